@@ -1,0 +1,3 @@
+test('jest runs', () => {
+  expect(typeof fetch).toBe('function');
+});
