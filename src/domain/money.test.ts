@@ -1,0 +1,124 @@
+import {
+  formatMoney,
+  formatQuantity,
+  fromKurus,
+  parseMoneyInput,
+  roundMoney,
+  roundQuantity,
+  roundTo,
+  toKurus,
+} from '@/domain/money';
+
+describe('rounding', () => {
+  test.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [-1.005, -1.01],
+    [0.1 + 0.2, 0.3],
+    [1.004999, 1],
+    [19.999, 20],
+    [1234567.891, 1234567.89],
+    [NaN, 0],
+    [Infinity, 0],
+    [-Infinity, 0],
+  ])('roundMoney(%p) = %p', (x, expected) => {
+    expect(roundMoney(x)).toBe(expected);
+  });
+
+  test.each([
+    [0.1 + 0.2, 0.3],
+    [1.2345, 1.235],
+    [2.0004, 2],
+    [0.6666667, 0.667],
+    [-1.2345, -1.235],
+  ])('roundQuantity(%p) = %p', (x, expected) => {
+    expect(roundQuantity(x)).toBe(expected);
+  });
+
+  test('a value rounding to zero from below is a negative zero', () => {
+    expect(Object.is(roundMoney(-0.001), -0)).toBe(true);
+    expect(Object.is(roundTo(0.001, 2), 0)).toBe(true);
+  });
+
+  test('kuruş conversion', () => {
+    expect(toKurus(19.999)).toBe(2000);
+    expect(toKurus(1.005)).toBe(101);
+    expect(Object.is(toKurus(-0.001), 0)).toBe(true);
+    expect(fromKurus(2000)).toBe(20);
+    expect(fromKurus(101)).toBe(1.01);
+  });
+});
+
+describe('formatMoney', () => {
+  test.each([
+    [1234567.891, 'TRY', '1.234.567,89 ₺'],
+    [5, 'TRY', '5,00 ₺'],
+    [-12.5, 'TRY', '-12,50 ₺'],
+    [0.004, 'TRY', '0,00 ₺'],
+    [-0.001, 'TRY', '0,00 ₺'],
+    [12.5, 'EUR', '12,50 EUR'],
+    [NaN, 'TRY', '0,00 ₺'],
+    [1000, 'TRY', '1.000,00 ₺'],
+    [999.999, 'TRY', '1.000,00 ₺'],
+    [999, 'TRY', '999,00 ₺'],
+    [1.005, 'TRY', '1,01 ₺'],
+    [-1234.5, 'TRY', '-1.234,50 ₺'],
+  ])('formatMoney(%p, %p) = %p', (amount, currency, shown) => {
+    expect(formatMoney(amount, currency)).toBe(shown);
+  });
+
+  test('defaults to lira', () => {
+    expect(formatMoney(5)).toBe('5,00 ₺');
+    expect(formatMoney(5, null)).toBe('5,00 ₺');
+  });
+});
+
+describe('formatQuantity', () => {
+  test.each([
+    [2, '2'],
+    [3, '3'],
+    [12345, '12345'],
+    [2.5, '2,5'],
+    [1.5, '1,5'],
+    [0.6666667, '0,667'],
+    [-1.5, '-1,5'],
+    [0.1 + 0.2, '0,3'],
+    [-0.0001, '0'],
+  ])('formatQuantity(%p) = %p', (q, shown) => {
+    expect(formatQuantity(q)).toBe(shown);
+  });
+});
+
+describe('parseMoneyInput', () => {
+  test.each([
+    ['12', 12],
+    ['12,5', 12.5],
+    ['12.50', 12.5],
+    ['1.234,50', 1234.5],
+    ['1.234,5', 1234.5],
+    ['1234.5', 1234.5],
+    ['  1 234,5 ₺  ', 1234.5],
+    ['1\u00a0234,5\u202f₺', 1234.5],
+    ['₺12', 12],
+    ['0', 0],
+    ['0,05', 0.05],
+    ['1.234', null],
+    ['12,', null],
+    [',5', null],
+    ['.5', null],
+    ['12.', null],
+    ['-5', null],
+    ['+5', null],
+    ['1,2,3', null],
+    ['1.234.567', null],
+    ['12,345', null],
+    ['abc', null],
+    ['12a', null],
+    ['', null],
+    ['   ₺ ', null],
+    ['١٢', null],
+  ])('parseMoneyInput(%p) = %p', (typed, expected) => {
+    expect(parseMoneyInput(typed)).toBe(expected);
+  });
+});
