@@ -1,30 +1,36 @@
-import { tr } from './tr';
-
-/** Any key of the catalogue; lookups also accept keys built at run time. */
-export type MessageKey = string;
+import { tr, type Catalogue } from './tr';
 
 type Tree = { readonly [name: string]: string | Tree };
 
+type LeafKeys<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : LeafKeys<T[K], `${P}${K}.`>;
+}[keyof T & string];
+
+/** Every dotted key that names a text of the catalogue. */
+export type MessageKey = LeafKeys<Catalogue>;
+
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 
-let ready = false;
+let texts: Map<string, string> | undefined;
 
-/** Prepares the catalogue; safe to call more than once. */
-export function initI18n(): void {
-  ready = true;
+function flatten(node: Tree, prefix: string, into: Map<string, string>): void {
+  for (const [name, value] of Object.entries(node)) {
+    if (typeof value === 'string') into.set(prefix + name, value);
+    else flatten(value, `${prefix}${name}.`, into);
+  }
 }
 
-export function isI18nReady(): boolean {
-  return ready;
+/** Indexes the catalogue by key; safe to call more than once, and done on first lookup otherwise. */
+export function initI18n(): void {
+  if (texts) return;
+  const index = new Map<string, string>();
+  flatten(tr as Tree, '', index);
+  texts = index;
 }
 
 function lookup(key: string): string | undefined {
-  let node: string | Tree | undefined = tr as Tree;
-  for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined;
-    node = Object.prototype.hasOwnProperty.call(node, part) ? node[part] : undefined;
-  }
-  return typeof node === 'string' ? node : undefined;
+  if (!texts) initI18n();
+  return texts!.get(key);
 }
 
 /** True when `key` names a text (not a section) of the catalogue. */
@@ -33,16 +39,15 @@ export function hasKey(key: string): boolean {
 }
 
 /**
- * Looks up a text by dotted key and fills its `{{name}}` placeholders.
- * An unknown key yields the key itself so that nothing is ever shown blank.
+ * Looks up a text by dotted key and fills its `{{name}}` placeholders with the values' plain text.
+ * An unknown key yields the key itself, so a code without a text still shows something.
  */
-export function t(key: MessageKey, params?: Record<string, string | number>): string {
+export function t(key: MessageKey | (string & {}), params?: Record<string, string | number>): string {
   const text = lookup(key);
   if (text === undefined) return key;
   if (!params) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null
-      ? String(params[name])
-      : whole,
-  );
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    return value === undefined || value === null ? whole : String(value);
+  });
 }
