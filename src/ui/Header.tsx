@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n/t';
+
+import { pressOpacity } from './pressFeedback';
+import { colors, font, space, touch } from './theme';
+
+export type HeaderProps = {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  /** Controls shown on the right, in the given order. */
+  right?: ReactNode;
+  dark?: boolean;
+};
+
+export function Header({ title, subtitle, onBack, right, dark = false }: HeaderProps) {
+  const fg = dark ? colors.kdsText : colors.text;
+  const muted = dark ? colors.kdsMuted : colors.textMuted;
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        dark
+          ? { backgroundColor: colors.kdsCard, borderBottomColor: colors.kdsBg }
+          : { backgroundColor: colors.surface, borderBottomColor: colors.border },
+      ]}
+    >
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={onBack}
+          hitSlop={space.xs}
+          style={({ pressed }) => [styles.back, { opacity: pressOpacity(pressed, false) }]}
+        >
+          <Text style={[styles.backGlyph, { color: fg }]}>‹</Text>
+        </Pressable>
+      ) : null}
+      <View style={[styles.titles, !onBack && styles.titlesNoBack]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: fg }]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text numberOfLines={1} style={[styles.subtitle, { color: muted }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touch.min + space.sm,
+    paddingRight: space.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: {
+    width: touch.min,
+    height: touch.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backGlyph: {
+    fontSize: font.huge,
+    lineHeight: font.huge + space.xs,
+    fontWeight: '600',
+  },
+  titles: {
+    flex: 1,
+    minWidth: 0,
+    justifyContent: 'center',
+    paddingVertical: space.xs,
+  },
+  titlesNoBack: { paddingLeft: space.lg },
+  title: {
+    fontSize: font.large,
+    fontWeight: '700',
+  },
+  subtitle: {
+    fontSize: font.small,
+    marginTop: 2,
+  },
+  right: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    marginLeft: space.sm,
+  },
+});

@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pressOpacity } from './pressFeedback';
+import { colors, font, space, touch } from './theme';
+
+export type IconButtonProps = {
+  glyph: string;
+  /** Accessible label; the glyph alone says nothing to a screen reader. */
+  label: string;
+  onPress?: () => void;
+  /** Count shown in a corner bubble; nothing is shown at 0. */
+  badge?: number;
+  disabled?: boolean;
+  dark?: boolean;
+  testID?: string;
+};
+
+/** Text of the badge bubble, or null when no bubble is shown. */
+export function badgeText(badge: number | undefined): string | null {
+  if (badge === undefined || !(badge > 0)) return null;
+  return badge > 99 ? '99+' : String(Math.floor(badge));
+}
+
+export function IconButton({
+  glyph,
+  label,
+  onPress,
+  badge,
+  disabled = false,
+  dark = false,
+  testID,
+}: IconButtonProps) {
+  const bubble = badgeText(badge);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={bubble ? { text: bubble } : undefined}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onPress?.();
+      }}
+      style={({ pressed }) => [styles.base, { opacity: pressOpacity(pressed, disabled) }]}
+    >
+      <Text style={[styles.glyph, { color: dark ? colors.kdsText : colors.text }]}>{glyph}</Text>
+      {bubble ? (
+        <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {bubble}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const BADGE_SIZE = 22;
+
+const styles = StyleSheet.create({
+  base: {
+    minWidth: touch.min,
+    minHeight: touch.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: {
+    fontSize: font.title,
+  },
+  badge: {
+    position: 'absolute',
+    top: space.xs,
+    right: space.xs,
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    paddingHorizontal: space.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.danger,
+  },
+  badgeText: {
+    color: colors.primaryText,
+    fontSize: 12,
+    fontWeight: '700',
+  },
+});

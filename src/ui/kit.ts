@@ -1,0 +1,14 @@
+export { colors, font, radius, space, touch } from './theme';
+export { Banner, type BannerKind, type BannerProps } from './Banner';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Chip, type ChipProps } from './Chip';
+export { ChipRow, type ChipRowProps } from './ChipRow';
+export { Empty, type EmptyProps } from './Empty';
+export { Field, type FieldProps } from './Field';
+export { Header, type HeaderProps } from './Header';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { Loading, type LoadingProps } from './Loading';
+export { Row, type RowProps } from './Row';
+export { Screen, type ScreenProps } from './Screen';
+export { Sheet, type SheetProps } from './Sheet';
+export { Stepper, type StepperProps } from './Stepper';
