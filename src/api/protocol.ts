@@ -32,11 +32,6 @@ export const PosHeaders = {
   ClientValue: `waiter/${PosApi.ClientProtocolVersion}`,
 } as const;
 
-/** Value of the Prefer header asking for an asynchronous answer after `seconds`. */
-export function preferWait(seconds: number): string {
-  return `respond-async, wait=${Math.max(0, Math.round(seconds))}`;
-}
-
 /** Paths relative to the server's base address. */
 export const Routes = {
   /** Not under the prefix; the app does not call it. */

@@ -1,0 +1,116 @@
+import { httpStatusCode, PosErrorCodes } from './protocol';
+
+export type ApiErrorKind = 'http' | 'offline' | 'timeout' | 'network' | 'tls';
+
+/** The server's error body as far as the client reads it; other members are kept untouched. */
+export interface ProblemDetails {
+  code?: string;
+  detail?: string;
+  title?: string;
+  traceId?: string;
+  /** Pairing refusals: attempts left for the code. */
+  remainingAttempts?: number;
+  [member: string]: unknown;
+}
+
+export interface ApiErrorInit {
+  kind: ApiErrorKind;
+  status?: number;
+  code?: string;
+  detail: string;
+  problem?: ProblemDetails | null;
+  outcomeUnknown?: boolean;
+}
+
+/** Details the client writes itself. */
+export const ClientErrorDetails = {
+  Timeout: 'Sunucu yanıt vermedi.',
+  Unreachable: 'Sunucuya ulaşılamadı.',
+  Offline: 'Bağlantı yok; işlem gönderilmedi.',
+  ApprovalFailed: 'Onay alınamadı.',
+} as const;
+
+/** Fallback detail of an error status whose body has neither detail nor title. */
+export function httpFailedDetail(status: number): string {
+  return `İstek başarısız (${status}).`;
+}
+
+/** Detail of a success answer that lacks a required body. */
+export function emptyResponseDetail(routeName: string): string {
+  return `${routeName}: boş yanıt.`;
+}
+
+function defaultCode(kind: ApiErrorKind, status: number): string {
+  if (kind === 'http') return httpStatusCode(status);
+  if (kind === 'offline') return 'no_network';
+  return kind;
+}
+
+/** The one error type of the server connection. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** HTTP status; 0 when there was none. */
+  readonly status: number;
+  readonly code: string;
+  readonly detail: string;
+  readonly problem: ProblemDetails | null;
+  /** The request may have reached the server and been carried out. */
+  readonly outcomeUnknown: boolean;
+
+  constructor(init: ApiErrorInit) {
+    super(init.detail);
+    // Keeps instanceof working where Error subclassing is transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.kind = init.kind;
+    this.status = init.status ?? 0;
+    this.code = init.code || defaultCode(init.kind, this.status);
+    this.detail = init.detail;
+    this.problem = init.problem ?? null;
+    this.outcomeUnknown = init.outcomeUnknown ?? false;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** Builds an "http" error from a status and an error body of any shape; never throws. */
+export function fromProblem(status: number, body: unknown, fallback: string): ApiError {
+  const problem = isRecord(body) ? (body as ProblemDetails) : null;
+  return new ApiError({
+    kind: 'http',
+    status,
+    code: nonEmptyText(problem?.code) ?? httpStatusCode(status),
+    detail: nonEmptyText(problem?.detail) ?? nonEmptyText(problem?.title) ?? fallback,
+    problem,
+  });
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}
+
+/** The user session was refused. */
+export function isSessionLost(value: unknown): value is ApiError {
+  return isApiError(value) && value.kind === 'http' && value.status === 401;
+}
+
+/** The device registration was revoked, whatever the status. */
+export function isDeviceRevoked(value: unknown): value is ApiError {
+  return isApiError(value) && value.kind === 'http' && value.code === PosErrorCodes.DeviceInvalid;
+}
+
+const RETRY_AFTER = /(\d+)\s*(?:san[iİ]ye|sn|s(?![\p{L}\p{N}]))/iu;
+const DEFAULT_RETRY_AFTER_SECONDS = 5;
+
+/** Seconds to wait named in a refusal's detail ("30 saniye", "12 sn", "12s"); 5 when none. */
+export function retryAfterSeconds(error: unknown): number {
+  const detail = isApiError(error) ? error.detail : error instanceof Error ? error.message : '';
+  const match = RETRY_AFTER.exec(detail ?? '');
+  return match ? Number(match[1]) : DEFAULT_RETRY_AFTER_SECONDS;
+}

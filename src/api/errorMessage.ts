@@ -1,0 +1,35 @@
+import { t } from '@/i18n/t';
+
+import { isApiError } from './ApiError';
+import { PosErrorCodes } from './protocol';
+
+export type Lookup = (key: string, params?: Record<string, string | number>) => string;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The Turkish sentence to show for a failure; never throws. */
+export function errorMessage(error: unknown, lookup: Lookup = t): string {
+  if (!isApiError(error)) return lookup('errors.unknown');
+  const { kind, code, status, problem } = error;
+
+  if (kind === 'http' && code === PosErrorCodes.IdempotencyConflict) return lookup('errors.idempotencyConflict');
+  if (kind === 'http' && code === PosErrorCodes.FiscalInProgress) return lookup('errors.fiscalInProgress');
+  if (kind === 'http' && code === PosErrorCodes.ReservationTableReserved) {
+    return lookup('errors.reservationLocked', { detail: text(error.detail) }).trim();
+  }
+  if (kind === 'offline') return lookup('errors.offlineBlocked');
+  if (kind === 'timeout') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.timeout');
+  if (kind === 'network') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.network');
+  if (kind === 'tls') return lookup('errors.tls');
+
+  const generic =
+    code === PosErrorCodes.InternalError || code.startsWith('http_') || text(problem?.detail) === '';
+  if (status >= 500 && generic) {
+    const traceId = text(problem?.traceId);
+    const server = lookup('errors.server');
+    return traceId ? `${server} (${traceId})` : server;
+  }
+  return text(error.detail) || lookup('errors.unknown');
+}
