@@ -1,0 +1,37 @@
+import type { HubEventName, HubEventPayloads } from '@/realtime/events';
+
+/** One live event as the hub would send it. */
+export type BusMessage = { [K in HubEventName]: { kind: K; e: HubEventPayloads[K] } }[HubEventName];
+
+export type BusListener = (message: BusMessage) => void;
+
+/** Delay between publishing and delivery, so a publisher always finishes first. */
+export const BUS_DELIVERY_MS = 30;
+
+/** The demo server's in-memory stand-in for the hub. */
+export class DemoBus {
+  // Wrapped so the same function listening twice counts as two listeners.
+  private readonly listeners = new Set<{ fn: BusListener }>();
+
+  publish(message: BusMessage): void {
+    setTimeout(() => {
+      for (const entry of [...this.listeners]) {
+        // Removed by an earlier listener in this round: not called.
+        if (!this.listeners.has(entry)) continue;
+        try {
+          entry.fn(message);
+        } catch {
+          // One listener's fault must not keep the event from the others.
+        }
+      }
+    }, BUS_DELIVERY_MS);
+  }
+
+  listen(listener: BusListener): () => void {
+    const entry = { fn: listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
