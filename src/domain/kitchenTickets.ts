@@ -365,10 +365,18 @@ function stationKey(station: string): string {
 // ticket gives the same card object on every filtering.
 const filtered = new WeakMap<KitchenTicket, { station: string; ticket: KitchenTicket | null }>();
 
-function filterTicket(ticket: KitchenTicket, station: string): KitchenTicket | null {
+function filterTicket(ticket: KitchenTicket, station: string, folded: Map<string, string>): KitchenTicket | null {
   const cached = filtered.get(ticket);
   if (cached && cached.station === station) return cached.ticket;
-  const lines = ticket.lines.filter((l) => l.station != null && stationKey(l.station) === station);
+  const lines = ticket.lines.filter((l) => {
+    if (l.station == null) return false;
+    let key = folded.get(l.station);
+    if (key === undefined) {
+      key = stationKey(l.station);
+      folded.set(l.station, key);
+    }
+    return key === station;
+  });
   const result = lines.length === 0 ? null : lines.length === ticket.lines.length ? ticket : { ...ticket, lines };
   filtered.set(ticket, { station, ticket: result });
   return result;
@@ -378,9 +386,11 @@ function filterTicket(ticket: KitchenTicket, station: string): KitchenTicket | n
 export function filterByStation(tickets: Tickets, station: string | null | undefined): Tickets {
   const key = station ? stationKey(station) : '';
   if (key === '' || key === ALL_STATIONS) return tickets;
+  // A kitchen has a handful of stations: fold each spelling once.
+  const folded = new Map<string, string>();
   const result: KitchenTicket[] = [];
   for (const ticket of tickets) {
-    const t = filterTicket(ticket, key);
+    const t = filterTicket(ticket, key, folded);
     if (t) result.push(t);
   }
   return result;
