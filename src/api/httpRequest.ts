@@ -1,0 +1,255 @@
+import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail } from './ApiError';
+import { connectivity, sendBlockReason } from './connectivity';
+import { fetchFacility } from './fetchFacility';
+import { PosApi, PosHeaders } from './protocol';
+import { getTransportFetch } from './transportFetch';
+
+export const READ_TIMEOUT_MS = 10000;
+export const WRITE_TIMEOUT_MS = 20000;
+export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [800, 2000];
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface DeviceCredentials {
+  id: string;
+  secret: string;
+}
+
+/** One per server base address. */
+export interface HttpConfig {
+  baseUrl: string;
+  getToken: () => string | null | undefined;
+  getDevice: () => DeviceCredentials | null | undefined;
+  /** Called on a 401 of a user request. */
+  onSessionLost?: (error: ApiError) => void;
+  timeoutMs?: number;
+  retryDelaysMs?: readonly number[];
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  body?: unknown;
+  query?: Record<string, QueryValue>;
+  anonymous?: boolean;
+  deviceHeaders?: boolean;
+  approvalPin?: string;
+  idempotencyKey?: string;
+  etag?: string;
+  preferWaitSeconds?: number;
+  timeoutMs?: number;
+  nullOn404?: boolean;
+}
+
+export interface HttpResult<T = unknown> {
+  status: number;
+  data: T | null;
+  etag: string | null;
+  replayed: boolean;
+  retries: number;
+}
+
+const TLS_WORDS = /certificate|ssl|tls|handshake|trust/i;
+
+export function buildUrl(baseUrl: string, path: string, query?: Record<string, QueryValue>): string {
+  const address = baseUrl.replace(/\/+$/, '') + path;
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== null && value !== undefined && String(value) !== '')
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  if (pairs.length === 0) return address;
+  return address + (address.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+export function preferValue(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return `respond-async, wait=${whole}`;
+}
+
+function buildHeaders(config: HttpConfig, options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {
+    [PosHeaders.Accept]: PosHeaders.JsonMediaType,
+    [PosApi.ClientHeader]: PosHeaders.ClientValue,
+  };
+  if (options.body !== undefined) headers[PosHeaders.ContentType] = PosHeaders.JsonMediaType;
+  if (!options.anonymous) {
+    const token = config.getToken();
+    if (token) headers[PosHeaders.Authorization] = `Bearer ${token}`;
+  }
+  if (options.deviceHeaders) {
+    const device = config.getDevice();
+    if (device) {
+      headers[PosApi.DeviceIdHeader] = device.id;
+      headers[PosApi.DeviceSecretHeader] = device.secret;
+    }
+  }
+  if (options.approvalPin) headers[PosApi.ApprovalPinHeader] = options.approvalPin;
+  if (options.idempotencyKey) headers[PosApi.IdempotencyKeyHeader] = options.idempotencyKey;
+  if (options.etag) headers[PosHeaders.IfNoneMatch] = options.etag;
+  if (options.preferWaitSeconds !== undefined) {
+    headers[PosApi.PreferHeader] = preferValue(options.preferWaitSeconds);
+  }
+  return headers;
+}
+
+// Node's fetch reports "fetch failed" and keeps the reason in `cause`.
+function failureText(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
+    if (typeof current === 'object') {
+      const { message, code } = current as { message?: unknown; code?: unknown };
+      if (typeof message === 'string') parts.push(message);
+      if (typeof code === 'string') parts.push(code);
+      current = (current as { cause?: unknown }).cause;
+    } else {
+      parts.push(String(current));
+      break;
+    }
+  }
+  return parts.join(' ');
+}
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+class TransportFailure {
+  constructor(readonly error: ApiError) {}
+}
+
+async function attempt(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  isWrite: boolean,
+): Promise<Answer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await getTransportFetch()(url, { ...init, signal: controller.signal });
+    // The time limit covers the body as well.
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text };
+  } catch (error) {
+    connectivity.markServerUnreachable();
+    const kind = timedOut ? 'timeout' : TLS_WORDS.test(failureText(error)) ? 'tls' : 'network';
+    throw new TransportFailure(
+      new ApiError({
+        kind,
+        detail: kind === 'timeout' ? ClientErrorDetails.Timeout : ClientErrorDetails.Unreachable,
+        outcomeUnknown: isWrite,
+      }),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string): unknown {
+  return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
+// An empty or unparsable error body counts as none.
+function parseProblem(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The one door to the POS server: headers, time limits, safe retries, connectivity and errors. */
+export async function httpRequest<T = unknown>(
+  config: HttpConfig,
+  method: HttpMethod,
+  path: string,
+  options: RequestOptions = {},
+): Promise<HttpResult<T>> {
+  const isWrite = method !== 'GET';
+  if (isWrite) {
+    const reason = sendBlockReason(connectivity.get());
+    if (reason) throw new ApiError({ kind: 'offline', code: reason, detail: ClientErrorDetails.Offline });
+  }
+
+  const init: RequestInit = { method, headers: buildHeaders(config, options) };
+  if (options.body !== undefined) init.body = JSON.stringify(options.body);
+  const url = buildUrl(config.baseUrl, path, options.query);
+  const timeoutMs =
+    options.timeoutMs ?? config.timeoutMs ?? (isWrite ? WRITE_TIMEOUT_MS : READ_TIMEOUT_MS);
+  const delays =
+    isWrite && options.idempotencyKey ? (config.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS) : [];
+
+  let retries = 0;
+  let answer: Answer;
+  for (;;) {
+    try {
+      answer = await attempt(url, init, timeoutMs, isWrite);
+      break;
+    } catch (failure) {
+      if (!(failure instanceof TransportFailure)) throw failure;
+      const { error } = failure;
+      if (
+        error.kind === 'tls' ||
+        retries >= delays.length ||
+        connectivity.get().networkConnected === false
+      ) {
+        throw error;
+      }
+      await sleep(delays[retries]);
+      retries += 1;
+    }
+  }
+
+  connectivity.markServerOk();
+  const { status, headers, text } = answer;
+  const result = (data: T | null): HttpResult<T> => ({
+    status,
+    data,
+    etag: headers.get(PosHeaders.ETag),
+    replayed: headers.get(PosHeaders.IdempotentReplayed) === 'true',
+    retries,
+  });
+
+  if (status === 304 || status === 204 || (status === 404 && options.nullOn404)) return result(null);
+  if (status >= 200 && status < 300) return result(parseJson(text) as T | null);
+
+  const error = fromProblem(status, parseProblem(text), httpFailedDetail(status));
+  if (status === 401 && !options.anonymous && !options.deviceHeaders) {
+    try {
+      config.onSessionLost?.(error);
+    } catch {
+      // The caller still gets the 401 itself.
+    }
+  }
+  throw error;
+}
+
+/**
+ * Start-up check: with native pinning in place, the transport's fetch must be the facility the pin
+ * applies to. Logs one line otherwise; in developer mode it then fails.
+ */
+export async function checkPinnedFetch(
+  tlsAvailable: boolean,
+  facility: unknown,
+  dev: boolean,
+  log: (line: string) => void,
+): Promise<boolean> {
+  if (!tlsAvailable) return true;
+  const kind = fetchFacility(facility);
+  if (kind === 'standard') return true;
+  const message =
+    'Pinned HTTPS requests will fail the pairing security check: the certificate pin applies only to ' +
+    "React Native's own networking, but fetch is another implementation. Build with " +
+    `EXPO_PUBLIC_USE_RN_FETCH=1 so that fetch stays React Native's. (${kind})`;
+  log(message);
+  if (dev) throw new Error(message);
+  return false;
+}

@@ -1,0 +1,119 @@
+import { fingerprint, IDEMPOTENCY_WINDOW_MS, IdemScope, IdempotencyKeys, newUuid } from './idempotency';
+
+function registry(start = 1_000_000) {
+  let now = start;
+  let n = 0;
+  const keys = new IdempotencyKeys({ now: () => now, generate: () => `key-${++n}` });
+  return { keys, advance: (ms: number) => (now += ms) };
+}
+
+describe('fingerprint', () => {
+  test.each([
+    ['member order does not matter', { b: 1, a: [1, 2] }, { a: [1, 2], b: 1 }, true],
+    ['null and absent members are removed', { a: 1, b: null, c: undefined }, { a: 1 }, true],
+    ['removal reaches into arrays', [{ x: null, y: 2 }], [{ y: 2 }], true],
+    ['array order matters', [1, 2], [2, 1], false],
+    ['a changed member matters', { a: 1 }, { a: 2 }, false],
+  ])('%s', (_name, left, right, same) => {
+    expect(fingerprint(left) === fingerprint(right)).toBe(same);
+  });
+
+  test('sorts names by code unit, integer-like names included', () => {
+    expect(fingerprint({ b: 1, 10: 'x', 9: 'y', B: { z: 1, a: null } })).toBe('{"10":"x","9":"y","B":{"z":1},"b":1}');
+  });
+
+  test('keeps null elements of arrays and gives the empty text without a JSON form', () => {
+    expect(fingerprint([null, 1])).toBe('[null,1]');
+    expect(fingerprint(undefined)).toBe('');
+    expect(fingerprint(() => 1)).toBe('');
+    expect(fingerprint(BigInt(1))).toBe('');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(fingerprint(cyclic)).toBe('');
+  });
+});
+
+describe('IdempotencyKeys', () => {
+  const content = { lines: [{ productId: 'p1', quantity: 2 }], sendToKitchen: true };
+
+  test('same content (even with an added null member) keeps the key; changed content replaces it', () => {
+    const { keys } = registry();
+    const scope = IdemScope.addLines('o1');
+    const first = keys.keyFor(scope, content);
+    expect(keys.keyFor(scope, { ...content, guestCount: null })).toBe(first);
+    const changed = keys.keyFor(scope, { ...content, sendToKitchen: false });
+    expect(changed).not.toBe(first);
+    const again = keys.keyFor(scope, content);
+    expect(again).not.toBe(first);
+    expect(again).not.toBe(changed);
+  });
+
+  test('a key is reused until the window has passed, counted from its creation', () => {
+    const { keys, advance } = registry();
+    const scope = IdemScope.payment('o1');
+    const first = keys.keyFor(scope, content);
+    advance(IDEMPOTENCY_WINDOW_MS - 1);
+    expect(keys.keyFor(scope, content)).toBe(first);
+    expect(keys.hasPending(scope)).toBe(true);
+    advance(1);
+    expect(keys.hasPending(scope)).toBe(false);
+    expect(keys.keyFor(scope, content)).not.toBe(first);
+  });
+
+  test('complete keeps the key only with the flag; settle and clear forget', () => {
+    const { keys } = registry();
+    keys.keyFor('a', 1);
+    keys.keyFor('b', 1);
+    keys.complete('a', true);
+    expect(keys.hasPending('a')).toBe(true);
+    keys.complete('a', false);
+    expect(keys.hasPending('a')).toBe(false);
+    keys.settle('b');
+    expect(keys.size()).toBe(0);
+    keys.keyFor('c', 1);
+    keys.clear();
+    expect(keys.hasPending('c')).toBe(false);
+  });
+
+  test('different scopes never share keys', () => {
+    const { keys } = registry();
+    expect(keys.keyFor(IdemScope.send('o1'), ['l1'])).not.toBe(keys.keyFor(IdemScope.close('o1'), ['l1']));
+    expect(keys.size()).toBe(2);
+  });
+
+  test('scope texts', () => {
+    expect([
+      IdemScope.openOrder('t1'),
+      IdemScope.addLines('o1'),
+      IdemScope.send('o1'),
+      IdemScope.voidLine('o1', 'l1'),
+      IdemScope.payment('o1'),
+      IdemScope.close('o1'),
+      IdemScope.loyaltyCharge('o1'),
+    ]).toEqual(['open:t1', 'lines:o1', 'send:o1', 'void:o1:l1', 'pay:o1', 'close:o1', 'loyalty:o1']);
+  });
+});
+
+describe('newUuid', () => {
+  const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const realCrypto = globalThis.crypto;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true });
+  });
+
+  test('is a fresh lower-case version-4 UUID', () => {
+    const a = newUuid();
+    expect(a).toMatch(v4);
+    expect(newUuid()).not.toBe(a);
+  });
+
+  test.each([
+    ['a randomUUID stub that returns nothing', { randomUUID: () => undefined, getRandomValues: (b: Uint8Array) => b.fill(0xff) }],
+    ['no crypto at all', undefined],
+  ])('falls back to random bytes with %s', (_name, stub) => {
+    Object.defineProperty(globalThis, 'crypto', { value: stub, configurable: true, writable: true });
+    const made = newUuid();
+    expect(made).toMatch(v4);
+    if (stub) expect(made).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+  });
+});

@@ -1,0 +1,136 @@
+/** How long a pending key may be handed out again, counted from its creation. */
+export const IDEMPOTENCY_WINDOW_MS = 840000;
+
+/** Scope texts: one operation on one object. */
+export const IdemScope = {
+  openOrder: (tableId: string): string => `open:${tableId}`,
+  addLines: (orderId: string): string => `lines:${orderId}`,
+  send: (orderId: string): string => `send:${orderId}`,
+  voidLine: (orderId: string, lineId: string): string => `void:${orderId}:${lineId}`,
+  payment: (orderId: string): string => `pay:${orderId}`,
+  close: (orderId: string): string => `close:${orderId}`,
+  loyaltyCharge: (orderId: string): string => `loyalty:${orderId}`,
+} as const;
+
+export interface PendingKey {
+  key: string;
+  fingerprint: string;
+  createdAt: number;
+}
+
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+interface CryptoLike {
+  randomUUID?: () => unknown;
+  getRandomValues?: (bytes: Uint8Array) => Uint8Array;
+}
+
+/** Random version-4 UUID, lower case. */
+export function newUuid(): string {
+  const cryptoApi = (globalThis as { crypto?: CryptoLike }).crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') {
+    // Some environments stub randomUUID; only trust a well-formed answer.
+    const made = cryptoApi.randomUUID();
+    if (typeof made === 'string' && UUID_FORM.test(made.toLowerCase())) return made.toLowerCase();
+  }
+  const bytes = new Uint8Array(16);
+  if (typeof cryptoApi?.getRandomValues === 'function') {
+    cryptoApi.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// Returns undefined for values that JSON cannot express (dropped from objects, null in arrays).
+function canonicalJson(value: unknown, seen: Set<object>): string | undefined {
+  if (value !== null && typeof value === 'object') {
+    const toJson = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJson === 'function') return canonicalJson(toJson.call(value), seen);
+    if (seen.has(value)) throw new TypeError('cyclic value');
+    seen.add(value);
+    let text: string;
+    if (Array.isArray(value)) {
+      text = `[${value.map((item) => canonicalJson(item, seen) ?? 'null').join(',')}]`;
+    } else {
+      const record = value as Record<string, unknown>;
+      const members: string[] = [];
+      // Built by hand: a JS object would list integer-like names first, not in code-unit order.
+      for (const name of Object.keys(record).sort()) {
+        const member = record[name];
+        if (member === null || member === undefined) continue;
+        const json = canonicalJson(member, seen);
+        if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`);
+      }
+      text = `{${members.join(',')}}`;
+    }
+    seen.delete(value);
+    return text;
+  }
+  return JSON.stringify(value) as string | undefined;
+}
+
+/** Canonical JSON of a value: members sorted, null and absent members removed; '' without a JSON form. */
+export function fingerprint(value: unknown): string {
+  try {
+    return canonicalJson(value, new Set()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export interface IdempotencyKeysOptions {
+  now?: () => number;
+  generate?: () => string;
+}
+
+/** One pending key per scope, handed out again while the content stays the same. */
+export class IdempotencyKeys {
+  private readonly pending = new Map<string, PendingKey>();
+  private readonly now: () => number;
+  private readonly generate: () => string;
+
+  constructor(options: IdempotencyKeysOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.generate = options.generate ?? newUuid;
+  }
+
+  keyFor(scope: string, content: unknown): string {
+    const print = fingerprint(content);
+    const now = this.now();
+    const entry = this.pending.get(scope);
+    if (entry && entry.fingerprint === print && now - entry.createdAt < IDEMPOTENCY_WINDOW_MS) {
+      return entry.key;
+    }
+    const key = this.generate();
+    this.pending.set(scope, { key, fingerprint: print, createdAt: now });
+    return key;
+  }
+
+  hasPending(scope: string): boolean {
+    const entry = this.pending.get(scope);
+    return entry !== undefined && this.now() - entry.createdAt < IDEMPOTENCY_WINDOW_MS;
+  }
+
+  settle(scope: string): void {
+    this.pending.delete(scope);
+  }
+
+  complete(scope: string, keep: boolean): void {
+    if (!keep) this.pending.delete(scope);
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+
+  size(): number {
+    return this.pending.size;
+  }
+}
+
+/** The registry the whole application shares. */
+export const idempotencyKeys = new IdempotencyKeys();
