@@ -1,0 +1,19 @@
+const HUB_EXCEPTION = /HubException:\s*([\s\S]*)$/;
+
+function messageOf(error: unknown): string | null {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    return typeof message === 'string' ? message : null;
+  }
+  return null;
+}
+
+/** The server's own reason from a failed hub invocation, or null when it gave none. */
+export function hubErrorMessage(error: unknown): string | null {
+  const message = messageOf(error);
+  if (!message) return null;
+  const match = HUB_EXCEPTION.exec(message);
+  const text = (match ? match[1] : message).trim();
+  return text === '' ? null : text;
+}
