@@ -46,6 +46,13 @@ import type {
 
 import type { DemoBus } from './DemoBus';
 import { createDemoState, demoError, demoWait, type DemoState } from './demoState';
+import * as kitchenStatusOps from './kitchenStatusOps';
+import * as moveMergeOps from './moveMergeOps';
+import * as orderOps from './orderOps';
+import * as loyaltyOps from './loyaltyOps';
+import * as paymentOps from './paymentOps';
+import * as requestOps from './requestOps';
+import * as traffic from './traffic';
 
 /** Simulated latency per operation, in milliseconds; 120 for all others. */
 export const DEMO_LATENCY = {
@@ -95,16 +102,24 @@ export class DemoPosClient implements PosClient {
   // ---- Traffic switches ----
 
   setKitchenSimulation(on: boolean): void {
-    this.state.kitchenSim = on;
+    traffic.setKitchenSimulation(this.state, on);
   }
 
-  startKitchenTraffic(): void {}
+  startKitchenTraffic(): void {
+    traffic.startKitchenTraffic(this.state);
+  }
 
-  stopKitchenTraffic(): void {}
+  stopKitchenTraffic(): void {
+    traffic.stopKitchenTraffic(this.state);
+  }
 
-  startRequestTraffic(): void {}
+  startRequestTraffic(): void {
+    traffic.startRequestTraffic(this.state);
+  }
 
-  stopRequestTraffic(): void {}
+  stopRequestTraffic(): void {
+    traffic.stopRequestTraffic(this.state);
+  }
 
   // ---- Device, pairing and user ----
 
@@ -180,115 +195,115 @@ export class DemoPosClient implements PosClient {
     return notImplemented('order');
   }
 
-  async openOrder(_request: OpenOrderRequest, _options?: WriteOptions): Promise<Order> {
+  async openOrder(request: OpenOrderRequest, options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.openOrder);
-    return notImplemented('openOrder');
+    return orderOps.openOrder(this.state, request, options);
   }
 
-  async addLines(_orderId: string, _request: AddLinesRequest, _options?: WriteOptions): Promise<Order> {
+  async addLines(orderId: string, request: AddLinesRequest, options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.addLines);
-    return notImplemented('addLines');
+    return orderOps.addLines(this.state, orderId, request, options);
   }
 
   async updateLine(
-    _orderId: string,
-    _lineId: string,
-    _request: UpdateLineRequest,
+    orderId: string,
+    lineId: string,
+    request: UpdateLineRequest,
     _options?: WriteOptions,
   ): Promise<Order> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('updateLine');
+    return orderOps.updateLine(this.state, orderId, lineId, request);
   }
 
   async voidLine(
-    _orderId: string,
-    _lineId: string,
-    _request: VoidLineRequest,
-    _options?: WriteOptions,
+    orderId: string,
+    lineId: string,
+    request: VoidLineRequest,
+    options?: WriteOptions,
   ): Promise<Order> {
     await demoWait(DEMO_LATENCY.voidLine);
-    return notImplemented('voidLine');
+    return orderOps.voidLine(this.state, orderId, lineId, request, options);
   }
 
-  async sendToKitchen(_orderId: string, _options?: WriteOptions): Promise<Order> {
+  async sendToKitchen(orderId: string, options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.sendToKitchen);
-    return notImplemented('sendToKitchen');
+    return orderOps.sendToKitchen(this.state, orderId, options);
   }
 
-  async setKitchenStatus(_orderId: string, _lineId: string, _status: KitchenSettableStatus): Promise<Order> {
+  async setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus): Promise<Order> {
     await demoWait(DEMO_LATENCY.setKitchenStatus);
-    return notImplemented('setKitchenStatus');
+    return kitchenStatusOps.setKitchenStatus(this.state, orderId, lineId, status);
   }
 
-  async setKitchenStatusBulk(_request: KitchenStatusBulkRequest): Promise<Order> {
+  async setKitchenStatusBulk(request: KitchenStatusBulkRequest): Promise<Order> {
     await demoWait(DEMO_LATENCY.setKitchenStatusBulk);
-    return notImplemented('setKitchenStatusBulk');
+    return kitchenStatusOps.setKitchenStatusBulk(this.state, request);
   }
 
-  async updateInfo(_orderId: string, _request: UpdateOrderInfoRequest, _options?: WriteOptions): Promise<Order> {
+  async updateInfo(orderId: string, request: UpdateOrderInfoRequest, _options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('updateInfo');
+    return orderOps.updateInfo(this.state, orderId, request);
   }
 
-  async requestBill(_orderId: string, _options?: WriteOptions): Promise<Order> {
+  async requestBill(orderId: string, _options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.requestBill);
-    return notImplemented('requestBill');
+    return orderOps.requestBill(this.state, orderId);
   }
 
-  async printBill(_orderId: string): Promise<Order> {
+  async printBill(orderId: string): Promise<Order> {
     await demoWait(DEMO_LATENCY.printBill);
-    return notImplemented('printBill');
+    return orderOps.printBill(this.state, orderId);
   }
 
-  async move(_orderId: string, _request: MoveRequest, _options?: WriteOptions): Promise<Order> {
+  async move(orderId: string, request: MoveRequest, options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.move);
-    return notImplemented('move');
+    return moveMergeOps.move(this.state, orderId, request, options);
   }
 
-  async merge(_orderId: string, _request: MergeRequest, _options?: WriteOptions): Promise<Order> {
+  async merge(orderId: string, request: MergeRequest, options?: WriteOptions): Promise<Order> {
     await demoWait(DEMO_LATENCY.merge);
-    return notImplemented('merge');
+    return moveMergeOps.merge(this.state, orderId, request, options);
   }
 
   // ---- Payments, fiscal and loyalty ----
 
   async applyOrderDeposit(_orderId: string): Promise<DepositResult | null> {
     await demoWait(DEMO_LATENCY.applyOrderDeposit);
-    return notImplemented('applyOrderDeposit');
+    return paymentOps.applyOrderDeposit();
   }
 
-  async addPayment(_orderId: string, _request: AddPaymentRequest, _options?: WriteOptions): Promise<PaymentResult> {
+  async addPayment(orderId: string, request: AddPaymentRequest, options?: WriteOptions): Promise<PaymentResult> {
     await demoWait(DEMO_LATENCY.addPayment);
-    return notImplemented('addPayment');
+    return paymentOps.addPayment(this.state, orderId, request, options);
   }
 
-  async closeOrder(_orderId: string, _options?: WriteOptions): Promise<CloseResult> {
+  async closeOrder(orderId: string, options?: WriteOptions): Promise<CloseResult> {
     await demoWait(DEMO_LATENCY.closeOrder);
-    return notImplemented('closeOrder');
+    return paymentOps.closeOrder(this.state, orderId, options);
   }
 
-  async orderFiscalStatus(_orderId: string): Promise<FiscalStatus | null> {
+  async orderFiscalStatus(orderId: string): Promise<FiscalStatus | null> {
     await demoWait(DEMO_LATENCY.orderFiscalStatus);
-    return notImplemented('orderFiscalStatus');
+    return paymentOps.orderFiscalStatus(this.state, orderId);
   }
 
   async loyaltyStatus(): Promise<LoyaltyStatus> {
     await demoWait(DEMO_LATENCY.loyaltyStatus);
-    return notImplemented('loyaltyStatus');
+    return loyaltyOps.loyaltyStatus();
   }
 
   async loyaltyCharge(
-    _orderId: string,
-    _request: LoyaltyChargeRequest,
-    _options?: Pick<WriteOptions, 'approvalPin'>,
+    orderId: string,
+    request: LoyaltyChargeRequest,
+    options?: Pick<WriteOptions, 'approvalPin'>,
   ): Promise<LoyaltyChargeResult> {
     await demoWait(DEMO_LATENCY.loyaltyCharge);
-    return notImplemented('loyaltyCharge');
+    return loyaltyOps.loyaltyCharge(this.state, orderId, request, options);
   }
 
-  async loyaltyTransaction(_orderId: string, _transactionId: string): Promise<LoyaltyTransaction> {
+  async loyaltyTransaction(orderId: string, transactionId: string): Promise<LoyaltyTransaction> {
     await demoWait(DEMO_LATENCY.loyaltyTransaction);
-    return notImplemented('loyaltyTransaction');
+    return loyaltyOps.loyaltyTransaction(this.state, orderId, transactionId);
   }
 
   // ---- Promotions ----
@@ -310,28 +325,28 @@ export class DemoPosClient implements PosClient {
 
   // ---- Kitchen and guest requests ----
 
-  async kitchenLines(_station?: string | null): Promise<KitchenLine[]> {
+  async kitchenLines(station?: string | null): Promise<KitchenLine[]> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('kitchenLines');
+    return kitchenStatusOps.kitchenLines(this.state, station);
   }
 
   async qrRequests(): Promise<QrRequest[] | null> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('qrRequests');
+    return requestOps.qrRequests(this.state);
   }
 
-  async acceptQrRequest(_requestId: string, _body: QrAcceptBody): Promise<QrRequest> {
+  async acceptQrRequest(requestId: string, body: QrAcceptBody): Promise<QrRequest> {
     await demoWait(DEMO_LATENCY.acceptQrRequest);
-    return notImplemented('acceptQrRequest');
+    return requestOps.acceptQrRequest(this.state, requestId, body);
   }
 
-  async rejectQrRequest(_requestId: string, _body: QrRejectBody): Promise<QrRequest> {
+  async rejectQrRequest(requestId: string, body: QrRejectBody): Promise<QrRequest> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('rejectQrRequest');
+    return requestOps.rejectQrRequest(this.state, requestId, body);
   }
 
-  async seenQrRequest(_requestId: string): Promise<QrRequest> {
+  async seenQrRequest(requestId: string): Promise<QrRequest> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('seenQrRequest');
+    return requestOps.seenQrRequest(this.state, requestId);
   }
 }
