@@ -1,5 +1,81 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { router, Stack, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { queryClient } from '@/api/queryClient';
+import { isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
+import { useSession } from '@/core/useSession';
+import { initI18n } from '@/i18n/t';
+import { ApprovalDialog } from '@/ui/ApprovalDialog';
+import { ConnectionBar } from '@/ui/ConnectionBar';
+import { Loading } from '@/ui/Loading';
+import { ReauthDialog } from '@/ui/ReauthDialog';
+import { colors } from '@/ui/theme';
+import { ToastHost } from '@/ui/ToastHost';
+
+// Texts must be ready before the first frame is drawn.
+initI18n();
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'none' }} />;
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <Shell />
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function touchSession() {
+  useSession.getState().touch();
+}
+
+/** Moves to the target's screen group whenever the current route is not allowed for it. */
+function useRouteGuard(target: RouteTarget | null) {
+  const segment = useSegments()[0] ?? '';
+  useEffect(() => {
+    if (target && !isSegmentAllowed(target, segment)) router.replace(`/${target}`);
+  }, [target, segment]);
+}
+
+function useBootstrapOnce() {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void useSession.getState().bootstrap();
+  }, []);
+}
+
+function Shell() {
+  const ready = useSession((s) => s.ready);
+  const target = useSession(routeTarget);
+  const insets = useSafeAreaInsets();
+
+  useBootstrapOnce();
+  // Session lifecycle watchers go here, right after the start-up load.
+  useRouteGuard(target);
+
+  const kitchen = target === 'kitchen';
+  return (
+    <View
+      testID="app-frame"
+      style={{
+        flex: 1,
+        paddingTop: insets.top,
+        backgroundColor: kitchen ? colors.kdsBg : colors.surface,
+      }}
+      onTouchStart={touchSession}
+    >
+      <StatusBar style={kitchen ? 'light' : 'dark'} />
+      <ConnectionBar />
+      {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <Loading />}
+      <ApprovalDialog />
+      <ReauthDialog />
+      <ToastHost />
+    </View>
+  );
 }

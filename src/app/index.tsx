@@ -1,9 +1,6 @@
-import { ActivityIndicator, View } from 'react-native';
+import { Loading } from '@/ui/Loading';
 
+/** Shown only until the route guard moves on. */
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
+  return <Loading />;
 }

@@ -1,0 +1,7 @@
+import { switchablePosTls, unavailablePosTls } from './posTlsService';
+
+export type { PinnedServer, PosTls } from './posTlsService';
+export { TLS_NATIVE_UNAVAILABLE } from './posTlsService';
+
+// A browser cannot pin a certificate by fingerprint.
+export const { posTls, installPosTls } = switchablePosTls(unavailablePosTls);

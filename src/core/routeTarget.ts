@@ -1,0 +1,34 @@
+import type { DeviceRecord, ServerRecord, StoredSession } from './storedRecords';
+
+export type RouteTarget = 'setup' | 'register' | 'login' | 'change-pin' | 'waiter' | 'kitchen';
+
+export interface RouteInputs {
+  ready: boolean;
+  server: ServerRecord | null;
+  device: DeviceRecord | null;
+  session: StoredSession | null;
+}
+
+/** The screen group the device may show; none until the session store has loaded. */
+export function routeTarget(state: RouteInputs): RouteTarget | null {
+  if (!state.ready) return null;
+  if (!state.server) return 'setup';
+  if (!state.device) return 'register';
+  if (!state.session) return 'login';
+  if (state.session.mustChangePin) return 'change-pin';
+  return state.device.mode === 'kitchen' ? 'kitchen' : 'waiter';
+}
+
+/** First route segments each target allows; the index route's empty segment is never allowed. */
+export const allowedSegments: Readonly<Record<RouteTarget, readonly string[]>> = {
+  setup: ['setup'],
+  register: ['register'],
+  login: ['login', 'settings', 'help'],
+  'change-pin': ['change-pin'],
+  waiter: ['waiter', 'settings', 'help'],
+  kitchen: ['kitchen', 'settings', 'help'],
+};
+
+export function isSegmentAllowed(target: RouteTarget, segment: string | undefined): boolean {
+  return allowedSegments[target].includes(segment ?? '');
+}

@@ -1,0 +1,4 @@
+/** Drawn by the app shell above every screen; shows nothing yet. */
+export function ReauthDialog() {
+  return null;
+}
