@@ -22,7 +22,8 @@ export const STATION_JOIN_FAILED = 'Mutfak istasyonuna katılınamadı.';
 /** Gives the bearer token of the current session, or none. */
 export type TokenSource = () => string | null | undefined;
 
-const HUB_EVENTS = Object.values(PosHub.Events) as HubEventName[];
+// Typed so that a hub event without a payload type fails to compile.
+const HUB_EVENTS: readonly HubEventName[] = Object.values(PosHub.Events);
 
 function hubUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '') + PosHub.Hub;
