@@ -44,6 +44,8 @@ import type {
   VoidLineRequest,
 } from '@/api/records';
 
+import * as accountOps from './accountOps';
+import * as couponOps from './couponOps';
 import type { DemoBus } from './DemoBus';
 import { createDemoState, demoError, demoWait, type DemoState } from './demoState';
 import * as kitchenStatusOps from './kitchenStatusOps';
@@ -52,6 +54,7 @@ import * as orderOps from './orderOps';
 import * as loyaltyOps from './loyaltyOps';
 import * as paymentOps from './paymentOps';
 import * as requestOps from './requestOps';
+import { seedDemo } from './seed';
 import * as traffic from './traffic';
 
 /** Simulated latency per operation, in milliseconds; 120 for all others. */
@@ -93,6 +96,7 @@ export class DemoPosClient implements PosClient {
 
   constructor() {
     this.state = createDemoState();
+    seedDemo(this.state);
   }
 
   get bus(): DemoBus {
@@ -125,12 +129,12 @@ export class DemoPosClient implements PosClient {
 
   async serverInfo(): Promise<ServerInfo> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('serverInfo');
+    return accountOps.serverInfo();
   }
 
-  async registerDevice(_request: RegisterDeviceRequest): Promise<DeviceRegistration> {
+  async registerDevice(request: RegisterDeviceRequest): Promise<DeviceRegistration> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('registerDevice');
+    return accountOps.registerDevice(this.state, request);
   }
 
   async pairStart(_request: PairStartRequest): Promise<PairStartResponse> {
@@ -145,54 +149,54 @@ export class DemoPosClient implements PosClient {
 
   async loginUsers(): Promise<LoginUser[]> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('loginUsers');
+    return accountOps.loginUsers();
   }
 
-  async pinLogin(_request: PinLoginRequest): Promise<SessionDto> {
+  async pinLogin(request: PinLoginRequest): Promise<SessionDto> {
     await demoWait(DEMO_LATENCY.pinLogin);
-    return notImplemented('pinLogin');
+    return accountOps.pinLogin(this.state, request);
   }
 
-  async deviceSession(_request: DeviceSessionRequest): Promise<SessionDto> {
+  async deviceSession(request: DeviceSessionRequest): Promise<SessionDto> {
     await demoWait(DEMO_LATENCY.deviceSession);
-    return notImplemented('deviceSession');
+    return accountOps.deviceSession(this.state, request);
   }
 
   async me(): Promise<UserDto> {
     await demoWait(DEMO_LATENCY.me);
-    return notImplemented('me');
+    return accountOps.me(this.state);
   }
 
-  async changePin(_request: ChangePinRequest): Promise<SessionDto> {
+  async changePin(request: ChangePinRequest): Promise<SessionDto> {
     await demoWait(DEMO_LATENCY.changePin);
-    return notImplemented('changePin');
+    return accountOps.changePin(this.state, request);
   }
 
-  async verifyApproval(_request: VerifyApprovalRequest): Promise<ApprovalResult> {
+  async verifyApproval(request: VerifyApprovalRequest): Promise<ApprovalResult> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('verifyApproval');
+    return accountOps.verifyApproval(request);
   }
 
   // ---- Menu, floor and orders ----
 
-  async menuSnapshot(_etag?: string | null): Promise<MenuFetchResult> {
+  async menuSnapshot(etag?: string | null): Promise<MenuFetchResult> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('menuSnapshot');
+    return accountOps.menuSnapshot(etag);
   }
 
   async floor(): Promise<FloorDto> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('floor');
+    return accountOps.floor(this.state);
   }
 
-  async tableOrder(_tableId: string): Promise<Order | null> {
+  async tableOrder(tableId: string): Promise<Order | null> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('tableOrder');
+    return accountOps.tableOrder(this.state, tableId);
   }
 
-  async order(_orderId: string): Promise<Order> {
+  async order(orderId: string): Promise<Order> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('order');
+    return accountOps.order(this.state, orderId);
   }
 
   async openOrder(request: OpenOrderRequest, options?: WriteOptions): Promise<Order> {
@@ -308,19 +312,19 @@ export class DemoPosClient implements PosClient {
 
   // ---- Promotions ----
 
-  async orderPromotions(_orderId: string): Promise<OrderPromotions | null> {
+  async orderPromotions(orderId: string): Promise<OrderPromotions | null> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('orderPromotions');
+    return couponOps.orderPromotions(this.state, orderId);
   }
 
-  async setOrderCoupon(_orderId: string, _code: string): Promise<OrderPromotions> {
+  async setOrderCoupon(orderId: string, code: string): Promise<OrderPromotions> {
     await demoWait(DEMO_LATENCY.setOrderCoupon);
-    return notImplemented('setOrderCoupon');
+    return couponOps.setOrderCoupon(this.state, orderId, code);
   }
 
-  async removeOrderCoupon(_orderId: string): Promise<OrderPromotions> {
+  async removeOrderCoupon(orderId: string): Promise<OrderPromotions> {
     await demoWait(DEMO_LATENCY.removeOrderCoupon);
-    return notImplemented('removeOrderCoupon');
+    return couponOps.removeOrderCoupon(this.state, orderId);
   }
 
   // ---- Kitchen and guest requests ----
