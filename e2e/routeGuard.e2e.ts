@@ -18,6 +18,7 @@ test('a fresh start shows the loading view, then the setup screen', async () => 
 test('opening settings before pairing is replaced by setup', async () => {
   const page = await openApp(browser, '/settings');
   await waitForPath(page, '/setup');
-  const back = await page.evaluate(() => window.history.length);
-  expect(back).toBe(1);
+  // Replaced, not pushed: going back never lands on the refused route.
+  await page.goBack().catch(() => null);
+  expect(page.url()).not.toContain('/settings');
 });
