@@ -97,7 +97,7 @@ export function startJob(
   publishFiscal(state, job);
 
   // Made first so that, due at the same moment as a progress tick, the end comes first.
-  const finish = setTimeout(() => {
+  setTimeout(() => {
     clearTimeout(printing);
     clearInterval(progress);
     const master = state.orders.get(order.id);
@@ -117,7 +117,6 @@ export function startJob(
     publishFiscal(state, job);
   }, DEMO_PRINTING_AFTER_MS);
   const progress = setInterval(() => publishFiscal(state, job), DEMO_PROGRESS_MS);
-  void finish;
   return job;
 }
 
