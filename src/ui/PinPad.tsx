@@ -1,0 +1,181 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n/t';
+
+import { Button } from './Button';
+import { pressOpacity } from './pressFeedback';
+import { colors, font, radius, space, touch } from './theme';
+import { useNoScreenCapture } from './useNoScreenCapture';
+
+export type PinPadProps = {
+  /** Fewest digits that may be submitted. */
+  minLength?: number;
+  /** Most digits that can be typed. */
+  maxLength?: number;
+  /** Key of the screen-capture block held while the pad is shown. */
+  captureKey?: string;
+  error?: string | null;
+  busy?: boolean;
+  /** Smaller keys, for dialogs. */
+  compact?: boolean;
+  submitLabel: string;
+  onSubmit: (pin: string) => void;
+  testID?: string;
+};
+
+type Key = { kind: 'digit'; digit: string } | { kind: 'clear' } | { kind: 'del' };
+
+const ROWS: readonly (readonly Key[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+].map((row) => row.map((digit): Key => ({ kind: 'digit', digit })));
+const LAST_ROW: readonly Key[] = [{ kind: 'clear' }, { kind: 'digit', digit: '0' }, { kind: 'del' }];
+const KEY_ROWS = [...ROWS, LAST_ROW];
+
+const DIGITS_ENTERED = ' hane girildi';
+
+export function PinPad({
+  minLength = 4,
+  maxLength = 8,
+  captureKey = 'pinpad',
+  error = null,
+  busy = false,
+  compact = false,
+  submitLabel,
+  onSubmit,
+  testID,
+}: PinPadProps) {
+  const [digits, setDigits] = useState('');
+  useNoScreenCapture(captureKey);
+
+  useEffect(() => {
+    if (error) setDigits('');
+  }, [error]);
+
+  const keySize = compact ? touch.min : touch.large + 8;
+  const padWidth = keySize * 3 + space.sm * 2;
+  const dotCount = Math.max(minLength, digits.length);
+
+  function press(key: Key) {
+    if (busy) return;
+    if (key.kind === 'clear') setDigits('');
+    else if (key.kind === 'del') setDigits((d) => d.slice(0, -1));
+    else setDigits((d) => (d.length < maxLength ? d + key.digit : d));
+  }
+
+  function submit() {
+    if (busy || digits.length < minLength) return;
+    const pin = digits;
+    setDigits('');
+    onSubmit(pin);
+  }
+
+  return (
+    <View testID={testID} style={[styles.wrap, { gap: compact ? space.sm : space.md }]}>
+      <View
+        testID={testID ? `${testID}-dots` : undefined}
+        accessible
+        accessibilityLabel={`${digits.length}${DIGITS_ENTERED}`}
+        accessibilityLiveRegion="polite"
+        style={styles.dots}
+      >
+        {Array.from({ length: dotCount }, (_, i) => (
+          <View
+            key={i}
+            style={[
+              styles.dot,
+              compact && styles.dotCompact,
+              i < digits.length ? styles.dotFilled : styles.dotEmpty,
+            ]}
+          />
+        ))}
+      </View>
+      {error ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <View style={[styles.keys, { width: padWidth }]}>
+        {KEY_ROWS.map((row, r) => (
+          <View key={r} style={styles.row}>
+            {row.map((key) => {
+              const glyph = key.kind === 'digit' ? key.digit : key.kind === 'clear' ? 'C' : '⌫';
+              const label =
+                key.kind === 'digit' ? key.digit : key.kind === 'clear' ? t('pin.clear') : t('pin.del');
+              return (
+                <Pressable
+                  key={glyph}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  accessibilityState={{ disabled: busy }}
+                  onPress={() => press(key)}
+                  style={({ pressed }) => [
+                    styles.key,
+                    { width: keySize, height: keySize, opacity: pressOpacity(pressed, false) },
+                  ]}
+                >
+                  <Text style={[styles.keyText, compact && styles.keyTextCompact]}>{glyph}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+      <Button
+        title={submitLabel}
+        onPress={submit}
+        disabled={busy || digits.length < minLength}
+        loading={busy}
+        large={!compact}
+        style={{ width: padWidth }}
+      />
+    </View>
+  );
+}
+
+const DOT = 16;
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: space.md,
+    minHeight: DOT + space.sm,
+    alignItems: 'center',
+  },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    borderWidth: 2,
+    borderColor: colors.primary,
+  },
+  dotCompact: { width: 12, height: 12, borderRadius: 6 },
+  dotFilled: { backgroundColor: colors.primary },
+  dotEmpty: { backgroundColor: 'transparent' },
+  error: {
+    color: colors.danger,
+    fontSize: font.body,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  keys: { gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm },
+  key: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  keyText: {
+    fontSize: font.huge,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  keyTextCompact: { fontSize: font.title },
+});
