@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n/t';
@@ -50,9 +50,12 @@ export function PinPad({
   const [digits, setDigits] = useState('');
   useNoScreenCapture(captureKey);
 
-  useEffect(() => {
+  // A new error clears the digits; adjusted during render rather than in an effect.
+  const [shownError, setShownError] = useState(error);
+  if (error !== shownError) {
+    setShownError(error);
     if (error) setDigits('');
-  }, [error]);
+  }
 
   const keySize = compact ? touch.min : touch.large + 8;
   const padWidth = keySize * 3 + space.sm * 2;
