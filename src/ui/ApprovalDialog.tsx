@@ -1,4 +1,60 @@
-/** Drawn by the app shell above every screen; shows nothing yet. */
-export function ApprovalDialog() {
-  return null;
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Permission } from '@/api/records';
+import { MAX_APPROVAL_ATTEMPTS } from '@/core/approval';
+import { useApproval } from '@/core/useApproval';
+import { hasKey, t } from '@/i18n/t';
+
+import { Button } from './Button';
+import { PinDialog } from './PinDialog';
+import { PinPad } from './PinPad';
+import { colors, font } from './theme';
+
+/** Text of a permission code; the code itself when the catalogue has none. */
+export function permissionText(permission: Permission | string): string {
+  const key = `permissions.${permission}`;
+  return hasKey(key) ? t(key) : permission;
 }
+
+function cancel() {
+  useApproval.getState().answer(null);
+}
+
+function approve(pin: string) {
+  useApproval.getState().answer(pin);
+}
+
+/** Asks for an approver's PIN while the approval store holds a prompt. */
+export function ApprovalDialog() {
+  const prompt = useApproval((s) => s.prompt);
+  // A fresh pad per prompt, so nothing typed for one prompt carries over to the next.
+  const [pad, setPad] = useState({ prompt, generation: 0 });
+  if (pad.prompt !== prompt) setPad({ prompt, generation: pad.generation + 1 });
+  if (!prompt) return null;
+
+  return (
+    <PinDialog testID="approval-dialog" title={t('approval.title')} onBack={cancel}>
+      <Text style={styles.intro}>{t('approval.intro', { permission: permissionText(prompt.permission) })}</Text>
+      {prompt.attempt > 1 ? (
+        <Text style={styles.attempt}>
+          {t('approval.attempt', { attempt: prompt.attempt, max: MAX_APPROVAL_ATTEMPTS })}
+        </Text>
+      ) : null}
+      <PinPad
+        key={pad.generation}
+        compact
+        captureKey="approval"
+        error={prompt.error}
+        submitLabel={t('approval.approve')}
+        onSubmit={approve}
+      />
+      <Button title={t('common.cancel')} variant="ghost" onPress={cancel} />
+    </PinDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: font.body, color: colors.text, textAlign: 'center' },
+  attempt: { fontSize: font.body, fontWeight: '700', color: colors.warning, textAlign: 'center' },
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { runWithApproval, type ApprovalPrompt } from '@/core/approval';
+import { requestApprovalPin, useApproval } from '@/core/useApproval';
+
+import { ApprovalDialog } from './ApprovalDialog';
+
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const initial = useApproval.getState();
+beforeEach(() => useApproval.setState(initial, true));
+
+function type(digits: string) {
+  for (const d of digits) fireEvent.press(screen.getByRole('button', { name: d }));
+}
+
+function ask(prompt: ApprovalPrompt) {
+  let pending!: Promise<string | null>;
+  act(() => {
+    pending = requestApprovalPin(prompt);
+  });
+  return pending;
+}
+
+test('shows nothing without a prompt', () => {
+  render(<ApprovalDialog />);
+  expect(screen.queryByText('Yetkili onayı')).toBeNull();
+});
+
+test('first attempt: title, the permission’s own words and no attempt line; the PIN answers', async () => {
+  render(<ApprovalDialog />);
+  const pin = ask({ permission: 'OrderVoid', error: null, attempt: 1 });
+
+  expect(screen.getByRole('header', { name: 'Yetkili onayı' })).toBeTruthy();
+  expect(
+    screen.getByText('“Gönderilmiş ürün iptali” işlemi için yetkili kişinin PIN’i gerekir. PIN saklanmaz.'),
+  ).toBeTruthy();
+  expect(screen.queryByText(/Deneme/)).toBeNull();
+
+  type('7350');
+  fireEvent.press(screen.getByRole('button', { name: 'Onayla' }));
+  await expect(pin).resolves.toBe('7350');
+  expect(screen.queryByText('Yetkili onayı')).toBeNull();
+});
+
+test('a permission without a text is shown by its code', () => {
+  render(<ApprovalDialog />);
+  void ask({ permission: 'ManageMenu', error: null, attempt: 1 });
+  expect(screen.getByText(/^“ManageMenu” işlemi/)).toBeTruthy();
+});
+
+test.each([
+  ['the cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }))],
+  ['the back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+])('%s answers none', async (_, dismiss) => {
+  render(<ApprovalDialog />);
+  const pin = ask({ permission: 'TakePayment', error: null, attempt: 1 });
+  dismiss();
+  await expect(pin).resolves.toBeNull();
+  expect(useApproval.getState().prompt).toBeNull();
+});
+
+test('wrong PINs: the server’s detail and “Deneme 2/3”; the third closes the dialog with approval_invalid', async () => {
+  const refusal = new ApiError({ kind: 'http', status: 403, code: 'approval_invalid', detail: "Onay PIN'i hatalı." });
+  const run = jest.fn().mockRejectedValue(refusal);
+  render(<ApprovalDialog />);
+
+  let outcome!: Promise<unknown>;
+  await act(async () => {
+    outcome = runWithApproval({ permission: 'TakePayment', user: null, run, requestPin: requestApprovalPin }).catch(
+      (e: unknown) => e,
+    );
+  });
+
+  for (const attempt of [1, 2, 3]) {
+    if (attempt === 1) {
+      expect(screen.queryByText(/Deneme/)).toBeNull();
+    } else {
+      expect(screen.getByText(`Deneme ${attempt}/3`)).toBeTruthy();
+      expect(screen.getByRole('alert')).toHaveTextContent("Onay PIN'i hatalı.");
+    }
+    type('1111');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Onayla' }));
+    });
+  }
+
+  await expect(outcome).resolves.toMatchObject({ code: 'approval_invalid', detail: "Onay PIN'i hatalı." });
+  expect(screen.queryByText('Yetkili onayı')).toBeNull();
+  expect(run.mock.calls).toEqual([['1111'], ['1111'], ['1111']]);
+});
+
+test('a replacing prompt starts with an empty pad', async () => {
+  render(<ApprovalDialog />);
+  const first = ask({ permission: 'TakePayment', error: null, attempt: 1 });
+  type('12');
+  void ask({ permission: 'TakePayment', error: null, attempt: 1 });
+  await expect(first).resolves.toBeNull();
+  expect(screen.getByLabelText('0 hane girildi')).toBeTruthy();
+});
