@@ -1,0 +1,58 @@
+import type { KitchenLinesReadyEvent, ReadyLine } from '@/realtime/events';
+
+import type { Notice } from './notices';
+import { sameId } from './sameId';
+
+export const READY_MEMORY_MAX = 1000;
+const READY_MEMORY_KEEP = 500;
+
+/** Line ids already announced on this device, oldest first. */
+export interface ReadyMemory {
+  ids: Set<string>;
+}
+
+export function createMemory(): ReadyMemory {
+  return { ids: new Set() };
+}
+
+/** Shared for the life of the process; a logout does not make old lines new again. */
+export const readyMemory: ReadyMemory = createMemory();
+
+export function formatReadyItem(line: ReadyLine): string {
+  const portion = line.portionName ? ` (${line.portionName})` : '';
+  return `${line.quantity} × ${line.productName}${portion}`;
+}
+
+function remember(memory: ReadyMemory, lineIds: readonly string[]): void {
+  for (const id of lineIds) memory.ids.add(id);
+  if (memory.ids.size <= READY_MEMORY_MAX) return;
+  const latest = Array.from(memory.ids).slice(-READY_MEMORY_KEEP);
+  memory.ids.clear();
+  for (const id of latest) memory.ids.add(id);
+}
+
+/** One notice for the lines of the event not announced before, for the given user; none otherwise. */
+export function noticeFromReadyEvent(
+  memory: ReadyMemory,
+  event: KitchenLinesReadyEvent,
+  time: number,
+  userId: string | null | undefined,
+): Notice | null {
+  if (userId && !sameId(event.waiterUserId, userId)) return null;
+  const fresh = (event.lines ?? []).filter((line) => !memory.ids.has(line.lineId));
+  if (fresh.length === 0) return null;
+  remember(
+    memory,
+    fresh.map((line) => line.lineId),
+  );
+  return {
+    id: `${event.orderId}:${time}:${fresh[0].lineId}`,
+    orderId: event.orderId,
+    orderNo: event.orderNo,
+    tableId: event.tableId ?? null,
+    tableName: event.tableName ?? null,
+    items: fresh.map(formatReadyItem),
+    at: time,
+    read: false,
+  };
+}
