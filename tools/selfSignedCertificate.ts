@@ -74,7 +74,8 @@ export function createSelfSignedCertificate(
   const name = seq(set(seq(oid('2.5.4.3'), tlv(0x0c, Buffer.from(commonName, 'utf8')))));
   const now = Date.now();
   const serial = createHash('sha256').update(String(now) + Math.random()).digest().subarray(0, 16);
-  serial[0] &= 0x7f;
+  // Positive and minimally encoded: the first byte is neither 0 nor above 0x7f.
+  serial[0] = (serial[0] & 0x3f) | 0x40;
   const altNames = seq(
     ...names.map((n) => (isIP(n) ? tlv(0x87, ipBytes(n)) : tlv(0x82, Buffer.from(n, 'ascii')))),
   );
