@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { ApiError } from '@/api/ApiError';
 import { runWithApproval, type ApprovalPrompt } from '@/core/approval';
 import { requestApprovalPin, useApproval } from '@/core/useApproval';
+import { useSession } from '@/core/useSession';
 
 import { ApprovalDialog } from './ApprovalDialog';
 
@@ -13,7 +14,33 @@ jest.mock('expo-screen-capture', () => ({
 }));
 
 const initial = useApproval.getState();
-beforeEach(() => useApproval.setState(initial, true));
+const initialSession = useSession.getState();
+beforeEach(() => {
+  useApproval.setState(initial, true);
+  useSession.setState(
+    {
+      ...initialSession,
+      ready: true,
+      session: {
+        token: 'tok',
+        expiresAt: '2999-01-01T00:00:00Z',
+        mustChangePin: false,
+        user: {
+          id: 'u-kerem',
+          name: 'Garson Kerem',
+          roleId: 'r-garson',
+          roleName: 'Garson',
+          permissions: [],
+          approvalRequired: [],
+          maxDiscountPercent: null,
+          dailyCompLimit: null,
+          deviceId: 'dev-1',
+        },
+      },
+    },
+    true,
+  );
+});
 
 function type(digits: string) {
   for (const d of digits) fireEvent.press(screen.getByRole('button', { name: d }));
@@ -102,4 +129,12 @@ test('a replacing prompt starts with an empty pad', async () => {
   void ask({ permission: 'TakePayment', error: null, attempt: 1 });
   await expect(first).resolves.toBeNull();
   expect(screen.getByLabelText('0 hane girildi')).toBeTruthy();
+});
+
+test('a lock or logout while the dialog is open cancels the waiting operation', async () => {
+  render(<ApprovalDialog />);
+  const pin = ask({ permission: 'OrderVoid', error: null, attempt: 1 });
+  act(() => useSession.setState({ session: null, locked: true }));
+  await expect(pin).resolves.toBeNull();
+  expect(screen.queryByText('Yetkili onayı')).toBeNull();
 });

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Permission } from '@/api/records';
 import { MAX_APPROVAL_ATTEMPTS } from '@/core/approval';
 import { useApproval } from '@/core/useApproval';
+import { useSession } from '@/core/useSession';
 import { hasKey, t } from '@/i18n/t';
 
 import { Button } from './Button';
@@ -28,6 +29,13 @@ function approve(pin: string) {
 /** Asks for an approver's PIN while the approval store holds a prompt. */
 export function ApprovalDialog() {
   const prompt = useApproval((s) => s.prompt);
+  const hasSession = useSession((s) => s.session !== null);
+
+  // A lock or logout ends the user's work: the operation waiting for approval is cancelled.
+  useEffect(() => {
+    if (prompt && !hasSession) cancel();
+  }, [prompt, hasSession]);
+
   // A fresh pad per prompt, so nothing typed for one prompt carries over to the next.
   const [pad, setPad] = useState({ prompt, generation: 0 });
   if (pad.prompt !== prompt) setPad({ prompt, generation: pad.generation + 1 });
