@@ -7,6 +7,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { queryClient } from '@/api/queryClient';
 import { isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
+import { useSessionLifecycle } from '@/core/sessionLifecycle';
 import { useSession } from '@/core/useSession';
 import { initI18n } from '@/i18n/t';
 import { ApprovalDialog } from '@/ui/ApprovalDialog';
@@ -57,6 +58,7 @@ function Shell() {
 
   useBootstrapOnce();
   // Session lifecycle watchers go here, right after the start-up load.
+  useSessionLifecycle();
   useRouteGuard(target);
 
   const kitchen = target === 'kitchen';

@@ -1,0 +1,220 @@
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import {
+  getClient,
+  getDemoClient,
+  getRealtime,
+  renewKitchenSession,
+  stopRealtime,
+} from '@/api/clientFactory';
+import { connectivity, startNetworkWatch } from '@/api/connectivity';
+import { checkPinnedFetch } from '@/api/httpRequest';
+import { posTls } from '@/api/posTls';
+import { queryClient } from '@/api/queryClient';
+import { transportFetchFacility } from '@/api/transportFetch';
+
+import { config } from './config';
+import { EXPIRY_SKEW_MS, isTokenExpired, shouldLockOnResume } from './lockRules';
+import { type SessionState, useSession } from './useSession';
+
+/** Period of the server-info probe while the server does not answer. */
+export const PROBE_INTERVAL_MS = 5000;
+/** Longest delay a platform timer takes reliably. */
+export const MAX_TIMER_MS = 2_000_000_000;
+
+let pinnedFetchChecked = false;
+
+/** Once per run: warns in the error log when pinned HTTPS cannot work with this build's fetch. */
+function checkPinnedFetchOnce(): void {
+  if (pinnedFetchChecked) return;
+  pinnedFetchChecked = true;
+  checkPinnedFetch(posTls.available, transportFetchFacility(), false, (line) => console.error(line)).catch(
+    () => {},
+  );
+}
+
+/** An expired token: a waiter enters the PIN again, a kitchen display renews silently. */
+function handleTokenExpired(): void {
+  const { session, device } = useSession.getState();
+  if (!session) return;
+  if (device?.mode === 'kitchen') {
+    void renewKitchenSession();
+    return;
+  }
+  stopRealtime();
+  useSession
+    .getState()
+    .requireReauth()
+    .catch(() => {});
+}
+
+function heartbeat(): void {
+  const { session, reauth } = useSession.getState();
+  if (!session || reauth) return;
+  if (isTokenExpired(session.expiresAt, Date.now())) {
+    handleTokenExpired();
+    return;
+  }
+  const token = session.token;
+  getClient()
+    .me()
+    .then(
+      (user) => {
+        // An answer for a token that has since been replaced describes someone else's session.
+        if (useSession.getState().session?.token === token) useSession.getState().updateUser(user);
+      },
+      () => {},
+    );
+}
+
+function probeServer(): void {
+  getClient()
+    .serverInfo()
+    .catch(() => {});
+}
+
+/** What each store-driven watcher reacts to; a watcher acts only when its part changes. */
+interface Watched {
+  hasSession: boolean;
+  live: boolean;
+  /** Expiry of the token the timer is armed for; null when none is armed. */
+  expiry: string | null;
+  traffic: string;
+  hasServer: boolean;
+}
+
+function watched(s: SessionState): Watched {
+  const live = s.session !== null && s.reauth === null;
+  return {
+    hasSession: s.session !== null,
+    live,
+    expiry: live && s.session?.expiresAt ? s.session.expiresAt : null,
+    traffic: `${s.device?.mode ?? ''}|${s.session !== null}`,
+    hasServer: s.server !== null,
+  };
+}
+
+function applyDemoTraffic(s: SessionState): void {
+  const demo = getDemoClient();
+  const mode = s.device?.mode;
+  const hasSession = s.session !== null;
+  demo.setKitchenSimulation(mode === 'waiter');
+  if (mode === 'kitchen' && hasSession) demo.startKitchenTraffic();
+  else demo.stopKitchenTraffic();
+  if (mode === 'waiter' && hasSession) demo.startRequestTraffic();
+  else demo.stopRequestTraffic();
+}
+
+/**
+ * Starts the watchers that keep the session in step with time, the app's foreground state and
+ * the network. Returns the function that removes them all.
+ */
+export function startSessionLifecycle(): () => void {
+  checkPinnedFetchOnce();
+
+  let backgroundAt: number | null = null;
+  let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  let probeTimer: ReturnType<typeof setInterval> | null = null;
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Network: the tracker always, the live-event client when the state is known.
+  const stopNetworkWatch = startNetworkWatch((up) => getRealtime().setNetworkUp(up));
+
+  const onAppState = (next: AppStateStatus) => {
+    if (next === 'background') {
+      backgroundAt = Date.now();
+      useSession.getState().touch();
+      return;
+    }
+    if (next !== 'active') return;
+    const since = backgroundAt;
+    backgroundAt = null;
+    const { session, device, reauth } = useSession.getState();
+    if (!session) return;
+    const now = Date.now();
+    if (device?.mode === 'waiter' && shouldLockOnResume(since, now, config.lockAfterMs)) {
+      useSession
+        .getState()
+        .lock()
+        .catch(() => {});
+    } else if (!reauth && isTokenExpired(session.expiresAt, now)) {
+      handleTokenExpired();
+    }
+  };
+  const appStateSubscription = AppState.addEventListener('change', onAppState);
+
+  const armHeartbeat = (hasSession: boolean) => {
+    if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
+    heartbeatTimer = hasSession ? setInterval(heartbeat, config.heartbeatMs) : null;
+  };
+
+  const evaluateProbe = () => {
+    const wanted = connectivity.get().serverReachable === false && useSession.getState().server !== null;
+    if (wanted && probeTimer === null) {
+      probeTimer = setInterval(probeServer, PROBE_INTERVAL_MS);
+    } else if (!wanted && probeTimer !== null) {
+      clearInterval(probeTimer);
+      probeTimer = null;
+    }
+  };
+
+  const armExpiry = (expiresAt: string | null) => {
+    if (expiryTimer !== null) clearTimeout(expiryTimer);
+    expiryTimer = null;
+    const expiry = expiresAt ? Date.parse(expiresAt) : Number.NaN;
+    if (Number.isNaN(expiry)) return;
+    const delay = Math.min(MAX_TIMER_MS, Math.max(0, expiry - EXPIRY_SKEW_MS - Date.now()));
+    expiryTimer = setTimeout(() => {
+      expiryTimer = null;
+      handleTokenExpired();
+    }, delay);
+  };
+
+  const applyLive = (live: boolean) => {
+    if (live) getRealtime().start();
+    else stopRealtime();
+  };
+
+  const react = (state: SessionState, before: Watched | null) => {
+    const now = watched(state);
+    if (!before || now.hasSession !== before.hasSession) armHeartbeat(now.hasSession);
+    if (before && now.hasServer !== before.hasServer) evaluateProbe();
+    if (!before || now.expiry !== before.expiry || now.live !== before.live) armExpiry(now.expiry);
+    if (!before || now.live !== before.live) applyLive(now.live);
+    if (config.demo && (!before || now.traffic !== before.traffic)) applyDemoTraffic(state);
+    // No data of one user may be shown to the next.
+    if (!now.hasSession && (!before || before.hasSession)) queryClient.clear();
+    return now;
+  };
+
+  let last: Watched | null = null;
+  evaluateProbe();
+  const unsubscribeConnectivity = connectivity.subscribe(evaluateProbe);
+  last = react(useSession.getState(), null);
+  const unsubscribeSession = useSession.subscribe((state) => {
+    last = react(state, last);
+  });
+
+  return () => {
+    stopNetworkWatch();
+    appStateSubscription.remove();
+    unsubscribeConnectivity();
+    unsubscribeSession();
+    if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
+    if (probeTimer !== null) clearInterval(probeTimer);
+    if (expiryTimer !== null) clearTimeout(expiryTimer);
+    heartbeatTimer = probeTimer = expiryTimer = null;
+    stopRealtime();
+    if (config.demo) {
+      const demo = getDemoClient();
+      demo.stopKitchenTraffic();
+      demo.stopRequestTraffic();
+    }
+  };
+}
+
+/** The app shell's session watchers, for as long as the shell is mounted. */
+export function useSessionLifecycle(): void {
+  useEffect(() => startSessionLifecycle(), []);
+}
