@@ -1,0 +1,103 @@
+import type { CachedMenu } from './cacheRecords';
+import { menuCacheFile } from './menuCache';
+import type { MenuCacheFile } from './menuCache.types';
+import type { MenuSnapshot } from './records';
+
+export interface MenuCache {
+  /** The copy: from memory once read or written, else from the file; none on any failure. */
+  load(): Promise<CachedMenu | null>;
+  /** Keeps the copy in memory at once; the file write runs behind and its failure is swallowed. */
+  save(menu: MenuSnapshot, etag?: string | null): Promise<void>;
+  clear(): Promise<void>;
+  /** The entity tag last in use, kept for the life of the process. */
+  etag: string | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isMenuSnapshot(value: unknown): value is MenuSnapshot {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.products) &&
+    Array.isArray(value.categories) &&
+    Array.isArray(value.modifierGroups)
+  );
+}
+
+/** The file's record, or none when it is not one. */
+export function parseCachedMenu(text: string): CachedMenu | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !isMenuSnapshot(value.menu)) return null;
+  const record: CachedMenu = {
+    menu: value.menu,
+    savedAt: typeof value.savedAt === 'number' ? value.savedAt : 0,
+  };
+  if (typeof value.etag === 'string') record.etag = value.etag;
+  return record;
+}
+
+export function createMenuCache(file: MenuCacheFile, now: () => number = Date.now): MenuCache {
+  let memory: CachedMenu | null = null;
+  // Bumped by every save and clear, so a read that started before one of them is not adopted.
+  let generation = 0;
+  // File operations run one after another, so a clear is never undone by an older write finishing late.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(operation: () => Promise<T>): Promise<T> => {
+    const run = queue.then(operation, operation);
+    queue = run.catch(() => {});
+    return run;
+  };
+
+  return {
+    etag: null,
+
+    async load() {
+      if (memory) return memory;
+      const started = generation;
+      try {
+        const text = await serial(() => file.read());
+        const record = text ? parseCachedMenu(text) : null;
+        if (record && generation === started) memory = record;
+        return memory;
+      } catch {
+        return memory;
+      }
+    },
+
+    async save(menu, etag) {
+      const record: CachedMenu = etag ? { menu, etag, savedAt: now() } : { menu, savedAt: now() };
+      memory = record;
+      generation += 1;
+      try {
+        await serial(() => file.write(JSON.stringify(record)));
+      } catch {
+        // The memory copy still serves this run.
+      }
+    },
+
+    async clear() {
+      memory = null;
+      generation += 1;
+      try {
+        await serial(() => file.remove());
+      } catch {
+        // Nothing more to remove.
+      }
+    },
+  };
+}
+
+/** The application's menu copy. */
+export const menuCache: MenuCache = createMenuCache(menuCacheFile);
+
+export const loadCachedMenu = (): Promise<CachedMenu | null> => menuCache.load();
+export const saveCachedMenu = (menu: MenuSnapshot, etag?: string | null): Promise<void> => menuCache.save(menu, etag);
+/** Called when the device is unpaired. */
+export const clearCachedMenu = (): Promise<void> => menuCache.clear();

@@ -1,0 +1,224 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError } from '@/api/ApiError';
+import { orderFixture } from '@/api/cacheFixture';
+import { idempotencyKeys, IdemScope } from '@/api/idempotency';
+import type { PosClient, WriteOptions } from '@/api/PosClient';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { AddLinesRequest, Order, UserDto } from '@/api/records';
+import { t } from '@/i18n/t';
+
+import { buzz } from './alerts';
+import { useAction, type ActionOutcome, type ActionSpec } from './useAction';
+import { useApproval } from './useApproval';
+import { useSession } from './useSession';
+import { useUi } from './useUi';
+
+jest.mock('./alerts', () => ({ buzz: jest.fn() }));
+
+const waiter: UserDto = {
+  id: 'u-1',
+  name: 'Ayşe Kaya',
+  roleId: 'r-waiter',
+  roleName: 'Garson',
+  permissions: ['OrderCreate', 'OrderVoid'],
+  approvalRequired: [],
+  maxDiscountPercent: null,
+  dailyCompLimit: null,
+  deviceId: 'd-1',
+};
+
+const http = (status: number, code: string, detail = 'Sunucu reddetti.') =>
+  new ApiError({ kind: 'http', status, code, detail });
+const lost = () => new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.', outcomeUnknown: true });
+
+const lines = (productId: string): AddLinesRequest => ({
+  lines: [{ productId } as AddLinesRequest['lines'][number]],
+  sendToKitchen: true,
+});
+
+type AddLines = (orderId: string, request: AddLinesRequest, options?: WriteOptions) => Promise<Order>;
+
+/** The write as a screen hands it over: adding lines to order o-1. */
+function addLinesSpec(client: Pick<PosClient, 'addLines'>, request: AddLinesRequest, extra: Partial<ActionSpec<Order>> = {}): ActionSpec<Order> {
+  return {
+    run: (approvalPin, idempotencyKey) => client.addLines('o-1', request, { approvalPin, idempotencyKey }),
+    idempotency: { scope: IdemScope.addLines('o-1'), content: request },
+    invalidate: [keys.tableOrder('t-1'), keys.order('o-1')],
+    ...extra,
+  };
+}
+
+let cache: QueryClient;
+let invalidated: unknown[];
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={cache}>{children}</QueryClientProvider>;
+}
+
+function renderAction() {
+  return renderHook(() => useAction(), { wrapper }).result;
+}
+
+async function send<T>(action: ReturnType<typeof renderAction>, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
+  let outcome: ActionOutcome<T> | undefined;
+  await act(async () => {
+    outcome = await action.current(spec);
+  });
+  return outcome!;
+}
+
+/** Lets the pending approval prompt appear, then answers it. */
+async function answerPin(pin: string | null) {
+  await act(async () => {});
+  expect(useApproval.getState().prompt).not.toBeNull();
+  act(() => useApproval.getState().answer(pin));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  cache = createQueryClient();
+  invalidated = [];
+  jest.spyOn(cache, 'invalidateQueries').mockImplementation(async (filters) => {
+    invalidated.push(filters?.queryKey);
+  });
+  idempotencyKeys.clear();
+  useSession.setState({ session: { token: 'tok', expiresAt: '', user: waiter, mustChangePin: false } });
+  useUi.getState().hideToast();
+  jest.mocked(buzz).mockClear();
+});
+
+afterEach(() => {
+  cache.clear();
+  jest.useRealTimers();
+});
+
+test('success: the key is sent, then settled; success feedback and toast', async () => {
+  const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(async () => orderFixture());
+  const action = renderAction();
+  const outcome = await send(action, addLinesSpec({ addLines }, lines('p-1'), { success: 'Mutfağa gönderildi.' }));
+
+  expect(outcome).toEqual({ status: 'done', result: orderFixture(), approved: false });
+  expect(addLines.mock.calls[0][2]).toEqual({ approvalPin: undefined, idempotencyKey: expect.any(String) });
+  expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
+  expect(buzz).toHaveBeenCalledWith('success');
+  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
+  expect(invalidated).toEqual([]);
+});
+
+test('a success without a text gives no toast and no vibration', async () => {
+  const action = renderAction();
+  await send(action, { run: async () => 1 });
+  expect(useUi.getState().toast).toBeNull();
+  expect(buzz).not.toHaveBeenCalled();
+});
+
+test('one key for every PIN attempt of the same action', async () => {
+  useSession.setState({ session: { token: 'tok', expiresAt: '', user: { ...waiter, permissions: ['OrderCreate'] }, mustChangePin: false } });
+  const addLines = jest
+    .fn<ReturnType<AddLines>, Parameters<AddLines>>()
+    .mockRejectedValueOnce(http(403, 'approval_invalid', 'PIN hatalı.'))
+    .mockResolvedValueOnce(orderFixture());
+  const action = renderAction();
+  let outcome: Promise<ActionOutcome<Order>> | undefined;
+  act(() => {
+    outcome = action.current(addLinesSpec({ addLines }, lines('p-1'), { permission: 'OrderVoid' }));
+  });
+  await answerPin('1111');
+  await act(async () => {});
+  expect(useApproval.getState().prompt).toMatchObject({ attempt: 2, error: 'PIN hatalı.' });
+  act(() => useApproval.getState().answer('2222'));
+  await act(async () => {
+    await outcome;
+  });
+
+  await expect(outcome).resolves.toMatchObject({ status: 'done', approved: true });
+  const [first, second] = addLines.mock.calls.map((call) => call[2]);
+  expect(first).toMatchObject({ approvalPin: '1111' });
+  expect(second).toMatchObject({ approvalPin: '2222', idempotencyKey: first?.idempotencyKey });
+  expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
+});
+
+test('an unknown outcome keeps the key for the same content only, says so, and refreshes', async () => {
+  const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(() => Promise.reject(lost()));
+  const action = renderAction();
+  const outcome = await send(action, addLinesSpec({ addLines }, lines('p-1')));
+
+  expect(outcome).toMatchObject({ status: 'failed', error: { outcomeUnknown: true } });
+  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: t('errors.outcomeUnknownSafe') });
+  expect(buzz).toHaveBeenCalledWith('error');
+  expect(invalidated).toEqual([keys.tableOrder('t-1'), keys.order('o-1'), keys.floor]);
+
+  await send(action, addLinesSpec({ addLines }, lines('p-1')));
+  await send(action, addLinesSpec({ addLines }, lines('p-2')));
+  const [k1, k2, k3] = addLines.mock.calls.map((call) => call[2]?.idempotencyKey);
+  expect(k2).toBe(k1);
+  expect(k3).not.toBe(k1);
+});
+
+test('an unknown outcome without an idempotency key shows the plain message', async () => {
+  const action = renderAction();
+  await send(action, { run: () => Promise.reject(lost()) });
+  expect(useUi.getState().toast?.text).toBe(t('errors.outcomeUnknown'));
+  expect(invalidated).toEqual([keys.floor]);
+});
+
+test('cancelling the approval dialog settles the key: the next attempt gets a new one', async () => {
+  useSession.setState({ session: null });
+  const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(async () => orderFixture());
+  const action = renderAction();
+  let outcome: Promise<ActionOutcome<Order>> | undefined;
+  const spec = () => addLinesSpec({ addLines }, lines('p-1'), { permission: 'OrderVoid', success: 'Tamam' });
+  act(() => {
+    outcome = action.current(spec());
+  });
+  await act(async () => {});
+  // While the dialog is up the pending key is handed out unchanged for the same content.
+  const cancelledKey = idempotencyKeys.keyFor(IdemScope.addLines('o-1'), lines('p-1'));
+  await answerPin(null);
+  await act(async () => {
+    await outcome;
+  });
+  await expect(outcome).resolves.toEqual({ status: 'cancelled' });
+  expect(addLines).not.toHaveBeenCalled();
+  expect(useUi.getState().toast).toBeNull();
+  expect(buzz).not.toHaveBeenCalled();
+  expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
+
+  act(() => {
+    outcome = action.current(spec());
+  });
+  await answerPin('1234');
+  await act(async () => {
+    await outcome;
+  });
+  expect(addLines.mock.calls[0][2]?.idempotencyKey).not.toBe(cancelledKey);
+});
+
+const specKeys = [keys.tableOrder('t-1'), keys.order('o-1'), keys.floor];
+
+test.each<[string, boolean, unknown[], ApiError]>([
+  ['a concurrency conflict', false, specKeys, http(409, 'concurrency_conflict')],
+  ['a busy fiscal register', true, specKeys, http(409, 'fiscal_in_progress')],
+  ['a validation failure', false, [], http(422, 'validation_failed', 'Miktar geçersiz.')],
+])('%s keeps the key: %s; invalidations as listed', async (_name, kept, expected, error) => {
+  const action = renderAction();
+  const outcome = await send(action, addLinesSpec({ addLines: () => Promise.reject(error) }, lines('p-1')));
+  expect(outcome).toEqual({ status: 'failed', error });
+  expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(kept);
+  expect(invalidated).toEqual(expected);
+  expect(useUi.getState().toast?.kind).toBe('error');
+});
+
+test('the error toast carries the server’s detail and stays 6 s', async () => {
+  const action = renderAction();
+  await send(action, { run: () => Promise.reject(http(422, 'validation_failed', 'Miktar geçersiz.')) });
+  expect(useUi.getState().toast?.text).toBe('Miktar geçersiz.');
+  act(() => jest.advanceTimersByTime(5999));
+  expect(useUi.getState().toast).not.toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(useUi.getState().toast).toBeNull();
+});

@@ -1,0 +1,88 @@
+// The one write path of the screens: idempotency key, approval step, feedback and the
+// invalidations that follow an uncertain outcome.
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { isApiError } from '@/api/ApiError';
+import { errorMessage } from '@/api/errorMessage';
+import { idempotencyKeys } from '@/api/idempotency';
+import { PosErrorCodes } from '@/api/protocol';
+import { keys } from '@/api/queryKeys';
+import type { Permission } from '@/api/records';
+import { t } from '@/i18n/t';
+
+import { buzz } from './alerts';
+import { runWithApproval, type ApprovalOutcome } from './approval';
+import { requestApprovalPin } from './useApproval';
+import { useSession } from './useSession';
+import { useUi } from './useUi';
+
+export interface ActionSpec<T> {
+  /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
+  run: (approvalPin: string | undefined, idempotencyKey: string | undefined) => Promise<T>;
+  /** A write that must not be applied twice: its scope and the content whose fingerprint picks the key. */
+  idempotency?: { scope: string; content: unknown };
+  permission?: Permission;
+  /** Text of the success toast. */
+  success?: string;
+  /** Keys that may have changed when the outcome is uncertain. */
+  invalidate?: readonly QueryKey[];
+}
+
+export type ActionOutcome<T> = ApprovalOutcome<T> | { status: 'failed'; error: unknown };
+
+type Attempt<T> = { ok: true; outcome: ApprovalOutcome<T> } | { ok: false; error: unknown };
+
+async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise<Attempt<T>> {
+  const run = (pin?: string) => spec.run(pin, key);
+  try {
+    if (!spec.permission) return { ok: true, outcome: { status: 'done', result: await run(), approved: false } };
+    const outcome = await runWithApproval({
+      permission: spec.permission,
+      user: useSession.getState().session?.user ?? null,
+      run,
+      requestPin: requestApprovalPin,
+    });
+    return { ok: true, outcome };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** Runs one write; never fails, every failure is an outcome the toast has already explained. */
+export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
+  const scope = spec.idempotency?.scope;
+  const key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
+  const result = await attempt(spec, key);
+
+  if (result.ok) {
+    if (scope !== undefined) idempotencyKeys.settle(scope);
+    if (result.outcome.status === 'done' && spec.success) {
+      buzz('success');
+      useUi.getState().showToast(spec.success, 'success');
+    }
+    return result.outcome;
+  }
+
+  const { error } = result;
+  const api = isApiError(error) ? error : null;
+  const unknown = api?.outcomeUnknown === true;
+  const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
+  // The same content sent again must reach the server under the same key when it may have been applied.
+  if (scope !== undefined) idempotencyKeys.complete(scope, unknown || fiscalBusy);
+  buzz('error');
+  useUi
+    .getState()
+    .showToast(unknown && spec.idempotency ? t('errors.outcomeUnknownSafe') : errorMessage(error), 'error');
+  if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {
+    for (const queryKey of spec.invalidate ?? []) void cache.invalidateQueries({ queryKey });
+    void cache.invalidateQueries({ queryKey: keys.floor });
+  }
+  return { status: 'failed', error };
+}
+
+/** The screen's write operation. */
+export function useAction(): <T>(spec: ActionSpec<T>) => Promise<ActionOutcome<T>> {
+  const cache = useQueryClient();
+  return useCallback(<T>(spec: ActionSpec<T>) => runAction(cache, spec), [cache]);
+}
