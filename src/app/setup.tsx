@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { SetupScreen } from '@/ui/setup/SetupScreen';
 
-export default function SetupScreen() {
-  return <View style={{ flex: 1 }} testID="screen-setup" />;
-}
+export default SetupScreen;

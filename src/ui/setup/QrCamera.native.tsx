@@ -1,0 +1,68 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n/t';
+import { Button } from '@/ui/kit';
+import { colors, radius } from '@/ui/theme';
+
+import type { QrCameraProps } from './QrCamera.types';
+import { setupStyles } from './setupStyles';
+
+/** The back camera scanning QR codes only, after the camera permission was granted. */
+export function QrCamera({ onScanned }: QrCameraProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+
+  // Unknown until the platform answers.
+  if (!permission) return null;
+
+  if (!permission.granted) {
+    return (
+      <>
+        <Text style={setupStyles.hint}>{t('pair.qrPermission')}</Text>
+        <Button
+          large
+          title={t('pair.qrGrant')}
+          onPress={() => {
+            requestPermission().catch(() => {});
+          }}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.view}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+        onBarcodeScanned={(result: BarcodeScanningResult) => onScanned(result.data)}
+      />
+      <View pointerEvents="none" style={styles.aimArea}>
+        <View style={styles.aim} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: radius,
+    overflow: 'hidden',
+    backgroundColor: colors.kdsBg,
+  },
+  aimArea: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  aim: {
+    width: '65%',
+    aspectRatio: 1,
+    borderWidth: 3,
+    borderColor: colors.primaryText,
+    borderRadius: radius,
+  },
+});

@@ -1,0 +1,6 @@
+import type { QrCameraProps } from './QrCamera.types';
+
+/** The browser build has no scanner: its decoder would load from the internet at run time. */
+export function QrCamera(_props: QrCameraProps) {
+  return null;
+}
