@@ -47,10 +47,11 @@ import type {
 import * as accountOps from './accountOps';
 import * as couponOps from './couponOps';
 import type { DemoBus } from './DemoBus';
-import { createDemoState, demoError, demoWait, type DemoState } from './demoState';
+import { createDemoState, demoWait, type DemoState } from './demoState';
 import * as kitchenStatusOps from './kitchenStatusOps';
 import * as moveMergeOps from './moveMergeOps';
 import * as orderOps from './orderOps';
+import * as pairingOps from './pairingOps';
 import * as loyaltyOps from './loyaltyOps';
 import * as paymentOps from './paymentOps';
 import * as requestOps from './requestOps';
@@ -85,10 +86,6 @@ export const DEMO_LATENCY = {
   addPayment: 300,
   loyaltyCharge: 400,
 } as const;
-
-function notImplemented(operation: string): never {
-  throw demoError(501, 'not_implemented', `Demo: ${operation} henüz yok.`);
-}
 
 export class DemoPosClient implements PosClient {
   readonly isDemo = true;
@@ -137,14 +134,14 @@ export class DemoPosClient implements PosClient {
     return accountOps.registerDevice(this.state, request);
   }
 
-  async pairStart(_request: PairStartRequest): Promise<PairStartResponse> {
+  async pairStart(request: PairStartRequest): Promise<PairStartResponse> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('pairStart');
+    return pairingOps.pairStart(this.state, request);
   }
 
-  async pairComplete(_request: PairCompleteRequest): Promise<PairCompleteResponse> {
+  async pairComplete(request: PairCompleteRequest): Promise<PairCompleteResponse> {
     await demoWait(DEMO_LATENCY.default);
-    return notImplemented('pairComplete');
+    return pairingOps.pairComplete(this.state, request);
   }
 
   async loginUsers(): Promise<LoginUser[]> {
