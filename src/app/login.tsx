@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { LoginScreen } from '@/ui/login/LoginScreen';
 
-export default function LoginScreen() {
-  return <View style={{ flex: 1 }} testID="screen-login" />;
-}
+export default LoginScreen;

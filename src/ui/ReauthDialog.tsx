@@ -1,4 +1,71 @@
-/** Drawn by the app shell above every screen; shows nothing yet. */
-export function ReauthDialog() {
-  return null;
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { isDeviceRevoked } from '@/api/ApiError';
+import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { useSession } from '@/core/useSession';
+import { t } from '@/i18n/t';
+
+import { Button } from './Button';
+import { loginFailureText } from './login/loginFailureText';
+import { PinDialog } from './PinDialog';
+import { PinPad } from './PinPad';
+import { colors, font } from './theme';
+
+function switchUser() {
+  void useSession.getState().logout();
 }
+
+/** Asks the user whose token expired for the PIN again, over the open screen. */
+export function ReauthDialog() {
+  const reauth = useSession((s) => s.reauth);
+  const hasDevice = useSession((s) => s.device !== null);
+  if (!reauth || !hasDevice) return null;
+  // Keyed by user so a new pending re-authentication starts clean.
+  return <ReauthCard key={reauth.userId} userId={reauth.userId} userName={reauth.userName} />;
+}
+
+function ReauthCard({ userId, userName }: { userId: string; userName: string }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function submit(pin: string) {
+    const device = useSession.getState().device;
+    if (!device || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const session = await getClient().pinLogin({
+        deviceId: device.id,
+        deviceSecret: device.secret,
+        pin,
+        userId,
+      });
+      await useSession.getState().setSession(session);
+    } catch (e) {
+      if (isDeviceRevoked(e)) await handleSessionLost(e);
+      else setError(loginFailureText(e));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <PinDialog testID="reauth-dialog" title={t('reauth.title')}>
+      <Text style={styles.intro}>{t('reauth.intro', { name: userName })}</Text>
+      <PinPad
+        compact
+        captureKey="reauth"
+        busy={busy}
+        error={error}
+        submitLabel={t('reauth.submit')}
+        onSubmit={(pin) => void submit(pin)}
+      />
+      <Button title={t('login.switchUser')} variant="ghost" onPress={switchUser} />
+    </PinDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: font.body, color: colors.text, textAlign: 'center' },
+});

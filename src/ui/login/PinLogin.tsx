@@ -1,0 +1,175 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isDeviceRevoked } from '@/api/ApiError';
+import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { errorMessage } from '@/api/errorMessage';
+import type { LoginUser } from '@/api/records';
+import { config } from '@/core/config';
+import { useSession } from '@/core/useSession';
+import { t } from '@/i18n/t';
+import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, touch } from '@/ui/kit';
+import { PinPad } from '@/ui/PinPad';
+import { pressOpacity } from '@/ui/pressFeedback';
+
+import { DEMO_PINS_TEXT } from './demoPins';
+import { loginFailureText } from './loginFailureText';
+import { loginSubtitle } from './loginSubtitle';
+import { SettingsButton } from './SettingsButton';
+import { useLoginUsers } from './useLoginUsers';
+
+/** A waiter handheld's login: pick a user, type the PIN. */
+export function PinLogin() {
+  const restaurantName = useSession((s) => s.server?.restaurantName ?? '');
+  const device = useSession((s) => s.device);
+  const locked = useSession((s) => s.locked);
+  const lastUserId = useSession((s) => s.lastUserId);
+  const notice = useSession((s) => s.notice);
+
+  const [chosen, setChosen] = useState<LoginUser | null>(null);
+  // The user dropped a choice on this showing; the locked device's automatic choice is not made again.
+  const [dropped, setDropped] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const users = useLoginUsers(device?.id ?? null);
+
+  useEffect(() => {
+    if (isDeviceRevoked(users.error)) void handleSessionLost(users.error);
+  }, [users.error]);
+
+  const lastUser =
+    locked && lastUserId && !dropped ? (users.data?.find((u) => u.id === lastUserId) ?? null) : null;
+  const user = chosen ?? lastUser;
+
+  async function submit(pin: string) {
+    const current = useSession.getState().device;
+    if (!current || !user) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const session = await getClient().pinLogin({
+        deviceId: current.id,
+        deviceSecret: current.secret,
+        pin,
+        userId: user.id,
+      });
+      await useSession.getState().setSession(session);
+    } catch (e) {
+      if (isDeviceRevoked(e)) await handleSessionLost(e);
+      else setError(loginFailureText(e));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function switchUser() {
+    setChosen(null);
+    setDropped(true);
+    setError(null);
+  }
+
+  return (
+    <Screen testID="screen-login">
+      <Header
+        title={restaurantName || t('login.title')}
+        subtitle={loginSubtitle(device?.name)}
+        right={<SettingsButton />}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {notice ? <Banner kind="warning" text={notice} /> : null}
+        {config.demo && !user ? <Banner kind="info" text={DEMO_PINS_TEXT} /> : null}
+        {user ? (
+          <View style={styles.pin}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {locked ? t('login.locked') : t('login.enterPin', { name: user.name })}
+            </Text>
+            {locked ? <Text style={styles.lockedName}>{user.name}</Text> : null}
+            <PinPad
+              captureKey="login"
+              busy={busy}
+              error={error}
+              submitLabel={t('login.title')}
+              onSubmit={(pin) => void submit(pin)}
+            />
+            <Button title={t('login.switchUser')} variant="ghost" onPress={switchUser} />
+          </View>
+        ) : (
+          <UserList
+            loading={users.isLoading}
+            error={users.error}
+            users={users.data}
+            retrying={users.isFetching}
+            onRetry={() => void users.refetch()}
+            onChoose={setChosen}
+          />
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+type UserListProps = {
+  loading: boolean;
+  error: unknown;
+  users: LoginUser[] | undefined;
+  retrying: boolean;
+  onRetry: () => void;
+  onChoose: (user: LoginUser) => void;
+};
+
+function UserList({ loading, error, users, retrying, onRetry, onChoose }: UserListProps) {
+  if (loading) return <Loading />;
+  if (error && !users) {
+    return (
+      <Banner kind="error" text={errorMessage(error)}>
+        <Button title={t('common.retry')} variant="secondary" loading={retrying} onPress={onRetry} />
+      </Banner>
+    );
+  }
+  if (!users || users.length === 0) return <Text style={styles.empty}>{t('login.noUsers')}</Text>;
+  return (
+    <View style={styles.list}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('login.chooseUser')}
+      </Text>
+      {users.map((u) => (
+        <Pressable
+          key={u.id}
+          accessibilityRole="button"
+          accessibilityLabel={`${u.name}, ${u.roleName}`}
+          onPress={() => onChoose(u)}
+          style={({ pressed }) => [styles.tile, { opacity: pressOpacity(pressed, false) }]}
+        >
+          <Text numberOfLines={1} style={styles.tileName}>
+            {u.name}
+          </Text>
+          <Text numberOfLines={1} style={styles.tileRole}>
+            {u.roleName}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: space.lg, gap: space.lg, flexGrow: 1 },
+  pin: { alignItems: 'center', gap: space.md },
+  title: { fontSize: font.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  lockedName: { fontSize: font.large, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
+  list: { gap: space.sm },
+  tile: {
+    minHeight: touch.large,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  tileName: { fontSize: font.large, fontWeight: '700', color: colors.text },
+  tileRole: { fontSize: font.small, color: colors.textMuted },
+  empty: { fontSize: font.body, color: colors.textMuted, textAlign: 'center', paddingVertical: space.xl },
+});
