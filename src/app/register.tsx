@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { RegisterScreen } from '@/ui/register/RegisterScreen';
 
-export default function RegisterScreen() {
-  return <View style={{ flex: 1 }} testID="screen-register" />;
-}
+export default RegisterScreen;

@@ -1,0 +1,111 @@
+import * as Device from 'expo-device';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { clientFor } from '@/api/clientFactory';
+import { errorMessage } from '@/api/errorMessage';
+import type { DeviceMode } from '@/api/records';
+import { useSession } from '@/core/useSession';
+import { t } from '@/i18n/t';
+import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
+import { PinPad } from '@/ui/PinPad';
+
+import { DEVICE_NAME_MAX, deviceKindFor, initialDeviceName, nameForMode } from './deviceNameRules';
+import { ModeCard } from './ModeCard';
+
+function changeServer() {
+  void useSession.getState().clearServer();
+}
+
+/** The route "/register": a manager registers this device in a mode with the manager PIN. */
+export function RegisterScreen() {
+  const restaurantName = useSession((s) => s.server?.restaurantName ?? '');
+  const notice = useSession((s) => s.notice);
+
+  const [mode, setMode] = useState<DeviceMode>('waiter');
+  const [name, setName] = useState(() => initialDeviceName(Device.modelName));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  function choose(next: DeviceMode) {
+    setMode(next);
+    setName((current) => nameForMode(current, next));
+  }
+
+  async function submit(managerPin: string) {
+    const server = useSession.getState().server;
+    const deviceName = name.trim();
+    if (!server || deviceName === '') return;
+    setBusy(true);
+    setError(null);
+    try {
+      const registration = await clientFor(server.baseUrl).registerDevice({
+        deviceName,
+        kind: deviceKindFor(mode),
+        managerPin,
+      });
+      // A server that leaves the name out must not leave an unreadable device record behind.
+      const returned = typeof registration.deviceName === 'string' ? registration.deviceName.trim() : '';
+      const stored = returned === '' ? deviceName : registration.deviceName;
+      await useSession.getState().setDevice({
+        id: registration.deviceId,
+        secret: registration.deviceSecret,
+        name: stored,
+        mode,
+      });
+    } catch (e) {
+      setError(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Screen testID="screen-register">
+      <Header title={t('register.title')} subtitle={restaurantName} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {notice ? <Banner kind="error" text={notice} /> : null}
+        <Text style={styles.intro}>{t('register.intro')}</Text>
+        <Text style={styles.label}>{t('register.mode')}</Text>
+        <View accessibilityRole="radiogroup" style={styles.modes}>
+          <ModeCard
+            title={t('register.waiter')}
+            description={t('register.waiterDesc')}
+            selected={mode === 'waiter'}
+            onPress={() => choose('waiter')}
+          />
+          <ModeCard
+            title={t('register.kitchen')}
+            description={t('register.kitchenDesc')}
+            selected={mode === 'kitchen'}
+            onPress={() => choose('kitchen')}
+          />
+        </View>
+        <Field
+          label={t('register.deviceName')}
+          placeholder={t('register.deviceNameHint')}
+          value={name}
+          onChangeText={setName}
+          maxLength={DEVICE_NAME_MAX}
+          autoCorrect={false}
+        />
+        <Text style={styles.label}>{t('register.managerPin')}</Text>
+        <PinPad
+          captureKey="register"
+          busy={busy}
+          error={error}
+          submitLabel={t('register.submit')}
+          onSubmit={(pin) => void submit(pin)}
+        />
+        <Button title={t('register.changeServer')} variant="ghost" onPress={changeServer} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: space.lg, gap: space.md },
+  intro: { fontSize: font.body, color: colors.text },
+  label: { fontSize: font.small, fontWeight: '600', color: colors.text },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+});
