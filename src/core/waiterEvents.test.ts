@@ -1,0 +1,316 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/cacheFixture';
+import type { MenuResult } from '@/api/cacheRecords';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { FloorDto, TableDto } from '@/api/records';
+import { fixtureMenu } from '@/domain/menuFixture';
+import { createMemory } from '@/domain/readyNotices';
+import type { FiscalProgressEvent, KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
+
+import { readyAlert, requestAlert } from './alerts';
+import { useFiscalJobs } from './useFiscalJobs';
+import { useRequestPrefs } from './useRequestPrefs';
+import { useSession } from './useSession';
+import { useUi } from './useUi';
+import { createWaiterEvents, FLOOR_REFRESH_MS, type WaiterEvents } from './waiterEvents';
+
+jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() }));
+
+const NOW = Date.parse('2024-05-01T12:00:00Z');
+
+const table: TableDto = {
+  id: 't-1',
+  areaId: 'a-1',
+  name: 'B3',
+  capacity: 4,
+  sortOrder: 1,
+  posX: 0,
+  posY: 0,
+  isActive: true,
+  status: 'Empty',
+};
+const floor: FloorDto = { areas: [{ id: 'a-1', name: 'Salon', sortOrder: 1, isActive: true, tables: [table] }] };
+
+const partial = (patch: Partial<TableEvent> = {}): TableEvent => ({
+  tableId: 't-1',
+  status: 'Occupied',
+  currentOrderId: 'o-1',
+  orderNo: 41,
+  at: '2024-05-01T12:00:00Z',
+  ...patch,
+});
+
+let cache: QueryClient;
+let navigate: jest.Mock;
+let events: WaiterEvents;
+let floorInvalidations: number;
+
+/** Keys of the entries now marked old, in a stable order. */
+function invalidatedKeys(): string[] {
+  return cache
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.isInvalidated)
+    .map((q) => JSON.stringify(q.queryKey))
+    .sort();
+}
+
+const asText = (...list: QueryKey[]) => list.map((k) => JSON.stringify(k)).sort();
+
+function seedEverything() {
+  cache.setQueryData(keys.floor, floor);
+  cache.setQueryData(keys.menu, { menu: fixtureMenu, fromCache: false });
+  cache.setQueryData(keys.tableOrder('t-1'), orderFixture());
+  cache.setQueryData(keys.tableOrder('t-2'), null);
+  cache.setQueryData(keys.order('o-1'), orderFixture());
+  cache.setQueryData(keys.order('o-2'), orderFixture({ id: 'o-2' }));
+  cache.setQueryData(keys.orderPromotions('o-1', 'v1'), { status: 'ok', data: promotionsFixture() });
+  cache.setQueryData(keys.orderPromotions('o-1', 'v2'), { status: 'ok', data: promotionsFixture() });
+  cache.setQueryData(keys.qrRequests, [qrRequestFixture()]);
+  cache.setQueryData(keys.loyaltyStatus, null);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  cache = createQueryClient();
+  floorInvalidations = 0;
+  const original = cache.invalidateQueries.bind(cache);
+  jest.spyOn(cache, 'invalidateQueries').mockImplementation((filters, options) => {
+    if (JSON.stringify(filters?.queryKey) === JSON.stringify(keys.floor)) floorInvalidations += 1;
+    return original(filters, options);
+  });
+  navigate = jest.fn();
+  events = createWaiterEvents({ cache, navigate, memory: createMemory() });
+  useSession.setState({
+    device: { id: 'd-1', secret: 's', mode: 'waiter', name: 'El 1' },
+    session: { token: 'tok', expiresAt: '', user: { id: 'u-1' } as never, mustChangePin: false },
+  });
+  useUi.setState({ notices: [] });
+  useUi.getState().hideToast();
+  useFiscalJobs.getState().clear();
+  useRequestPrefs.setState({ alerts: true });
+  jest.mocked(readyAlert).mockClear();
+  jest.mocked(requestAlert).mockClear();
+});
+
+afterEach(() => {
+  events.dispose();
+  cache.clear();
+  jest.useRealTimers();
+});
+
+describe('TableStatusChanged', () => {
+  test('a partial event patches the tile at once and refreshes the floor once, 1500 ms later', () => {
+    cache.setQueryData(keys.floor, floor);
+    events.handlers.onTableStatusChanged!(partial());
+    expect(cache.getQueryData<FloorDto>(keys.floor)!.areas[0].tables[0]).toMatchObject({
+      status: 'Occupied',
+      currentOrderId: 'o-1',
+      occupiedSince: '2024-05-01T12:00:00Z',
+    });
+    jest.advanceTimersByTime(FLOOR_REFRESH_MS - 1);
+    expect(floorInvalidations).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(floorInvalidations).toBe(1);
+    jest.advanceTimersByTime(10000);
+    expect(floorInvalidations).toBe(1);
+  });
+
+  test('a burst of partial events 500 ms apart gives one refresh, 1500 ms after the last', () => {
+    cache.setQueryData(keys.floor, floor);
+    for (let i = 0; i < 3; i++) {
+      events.handlers.onTableStatusChanged!(partial({ totalAmount: i }));
+      jest.advanceTimersByTime(500);
+    }
+    jest.advanceTimersByTime(999);
+    expect(floorInvalidations).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(floorInvalidations).toBe(1);
+  });
+
+  test('a complete event refreshes nothing; leaving the shell cancels a pending refresh', () => {
+    cache.setQueryData(keys.floor, floor);
+    events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
+    events.handlers.onTableStatusChanged!(partial({ tableId: 't-1', currentOrderId: null, status: 'Empty' }));
+    jest.advanceTimersByTime(5000);
+    expect(floorInvalidations).toBe(0);
+    events.handlers.onTableStatusChanged!(partial());
+    events.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(floorInvalidations).toBe(0);
+  });
+
+  test('without a cached floor nothing is written', () => {
+    events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
+    expect(cache.getQueryData(keys.floor)).toBeUndefined();
+  });
+
+  test('a floor due for a refetch stays due after a patch', async () => {
+    cache.setQueryData(keys.floor, floor);
+    await cache.invalidateQueries({ queryKey: keys.floor });
+    events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
+    await Promise.resolve();
+    expect(cache.getQueryState(keys.floor)?.isInvalidated).toBe(true);
+  });
+});
+
+describe('OrderChanged', () => {
+  const changed = (patch: Partial<OrderChangedEvent>): OrderChangedEvent => ({
+    orderId: 'O-1',
+    tableId: 'T-1',
+    changeKind: 'sent',
+    ...patch,
+  });
+  const orderKeys = asText(
+    keys.tableOrder('t-1'),
+    keys.order('o-1'),
+    keys.orderPromotions('o-1', 'v1'),
+    keys.orderPromotions('o-1', 'v2'),
+  );
+
+  test.each<[string, Partial<OrderChangedEvent>, string[]]>([
+    ['this device, sent: ignored', { byDeviceId: 'D-1' }, []],
+    ['this device, kitchen status: processed', { byDeviceId: 'd-1', changeKind: 'kitchen-status' }, orderKeys],
+    ['another device: processed', { byDeviceId: 'd-2' }, orderKeys],
+    ['no device: processed', { byDeviceId: null }, orderKeys],
+    ['no table: the order and its promotions only', { tableId: null }, orderKeys.filter((k) => !k.includes('tableOrder'))],
+  ])('%s', (_name, patch, expected) => {
+    seedEverything();
+    events.handlers.onOrderChanged!(changed(patch));
+    expect(invalidatedKeys()).toEqual(expected);
+  });
+});
+
+describe('KitchenLinesReady', () => {
+  const ready = (patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({
+    orderId: 'o-1',
+    orderNo: 41,
+    tableId: 't-1',
+    tableName: 'B3',
+    waiterUserId: 'u-1',
+    lines: [
+      { lineId: 'l-1', productName: 'Adana', portionName: null, quantity: 2 },
+      { lineId: 'l-2', productName: 'Ayran', portionName: 'Büyük', quantity: 1 },
+    ],
+    at: '2024-05-01T12:00:00Z',
+    ...patch,
+  });
+
+  test('a new ready line gives a notice, the alert and a toast that opens the table', () => {
+    seedEverything();
+    events.handlers.onKitchenLinesReady!(ready());
+    expect(invalidatedKeys()).toEqual(asText(keys.tableOrder('t-1'), keys.order('o-1')));
+    expect(useUi.getState().notices).toEqual([
+      expect.objectContaining({ orderId: 'o-1', at: NOW, items: ['2 × Adana', '1 × Ayran (Büyük)'] }),
+    ]);
+    expect(readyAlert).toHaveBeenCalledTimes(1);
+    const toast = useUi.getState().toast!;
+    expect(toast).toMatchObject({ kind: 'ready', text: 'Masa B3 — hazır: 2 × Adana, 1 × Ayran (Büyük)' });
+    toast.onPress!();
+    expect(navigate).toHaveBeenCalledWith('/waiter/table/t-1');
+  });
+
+  test('lines announced before give nothing but still refresh the order', async () => {
+    events.handlers.onKitchenLinesReady!(ready());
+    useUi.getState().hideToast();
+    jest.mocked(readyAlert).mockClear();
+    seedEverything();
+    events.handlers.onKitchenLinesReady!(ready());
+    expect(useUi.getState().notices).toHaveLength(1);
+    expect(readyAlert).not.toHaveBeenCalled();
+    expect(useUi.getState().toast).toBeNull();
+    expect(invalidatedKeys()).toEqual(asText(keys.tableOrder('t-1'), keys.order('o-1')));
+  });
+
+  test('a takeaway order is named by its number and its toast opens nothing', () => {
+    events.handlers.onKitchenLinesReady!(ready({ tableId: null, tableName: null }));
+    const toast = useUi.getState().toast!;
+    expect(toast.text).toBe('Adisyon #41 — hazır: 2 × Adana, 1 × Ayran (Büyük)');
+    expect(toast.onPress).toBeUndefined();
+  });
+});
+
+describe('ProductAvailabilityChanged', () => {
+  const [first] = fixtureMenu.products;
+  const soldOut = { items: [{ productId: first.id, soldOut: true, changedAt: '2024-05-01T12:00:00Z' }] };
+
+  test('patches the cached menu and keeps its fromCache flag', () => {
+    cache.setQueryData<MenuResult>(keys.menu, { menu: fixtureMenu, fromCache: true });
+    events.handlers.onProductAvailabilityChanged!(soldOut);
+    const entry = cache.getQueryData<MenuResult>(keys.menu)!;
+    expect(entry.fromCache).toBe(true);
+    expect(entry.menu.products[0].soldOutAt).toBe('2024-05-01T12:00:00Z');
+  });
+
+  test('leaves an empty menu entry empty', () => {
+    events.handlers.onProductAvailabilityChanged!(soldOut);
+    expect(cache.getQueryData(keys.menu)).toBeUndefined();
+  });
+});
+
+describe('FiscalProgress', () => {
+  const progress = (status: FiscalProgressEvent['status']): FiscalProgressEvent => ({
+    jobId: 'j-1',
+    orderId: 'O-1',
+    orderNo: 41,
+    tableName: 'B3',
+    status,
+    phase: 'printing',
+    elapsedSeconds: 12,
+    expectedMaxSeconds: 90,
+  });
+
+  test('a running job goes into the store; its end removes it and refreshes the order and every table order', () => {
+    seedEverything();
+    events.handlers.onFiscalProgress!(progress('Running'));
+    expect(useFiscalJobs.getState().running['o-1']).toMatchObject({ jobId: 'j-1', receivedAt: NOW, tableName: 'B3' });
+    expect(invalidatedKeys()).toEqual([]);
+    events.handlers.onFiscalProgress!(progress('Succeeded'));
+    expect(useFiscalJobs.getState().running).toEqual({});
+    expect(invalidatedKeys()).toEqual(asText(keys.order('o-1'), keys.tableOrder('t-1'), keys.tableOrder('t-2')));
+  });
+});
+
+describe('guest requests', () => {
+  const received = { requestId: 'q-9', tableId: 't-1', tableName: 'B3', kind: 'Bill' as const };
+
+  test.each([true, false])('a new request refreshes the list, toasts, and alerts only when alerts are on (%s)', (on) => {
+    useRequestPrefs.setState({ alerts: on });
+    seedEverything();
+    events.handlers.onTableRequestReceived!(received);
+    expect(invalidatedKeys()).toEqual(asText(keys.qrRequests));
+    expect(requestAlert).toHaveBeenCalledTimes(on ? 1 : 0);
+    const toast = useUi.getState().toast!;
+    expect(toast).toMatchObject({ kind: 'ready', text: 'B3 — Hesap istiyor' });
+    toast.onPress!();
+    expect(navigate).toHaveBeenCalledWith('/waiter/requests');
+  });
+
+  test('a changed request only refreshes the list', () => {
+    seedEverything();
+    events.handlers.onTableRequestChanged!(received);
+    expect(invalidatedKeys()).toEqual(asText(keys.qrRequests));
+    expect(useUi.getState().toast).toBeNull();
+  });
+});
+
+test('loyalty and menu events refresh their entries', () => {
+  seedEverything();
+  events.handlers.onLoyaltyTransactionChanged!({ transactionId: 'x' });
+  events.handlers.onMenuChanged!({});
+  expect(invalidatedKeys()).toEqual(asText(keys.loyaltyStatus, keys.menu));
+});
+
+test('a resync forgets the running fiscal jobs and refreshes everything that events keep current', () => {
+  seedEverything();
+  useFiscalJobs.getState().apply({ jobId: 'j', orderId: 'o-1', status: 'Running' }, NOW);
+  events.handlers.onResync!();
+  expect(useFiscalJobs.getState().running).toEqual({});
+  const all = cache
+    .getQueryCache()
+    .getAll()
+    .map((q) => JSON.stringify(q.queryKey));
+  expect(invalidatedKeys()).toEqual(all.filter((k) => k !== JSON.stringify(keys.loyaltyStatus)).sort());
+});

@@ -1,0 +1,168 @@
+// Turns the live events into cache patches and invalidations, notices, alerts and toasts,
+// so every waiter screen stays current without polling.
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import type { MenuResult } from '@/api/cacheRecords';
+import { OrderChangeKinds } from '@/api/protocol';
+import { keys } from '@/api/queryKeys';
+import type { FloorDto } from '@/api/records';
+import { applyAvailabilityEvent } from '@/domain/availability';
+import { patchFloorFromEvent, tableEventIsComplete } from '@/domain/floorPatch';
+import { noticeFromReadyEvent, readyMemory, type ReadyMemory } from '@/domain/readyNotices';
+import { sameId } from '@/domain/sameId';
+import { t } from '@/i18n/t';
+import type { KitchenLinesReadyEvent } from '@/realtime/events';
+import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+
+import { readyAlert, requestAlert } from './alerts';
+import { useFiscalJobs } from './useFiscalJobs';
+import { useRequestPrefs } from './useRequestPrefs';
+import { useSession } from './useSession';
+import { useUi } from './useUi';
+
+/** A partial table event is followed by a floor fetch this long after the last of a burst. */
+export const FLOOR_REFRESH_MS = 1500;
+
+export interface WaiterEventOptions {
+  cache: QueryClient;
+  /** Opens a waiter route. */
+  navigate: (path: string) => void;
+  now?: () => number;
+  memory?: ReadyMemory;
+}
+
+export interface WaiterEvents {
+  handlers: RealtimeHandlers;
+  /** Cancels the pending floor refresh. */
+  dispose(): void;
+}
+
+function invalidate(cache: QueryClient, queryKey: QueryKey): void {
+  void cache.invalidateQueries({ queryKey });
+}
+
+/** Event ids match the ids in the keys ignoring letter case. */
+function invalidateFor(cache: QueryClient, kind: string, id: string | null | undefined): void {
+  if (!id) return;
+  void cache.invalidateQueries({
+    predicate: (query) => query.queryKey[0] === kind && sameId(String(query.queryKey[1] ?? ''), id),
+  });
+}
+
+/** Writes an entry without counting the patch as a fresh fetch of the whole entry. */
+function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T) => T): void {
+  const state = cache.getQueryState<T>(queryKey);
+  if (state?.data === undefined || state.data === null) return;
+  cache.setQueryData<T>(queryKey, (value) => (value === undefined || value === null ? value : patch(value)), {
+    updatedAt: state.dataUpdatedAt,
+  });
+  // A write clears the mark; an entry that was due for a refetch stays due.
+  if (state.isInvalidated) void cache.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
+}
+
+function readyTitle(event: KitchenLinesReadyEvent): string {
+  return event.tableName
+    ? t('notifications.ready', { table: event.tableName })
+    : t('notifications.readyTakeaway', { no: event.orderNo });
+}
+
+export function createWaiterEvents({ cache, navigate, now = Date.now, memory = readyMemory }: WaiterEventOptions): WaiterEvents {
+  let floorRefresh: ReturnType<typeof setTimeout> | null = null;
+
+  const cancelFloorRefresh = () => {
+    if (floorRefresh !== null) clearTimeout(floorRefresh);
+    floorRefresh = null;
+  };
+
+  const handlers: RealtimeHandlers = {
+    onTableStatusChanged(event) {
+      patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
+      if (tableEventIsComplete(event)) return;
+      cancelFloorRefresh();
+      floorRefresh = setTimeout(() => {
+        floorRefresh = null;
+        invalidate(cache, keys.floor);
+      }, FLOOR_REFRESH_MS);
+    },
+
+    onOrderChanged(event) {
+      const deviceId = useSession.getState().device?.id;
+      // This device's own writes already put their answers into the cache.
+      if (sameId(event.byDeviceId, deviceId) && event.changeKind !== OrderChangeKinds.KitchenStatus) return;
+      invalidateFor(cache, 'tableOrder', event.tableId);
+      invalidateFor(cache, 'order', event.orderId);
+      invalidateFor(cache, 'orderPromotions', event.orderId);
+    },
+
+    onKitchenLinesReady(event) {
+      invalidateFor(cache, 'tableOrder', event.tableId);
+      invalidateFor(cache, 'order', event.orderId);
+      const userId = useSession.getState().session?.user.id ?? null;
+      const notice = noticeFromReadyEvent(memory, event, now(), userId);
+      if (!notice) return;
+      const ui = useUi.getState();
+      ui.addNotice(notice);
+      readyAlert();
+      const tableId = event.tableId;
+      ui.showToast(
+        `${readyTitle(event)}: ${notice.items.join(', ')}`,
+        'ready',
+        tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined,
+      );
+    },
+
+    onLoyaltyTransactionChanged() {
+      invalidate(cache, keys.loyaltyStatus);
+    },
+
+    onMenuChanged() {
+      invalidate(cache, keys.menu);
+    },
+
+    onProductAvailabilityChanged(event) {
+      patchEntry<MenuResult>(cache, keys.menu, (entry) => {
+        const menu = applyAvailabilityEvent(entry.menu, event);
+        return menu === entry.menu ? entry : { ...entry, menu };
+      });
+    },
+
+    onFiscalProgress(event) {
+      useFiscalJobs.getState().apply(event, now());
+      if (event.status === 'Running') return;
+      invalidateFor(cache, 'order', event.orderId);
+      invalidate(cache, keys.tableOrder());
+    },
+
+    onTableRequestReceived(event) {
+      invalidate(cache, keys.qrRequests);
+      if (useRequestPrefs.getState().alerts) requestAlert();
+      useUi
+        .getState()
+        .showToast(
+          t('requests.newRequest', { table: event.tableName ?? '', kind: t(`requests.kind.${event.kind}`) }),
+          'ready',
+          () => navigate('/waiter/requests'),
+        );
+    },
+
+    onTableRequestChanged() {
+      invalidate(cache, keys.qrRequests);
+    },
+
+    onResync() {
+      useFiscalJobs.getState().clear();
+      for (const queryKey of [
+        keys.qrRequests,
+        keys.floor,
+        keys.tableOrder(),
+        keys.order(),
+        keys.orderPromotions(),
+        keys.menu,
+      ]) {
+        invalidate(cache, queryKey);
+      }
+    },
+  };
+
+  return { handlers, dispose: cancelFloorRefresh };
+}

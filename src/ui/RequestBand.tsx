@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { t } from '@/i18n/t';
+import { font, space, touch } from '@/ui/kit';
+import { pressOpacity } from '@/ui/pressFeedback';
+
+export const REQUEST_BAND_COLOR = '#B26A00';
+
+export type RequestBandProps = {
+  count: number;
+  onPress: () => void;
+};
+
+/** The open guest requests, above every waiter screen; nothing while there are none. */
+export function RequestBand({ count, onPress }: RequestBandProps) {
+  if (count <= 0) return null;
+  const label = count === 1 ? t('requests.openOne') : t('requests.openCount', { count });
+  return (
+    <Pressable
+      testID="request-band"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.band, { opacity: pressOpacity(pressed, false) }]}
+    >
+      <Text style={styles.text}>{`🛎 ${label} ›`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    minHeight: touch.min,
+    backgroundColor: REQUEST_BAND_COLOR,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+  },
+  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: font.body, textAlign: 'center' },
+});

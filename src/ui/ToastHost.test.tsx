@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useUi } from '@/core/useUi';
+
+import { colors } from './theme';
+import { ToastHost } from './ToastHost';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 20, left: 0, right: 0, bottom: 30 } };
+
+function renderHost() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => useUi.getState().hideToast());
+});
+afterEach(() => jest.useRealTimers());
+
+test.each([
+  ['error', colors.danger],
+  ['success', colors.success],
+  ['ready', '#00695C'],
+  ['info', '#263238'],
+] as const)('a toast of kind %s has its colour', (kind, color) => {
+  renderHost();
+  act(() => useUi.getState().showToast('Bilgi', kind));
+  expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color, maxWidth: 560, minHeight: 56 });
+});
+
+test('sits 88 above the bottom inset; a second toast replaces the first at once', () => {
+  renderHost();
+  act(() => useUi.getState().showToast('Birinci'));
+  act(() => useUi.getState().showToast('İkinci', 'success'));
+  expect(screen.queryByText('Birinci')).toBeNull();
+  expect(screen.getByText('İkinci')).toBeTruthy();
+  expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom: 118 });
+});
+
+test('tapping runs the action, then hides the toast; without an action it only hides', () => {
+  const action = jest.fn();
+  renderHost();
+  act(() => useUi.getState().showToast('Masa B3 — hazır', 'ready', action));
+  fireEvent.press(screen.getByTestId('toast'));
+  expect(action).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('toast')).toBeNull();
+
+  act(() => useUi.getState().showToast('Bilgi'));
+  fireEvent.press(screen.getByTestId('toast'));
+  expect(screen.queryByTestId('toast')).toBeNull();
+});
+
+test('a toast put up by the action itself stays', () => {
+  renderHost();
+  act(() => useUi.getState().showToast('Birinci', 'info', () => useUi.getState().showToast('Sonraki')));
+  fireEvent.press(screen.getByTestId('toast'));
+  expect(screen.getByText('Sonraki')).toBeTruthy();
+});
+
+test('goes away when its time is up', () => {
+  renderHost();
+  act(() => useUi.getState().showToast('Bilgi'));
+  act(() => jest.advanceTimersByTime(3500));
+  expect(screen.queryByTestId('toast')).toBeNull();
+});
