@@ -1,5 +1,5 @@
-import { View } from 'react-native';
+import { FloorScreen } from '@/ui/floor/FloorScreen';
 
-export default function FloorScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter" />;
+export default function FloorRoute() {
+  return <FloorScreen />;
 }

@@ -1,5 +1,20 @@
-import { View } from 'react-native';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-export default function MenuScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-menu" />;
+import { MenuScreen } from '@/ui/menu/MenuScreen';
+
+type Params = { tableId?: string; orderId?: string; override?: string };
+
+export default function MenuRoute() {
+  const { tableId, orderId, override } = useLocalSearchParams<Params>();
+  // Products always go to a table's cart; without one there is nothing to fill.
+  if (!tableId) return <Redirect href="/waiter" />;
+  return (
+    <MenuScreen
+      // A new table or order starts the screen afresh.
+      key={`${tableId}|${orderId ?? ''}`}
+      tableId={tableId}
+      orderId={orderId ? orderId : null}
+      override={override === '1'}
+    />
+  );
 }

@@ -1,0 +1,142 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { qrRequestFixture } from '@/api/cacheFixture';
+import type { PosClient } from '@/api/PosClient';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
+import FloorRoute from '@/app/waiter/index';
+import { useSession } from '@/core/useSession';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const mockClient = { floor: jest.fn(), qrRequests: jest.fn() };
+jest.mock('@/api/clientFactory', () => ({
+  getClient: () => mockClient as unknown as PosClient,
+  getRealtime: () => ({ subscribe: () => () => undefined }),
+}));
+
+const table = (id: string, over: Partial<TableDto> = {}): TableDto => ({
+  id,
+  areaId: id.startsWith('tb-S') ? 'a-salon' : 'a-bahce',
+  name: id.slice(3),
+  capacity: 4,
+  sortOrder: 1,
+  posX: 0,
+  posY: 0,
+  isActive: true,
+  status: 'Empty',
+  ...over,
+});
+const area = (id: string, name: string, tables: TableDto[]): AreaDto => ({ id, name, sortOrder: 1, isActive: true, tables });
+const twoAreas: FloorDto = {
+  areas: [
+    area('a-salon', 'Salon', [table('tb-S1'), table('tb-S2', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 50 })]),
+    area('a-bahce', 'Bahçe', [table('tb-B1', { status: 'BillRequested', currentOrderId: 'o-2', currentTotal: 452 })]),
+  ],
+};
+
+let cache: QueryClient;
+const lock = jest.fn(async () => undefined);
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  cache = createQueryClient();
+  useSession.setState({
+    server: { baseUrl: 'https://10.0.0.2:5150', host: '10.0.0.2', port: 5150, scheme: 'https', pinSha256: 'AB'.repeat(32), restaurantName: 'Deniz Lokantası' },
+    session: null,
+    lock,
+  });
+});
+
+function open(data: { floor?: FloorDto; requests?: QrRequest[] | null } = {}) {
+  if (data.floor) cache.setQueryData(keys.floor, data.floor);
+  if (data.requests !== undefined) cache.setQueryData(keys.qrRequests, data.requests);
+  mockClient.qrRequests.mockResolvedValue(data.requests ?? null);
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      'waiter/index': FloorRoute,
+      'waiter/table/[id]': () => <Text>masa</Text>,
+      'waiter/requests': () => <Text>istekler</Text>,
+    },
+    { initialUrl: '/waiter' },
+  );
+}
+
+const tileLabels = () => screen.getAllByTestId(/^table-tile-/).map((el) => el.props.accessibilityLabel);
+
+test('two areas give chips; the first is selected, another chip switches the grid, a tile opens its table', async () => {
+  const app = open({ floor: twoAreas });
+  expect(screen.getByRole('header', { name: 'Deniz Lokantası' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Salon' }).props.accessibilityState.selected).toBe(true);
+  expect(tileLabels()).toEqual(['S1, Boş', 'S2, Dolu, 50,00 ₺']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
+  expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'B1, Hesap istendi, 452,00 ₺' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-B1'));
+});
+
+test('a single area shows no chips and is selected; without a restaurant name the title is "Salon"', () => {
+  useSession.setState({ server: null });
+  open({ floor: { areas: [twoAreas.areas[1]] } });
+  expect(screen.queryByTestId('area-chips')).toBeNull();
+  expect(screen.getByRole('header', { name: 'Salon' })).toBeTruthy();
+  expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
+});
+
+test('a floor without areas says so', () => {
+  open({ floor: { areas: [] } });
+  expect(screen.getByText('Salon tanımlı değil.')).toBeTruthy();
+});
+
+test('a failed first load shows the error with a retry that fetches again', async () => {
+  mockClient.floor.mockRejectedValue(new ApiError({ kind: 'http', status: 400, detail: 'Salon okunamadı.' }));
+  open();
+  expect(await screen.findByText('Salon okunamadı.')).toBeTruthy();
+  mockClient.floor.mockResolvedValue(twoAreas);
+  fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+  await waitFor(() => expect(tileLabels()).toHaveLength(2));
+});
+
+test('a failed refresh keeps the floor on screen', async () => {
+  mockClient.floor.mockRejectedValue(new ApiError({ kind: 'http', status: 400, detail: 'Salon okunamadı.' }));
+  open({ floor: twoAreas });
+  await cache.refetchQueries({ queryKey: keys.floor });
+  expect(tileLabels()).toHaveLength(2);
+  expect(screen.queryByText('Salon okunamadı.')).toBeNull();
+});
+
+test('the requests button exists only with a request list, and its open requests badge the tiles', async () => {
+  open({ floor: twoAreas, requests: null });
+  expect(screen.queryByRole('button', { name: 'İstekler' })).toBeNull();
+  screen.unmount();
+
+  const requests = [
+    qrRequestFixture({ id: 'q-1', tableId: 'tb-S1', kind: 'Waiter' }),
+    qrRequestFixture({ id: 'q-2', tableId: 'tb-S1', kind: 'Bill' }),
+    qrRequestFixture({ id: 'q-3', tableId: 'tb-S2', kind: 'Order', status: 'Accepted' }),
+  ];
+  open({ floor: twoAreas, requests });
+  expect(screen.getByRole('button', { name: 'İstekler' }).props.accessibilityValue).toEqual({ text: '2' });
+  expect(tileLabels()).toEqual(['S1, Boş, Hesap istiyor', 'S2, Dolu, 50,00 ₺']);
+  expect(screen.getByText('🧾 Hesap +1')).toBeTruthy();
+});
+
+test('the lock button locks the session', () => {
+  open({ floor: twoAreas });
+  fireEvent.press(screen.getByRole('button', { name: 'Kilitle' }));
+  expect(lock).toHaveBeenCalledTimes(1);
+});

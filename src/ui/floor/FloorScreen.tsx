@@ -1,0 +1,152 @@
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { errorMessage } from '@/api/errorMessage';
+import { useFloor, useQrRequests } from '@/api/queries';
+import type { AreaDto, QrRequest, TableDto } from '@/api/records';
+import { useFiscalJobs } from '@/core/useFiscalJobs';
+import { selectUnreadCount, useUi } from '@/core/useUi';
+import { useSession } from '@/core/useSession';
+import { openCount } from '@/domain/guestRequests';
+import { t } from '@/i18n/t';
+import { useNow } from '@/ui/hooks/useNow';
+import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
+import { RealtimeDot } from '@/ui/RealtimeDot';
+
+import { floorColumns } from './floorColumns';
+import { TableTile } from './TableTile';
+import { runningJobFor } from './runningJob';
+import { openCountFor, topKindFor } from './tableRequests';
+
+export const FLOOR_CLOCK_MS = 30000;
+
+const GRID_PADDING = space.sm;
+const TILE_GAP = space.sm;
+
+export function FloorScreen() {
+  const floor = useFloor();
+  const requests = useQrRequests();
+  const userName = useSession((s) => s.session?.user.name ?? null);
+  const restaurant = useSession((s) => s.server?.restaurantName ?? '');
+  const unread = useUi(selectUnreadCount);
+  const running = useFiscalJobs((s) => s.running);
+  const now = useNow(FLOOR_CLOCK_MS);
+  const { width } = useWindowDimensions();
+
+  const columns = floorColumns(width);
+  const tileWidth = Math.floor((width - 2 * GRID_PADDING - (columns - 1) * TILE_GAP) / columns);
+
+  const areas = floor.data?.areas ?? [];
+  const [areaId, setAreaId] = useState<string | null>(null);
+  // The first area is taken once, during render, so the grid never flashes empty; a later
+  // refresh that drops the chosen area leaves the grid empty until another chip is picked.
+  if (areaId === null && areas.length > 0) setAreaId(areas[0].id);
+  const area: AreaDto | undefined = areas.find((a) => a.id === areaId);
+
+  const [pulling, setPulling] = useState(false);
+  const refetchFloor = floor.refetch;
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refetchFloor().finally(() => setPulling(false));
+  }, [refetchFloor]);
+
+  // Undefined while loading, null when the server offers no guest requests.
+  const list: QrRequest[] | null | undefined = requests.data;
+  const lock = useSession((s) => s.lock);
+
+  const header = (
+    <Header
+      title={restaurant.trim() !== '' ? restaurant : t('floor.title')}
+      subtitle={userName ?? undefined}
+      right={
+        <>
+          <RealtimeDot compact />
+          {list ? (
+            <IconButton
+              glyph="🛎"
+              label={t('floor.requests')}
+              badge={openCount(list)}
+              onPress={() => router.push('/waiter/requests')}
+            />
+          ) : null}
+          <IconButton
+            glyph="🔔"
+            label={t('floor.notifications')}
+            badge={unread}
+            onPress={() => router.push('/waiter/notifications')}
+          />
+          <IconButton glyph="🔒" label={t('floor.lock')} onPress={() => void lock()} />
+          <IconButton glyph="?" label={t('floor.help')} onPress={() => router.push('/help')} />
+          <IconButton glyph="⚙" label={t('settings.title')} onPress={() => router.push('/settings')} />
+        </>
+      }
+    />
+  );
+
+  const renderTile = ({ item }: { item: TableDto }) => (
+    <TableTile
+      table={item}
+      mine={userName !== null && item.waiterName === userName}
+      now={now}
+      fiscalBusy={runningJobFor(running, item.currentOrderId ?? null, now) !== null}
+      requestCount={list ? openCountFor(list, item.id) : 0}
+      requestKind={list ? topKindFor(list, item.id) : null}
+      width={tileWidth}
+      onPress={() => router.push({ pathname: '/waiter/table/[id]', params: { id: item.id } })}
+    />
+  );
+
+  let body;
+  if (floor.isPending) {
+    body = <Loading />;
+  } else if (!floor.data) {
+    body = (
+      <View style={styles.pad}>
+        <Banner kind="error" text={errorMessage(floor.error)}>
+          <Button variant="secondary" title={t('common.retry')} onPress={() => void refetchFloor()} />
+        </Banner>
+      </View>
+    );
+  } else if (areas.length === 0) {
+    body = <Empty text={t('floor.noAreas')} />;
+  } else {
+    body = (
+      <FlatList
+        testID="floor-grid"
+        // A new column count needs a new list.
+        key={`cols-${columns}`}
+        numColumns={columns}
+        data={area?.tables ?? []}
+        keyExtractor={(table) => table.id}
+        renderItem={renderTile}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+      />
+    );
+  }
+
+  return (
+    <Screen testID="screen-waiter">
+      {header}
+      {areas.length >= 2 ? (
+        <ChipRow testID="area-chips">
+          {areas.map((a) => (
+            <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
+          ))}
+        </ChipRow>
+      ) : null}
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { padding: space.lg },
+  grid: {
+    padding: GRID_PADDING,
+    gap: TILE_GAP,
+  },
+  gridRow: { gap: TILE_GAP },
+});

@@ -1,0 +1,173 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { QrRequestKind, TableDto, TableStatus } from '@/api/records';
+import { tableMeta } from '@/domain/floorPatch';
+import { formatMoney } from '@/domain/money';
+import { guestsText, hasPreOrder, reservationTileText, SUMMARY_SEPARATOR } from '@/domain/reservations';
+import { t } from '@/i18n/t';
+import { colors, font, radius, space } from '@/ui/kit';
+import { pressOpacity } from '@/ui/pressFeedback';
+
+import { RESERVATION_COLOR } from './ReservationBanner';
+import { RequestBadge } from './RequestBadge';
+
+export const TILE_MIN_HEIGHT = 112;
+
+type StatusLook = { bg: string; border: string; fg: string; key: string };
+
+const STATUS_LOOK: Record<TableStatus, StatusLook> = {
+  Empty: { bg: colors.tableEmpty, border: colors.border, fg: colors.textMuted, key: 'floor.empty' },
+  Occupied: { bg: colors.tableOccupied, border: colors.primary, fg: colors.primary, key: 'floor.occupied' },
+  BillRequested: { bg: colors.tableBill, border: colors.warning, fg: colors.warning, key: 'floor.billRequested' },
+  Reserved: { bg: colors.tableReserved, border: RESERVATION_COLOR, fg: RESERVATION_COLOR, key: 'floor.reserved' },
+};
+
+// A status the app does not know yet is drawn like a free table rather than crashing the floor.
+const lookOf = (status: TableStatus): StatusLook => STATUS_LOOK[status] ?? STATUS_LOOK.Empty;
+
+export function tableStatusText(status: TableStatus): string {
+  return t(lookOf(status).key);
+}
+
+const minutesText = (minutes: number) => t('floor.since', { minutes });
+
+export type TableTileProps = {
+  table: TableDto;
+  /** The logged-in user is this table's waiter. */
+  mine: boolean;
+  now: number;
+  /** The cash desk is printing this table's receipt. */
+  fiscalBusy: boolean;
+  requestCount: number;
+  requestKind: QrRequestKind | null;
+  width?: number;
+  onPress: () => void;
+};
+
+/** What the tile shows, worked out once for the drawing and the screen reader. */
+export function tileTexts(props: Pick<TableTileProps, 'table' | 'now' | 'fiscalBusy' | 'requestCount' | 'requestKind'>) {
+  const { table, now, fiscalBusy, requestCount, requestKind } = props;
+  const empty = table.status === 'Empty';
+  const status = tableStatusText(table.status);
+  const hasTotal = !empty && typeof table.currentTotal === 'number';
+  const total = hasTotal ? formatMoney(table.currentTotal as number) : null;
+  const meta = empty ? null : tableMeta(table, now, minutesText, guestsText);
+  const reservation = table.reservation
+    ? reservationTileText(table.reservation) +
+      (hasPreOrder(table.reservation) ? SUMMARY_SEPARATOR + t('floor.preOrder') : '')
+    : null;
+  const note = !table.reservation && meta === null && table.reservationNote ? table.reservationNote : null;
+  const badge = requestKind !== null && requestCount > 0 ? requestKind : null;
+
+  const label = [table.name, status];
+  // An empty table's leftover total is not read out either.
+  if (hasTotal && table.currentTotal !== 0) label.push(total as string);
+  if (reservation) label.push(reservation);
+  if (badge) label.push(t(`requests.kind.${badge}`));
+
+  return {
+    status,
+    fiscal: fiscalBusy && !empty ? `${t('floor.fiscalBusy')}…` : null,
+    total,
+    meta,
+    reservation,
+    note,
+    badge,
+    label: label.join(', '),
+  };
+}
+
+export function TableTile(props: TableTileProps) {
+  const { table, mine, requestCount, width, onPress } = props;
+  const look = lookOf(table.status);
+  const texts = tileTexts(props);
+
+  return (
+    <Pressable
+      testID={`table-tile-${table.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={texts.label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          width,
+          backgroundColor: look.bg,
+          borderColor: look.border,
+          borderWidth: mine ? 4 : 2,
+          opacity: pressOpacity(pressed, false),
+        },
+      ]}
+    >
+      <Text numberOfLines={1} style={styles.name}>
+        {table.name}
+      </Text>
+      <Text numberOfLines={1} style={[styles.status, { color: look.fg }]}>
+        {texts.status}
+      </Text>
+      {texts.fiscal ? (
+        <Text numberOfLines={1} style={styles.fiscal}>
+          {texts.fiscal}
+        </Text>
+      ) : null}
+      {texts.total ? (
+        <Text numberOfLines={1} style={styles.total}>
+          {texts.total}
+        </Text>
+      ) : null}
+      {texts.meta ? (
+        <Text numberOfLines={1} style={styles.meta}>
+          {texts.meta}
+        </Text>
+      ) : null}
+      {texts.reservation ? (
+        <Text numberOfLines={2} style={styles.reservation}>
+          {`📅 ${texts.reservation}`}
+        </Text>
+      ) : null}
+      {texts.note ? (
+        <Text numberOfLines={1} style={styles.meta}>
+          {texts.note}
+        </Text>
+      ) : null}
+      {texts.badge ? <RequestBadge kind={texts.badge} count={requestCount} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    minHeight: TILE_MIN_HEIGHT,
+    borderRadius: radius,
+    padding: space.sm,
+    gap: 2,
+  },
+  name: {
+    fontSize: font.large,
+    fontWeight: '700',
+    color: colors.text,
+    paddingRight: space.xl,
+  },
+  status: {
+    fontSize: font.small,
+    fontWeight: '700',
+  },
+  fiscal: {
+    fontSize: font.small,
+    fontWeight: '600',
+    color: colors.warning,
+  },
+  total: {
+    fontSize: font.body,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  meta: {
+    fontSize: font.small,
+    color: colors.textMuted,
+  },
+  reservation: {
+    fontSize: font.small,
+    color: colors.text,
+  },
+});

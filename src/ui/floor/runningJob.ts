@@ -1,0 +1,24 @@
+// Whether the cash desk is busy with an order's receipt, until the fiscal job
+// rules carry this lookup themselves.
+import type { JobProgress, RunningJob } from '@/core/useFiscalJobs';
+
+const GRACE_SECONDS = 60;
+
+/** Reported elapsed seconds plus the time since the report, whole and never negative. */
+export function displayElapsed(job: Pick<JobProgress, 'elapsedSeconds' | 'receivedAt'>, now: number): number {
+  const since = Math.max(0, (now - job.receivedAt) / 1000);
+  return Math.max(0, Math.floor(job.elapsedSeconds + since));
+}
+
+/** The order's running job, or none when it has none or the last report is too old to trust. */
+export function runningJobFor(
+  running: Readonly<Record<string, RunningJob>>,
+  orderId: string | null | undefined,
+  now: number,
+): RunningJob | null {
+  if (!orderId) return null;
+  const job = running[orderId.toLowerCase()];
+  if (!job) return null;
+  const limit = Math.max(job.expectedMaxSeconds, GRACE_SECONDS) + GRACE_SECONDS;
+  return displayElapsed(job, now) > limit ? null : job;
+}

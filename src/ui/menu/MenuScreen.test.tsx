@@ -1,0 +1,278 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { orderFixture } from '@/api/cacheFixture';
+import type { MenuResult } from '@/api/cacheRecords';
+import { idempotencyKeys } from '@/api/idempotency';
+import type { PosClient } from '@/api/PosClient';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order, UserDto } from '@/api/records';
+import MenuRoute from '@/app/waiter/menu';
+import { useApproval } from '@/core/useApproval';
+import { useSession } from '@/core/useSession';
+import { useUi } from '@/core/useUi';
+import { buildCartLine } from '@/domain/cart';
+import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/menuFixture';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const mockClient = {
+  openOrder: jest.fn<Promise<Order>, [OpenOrderRequest, { idempotencyKey?: string; approvalPin?: string }?]>(),
+  addLines: jest.fn(),
+  tableOrder: jest.fn(),
+  menuSnapshot: jest.fn(),
+  floor: jest.fn(),
+};
+
+jest.mock('@/api/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+
+const TABLE = 'tb-S1';
+const soldOutMenu: MenuSnapshot = {
+  ...fixtureMenu,
+  products: fixtureMenu.products.map((p) =>
+    p.id === iskembe.id ? { ...p, soldOutAt: '2026-10-07T09:00:00Z', availabilityChangedAt: '2026-10-07T09:00:00Z' } : p,
+  ),
+};
+const floor: FloorDto = {
+  areas: [
+    {
+      id: 'a-salon',
+      name: 'Salon',
+      sortOrder: 1,
+      isActive: true,
+      tables: [
+        { id: TABLE, areaId: 'a-salon', name: 'S1', capacity: 2, sortOrder: 1, posX: 0, posY: 0, isActive: true, status: 'Empty' },
+      ],
+    },
+  ],
+};
+
+const waiter: UserDto = {
+  id: 'u-kerem',
+  name: 'Garson Kerem',
+  roleId: 'r-garson',
+  roleName: 'Garson',
+  permissions: ['OrderCreate', 'OrderTransfer', 'KitchenDisplay'],
+  approvalRequired: [],
+  maxDiscountPercent: null,
+  dailyCompLimit: null,
+  deviceId: 'dev-1',
+};
+
+let cache: QueryClient;
+const initialUi = useUi.getState();
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockClient.floor.mockResolvedValue(floor);
+  mockClient.tableOrder.mockResolvedValue(null);
+  idempotencyKeys.clear();
+  useUi.setState({ ...initialUi, carts: {}, guestCounts: {}, toast: null }, true);
+  useApproval.setState({ prompt: null, resolve: null });
+  useSession.setState({
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiter, mustChangePin: false },
+  });
+  cache = createQueryClient();
+  cache.setQueryData<MenuResult>(keys.menu, { menu: soldOutMenu, fromCache: false });
+  cache.setQueryData<FloorDto>(keys.floor, floor);
+});
+
+function open(query = `tableId=${TABLE}`) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      'waiter/menu': MenuRoute,
+      'waiter/table/[id]': () => <Text>masa ekranı</Text>,
+    },
+    { initialUrl: `/waiter/menu?${query}` },
+  );
+}
+
+function putInCart(quantity = 1) {
+  const result = buildCartLine(mercimek, fixtureMenu, { quantity });
+  if (!result.ok) throw new Error('fixture line refused');
+  act(() => useUi.getState().addLine(`t:${TABLE}`, result.line));
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const keyOf = (call: number) => mockClient.openOrder.mock.calls[call][1]?.idempotencyKey;
+
+test('sold-out rows carry the tag, refuse the tap and leave the cart alone; others go straight in', async () => {
+  open();
+  expect(screen.getByText('Masa S1')).toBeTruthy();
+  const soldOutRow = screen.getByRole('button', { name: 'İşkembe Çorbası, Tükendi, 140,00 ₺' });
+  expect(screen.getAllByTestId('sold-out-tag')).toHaveLength(1);
+
+  fireEvent.press(soldOutRow);
+  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
+  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+  expect(screen.getByRole('button', { name: 'Sepet boş.' }).props.accessibilityState.disabled).toBe(true);
+
+  press('Mercimek Çorbası, 90,00 ₺');
+  press('Mercimek Çorbası, 90,00 ₺, sepette 1');
+  expect(screen.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺, sepette 2' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '2 ürün · 180,00 ₺' })).toBeTruthy();
+});
+
+test('a cart line whose product ran out stays in the cart with the tag', async () => {
+  const result = buildCartLine(iskembe, fixtureMenu);
+  if (!result.ok) throw new Error('fixture line refused');
+  act(() => useUi.getState().addLine(`t:${TABLE}`, result.line));
+  open();
+  press('1 ürün · 140,00 ₺');
+  const line = await screen.findByTestId(`cart-line-${iskembe.id}`);
+  expect(line).toHaveTextContent(/Tükendi/);
+});
+
+test('a search hides the category chips; clearing it brings back the earlier choice', () => {
+  open();
+  press('Çorbalar');
+  expect(screen.queryByRole('button', { name: /^Ayran/ })).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Ürün ara (ad, kısa kod)'), 'ayr');
+  expect(screen.queryByRole('button', { name: 'Çorbalar' })).toBeNull();
+  expect(screen.getByRole('button', { name: /^Ayran/ })).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Ürün ara (ad, kısa kod)'), '');
+  expect(screen.getByRole('button', { name: 'Çorbalar' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.queryByRole('button', { name: /^Ayran/ })).toBeNull();
+});
+
+test('an unknown outcome keeps the key for the same cart; a changed cart gets a new one', async () => {
+  const lost = new ApiError({ kind: 'network', detail: 'koptu', outcomeUnknown: true });
+  mockClient.openOrder.mockRejectedValue(lost);
+  putInCart();
+  open();
+  press('1 ürün · 90,00 ₺');
+  expect(screen.getByText('Kişi sayısı')).toBeTruthy();
+
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(2));
+  expect(keyOf(1)).toBe(keyOf(0));
+  expect(keyOf(0)).toEqual(expect.any(String));
+
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' }).at(-1)!);
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(3));
+  expect(mockClient.openOrder.mock.calls[2][0].lines[0].quantity).toBe(2);
+  expect(keyOf(2)).not.toBe(keyOf(0));
+  // Nothing was applied, so the cart is still there.
+  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+});
+
+test('a table opened by another device is picked up: the second press adds the same lines to that order', async () => {
+  mockClient.openOrder.mockRejectedValue(new ApiError({ kind: 'http', status: 409, code: 'table_occupied', detail: 'Masa dolu.' }));
+  const other = orderFixture({ id: 'o-other', tableId: TABLE, tableName: 'S1' });
+  mockClient.tableOrder.mockResolvedValue(other);
+  mockClient.addLines.mockResolvedValue({ ...other, updatedAt: '2024-05-01T10:06:00Z' });
+  putInCart(2);
+  const app = open();
+  press('2 ürün · 180,00 ₺');
+
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.tableOrder).toHaveBeenCalledWith(TABLE));
+  // The guest count belongs to opening; the order exists now.
+  await waitFor(() => expect(screen.queryByText('Kişi sayısı')).toBeNull());
+  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  expect(cache.getQueryData(keys.tableOrder(TABLE))).toMatchObject({ id: 'o-other' });
+
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.addLines).toHaveBeenCalledTimes(1));
+  const [orderId, body, options] = mockClient.addLines.mock.calls[0];
+  expect(orderId).toBe('o-other');
+  expect(body).toEqual({ lines: [expect.objectContaining({ productId: mercimek.id, quantity: 2 })], sendToKitchen: true });
+  expect(options.idempotencyKey).toEqual(expect.any(String));
+  expect(mockClient.openOrder).toHaveBeenCalledTimes(1);
+
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
+});
+
+test('a reserved table refusal offers the approval, which sends the same cart with the override and the PIN', async () => {
+  mockClient.openOrder
+    .mockRejectedValueOnce(
+      new ApiError({ kind: 'http', status: 409, code: 'reservation_table_reserved', detail: "Bu masa 19:30'da Nazlı Tuna adına rezerve." }),
+    )
+    .mockResolvedValueOnce(orderFixture({ id: 'o-new', tableId: TABLE }));
+  putInCart();
+  open();
+  press('1 ürün · 90,00 ₺');
+  press('Göndermeden ekle');
+
+  expect(
+    await screen.findByText(
+      "Bu masa 19:30'da Nazlı Tuna adına rezerve. Masa rezervasyon kilidinde: adisyonu yalnız salon yetkisi olan kullanıcı ya da yönetici onayıyla açabilirsiniz.",
+    ),
+  ).toBeTruthy();
+  expect(mockClient.openOrder.mock.calls[0][0]).toMatchObject({ overrideReservation: false, sendToKitchen: false });
+
+  press('Yetkili onayıyla aç');
+  await waitFor(() => expect(useApproval.getState().prompt).toMatchObject({ permission: 'ManageFloor' }));
+  act(() => useApproval.getState().answer('7350'));
+
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(2));
+  const [body, options] = mockClient.openOrder.mock.calls[1];
+  expect(body).toMatchObject({ type: 'DineIn', tableId: TABLE, guestCount: 2, overrideReservation: true, sendToKitchen: false });
+  expect(options?.approvalPin).toBe('7350');
+  await waitFor(() => expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined());
+});
+
+test('with the override from the table screen the first submit asks for the approval', async () => {
+  mockClient.openOrder.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE }));
+  putInCart();
+  open(`tableId=${TABLE}&override=1`);
+  expect(screen.getByText('Rezerve masa: ilk gönderimde yetkili onayı (yönetici PIN’i) istenir.')).toBeTruthy();
+  press('1 ürün · 90,00 ₺');
+  press('Mutfağa gönder');
+  await waitFor(() => expect(useApproval.getState().prompt).toMatchObject({ permission: 'ManageFloor', attempt: 1 }));
+  expect(mockClient.openOrder).not.toHaveBeenCalled();
+  act(() => useApproval.getState().answer(null));
+  // Cancelled: nothing sent, the cart is kept.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
+  expect(mockClient.openOrder).not.toHaveBeenCalled();
+  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+});
+
+test('a product with options goes through the sheet; its cart lines sum on the row badge', async () => {
+  const half = buildCartLine(adana, fixtureMenu, { modifierIds: ['m-az'], quantity: 1.5 });
+  if (!half.ok) throw new Error('fixture line refused');
+  act(() => useUi.getState().addLine(`t:${TABLE}`, half.line));
+  open();
+  fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap, 380,00 ₺\+/ }));
+  fireEvent.press(await screen.findByRole('radio', { name: 'Orta' }));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 760,00 ₺' }));
+
+  await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());
+  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(2);
+  expect(screen.getByTestId(`in-cart-${adana.id}`)).toHaveTextContent('3,5');
+});
+
+test('a product that ran out while its sheet was open is refused', async () => {
+  open();
+  fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap/ }));
+  fireEvent.press(await screen.findByRole('radio', { name: 'Orta' }));
+  act(() => {
+    cache.setQueryData<MenuResult>(keys.menu, {
+      menu: { ...soldOutMenu, products: soldOutMenu.products.map((p) => (p.id === adana.id ? { ...p, soldOutAt: '2026-10-07T12:00:00Z' } : p)) },
+      fromCache: false,
+    });
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 380,00 ₺' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());
+  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
+  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+});

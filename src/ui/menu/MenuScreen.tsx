@@ -1,0 +1,235 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { MenuResult } from '@/api/cacheRecords';
+import { errorMessage } from '@/api/errorMessage';
+import { useFloor, useMenu } from '@/api/queries';
+import { keys } from '@/api/queryKeys';
+import type { Product } from '@/api/records';
+import { buzz } from '@/core/alerts';
+import { selectCart, selectGuestCount, useUi } from '@/core/useUi';
+import { buildCartLine, cartCount, cartTotal, needsOptions, type CartLine } from '@/domain/cart';
+import { isSoldOut } from '@/domain/availability';
+import { formatMoney, formatQuantity } from '@/domain/money';
+import { t } from '@/i18n/t';
+import { cartLineErrorText } from '@/ui/cartLineErrorText';
+import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
+import { Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
+import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
+
+import { CartSheet } from './CartSheet';
+import { activeCategories, cartQuantities, listedProducts, soldOutIds } from './menuView';
+import { ProductRow } from './ProductRow';
+import { SearchField } from './SearchField';
+import { cartKeyFor, DEFAULT_GUEST_COUNT, guestKeyFor, useMenuSubmit } from './useMenuSubmit';
+
+export type MenuScreenProps = {
+  tableId: string;
+  orderId: string | null;
+  /** The waiter already confirmed opening the reserved table with approval. */
+  override: boolean;
+};
+
+function goBack(tableId: string) {
+  if (router.canGoBack()) router.back();
+  else router.replace({ pathname: '/waiter/table/[id]', params: { id: tableId } });
+}
+
+export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam }: MenuScreenProps) {
+  const cache = useQueryClient();
+  const menuQuery = useMenu();
+  const floor = useFloor();
+  const sendBlocked = useSendBlocked() !== null;
+  const cartKey = cartKeyFor(tableId);
+  const guestKey = guestKeyFor(tableId);
+  const cart = useUi(selectCart(cartKey));
+  const guestCount = useUi(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
+
+  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [optionsFor, setOptionsFor] = useState<Product | null>(null);
+  const [cartShown, setCartShown] = useState(false);
+
+  const submitter = useMenuSubmit({
+    tableId,
+    orderId: orderIdParam,
+    override: overrideParam,
+    sendBlocked,
+    onDone: () => {
+      setCartShown(false);
+      goBack(tableId);
+    },
+    onConflict: () => setCartShown(false),
+  });
+
+  const menu = menuQuery.data?.menu ?? null;
+  const table = useMemo(
+    () => floor.data?.areas.flatMap((a) => a.tables).find((tb) => tb.id === tableId) ?? null,
+    [floor.data, tableId],
+  );
+  const categories = useMemo(() => (menu ? activeCategories(menu) : []), [menu]);
+  const colorOf = useMemo(() => new Map(categories.map((c) => [c.id, c.color])), [categories]);
+  const products = useMemo(() => (menu ? listedProducts(menu, search, categoryId) : []), [menu, search, categoryId]);
+  const soldOut = useMemo(() => (menu ? soldOutIds(menu) : new Set<string>()), [menu]);
+  const inCart = useMemo(() => cartQuantities(cart), [cart]);
+
+  const refuseSoldOut = () => {
+    useUi.getState().showToast(t('menu.soldOut'), 'error');
+    buzz('error');
+  };
+
+  const addToCart = (line: CartLine) => {
+    useUi.getState().addLine(cartKey, line);
+    buzz('tap');
+  };
+
+  const onProduct = (product: Product) => {
+    if (!menu) return;
+    if (soldOut.has(product.id)) return refuseSoldOut();
+    if (needsOptions(product, menu)) return setOptionsFor(product);
+    const result = buildCartLine(product, menu);
+    if (result.ok) addToCart(result.line);
+    else useUi.getState().showToast(cartLineErrorText(result.error), 'error');
+  };
+
+  // The menu may have changed while the sheet was open: ask the cache, not this render.
+  const onOptionsLine = (line: CartLine) => {
+    const latest = cache.getQueryData<MenuResult>(keys.menu)?.menu ?? menu;
+    const current = latest?.products.find((p) => p.id === line.productId);
+    setOptionsFor(null);
+    if (current && isSoldOut(current)) return refuseSoldOut();
+    addToCart(line);
+  };
+
+  let body;
+  if (menuQuery.isPending) {
+    body = <Loading />;
+  } else if (!menu) {
+    body = (
+      <View style={styles.pad}>
+        <Banner kind="error" text={menuQuery.error ? errorMessage(menuQuery.error) : t('menu.noMenu')}>
+          <Button variant="secondary" title={t('common.retry')} onPress={() => void menuQuery.refetch()} />
+        </Banner>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="product-list"
+        data={products}
+        keyExtractor={(p) => p.id}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Empty text={t('menu.noResults')} />}
+        renderItem={({ item }) => (
+          <ProductRow
+            product={item}
+            categoryColor={colorOf.get(item.categoryId) ?? null}
+            inCart={inCart.get(item.id) ?? 0}
+            hasOptions={needsOptions(item, menu)}
+            soldOut={soldOut.has(item.id)}
+            onPress={() => onProduct(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  const hasLines = cart.length > 0;
+
+  return (
+    <Screen testID="screen-waiter-menu">
+      <Header
+        title={t('menu.title')}
+        subtitle={table ? t('table.title', { name: table.name }) : undefined}
+        onBack={() => goBack(tableId)}
+      />
+      <View style={styles.top}>
+        {submitter.conflict ? (
+          <Banner kind="warning" text={submitter.conflict}>
+            <Button
+              variant="secondary"
+              title={t('reservation.conflictAction')}
+              disabled={submitter.running !== null}
+              onPress={() => void submitter.submitWithOverride()}
+            />
+          </Banner>
+        ) : submitter.override && submitter.orderId === null ? (
+          <Banner kind="info" text={t('reservation.overrideHint')} />
+        ) : null}
+        <SearchField value={search} onChange={setSearch} placeholder={t('menu.search')} />
+      </View>
+      {search === '' && categories.length > 0 ? (
+        <ChipRow testID="category-chips">
+          <Chip label={t('menu.all')} selected={categoryId === null} onPress={() => setCategoryId(null)} />
+          {categories.map((c) => (
+            <Chip
+              key={c.id}
+              label={c.name}
+              color={c.color}
+              selected={c.id === categoryId}
+              onPress={() => setCategoryId(c.id)}
+            />
+          ))}
+        </ChipRow>
+      ) : null}
+      {menuQuery.data?.fromCache ? (
+        <View style={styles.pad}>
+          <Banner kind="warning" text={t('menu.menuOffline')} />
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+      <View style={styles.cartBar}>
+        <Button
+          large
+          testID="cart-bar"
+          title={
+            hasLines
+              ? t('menu.cartSummary', { count: formatQuantity(cartCount(cart)), total: formatMoney(cartTotal(cart)) })
+              : t('menu.cartEmpty')
+          }
+          disabled={!hasLines}
+          onPress={() => setCartShown(true)}
+        />
+      </View>
+
+      {optionsFor && menu ? (
+        <ProductOptionsSheet product={optionsFor} menu={menu} onClose={() => setOptionsFor(null)} onAdd={onOptionsLine} />
+      ) : null}
+      <CartSheet
+        visible={cartShown}
+        cart={cart}
+        soldOut={soldOut}
+        guestCount={submitter.orderId === null ? guestCount : null}
+        onGuestCount={(n) => useUi.getState().setGuestCount(guestKey, n)}
+        onQuantity={(key, q) => useUi.getState().setLineQty(cartKey, key, q)}
+        sendBlocked={sendBlocked}
+        running={submitter.running}
+        onSubmit={(send) => void submitter.submit(send)}
+        onClear={() => {
+          useUi.getState().clearCart(cartKey);
+          setCartShown(false);
+        }}
+        onClose={() => setCartShown(false)}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    gap: space.sm,
+  },
+  pad: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+  },
+  body: { flex: 1 },
+  cartBar: {
+    padding: space.sm,
+    paddingHorizontal: space.lg,
+  },
+});

@@ -1,0 +1,123 @@
+// Sending a table's cart: open the order or add to it, with the reservation
+// override and the pick-up of an order that another device opened meanwhile.
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+
+import { isApiError } from '@/api/ApiError';
+import { applyOrderToCache } from '@/api/cacheWriters';
+import { getClient } from '@/api/clientFactory';
+import { errorMessage } from '@/api/errorMessage';
+import { IdemScope } from '@/api/idempotency';
+import { PosErrorCodes } from '@/api/protocol';
+import { keys } from '@/api/queryKeys';
+import type { Order } from '@/api/records';
+import { useAction, type ActionSpec } from '@/core/useAction';
+import { useUi } from '@/core/useUi';
+import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
+import { isReservationConflict } from '@/domain/reservations';
+import { t } from '@/i18n/t';
+
+import type { SubmitMode } from './CartSheet';
+
+export const DEFAULT_GUEST_COUNT = 2;
+
+export const cartKeyFor = (tableId: string) => `t:${tableId}`;
+export const guestKeyFor = (tableId: string) => `new:${tableId}`;
+
+export type MenuSubmitOptions = {
+  tableId: string;
+  orderId: string | null;
+  override: boolean;
+  sendBlocked: boolean;
+  /** The order was opened or the lines were added. */
+  onDone: () => void;
+  /** The attempt ended; the cart sheet should close so that a banner can explain. */
+  onConflict: () => void;
+};
+
+export function useMenuSubmit({ tableId, orderId: initialOrderId, override: initialOverride, sendBlocked, onDone, onConflict }: MenuSubmitOptions) {
+  const cache = useQueryClient();
+  const action = useAction();
+  const [orderId, setOrderId] = useState<string | null>(initialOrderId);
+  const [override, setOverride] = useState(initialOverride);
+  const [conflict, setConflict] = useState<string | null>(null);
+  const [lastMode, setLastMode] = useState<SubmitMode>('send');
+  const [running, setRunning] = useState<SubmitMode | null>(null);
+  // A second tap before the first re-render must not send again.
+  const busy = useRef(false);
+
+  const submit = async (send: boolean, withOverride: boolean = override) => {
+    const cartKey = cartKeyFor(tableId);
+    const cart = useUi.getState().carts[cartKey] ?? EMPTY_CART;
+    if (cart.length === 0 || sendBlocked || busy.current) return;
+    busy.current = true;
+    const mode: SubmitMode = send ? 'send' : 'add';
+    setRunning(mode);
+    setLastMode(mode);
+    setConflict(null);
+
+    try {
+      const lines = toAddLineRequests(cart);
+      const opening = orderId === null;
+      const overrideReservation = opening && withOverride;
+      const guestCount = useUi.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
+
+      const spec: ActionSpec<Order> = opening
+        ? {
+            permission: overrideReservation ? 'ManageFloor' : undefined,
+            run: (approvalPin, idempotencyKey) =>
+              getClient().openOrder(
+                { type: 'DineIn', tableId, guestCount, lines, sendToKitchen: send, overrideReservation },
+                { idempotencyKey, approvalPin },
+              ),
+            idempotency: {
+              scope: IdemScope.openOrder(tableId),
+              content: { lines, sendToKitchen: send, guestCount, overrideReservation: overrideReservation || undefined },
+            },
+            success: send ? t('menu.sent') : t('menu.added'),
+            invalidate: [keys.tableOrder(tableId)],
+          }
+        : {
+            run: (_pin, idempotencyKey) =>
+              getClient().addLines(orderId, { lines, sendToKitchen: send }, { idempotencyKey }),
+            idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: send } },
+            success: send ? t('menu.sent') : t('menu.added'),
+            invalidate: [keys.tableOrder(tableId)],
+          };
+
+      const outcome = await action(spec);
+
+      if (outcome.status === 'done') {
+        applyOrderToCache(cache, outcome.result);
+        void cache.invalidateQueries({ queryKey: keys.floor });
+        useUi.getState().clearCart(cartKey);
+        onDone();
+      } else if (outcome.status === 'failed' && opening) {
+        if (isReservationConflict(outcome.error)) {
+          setConflict(errorMessage(outcome.error));
+          onConflict();
+        } else if (isApiError(outcome.error) && outcome.error.code === PosErrorCodes.TableOccupied) {
+          // Someone opened the table meanwhile: the kept cart goes to that order next time.
+          const existing = await getClient()
+            .tableOrder(tableId)
+            .catch(() => null);
+          if (existing) {
+            applyOrderToCache(cache, existing);
+            setOrderId(existing.id);
+          }
+        }
+      }
+    } finally {
+      busy.current = false;
+      setRunning(null);
+    }
+  };
+
+  /** The conflict banner's button: the same cart again, with a manager's approval. */
+  const submitWithOverride = () => {
+    setOverride(true);
+    return submit(lastMode === 'send', true);
+  };
+
+  return { orderId, override, conflict, running, submit, submitWithOverride };
+}
