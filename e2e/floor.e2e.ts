@@ -1,0 +1,59 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, waitForPath } from './support/browser';
+import { pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
+
+jest.setTimeout(PAIRING_MS + 60000);
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch();
+  page = await pairDemoWaiterAndLogIn(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
+const chip = (name: string) => page.getByTestId('area-chips').getByRole('button', { name, exact: true });
+
+test('the floor shows both areas and the seeded tables', async () => {
+  await chip('Salon').waitFor();
+  await chip('Bahçe').waitFor();
+
+  await tile('tb-S2').getByText('Dolu', { exact: true }).waitFor();
+  await tile('tb-S2').getByText('1.107,70 ₺', { exact: true }).waitFor();
+  await tile('tb-S4').getByText('Rezerve', { exact: true }).waitFor();
+  await tile('tb-S4').getByText(/^📅 \d\d:\d\d · Nazlı Tuna · 4 kişi$/).waitFor();
+
+  await chip('Bahçe').click();
+  await tile('tb-B1').getByText('Hesap istendi', { exact: true }).waitFor();
+  await chip('Salon').click();
+  await tile('tb-S1').getByText('Boş', { exact: true }).waitFor();
+});
+
+test('opening S1 with a soup and an Adana through its options lands on the table, and the floor shows S1 occupied', async () => {
+  await tile('tb-S1').click();
+  await waitForPath(page, '/waiter/table/tb-S1');
+  await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
+  await waitForPath(page, '/waiter/menu');
+
+  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
+
+  await page.getByRole('button', { name: /^Adana Kebap, / }).click();
+  await page.getByText('Pişirme (zorunlu)', { exact: true }).waitFor();
+  const add = page.getByRole('button', { name: /^Sepete ekle · / });
+  expect(await add.getAttribute('aria-disabled')).toBe('true');
+  await page.getByRole('radio', { name: 'Orta', exact: true }).click();
+  await page.getByRole('button', { name: 'Sepete ekle · 380,00 ₺', exact: true }).click();
+
+  await page.getByRole('button', { name: '2 ürün · 470,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mutfağa gönder', exact: true }).click();
+  await waitForPath(page, '/waiter/table/tb-S1');
+
+  await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
+  await waitForPath(page, '/waiter');
+  await tile('tb-S1').getByText('Dolu', { exact: true }).waitFor();
+});

@@ -1,0 +1,33 @@
+// Shared user flows of the browser tests: each starts from a fresh install.
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp, waitForPath } from './browser';
+
+/** Pairing derives its key with 100000 PBKDF2 rounds on both ends. */
+export const PAIRING_MS = 30000;
+
+/** Pairs a fresh install as the demo waiter handheld, through the QR path, and waits for the login screen. */
+export async function pairDemoWaiter(browser: Browser): Promise<Page> {
+  const page = await openApp(browser, '/');
+  await waitForPath(page, '/setup');
+  await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
+  await page.getByRole('button', { name: 'Demo: garson cihazı kodunu okut' }).click();
+  await waitForPath(page, '/login', PAIRING_MS);
+  await page.getByTestId('screen-login').waitFor();
+  return page;
+}
+
+/** Picks the user from the login list and types the PIN on the pad. */
+export async function loginAs(page: Page, user: string, pin: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${user}, `) }).click();
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByRole('button', { name: 'Giriş', exact: true }).click();
+}
+
+/** A fresh install paired as the demo waiter, logged in as "Garson Kerem", on the floor. */
+export async function pairDemoWaiterAndLogIn(browser: Browser): Promise<Page> {
+  const page = await pairDemoWaiter(browser);
+  await loginAs(page, 'Garson Kerem', '6028');
+  await waitForPath(page, '/waiter');
+  return page;
+}
