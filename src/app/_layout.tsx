@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { router, Stack, useSegments } from 'expo-router';
+import { router, Stack, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -37,9 +37,12 @@ function touchSession() {
 /** Moves to the target's screen group whenever the current route is not allowed for it. */
 function useRouteGuard(target: RouteTarget | null) {
   const segment = useSegments()[0] ?? '';
+  // The whole path re-arms the check: a screen's own redirect can land back in a refused group
+  // without the first segment changing.
+  const pathname = usePathname();
   useEffect(() => {
     if (target && !isSegmentAllowed(target, segment)) router.replace(`/${target}`);
-  }, [target, segment]);
+  }, [target, segment, pathname]);
 }
 
 function useBootstrapOnce() {

@@ -15,9 +15,9 @@ const entries = (SecureStore as unknown as { __entries: Map<string, string> })._
 const initial = useSession.getState();
 
 const server = {
-  baseUrl: 'https://192.168.1.20:5150',
-  host: '192.168.1.20',
-  port: 5150,
+  baseUrl: 'https://127.0.0.1:9',
+  host: '127.0.0.1',
+  port: 9,
   scheme: 'https',
   pinSha256: 'A1'.repeat(32),
   restaurantName: 'Deniz',
