@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { KitchenScreen } from '@/ui/kitchen/KitchenScreen';
 
-export default function KitchenScreen() {
-  return <View style={{ flex: 1 }} testID="screen-kitchen" />;
-}
+export default KitchenScreen;

@@ -1,0 +1,167 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { createQueryClient } from '@/api/queryClient';
+import KitchenRoute from '@/app/kitchen';
+import { playAlert } from '@/core/alerts';
+import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';
+import { useSession } from '@/core/useSession';
+import { orderAt } from '@/demo/demoFixture';
+import { DemoPosClient } from '@/demo/DemoPosClient';
+import { kitchenUser } from '@/demo/demoState';
+import { DemoRealtime } from '@/realtime/DemoRealtime';
+import { colors } from '@/ui/theme';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
+
+const mockDemo: { client: DemoPosClient | null; realtime: DemoRealtime | null } = { client: null, realtime: null };
+jest.mock('@/api/clientFactory', () => ({
+  getClient: () => mockDemo.client,
+  getRealtime: () => mockDemo.realtime,
+}));
+
+let cache: QueryClient;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(playAlert).mockClear();
+  const demo = new DemoPosClient();
+  demo.state.currentUser = kitchenUser('kds-1');
+  mockDemo.client = demo;
+  mockDemo.realtime = new DemoRealtime(demo.bus);
+  mockDemo.realtime.start();
+  cache = createQueryClient();
+  useKdsPrefs.setState({ ...DEFAULT_KDS_PREFS, loaded: true });
+  useSession.setState({
+    session: {
+      token: 'dev-kds-1',
+      expiresAt: '2099-01-01T00:00:00.000Z',
+      user: { id: 'kds-1', name: 'Mutfak Ekranı', roleId: 'r-device', roleName: 'Mutfak ekranı', permissions: ['KitchenDisplay'], approvalRequired: [], maxDiscountPercent: null, dailyCompLimit: null, deviceId: 'kds-1' },
+      mustChangePin: false,
+    },
+  });
+});
+afterEach(() => {
+  mockDemo.realtime?.stop();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open() {
+  renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      kitchen: KitchenRoute,
+      settings: () => <Text>ayarlar</Text>,
+    },
+    { initialUrl: '/kitchen' },
+  );
+  await advance(1500);
+}
+
+// Cards sit in columns, so the screen order depends on the window: compare as sets.
+const lineLabels = () =>
+  screen
+    .getAllByTestId(/^line-/)
+    .map((el) => el.props.accessibilityLabel as string)
+    .sort();
+const titles = () =>
+  screen
+    .queryAllByText(/^(İPTAL · )?Masa /)
+    .map((el) => el.props.children as string)
+    .sort();
+
+test('the seeded orders as cards with counts, chips from the menu, and the station filter', async () => {
+  await open();
+  expect(titles()).toEqual(['Masa B1', 'Masa S2', 'Masa S5']);
+  // B1 has waited 26 minutes.
+  expect(screen.getByText('3 açık · 1 gecikmiş')).toBeTruthy();
+  for (const chip of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) expect(screen.getByRole('button', { name: chip })).toBeTruthy();
+  expect(screen.getByText('Mutfak Ekranı · Satıra dokun: bekliyor → hazırlanıyor → hazır')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+  expect(useKdsPrefs.getState().station).toBe('Bar');
+  expect(lineLabels()).toEqual(['2 Ayran, Bekliyor', '2 Kola, Bekliyor', '4 Çay, Bekliyor']);
+  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
+  expect(lineLabels()).toHaveLength(9);
+});
+
+test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim edildi" finish the ticket', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  fireEvent.press(ayran());
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  fireEvent.press(ayran());
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  await advance(1500);
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+
+  // The drink is ready, so the S2 card under "Bar" offers the hand-over.
+  const footers = () => screen.getAllByTestId(/^ticket-footer-/).map((el) => el.props.accessibilityLabel as string);
+  expect(footers().sort()).toEqual(['Hepsi hazır', 'Hepsi hazır', 'Teslim edildi']);
+  fireEvent.press(screen.getByRole('button', { name: 'Teslim edildi' }));
+  await advance(3000);
+  expect(lineLabels()).toEqual(['2 Kola, Bekliyor', '4 Çay, Bekliyor']);
+  // The kebab of the same order is still there for the kitchen.
+  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
+  expect(lineLabels()).toContain('2 Adana Kebap, Bekliyor');
+  expect(lineLabels()).not.toContain('2 Ayran, Hazır');
+
+  const b1 = orderAt(mockDemo.client!.state, 'tb-B1').id;
+  const head = () => StyleSheet.flatten(screen.getByTestId(`ticket-head-${b1}`).props.style).backgroundColor;
+  // Waited 26 minutes.
+  expect(head()).toBe(colors.kdsLate);
+  fireEvent.press(screen.getByTestId(`ticket-footer-${b1}`));
+  expect(head()).toBe(colors.kdsReady);
+  expect(screen.getByTestId(`ticket-footer-${b1}`).props.accessibilityLabel).toBe('Teslim edildi');
+  await advance(1500);
+  fireEvent.press(screen.getByTestId(`ticket-footer-${b1}`));
+  expect(screen.queryByTestId(`ticket-${b1}`)).toBeNull();
+  await advance(3000);
+  expect(titles()).toEqual(['Masa S2', 'Masa S5']);
+});
+
+test('"Çok büyük" scales the line texts by 1.45, "Büyük" by 1.2', async () => {
+  await open();
+  const size = () => StyleSheet.flatten(screen.getByText('4× Çay').props.style).fontSize;
+  expect(size()).toBe(20);
+  await act(async () => useKdsPrefs.getState().update({ textSize: 'xlarge' }));
+  expect(size()).toBe(29);
+  await act(async () => useKdsPrefs.getState().update({ textSize: 'large' }));
+  expect(size()).toBe(24);
+});
+
+test('the sound button flips the saved preference; with the sound off a live ticket plays nothing', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Ses açık' }));
+  expect(useKdsPrefs.getState().sound).toBe(false);
+  expect(screen.getByRole('button', { name: 'Ses kapalı' })).toBeTruthy();
+
+  mockDemo.client!.startKitchenTraffic();
+  await advance(41_000);
+  mockDemo.client!.stopKitchenTraffic();
+  expect(titles()).toHaveLength(4);
+  expect(playAlert).not.toHaveBeenCalled();
+});
+
+test('the gear opens the settings', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Cihaz' }));
+  expect(screen.getByText('ayarlar')).toBeTruthy();
+});

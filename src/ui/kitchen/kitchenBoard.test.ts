@@ -1,0 +1,396 @@
+import { ApiError } from '@/api/ApiError';
+import type { KitchenLine, KitchenStatusBulkRequest, Order } from '@/api/records';
+import type { AlertSound } from '@/core/alerts';
+import { RealtimeBase } from '@/realtime/RealtimeBase';
+import type { KitchenTicketEvent } from '@/realtime/events';
+import type { ReconnectEffect } from '@/realtime/reconnectTransition';
+
+import {
+  KITCHEN_REFRESH_MS,
+  KitchenBoard,
+  ORDER_CHANGE_REFRESH_MS,
+  type KitchenBoardDeps,
+  type KitchenClient,
+} from './kitchenBoard';
+
+class FakeRealtime extends RealtimeBase {
+  readonly stationCalls: string[][] = [];
+  protected runEffect(_effect: ReconnectEffect): void {}
+  override setStations(stations: readonly string[]): void {
+    this.stationCalls.push([...stations]);
+    super.setStations(stations);
+  }
+}
+
+const line = (over: Partial<KitchenLine> & { lineId: string }): KitchenLine => ({
+  orderId: 'o1',
+  orderNo: 7,
+  tableName: 'S2',
+  orderType: 'DineIn',
+  productName: 'Adana Kebap',
+  portionName: null,
+  quantity: 1,
+  modifiers: [],
+  note: null,
+  kitchenStation: 'Mutfak',
+  status: 'SentToKitchen',
+  sentAt: '2026-10-07T12:00:00.000Z',
+  waiterName: 'Garson Kerem',
+  guestNo: null,
+  orderNote: null,
+  waiterUserId: 'u-kerem',
+  ...over,
+});
+
+const ticketEvent = (over: Partial<KitchenTicketEvent>): KitchenTicketEvent => ({
+  ticketId: 'tk-1',
+  kind: 'New',
+  orderId: 'o9',
+  orderNo: 9,
+  tableName: 'S5',
+  orderType: 'DineIn',
+  waiterName: 'Garson Kerem',
+  station: 'Mutfak',
+  lines: [{ lineId: 'x1', productName: 'Lahmacun', quantity: 1 }],
+  createdAt: '2026-10-07T12:00:00.000Z',
+  ...over,
+});
+
+interface Deferred {
+  request: KitchenStatusBulkRequest;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+function setup({ station = '*', sound = true } = {}) {
+  let serverLines: KitchenLine[] = [];
+  const calls: Deferred[] = [];
+  const client = {
+    kitchenLines: jest.fn(async () => serverLines.map((l) => ({ ...l }))),
+    setKitchenStatusBulk: jest.fn(
+      (request: KitchenStatusBulkRequest) =>
+        new Promise<Order>((resolve, reject) => {
+          calls.push({ request, resolve: () => resolve({} as Order), reject });
+        }),
+    ),
+  } satisfies KitchenClient;
+  const realtime = new FakeRealtime();
+  const prefs = { station, sound };
+  const sounds: AlertSound[] = [];
+  const errors: string[] = [];
+  const deps: KitchenBoardDeps = {
+    client: () => client,
+    realtime: () => realtime,
+    prefs: () => prefs,
+    playAlert: (s) => sounds.push(s),
+    showError: (text) => errors.push(text),
+  };
+  const board = new KitchenBoard(deps);
+  return {
+    board,
+    client,
+    realtime,
+    prefs,
+    sounds,
+    errors,
+    calls,
+    setLines(lines: KitchenLine[]) {
+      serverLines = lines;
+    },
+    /** Line ids and states of every ticket, in order. */
+    view() {
+      return board.getState().tickets.map((t) => `${t.key}: ${t.lines.map((l) => `${l.lineId}=${l.state}`).join(' ')}`);
+    },
+  };
+}
+
+async function flush(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const drinkAndKebab = [
+  line({ lineId: 'ayran', productName: 'Ayran', kitchenStation: 'Bar' }),
+  line({ lineId: 'kebap', productName: 'Adana Kebap', kitchenStation: 'Mutfak' }),
+];
+
+describe('starting and stopping', () => {
+  test('refreshes once with all stations, asks for every station and refreshes every 60 s until stopped', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    expect(s.board.getState().loading).toBe(true);
+    s.board.start();
+    await flush();
+    expect(s.client.kitchenLines).toHaveBeenCalledWith('*');
+    expect(s.board.getState().loading).toBe(false);
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+    expect(s.realtime.stationCalls).toEqual([['*']]);
+
+    await flush(KITCHEN_REFRESH_MS);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(2);
+
+    s.board.stop();
+    expect(s.realtime.stationCalls).toEqual([['*'], []]);
+    await flush(KITCHEN_REFRESH_MS * 2);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed refresh shows its message and keeps the tickets; the next success clears it', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    s.client.kitchenLines.mockRejectedValueOnce(new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.' }));
+    await s.board.refresh();
+    expect(s.board.getState().loadError).toBe('Sunucuya ulaşılamadı. Wi-Fi bağlantısını kontrol edin.');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+    await s.board.refresh();
+    expect(s.board.getState().loadError).toBeNull();
+  });
+
+  test('a first refresh that fails still ends the loading', async () => {
+    const s = setup();
+    s.client.kitchenLines.mockRejectedValueOnce(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.' }));
+    s.board.start();
+    await flush();
+    expect(s.board.getState()).toMatchObject({ loading: false, loadError: 'Sunucu zamanında yanıt vermedi.' });
+  });
+
+  test('resync refreshes; a station error shows and a later successful join clears it', async () => {
+    const s = setup();
+    s.board.start();
+    await flush();
+    s.realtime.emit('onResync');
+    await flush();
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(2);
+    s.realtime.emit('onStationError', 'İstasyon yok');
+    expect(s.board.getState().stationError).toBe('İstasyon yok');
+    s.realtime.emit('onStationError', null);
+    expect(s.board.getState().stationError).toBeNull();
+  });
+});
+
+describe('order changes', () => {
+  test('five "kitchen-status" changes within a second cause one refresh, 1.2 s after the last', async () => {
+    const s = setup();
+    s.board.start();
+    await flush();
+    s.client.kitchenLines.mockClear();
+    for (let i = 0; i < 5; i++) {
+      s.realtime.emit('onOrderChanged', { orderId: 'o1', changeKind: 'kitchen-status' });
+      await flush(200);
+    }
+    // 200 ms have passed since the last one.
+    await flush(ORDER_CHANGE_REFRESH_MS - 201);
+    expect(s.client.kitchenLines).not.toHaveBeenCalled();
+    await flush(1);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['kitchen-status', 'closed', 'cancelled', 'merged', 'moved', 'split', 'line-voided'])(
+    '"%s" refreshes',
+    async (changeKind) => {
+      const s = setup();
+      s.board.start();
+      await flush();
+      s.realtime.emit('onOrderChanged', { orderId: 'o1', changeKind });
+      await flush(ORDER_CHANGE_REFRESH_MS);
+      expect(s.client.kitchenLines).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each(['opened', 'sent', 'lines-added', 'payment', 'info'])('"%s" does not refresh', async (changeKind) => {
+    const s = setup();
+    s.board.start();
+    await flush();
+    s.realtime.emit('onOrderChanged', { orderId: 'o1', changeKind });
+    await flush(ORDER_CHANGE_REFRESH_MS * 2);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pending 1.2 s refresh is dropped when the screen goes away', async () => {
+    const s = setup();
+    s.board.start();
+    await flush();
+    s.realtime.emit('onOrderChanged', { orderId: 'o1', changeKind: 'closed' });
+    s.board.stop();
+    await flush(ORDER_CHANGE_REFRESH_MS * 2);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('live tickets and sounds', () => {
+  test.each([
+    ['all stations: a new ticket', '*', true, ticketEvent({}), ['ticket']],
+    ['all stations: a void ticket', '*', true, ticketEvent({ kind: 'Void', ticketId: 'v1' }), ['void']],
+    ['"Bar": a ticket for "Mutfak"', 'Bar', true, ticketEvent({ station: 'Mutfak' }), []],
+    ['"Bar": a ticket for "BAR"', 'Bar', true, ticketEvent({ station: 'BAR' }), ['ticket']],
+    ['"fırın": a ticket for "FIRIN"', 'fırın', true, ticketEvent({ station: 'FIRIN' }), ['ticket']],
+    ['"Bar": a ticket without station', 'Bar', true, ticketEvent({ station: null }), []],
+    ['sound off', '*', false, ticketEvent({}), []],
+  ])('%s', async (_name, station, sound, event, expected) => {
+    const s = setup({ station, sound });
+    s.board.start();
+    await flush();
+    s.realtime.emit('onKitchenTicket', event);
+    // The ticket is kept whatever station it is for; the card list filters.
+    expect(s.board.getState().tickets.map((t) => t.orderId)).toEqual(['o9']);
+    expect(s.sounds).toEqual(expected);
+  });
+
+  test('a void ticket survives refreshes; a refresh removes lines the server no longer lists', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    s.realtime.emit(
+      'onKitchenTicket',
+      ticketEvent({ kind: 'Void', ticketId: 'v1', orderId: 'o1', lines: [{ lineId: 'gone', productName: 'Çay', quantity: 1 }] }),
+    );
+    s.setLines([drinkAndKebab[1]]);
+    await s.board.refresh();
+    expect(s.view()).toEqual(['v1: gone=waiting', 'o1: kebap=waiting']);
+  });
+});
+
+describe('taps and status changes', () => {
+  test('a tap moves the line at once and keeps it through refreshes until its answer', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+
+    s.board.tapLine('o1', 'kebap');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['kebap'], status: 'Preparing' }]);
+
+    // The server still reports the old status while the change is on its way.
+    await s.board.refresh();
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+
+    s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Preparing' }]);
+    s.calls[0].resolve();
+    await flush();
+    expect(s.board.getState().pending.size).toBe(0);
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+  });
+
+  test('an earlier answer does not clear the state of a later tap on the same line', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    s.board.tapLine('o1', 'kebap');
+    s.board.tapLine('o1', 'kebap');
+    expect(s.calls.map((c) => c.request.status)).toEqual(['Preparing', 'Ready']);
+
+    // The first answer arrives; the server has not applied the second one yet.
+    s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Preparing' }]);
+    s.calls[0].resolve();
+    await flush();
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
+  });
+
+  test('a failed status call shows the error toast and the refresh brings back the server state', async () => {
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    s.board.tapLine('o1', 'ayran');
+    s.calls[0].reject(new ApiError({ kind: 'http', status: 409, code: 'conflict', detail: 'Satır değişmiş.' }));
+    await flush();
+    expect(s.errors).toEqual(['Satır değişmiş.']);
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+  });
+
+  test('tapping a ready line, a voided line or a line of a void ticket does nothing', async () => {
+    const s = setup();
+    s.setLines([line({ lineId: 'r', status: 'Ready' }), line({ lineId: 'v' })]);
+    s.board.start();
+    await flush();
+    s.realtime.emit('onKitchenTicket', ticketEvent({ kind: 'Void', ticketId: 'vt', orderId: 'o1', lines: [{ lineId: 'v', productName: 'Adana', quantity: 1 }] }));
+    const before = s.board.getState().tickets;
+
+    s.board.tapLine('o1', 'r');
+    s.board.tapLine('o1', 'v');
+    s.board.tapLine('vt', 'v');
+    expect(s.calls).toEqual([]);
+    expect(s.board.getState().tickets).toBe(before);
+  });
+
+  test('"Hepsi hazır" on 150 lines sends 100 and then 50, the second after the first has answered', async () => {
+    const s = setup();
+    const many = Array.from({ length: 150 }, (_, i) => line({ lineId: `l${i}` }));
+    s.setLines(many);
+    s.board.start();
+    await flush();
+
+    s.board.allReady('o1');
+    expect(s.board.getState().tickets[0].lines.every((l) => l.state === 'ready')).toBe(true);
+    expect(s.calls.map((c) => c.request.lineIds.length)).toEqual([100]);
+    await flush();
+    expect(s.calls).toHaveLength(1);
+    s.calls[0].resolve();
+    await flush();
+    expect(s.calls.map((c) => c.request.lineIds.length)).toEqual([100, 50]);
+    expect(s.calls[1].request).toMatchObject({ orderId: 'o1', status: 'Ready', lineIds: many.slice(100).map((l) => l.lineId) });
+  });
+
+  test('a failed first slice stops the rest', async () => {
+    const s = setup();
+    s.setLines(Array.from({ length: 150 }, (_, i) => line({ lineId: `l${i}` })));
+    s.board.start();
+    await flush();
+    s.board.allReady('o1');
+    s.calls[0].reject(new ApiError({ kind: 'offline', detail: 'Ağ yok.' }));
+    await flush();
+    expect(s.calls).toHaveLength(1);
+    expect(s.errors).toHaveLength(1);
+  });
+
+  test('with "Bar" chosen, "Teslim edildi" sends only the ready drink as served; the kebab stays', async () => {
+    const s = setup({ station: 'Bar' });
+    s.setLines([{ ...drinkAndKebab[0], status: 'Ready' }, drinkAndKebab[1]]);
+    s.board.start();
+    await flush();
+
+    s.board.served('o1');
+    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['ayran'], status: 'Served' }]);
+    expect(s.view()).toEqual(['o1: kebap=waiting']);
+
+    // A refresh before the answer does not bring the drink back.
+    await s.board.refresh();
+    expect(s.view()).toEqual(['o1: kebap=waiting']);
+
+    s.setLines([drinkAndKebab[1]]);
+    s.calls[0].resolve();
+    await flush();
+    expect(s.view()).toEqual(['o1: kebap=waiting']);
+  });
+
+  test('a failed "served" call shows the toast and the refresh brings the ticket back', async () => {
+    const s = setup();
+    s.setLines([{ ...drinkAndKebab[0], status: 'Ready' }]);
+    s.board.start();
+    await flush();
+    s.board.served('o1');
+    expect(s.view()).toEqual([]);
+    s.calls[0].reject(new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.' }));
+    await flush();
+    expect(s.errors).toHaveLength(1);
+    expect(s.view()).toEqual(['o1: ayran=ready']);
+  });
+
+  test('"Gördüm" removes the shown lines locally and sends nothing', async () => {
+    const s = setup({ station: 'Bar' });
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    s.realtime.emit('onKitchenTicket', ticketEvent({ kind: 'Void', ticketId: 'v1', station: 'Bar' }));
+    s.board.acknowledge('v1');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+    expect(s.calls).toEqual([]);
+  });
+});

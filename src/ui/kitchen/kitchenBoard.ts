@@ -1,0 +1,283 @@
+// The kitchen display's working state: tickets kept current by the line list, live ticket
+// events and timers, and the cooks' status changes sent in the server's bulk slices.
+import { errorMessage } from '@/api/errorMessage';
+import type { PosClient } from '@/api/PosClient';
+import { OrderChangeKinds, PosHub } from '@/api/protocol';
+import type { KitchenLine, KitchenSettableStatus } from '@/api/records';
+import type { AlertSound } from '@/core/alerts';
+import {
+  applyTicketEvent,
+  chunkLineIds,
+  filterByStation,
+  nextLineState,
+  removeLines,
+  serverStatusFor,
+  setLinesState,
+  ticketsFromLines,
+  type KitchenTicket,
+  type TicketLineState,
+} from '@/domain/kitchenTickets';
+import { trLower } from '@/domain/trLower';
+import type { RealtimeClient } from '@/realtime/RealtimeBase';
+import type { KitchenTicketEvent, OrderChangedEvent } from '@/realtime/events';
+
+export const KITCHEN_REFRESH_MS = 60_000;
+/** A burst of order changes is answered by one refresh this long after its last event. */
+export const ORDER_CHANGE_REFRESH_MS = 1200;
+
+/** Order changes after which the kitchen's line list may differ. */
+export const KITCHEN_REFRESH_KINDS: ReadonlySet<string> = new Set<string>([
+  OrderChangeKinds.KitchenStatus,
+  OrderChangeKinds.Closed,
+  OrderChangeKinds.Cancelled,
+  OrderChangeKinds.Merged,
+  OrderChangeKinds.Moved,
+  OrderChangeKinds.Split,
+  OrderChangeKinds.LineVoided,
+]);
+
+export interface KitchenBoardState {
+  tickets: readonly KitchenTicket[];
+  /** Until the first refresh has ended. */
+  loading: boolean;
+  loadError: string | null;
+  stationError: string | null;
+  /** States sent to the server and not answered yet, by line id. */
+  pending: ReadonlyMap<string, TicketLineState>;
+}
+
+export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
+
+export interface KitchenBoardDeps {
+  client: () => KitchenClient;
+  realtime: () => RealtimeClient;
+  /** Read at every use, so a change of preference applies at once. */
+  prefs: () => { station: string; sound: boolean };
+  playAlert: (sound: AlertSound) => void;
+  showError: (text: string) => void;
+}
+
+const fold = (station: string | null | undefined) => trLower((station ?? '').trim());
+
+function stationWanted(preferred: string, station: string | null | undefined): boolean {
+  return preferred === PosHub.AllKitchens || fold(station) === fold(preferred);
+}
+
+export class KitchenBoard {
+  private state: KitchenBoardState = {
+    tickets: [],
+    loading: true,
+    loadError: null,
+    stationError: null,
+    pending: new Map(),
+  };
+  private readonly listeners = new Set<() => void>();
+  // Each line's pending state with the run that set it: only that run's answer may clear it.
+  private readonly pendingRuns = new Map<string, { state: TicketLineState; run: number }>();
+  // Lines handed over as served and not answered yet; a refresh in between must not show them again.
+  private readonly serving = new Map<string, number>();
+  private runs = 0;
+  private refreshes = 0;
+  private appliedRefresh = 0;
+  private running = false;
+  private unsubscribe: (() => void) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private changeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: KitchenBoardDeps) {}
+
+  getState = (): KitchenBoardState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.refresh();
+    const realtime = this.deps.realtime();
+    // Every station's tickets arrive; the chosen station is filtered on the device.
+    realtime.setStations([PosHub.AllKitchens]);
+    this.unsubscribe = realtime.subscribe({
+      onKitchenTicket: (event) => this.onTicket(event),
+      onOrderChanged: (event) => this.onOrderChanged(event),
+      onResync: () => {
+        void this.refresh();
+      },
+      onStationError: (message) => this.set({ stationError: message ?? null }),
+    });
+    this.timer = setInterval(() => {
+      void this.refresh();
+    }, KITCHEN_REFRESH_MS);
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.clearChangeTimer();
+    this.deps.realtime().setStations([]);
+  }
+
+  /** Reloads the line list and merges it with the latest tickets and pending states. */
+  async refresh(): Promise<void> {
+    if (!this.running) return;
+    this.refreshes += 1;
+    const ticket = this.refreshes;
+    let lines: KitchenLine[];
+    try {
+      lines = await this.deps.client().kitchenLines(PosHub.AllKitchens);
+    } catch (error) {
+      if (this.running && ticket > this.appliedRefresh) this.set({ loadError: errorMessage(error), loading: false });
+      return;
+    }
+    // An older answer arriving after a newer one describes an older kitchen.
+    if (!this.running || ticket < this.appliedRefresh) return;
+    this.appliedRefresh = ticket;
+    const shown = this.serving.size > 0 ? lines.filter((l) => !this.serving.has(l.lineId)) : lines;
+    this.set({
+      tickets: ticketsFromLines(shown, this.state.tickets, this.state.pending),
+      loadError: null,
+      loading: false,
+    });
+  }
+
+  /**
+   * Sends a status in slices of the server's bulk limit, one after the other. With a local state
+   * the lines keep it until this run's answer. False when a slice failed (its error is shown).
+   */
+  sendStatus(
+    orderId: string,
+    lineIds: readonly string[],
+    status: KitchenSettableStatus,
+    local?: TicketLineState,
+  ): Promise<boolean> {
+    return this.send(orderId, lineIds, status, local, false);
+  }
+
+  /** A tap: waiting → preparing → ready; ready, voided and void-notice lines stay as they are. */
+  tapLine(key: string, lineId: string): void {
+    const ticket = this.shown(key);
+    if (!ticket || ticket.kind === 'Void') return;
+    const line = ticket.lines.find((l) => l.lineId === lineId);
+    if (!line || line.voided || line.state === 'ready') return;
+    const next = nextLineState(line.state);
+    const status = serverStatusFor(next);
+    if (status !== 'Preparing' && status !== 'Ready') return;
+    this.set({ tickets: setLinesState(this.state.tickets, [lineId], next) });
+    void this.sendStatus(ticket.orderId, [lineId], status, next);
+  }
+
+  /** "Hepsi hazır": every shown line still to finish becomes ready. */
+  allReady(key: string): void {
+    const ticket = this.shown(key);
+    if (!ticket || ticket.kind !== 'New') return;
+    const ids = ticket.lines.filter((l) => !l.voided && l.state !== 'ready').map((l) => l.lineId);
+    if (ids.length === 0) return;
+    this.set({ tickets: setLinesState(this.state.tickets, ids, 'ready') });
+    void this.sendStatus(ticket.orderId, ids, 'Ready', 'ready');
+  }
+
+  /** "Teslim edildi": the shown lines leave at once; those not voided are sent as served. */
+  served(key: string): void {
+    const ticket = this.shown(key);
+    if (!ticket) return;
+    this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)) });
+    const active = ticket.lines.filter((l) => !l.voided).map((l) => l.lineId);
+    if (active.length > 0) void this.send(ticket.orderId, active, 'Served', undefined, true);
+  }
+
+  /** "Gördüm": the shown lines leave this screen; nothing is sent. */
+  acknowledge(key: string): void {
+    const ticket = this.shown(key);
+    if (!ticket) return;
+    this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)) });
+  }
+
+  // ---- internals ----
+
+  private set(changes: Partial<KitchenBoardState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The ticket of `key` as its card shows it: only the chosen station's lines. */
+  private shown(key: string): KitchenTicket | undefined {
+    const ticket = this.state.tickets.find((t) => t.key === key);
+    if (!ticket) return undefined;
+    return filterByStation([ticket], this.deps.prefs().station)[0];
+  }
+
+  private publishPending(): void {
+    const pending = new Map<string, TicketLineState>();
+    for (const [id, entry] of this.pendingRuns) pending.set(id, entry.state);
+    this.set({ pending });
+  }
+
+  private async send(
+    orderId: string,
+    lineIds: readonly string[],
+    status: KitchenSettableStatus,
+    local: TicketLineState | undefined,
+    hide: boolean,
+  ): Promise<boolean> {
+    this.runs += 1;
+    const run = this.runs;
+    if (local) {
+      for (const id of lineIds) this.pendingRuns.set(id, { state: local, run });
+      this.publishPending();
+    }
+    if (hide) for (const id of lineIds) this.serving.set(id, run);
+
+    let ok = true;
+    try {
+      for (const slice of chunkLineIds(lineIds)) {
+        await this.deps.client().setKitchenStatusBulk({ orderId, lineIds: slice, status });
+      }
+    } catch (error) {
+      ok = false;
+      this.deps.showError(errorMessage(error));
+    }
+
+    let changed = false;
+    for (const id of lineIds) {
+      if (this.pendingRuns.get(id)?.run === run) {
+        this.pendingRuns.delete(id);
+        changed = true;
+      }
+      if (this.serving.get(id) === run) this.serving.delete(id);
+    }
+    if (changed) this.publishPending();
+    await this.refresh();
+    return ok;
+  }
+
+  private onTicket(event: KitchenTicketEvent): void {
+    this.set({ tickets: applyTicketEvent(this.state.tickets, event) });
+    const { sound, station } = this.deps.prefs();
+    if (sound && stationWanted(station, event.station)) {
+      this.deps.playAlert(event.kind === 'Void' ? 'void' : 'ticket');
+    }
+  }
+
+  private onOrderChanged(event: OrderChangedEvent): void {
+    if (!KITCHEN_REFRESH_KINDS.has(event.changeKind)) return;
+    this.clearChangeTimer();
+    this.changeTimer = setTimeout(() => {
+      this.changeTimer = null;
+      void this.refresh();
+    }, ORDER_CHANGE_REFRESH_MS);
+  }
+
+  private clearChangeTimer(): void {
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+  }
+}

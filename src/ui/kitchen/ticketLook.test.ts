@@ -1,0 +1,112 @@
+import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
+import { colors } from '@/ui/theme';
+
+import { masonryColumns } from './masonry';
+import {
+  cardTextSizes,
+  footerAction,
+  headColor,
+  kitchenColumns,
+  lineAccessibleLabel,
+  lineText,
+  ticketTitle,
+} from './ticketLook';
+
+const MIN = 60_000;
+
+const tline = (over: Partial<TicketLine> = {}): TicketLine => ({
+  lineId: 'l1',
+  productName: 'Adana Kebap',
+  portionName: null,
+  quantity: 1,
+  modifiers: [],
+  note: null,
+  guestNo: null,
+  station: 'Mutfak',
+  state: 'waiting',
+  voided: false,
+  voidReason: null,
+  ...over,
+});
+
+const ticket = (over: Partial<KitchenTicket> = {}): KitchenTicket => ({
+  key: 'o1',
+  kind: 'New',
+  orderId: 'o1',
+  orderNo: 12,
+  tableName: 'S2',
+  orderType: 'DineIn',
+  waiterName: 'Garson Kerem',
+  createdAt: '2026-10-07T12:00:00.000Z',
+  orderNote: null,
+  lines: [tline()],
+  ...over,
+});
+
+const ready = ticket({ lines: [tline({ state: 'ready' }), tline({ lineId: 'l2', voided: true })] });
+const allVoided = ticket({ lines: [tline({ voided: true })] });
+const voidTicket = ticket({ kind: 'Void', key: 'v1', lines: [tline({ voided: true })] });
+
+test.each([
+  ['9 minutes', ticket(), 9 * MIN, colors.kdsOk],
+  ['12 minutes', ticket(), 12 * MIN, colors.kdsWarn],
+  ['exactly 20 minutes', ticket(), 20 * MIN, colors.kdsLate],
+  ['all lines ready, 40 minutes', ready, 40 * MIN, colors.kdsReady],
+  ['a void notice', voidTicket, 1 * MIN, colors.kdsVoid],
+  ['only voided lines, 25 minutes', allVoided, 25 * MIN, colors.kdsLate],
+])('head colour: %s', (_name, t, elapsed, color) => {
+  expect(headColor(t, elapsed)).toBe(color);
+});
+
+test.each([
+  ['a void notice', voidTicket, 'acknowledge'],
+  ['a ticket whose lines are all voided', allVoided, 'acknowledge'],
+  ['a ready ticket', ready, 'served'],
+  ['a ticket still in work', ticket({ lines: [tline({ state: 'ready' }), tline({ lineId: 'l2', state: 'preparing' })] }), 'allReady'],
+])('footer: %s', (_name, t, action) => {
+  expect(footerAction(t)).toBe(action);
+});
+
+test.each([
+  [ticket(), 'Masa S2'],
+  [ticket({ tableName: null, orderType: 'TakeAway' }), 'Al götür #12'],
+  [ticket({ tableName: null, orderType: 'Delivery' }), 'Paket #12'],
+  [ticket({ tableName: null, orderType: 'DineIn' }), 'Kanal #12'],
+  [voidTicket, 'İPTAL · Masa S2'],
+])('title %#: %s', (t, title) => {
+  expect(ticketTitle(t)).toBe(title);
+});
+
+test('line texts', () => {
+  const l = tline({ quantity: 1.5, portionName: 'Tam', state: 'preparing' });
+  expect(lineText(l)).toBe('1,5× Adana Kebap (Tam)');
+  expect(lineAccessibleLabel(l)).toBe('1,5 Adana Kebap, Hazırlanıyor');
+});
+
+test.each([
+  [1000, 3],
+  [300, 1],
+  [660, 2],
+  [0, 1],
+])('a window %s wide shows %s columns', (width, columns) => {
+  expect(kitchenColumns(width)).toBe(columns);
+});
+
+test.each([
+  [1, { line: 20, detail: 17 }],
+  [1.2, { line: 24, detail: 20 }],
+  [1.45, { line: 29, detail: 25 }],
+])('text sizes at scale %s', (scale, sizes) => {
+  expect(cardTextSizes(scale)).toEqual(sizes);
+});
+
+test('masonry puts each card, in list order, into the shortest column', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => tline({ lineId: `l${i}` }));
+  const tall = ticket({ key: 'tall', lines: lines(8) });
+  const a = ticket({ key: 'a' });
+  const b = ticket({ key: 'b' });
+  const c = ticket({ key: 'c' });
+  const columns = masonryColumns([tall, a, b, c], 2);
+  expect(columns.map((col) => col.map((t) => t.key))).toEqual([['tall'], ['a', 'b', 'c']]);
+  expect(masonryColumns([a, b], 0).map((col) => col.length)).toEqual([2]);
+});

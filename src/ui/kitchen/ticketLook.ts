@@ -1,0 +1,93 @@
+// How a ticket card looks: colours, titles, texts and sizes, from the ticket and the time.
+import { formatQuantity } from '@/domain/money';
+import { activeLines, isTicketReady, type KitchenTicket, type TicketLine } from '@/domain/kitchenTickets';
+import { waitLevel, type WaitLevel } from '@/domain/waitLevel';
+import { t } from '@/i18n/t';
+import { colors, font } from '@/ui/theme';
+
+/** Width of one grid column of the kitchen display. */
+export const KITCHEN_COLUMN_WIDTH = 330;
+
+export function kitchenColumns(windowWidth: number): number {
+  return Math.max(1, Math.floor(windowWidth / KITCHEN_COLUMN_WIDTH));
+}
+
+const WAIT_COLORS: Record<WaitLevel, string> = {
+  ok: colors.kdsOk,
+  warn: colors.kdsWarn,
+  late: colors.kdsLate,
+};
+
+export function headColor(ticket: KitchenTicket, elapsedMs: number): string {
+  if (ticket.kind === 'Void') return colors.kdsVoid;
+  if (isTicketReady(ticket)) return colors.kdsReady;
+  return WAIT_COLORS[waitLevel(elapsedMs)];
+}
+
+export function ticketTitle(ticket: KitchenTicket): string {
+  const prefix = ticket.kind === 'Void' ? `${t('kitchen.voidTitle')} · ` : '';
+  if (ticket.tableName) return prefix + t('kitchen.table', { name: ticket.tableName });
+  const no = ticket.orderNo;
+  if (ticket.orderType === 'TakeAway') return prefix + t('kitchen.takeaway', { no });
+  if (ticket.orderType === 'Delivery') return prefix + t('kitchen.delivery', { no });
+  return prefix + t('kitchen.channel', { no });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local "HH:MM". */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export function ticketSubtitle(ticket: KitchenTicket): string {
+  const at = Date.parse(ticket.createdAt);
+  return `#${ticket.orderNo} · ${ticket.waiterName} · ${Number.isNaN(at) ? '—' : clockText(at)}`;
+}
+
+export type FooterAction = 'acknowledge' | 'served' | 'allReady';
+
+/** The one footer button of a card, judged on its shown lines. */
+export function footerAction(ticket: KitchenTicket): FooterAction {
+  if (ticket.kind === 'Void' || activeLines(ticket).length === 0) return 'acknowledge';
+  return isTicketReady(ticket) ? 'served' : 'allReady';
+}
+
+export const FOOTER_LOOK: Record<FooterAction, { key: string; color: string }> = {
+  acknowledge: { key: 'kitchen.voidAck', color: colors.kdsVoid },
+  served: { key: 'kitchen.served', color: colors.kdsReady },
+  allReady: { key: 'kitchen.allReady', color: colors.kdsPreparing },
+};
+
+const STATE_COLORS: Record<TicketLine['state'], string> = {
+  waiting: colors.kdsMuted,
+  preparing: colors.kdsPreparing,
+  ready: colors.kdsReady,
+};
+
+export function lineBarColor(line: TicketLine): string {
+  return line.voided ? colors.kdsVoid : STATE_COLORS[line.state];
+}
+
+export function stateColor(line: TicketLine): string {
+  return STATE_COLORS[line.state];
+}
+
+export function stateText(line: TicketLine): string {
+  return t(`kitchen.state.${line.state}`);
+}
+
+export function lineAccessibleLabel(line: TicketLine): string {
+  return `${formatQuantity(line.quantity)} ${line.productName}, ${stateText(line)}`;
+}
+
+export function lineText(line: TicketLine): string {
+  const portion = line.portionName ? ` (${line.portionName})` : '';
+  return `${formatQuantity(line.quantity)}× ${line.productName}${portion}`;
+}
+
+/** Line texts and detail texts (modifiers, notes) at a text scale. */
+export function cardTextSizes(scale: number): { line: number; detail: number } {
+  return { line: Math.round(font.large * scale), detail: Math.round(font.body * scale) };
+}

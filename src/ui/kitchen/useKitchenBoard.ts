@@ -1,0 +1,58 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { getClient, getRealtime } from '@/api/clientFactory';
+import { playAlert } from '@/core/alerts';
+import { kdsTextScale, useKdsPrefs } from '@/core/useKdsPrefs';
+import { useUi } from '@/core/useUi';
+import { counts, filterByStation } from '@/domain/kitchenTickets';
+import { useNow } from '@/ui/hooks/useNow';
+
+import { KitchenBoard, type KitchenBoardDeps } from './kitchenBoard';
+import { useStationNames } from './menuStations';
+import { kitchenColumns } from './ticketLook';
+
+/** The clock of elapsed times, colours and the header. */
+export const KITCHEN_CLOCK_MS = 5000;
+
+export const kitchenBoardDeps: KitchenBoardDeps = {
+  client: getClient,
+  realtime: getRealtime,
+  prefs: () => useKdsPrefs.getState(),
+  playAlert: (sound) => {
+    void playAlert(sound);
+  },
+  showError: (text) => useUi.getState().showToast(text, 'error'),
+};
+
+/** The board for as long as the screen is shown, and everything the screen derives from it. */
+export function useKitchenBoard() {
+  const [board] = useState(() => new KitchenBoard(kitchenBoardDeps));
+  const state = useSyncExternalStore(board.subscribe, board.getState);
+  const { station, sound, textSize, loaded } = useKdsPrefs();
+  const now = useNow(KITCHEN_CLOCK_MS);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (!useKdsPrefs.getState().loaded) void useKdsPrefs.getState().load();
+    board.start();
+    return () => board.stop();
+  }, [board]);
+
+  const visible = useMemo(() => filterByStation(state.tickets, station), [state.tickets, station]);
+  const stations = useStationNames(station, state.tickets);
+
+  return {
+    board,
+    ...state,
+    prefsLoaded: loaded,
+    station,
+    sound,
+    scale: kdsTextScale(textSize),
+    now,
+    visible,
+    counts: counts(visible, now),
+    stations,
+    columns: kitchenColumns(width),
+  };
+}
