@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { StorageKeys } from '@/core/secureStorage';
+import { useKdsPrefs } from '@/core/useKdsPrefs';
 import type { DeviceRecord, ServerRecord } from '@/core/storedRecords';
 import { useSession } from '@/core/useSession';
 import { pairDevice, type PairingDeps, type PairingOutcome } from '@/pairing/pairDevice';
@@ -17,6 +18,7 @@ jest.mock('@/pairing/pairDevice', () => ({
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const pair = jest.mocked(pairDevice);
 const initial = useSession.getState();
+const initialPrefs = useKdsPrefs.getState();
 
 const PREVIOUS: ServerRecord = {
   baseUrl: 'https://10.0.0.5:5150',
@@ -53,6 +55,7 @@ beforeEach(() => {
   restorePin.mockClear();
   pair.mockReset();
   useSession.setState({ ...initial, ready: true, server: PREVIOUS }, true);
+  useKdsPrefs.setState(initialPrefs, true);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -71,12 +74,13 @@ test('asks for a device name built on the model name, by the requested kind', as
 test.each([
   ['without a station, all stations', null, '*'],
   ['with the server\'s station', 'Izgara', 'Izgara'],
-])('a kitchen display %s; other preferences kept', async (_name, station, stored) => {
-  entries.set(StorageKeys.kdsPrefs, JSON.stringify({ station: 'Eski', sound: false }));
+])('a kitchen display %s; the stored sound and text size are kept', async (_name, station, stored) => {
+  entries.set(StorageKeys.kdsPrefs, JSON.stringify({ station: 'Eski', sound: false, textSize: 'xlarge' }));
   pair.mockResolvedValue(success('kitchen', station));
 
   await expect(runPairing(target, deps)).resolves.toBeNull();
-  expect(storedPrefs()).toEqual({ station: stored, sound: false });
+  expect(storedPrefs()).toEqual({ station: stored, sound: false, textSize: 'xlarge' });
+  expect(useKdsPrefs.getState()).toMatchObject({ station: stored, sound: false, loaded: true });
   expect(useSession.getState()).toMatchObject({ server: NEW_SERVER, device: device('kitchen'), session: null });
 });
 

@@ -3,13 +3,13 @@ import * as Device from 'expo-device';
 import { clientFor } from '@/api/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
+import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 import { pairDevice, pairingFailureText, type PairingDeps } from '@/pairing/pairDevice';
 import type { PairingTarget } from '@/pairing/pairingQr';
 
 import { askSecurityCode } from './askSecurityCode';
-import { saveKitchenStation } from './kitchenStation';
 import { pairedDeviceName } from './pairedDeviceName';
 import { restorePin } from './restorePin';
 
@@ -37,7 +37,12 @@ export async function runPairing(
 
   const { server, device, station } = outcome.value;
   try {
-    if (device.mode === 'kitchen') await saveKitchenStation(station ?? '*');
+    if (device.mode === 'kitchen') {
+      const prefs = useKdsPrefs.getState();
+      // An update merges over what is in memory; unloaded, that would reset the stored sound and text size.
+      if (!prefs.loaded) await prefs.load();
+      await useKdsPrefs.getState().update({ station: station ?? ALL_STATIONS });
+    }
     // Also moves the pin to the new server; on failure the previous server stays stored.
     await useSession.getState().setPaired(server, device);
   } catch {
