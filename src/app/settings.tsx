@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { SettingsScreen } from '@/ui/settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <View style={{ flex: 1 }} testID="screen-settings" />;
-}
+export default SettingsScreen;

@@ -1,0 +1,87 @@
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ALL_STATIONS, KDS_TEXT_SIZES, useKdsPrefs, type KdsPrefs, type KdsTextSize } from '@/core/useKdsPrefs';
+import type { KitchenTicket } from '@/domain/kitchenTickets';
+import { trLower } from '@/domain/trLower';
+import { t } from '@/i18n/t';
+import { Chip, colors, font, space } from '@/ui/kit';
+import { useStationNames } from '@/ui/kitchen/menuStations';
+
+import { SettingsCard } from './SettingsCard';
+
+const NO_TICKETS: readonly KitchenTicket[] = [];
+
+const TEXT_SIZE_KEYS: Record<KdsTextSize, string> = {
+  normal: 'kitchen.textSizeNormal',
+  large: 'kitchen.textSizeLarge',
+  xlarge: 'kitchen.textSizeXlarge',
+};
+
+function update(changes: Partial<KdsPrefs>) {
+  void useKdsPrefs.getState().update(changes);
+}
+
+function Chips({ children }: { children?: ReactNode }) {
+  return <View style={styles.chips}>{children}</View>;
+}
+
+/** Station, text size and new-ticket sound of a kitchen display. */
+export function KitchenSettings() {
+  const station = useKdsPrefs((s) => s.station);
+  const sound = useKdsPrefs((s) => s.sound);
+  const textSize = useKdsPrefs((s) => s.textSize);
+  const stations = useStationNames(station, NO_TICKETS);
+  const preferred = trLower(station);
+
+  useEffect(() => {
+    const prefs = useKdsPrefs.getState();
+    if (!prefs.loaded) void prefs.load();
+  }, []);
+
+  return (
+    <SettingsCard testID="kitchen-settings">
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('kitchen.settingsTitle')}
+      </Text>
+
+      <Text style={styles.label}>{t('kitchen.station')}</Text>
+      <Chips>
+        <Chip
+          label={t('kitchen.allStations')}
+          selected={station === ALL_STATIONS}
+          onPress={() => update({ station: ALL_STATIONS })}
+        />
+        {stations.map((name) => (
+          <Chip key={name} label={name} selected={trLower(name) === preferred} onPress={() => update({ station: name })} />
+        ))}
+      </Chips>
+      <Text style={styles.hint}>{t('kitchen.stationHint')}</Text>
+
+      <Text style={styles.label}>{t('kitchen.textSize')}</Text>
+      <Chips>
+        {KDS_TEXT_SIZES.map((size) => (
+          <Chip
+            key={size}
+            label={t(TEXT_SIZE_KEYS[size])}
+            selected={textSize === size}
+            onPress={() => update({ textSize: size })}
+          />
+        ))}
+      </Chips>
+
+      <Text style={styles.label}>{t('kitchen.newTicketSound')}</Text>
+      <Chips>
+        <Chip label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
+        <Chip label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
+      </Chips>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontSize: font.large, fontWeight: '700' },
+  label: { color: colors.text, fontSize: font.body, fontWeight: '600', marginTop: space.sm },
+  hint: { color: colors.textMuted, fontSize: font.small },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors, radius, space } from '@/ui/theme';
+
+export function SettingsCard({ children, testID }: { children?: ReactNode; testID?: string }) {
+  return (
+    <View testID={testID} style={styles.card}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius,
+    padding: space.lg,
+    gap: space.sm,
+  },
+});

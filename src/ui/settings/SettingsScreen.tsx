@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { errorMessage } from '@/api/errorMessage';
+import { appVersion, config } from '@/core/config';
+import { useSession } from '@/core/useSession';
+import { useUi } from '@/core/useUi';
+import { t } from '@/i18n/t';
+import { Button, colors, font, Header, Row, Screen, space } from '@/ui/kit';
+
+import { confirmUnpair } from './confirmUnpair';
+import { KitchenSettings } from './KitchenSettings';
+import { RequestAlertCard } from './RequestAlertCard';
+import { SettingsCard } from './SettingsCard';
+import { settingsRows } from './settingsRows';
+import { unpairDevice } from './unpairDevice';
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+function openHelp() {
+  router.push('/help');
+}
+
+function showError(error: unknown) {
+  useUi.getState().showToast(errorMessage(error), 'error');
+}
+
+export function SettingsScreen() {
+  const server = useSession((s) => s.server);
+  const device = useSession((s) => s.device);
+  const session = useSession((s) => s.session);
+  const [unpairing, setUnpairing] = useState(false);
+
+  const rows = settingsRows({ server, device, session, version: appVersion, demo: config.demo });
+  const mode = device?.mode;
+
+  async function onUnpair() {
+    if (unpairing || !(await confirmUnpair())) return;
+    setUnpairing(true);
+    try {
+      // The route guard then shows the setup screen.
+      await unpairDevice();
+    } catch (error) {
+      showError(error);
+    } finally {
+      setUnpairing(false);
+    }
+  }
+
+  function onLogout() {
+    useSession.getState().logout().catch(showError);
+  }
+
+  return (
+    <Screen testID="screen-settings">
+      <Header title={t('settings.title')} onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <SettingsCard testID="settings-rows">
+          {rows.map((row) => (
+            <Row key={row.label} label={row.label} value={row.value} />
+          ))}
+        </SettingsCard>
+        {mode === 'waiter' ? <RequestAlertCard /> : null}
+        {mode === 'kitchen' && session ? <KitchenSettings /> : null}
+        <Button large variant="secondary" title={t('settings.help')} onPress={openHelp} />
+        {session ? <Button large variant="secondary" title={t('settings.logout')} onPress={onLogout} /> : null}
+        <Button large variant="danger" title={t('settings.unpair')} loading={unpairing} onPress={() => void onUnpair()} />
+        <Text style={styles.note}>{t('settings.unpairNote')}</Text>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: space.lg, gap: space.md },
+  note: { color: colors.textMuted, fontSize: font.small },
+});
