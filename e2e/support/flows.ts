@@ -31,3 +31,14 @@ export async function pairDemoWaiterAndLogIn(browser: Browser): Promise<Page> {
   await waitForPath(page, '/waiter');
   return page;
 }
+
+/** A fresh install paired as the demo kitchen display, which connects without a PIN, on the kitchen screen. */
+export async function pairDemoKitchen(browser: Browser): Promise<Page> {
+  const page = await openApp(browser, '/');
+  await waitForPath(page, '/setup');
+  await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
+  await page.getByRole('button', { name: 'Demo: mutfak ekranı kodunu okut' }).click();
+  await waitForPath(page, '/kitchen', PAIRING_MS);
+  await page.getByTestId('screen-kitchen').waitFor();
+  return page;
+}

@@ -63,7 +63,7 @@ export function KitchenScreen() {
           </>
         }
       />
-      <ChipRow>
+      <ChipRow testID="station-chips">
         <Chip
           dark
           label={t('kitchen.allStations')}
