@@ -80,6 +80,7 @@ export class KitchenBoard {
   private refreshes = 0;
   private appliedRefresh = 0;
   private running = false;
+  private realtime: RealtimeClient | null = null;
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private changeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -100,6 +101,7 @@ export class KitchenBoard {
     this.running = true;
     void this.refresh();
     const realtime = this.deps.realtime();
+    this.realtime = realtime;
     // Every station's tickets arrive; the chosen station is filtered on the device.
     realtime.setStations([PosHub.AllKitchens]);
     this.unsubscribe = realtime.subscribe({
@@ -123,7 +125,8 @@ export class KitchenBoard {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.clearChangeTimer();
-    this.deps.realtime().setStations([]);
+    this.realtime?.setStations([]);
+    this.realtime = null;
   }
 
   /** Reloads the line list and merges it with the latest tickets and pending states. */
