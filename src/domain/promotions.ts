@@ -1,5 +1,14 @@
+// What the server decided about an order's promotions, turned into badges and total rows,
+// and the rules of the one coupon code an order may carry. Nothing here computes a discount.
 import { isApiError } from '@/api/ApiError';
-import type { PromotionsUnavailableReason } from '@/api/cacheRecords';
+import type { PromotionsResult, PromotionsUnavailableReason } from '@/api/cacheRecords';
+import { PosErrorCodes } from '@/api/protocol';
+import type { Order, OrderLine, OrderPromotions, Permission, PromotionLine } from '@/api/records';
+
+import { roundMoney } from './money';
+
+export const COUPON_MIN = 4;
+export const COUPON_MAX = 32;
 
 /** Why the server offers no promotions for an order, read from its refusal; none for other failures. */
 export function unavailableReason(error: unknown): PromotionsUnavailableReason | null {
@@ -7,4 +16,125 @@ export function unavailableReason(error: unknown): PromotionsUnavailableReason |
   if (error.status === 404) return 'not_supported';
   if (error.status === 403) return 'forbidden';
   return null;
+}
+
+/** The line's first promotion entry that says anything; entries without effect are skipped. */
+export function linePromotion(promotions: OrderPromotions | null | undefined, lineId: string): PromotionLine | null {
+  if (!promotions) return null;
+  return (
+    promotions.lines.find(
+      (p) =>
+        p.lineId === lineId &&
+        (p.amount > 0 || p.giftQuantity > 0 || p.addedByPromotion || (p.label ?? '') !== ''),
+    ) ?? null
+  );
+}
+
+export type LineBadge =
+  | { kind: 'gift'; label: string | null; giftQuantity: number; addedByPromotion: boolean }
+  | { kind: 'promotion'; label: string }
+  | { kind: 'discount' };
+
+type BadgeLine = Pick<OrderLine, 'status' | 'discountAmount'>;
+
+export function lineBadge(line: BadgeLine, promotion: PromotionLine | null | undefined): LineBadge | null {
+  if (line.status === 'Voided') return null;
+  if (promotion && promotion.giftQuantity > 0) {
+    return {
+      kind: 'gift',
+      label: promotion.label ? promotion.label : null,
+      giftQuantity: promotion.giftQuantity,
+      addedByPromotion: promotion.addedByPromotion,
+    };
+  }
+  if (promotion && promotion.label && promotion.amount > 0) return { kind: 'promotion', label: promotion.label };
+  if (line.discountAmount > 0) return { kind: 'discount' };
+  return null;
+}
+
+/** The struck-through gross amount is worth showing beside the net one. */
+export function showGross(line: Pick<OrderLine, 'status' | 'discountAmount' | 'grossAmount' | 'totalAmount'>): boolean {
+  return line.status !== 'Voided' && line.discountAmount > 0 && line.grossAmount > line.totalAmount;
+}
+
+export type TotalRowKind = 'subtotal' | 'basket' | 'manual' | 'service' | 'total' | 'promoTotal' | 'paid' | 'balance';
+
+export interface TotalRow {
+  kind: TotalRowKind;
+  amount: number;
+  /** Basket rows only. */
+  label?: string | null;
+  strong: boolean;
+}
+
+type TotalsOrder = Pick<
+  Order,
+  'subtotal' | 'discountAmount' | 'serviceChargeAmount' | 'totalAmount' | 'paidAmount' | 'balance'
+>;
+
+/** The totals block: the order's discount split into the server's basket promotion and a manual rest. */
+export function totalRows(order: TotalsOrder, promotions: OrderPromotions | null | undefined): TotalRow[] {
+  const rows: TotalRow[] = [{ kind: 'subtotal', amount: order.subtotal, strong: false }];
+  const basket =
+    promotions && promotions.basketDiscount > 0 ? Math.min(promotions.basketDiscount, order.discountAmount) : 0;
+  if (basket > 0) rows.push({ kind: 'basket', amount: -basket, label: promotions?.basketLabel ?? null, strong: false });
+  const manual = roundMoney(order.discountAmount - basket);
+  if (manual > 0) rows.push({ kind: 'manual', amount: -manual, strong: false });
+  if (order.serviceChargeAmount > 0) rows.push({ kind: 'service', amount: order.serviceChargeAmount, strong: false });
+  rows.push({ kind: 'total', amount: order.totalAmount, strong: true });
+  if (promotions && promotions.totalDiscount > 0) {
+    rows.push({ kind: 'promoTotal', amount: promotions.totalDiscount, strong: false });
+  }
+  if (order.paidAmount > 0) {
+    rows.push({ kind: 'paid', amount: order.paidAmount, strong: false });
+    rows.push({ kind: 'balance', amount: order.balance, strong: true });
+  }
+  return rows;
+}
+
+/** Trimmed and upper-cased by the general rule, as the server stores codes ("hosgeldin" → "HOSGELDIN"). */
+export function normalizeCouponCode(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+export function isCouponCodeValid(code: string): boolean {
+  return code.length >= COUPON_MIN && code.length <= COUPON_MAX;
+}
+
+export type CouponErrorKey = 'promotions.couponInvalid' | 'promotions.couponUsed' | 'promotions.frozenError';
+
+export function couponErrorKey(error: unknown): CouponErrorKey | null {
+  if (!isApiError(error) || error.kind !== 'http') return null;
+  switch (error.code) {
+    case PosErrorCodes.PromotionCouponInvalid:
+      return 'promotions.couponInvalid';
+    case PosErrorCodes.PromotionCouponUsed:
+      return 'promotions.couponUsed';
+    case PosErrorCodes.PromotionFrozen:
+      return 'promotions.frozenError';
+    default:
+      return null;
+  }
+}
+
+export function canEditCoupon(
+  user: { readonly permissions: readonly Permission[] } | null | undefined,
+  order: Pick<Order, 'status'> | null | undefined,
+  result: PromotionsResult | null | undefined,
+): boolean {
+  if (!user || !order || !result) return false;
+  if (!user.permissions.includes('OrderCreate')) return false;
+  if (result.status !== 'ok' || result.data.frozen) return false;
+  return order.status === 'Open' || order.status === 'PartiallyPaid';
+}
+
+export function hasPromotionContent(promotions: OrderPromotions | null | undefined): boolean {
+  if (!promotions) return false;
+  return (
+    promotions.applied.length > 0 ||
+    promotions.hints.length > 0 ||
+    promotions.giftSuggestions.length > 0 ||
+    promotions.suppressed.length > 0 ||
+    !!promotions.couponCode
+  );
 }

@@ -1,5 +1,10 @@
-import { View } from 'react-native';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-export default function TableScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-table" />;
+import { TableScreen } from '@/ui/table/TableScreen';
+
+export default function TableRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  if (!id) return <Redirect href="/waiter" />;
+  // Another table starts the screen afresh: no sheet or choice carries over.
+  return <TableScreen key={id} tableId={id} />;
 }

@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Order, OrderPromotions } from '@/api/records';
+import { formatMoney } from '@/domain/money';
+import { totalRows } from '@/domain/promotions';
+import { colors, radius, Row, space } from '@/ui/kit';
+
+import { totalRowLabel } from './tableView';
+
+export type TotalsBlockProps = {
+  order: Order;
+  promotions: OrderPromotions | null;
+};
+
+export function TotalsBlock({ order, promotions }: TotalsBlockProps) {
+  return (
+    <View testID="totals" style={styles.box}>
+      {totalRows(order, promotions).map((row) => (
+        <Row
+          key={row.kind}
+          label={totalRowLabel(row)}
+          value={formatMoney(row.amount, order.currency)}
+          strong={row.strong}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    padding: space.md,
+    borderRadius: radius,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});

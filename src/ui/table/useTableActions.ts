@@ -1,0 +1,109 @@
+// The table screen's writes: every order action through the shared write action, and the
+// coupon calls beside it (their failures are shown where the waiter typed the code).
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+
+import { isApiError } from '@/api/ApiError';
+import { applyOrderToCache, applyPromotionsToCache } from '@/api/cacheWriters';
+import { getClient } from '@/api/clientFactory';
+import { errorMessage } from '@/api/errorMessage';
+import { keys } from '@/api/queryKeys';
+import type { Order, OrderPromotions } from '@/api/records';
+import { buzz } from '@/core/alerts';
+import { useAction, type ActionOutcome, type ActionSpec } from '@/core/useAction';
+import { useUi } from '@/core/useUi';
+import { couponErrorKey } from '@/domain/promotions';
+import { t } from '@/i18n/t';
+
+import { couponApplied } from './tableView';
+
+export type TableActionName = 'send' | 'bill' | 'guests' | 'qty' | 'served' | 'void';
+
+export type TableActionSpec<T> = Omit<ActionSpec<T>, 'invalidate'>;
+
+function isOrder(value: unknown): value is Order {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { lines?: unknown }).lines);
+}
+
+export function useTableActions(tableId: string) {
+  const cache = useQueryClient();
+  const action = useAction();
+  const [running, setRunning] = useState<TableActionName | null>(null);
+  const [couponBusy, setCouponBusy] = useState(false);
+  const [couponError, setCouponError] = useState<string | null>(null);
+  // A second tap before the re-render must not send anything twice.
+  const actionBusy = useRef(false);
+  const couponRunning = useRef(false);
+
+  /** One order write; none when another one is still running. */
+  const run = useCallback(
+    async <T>(name: TableActionName, spec: TableActionSpec<T>): Promise<ActionOutcome<T> | null> => {
+      if (actionBusy.current) return null;
+      actionBusy.current = true;
+      setRunning(name);
+      try {
+        const outcome = await action({ ...spec, invalidate: [keys.tableOrder(tableId)] });
+        if (outcome.status === 'done' && isOrder(outcome.result)) applyOrderToCache(cache, outcome.result);
+        return outcome;
+      } finally {
+        actionBusy.current = false;
+        setRunning(null);
+      }
+    },
+    [action, cache, tableId],
+  );
+
+  /** True when the call went through; a failure is shown in the sheet or as a toast. */
+  const couponCall = useCallback(
+    async (
+      orderId: string,
+      call: () => Promise<OrderPromotions>,
+      successText: string,
+      fromSheet: boolean,
+    ): Promise<boolean> => {
+      if (couponRunning.current) return false;
+      couponRunning.current = true;
+      setCouponBusy(true);
+      setCouponError(null);
+      try {
+        const record = await call();
+        applyPromotionsToCache(cache, record);
+        buzz('success');
+        if (couponApplied(record)) useUi.getState().showToast(successText, 'success');
+        else useUi.getState().showToast(t('promotions.couponNotApplied'), 'info');
+        return true;
+      } catch (error) {
+        buzz('error');
+        const key = couponErrorKey(error);
+        const message = key ? t(key) : errorMessage(error);
+        if (fromSheet) setCouponError(message);
+        else useUi.getState().showToast(message, 'error');
+        if ((isApiError(error) && error.outcomeUnknown) || key === 'promotions.frozenError') {
+          void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+          void cache.invalidateQueries({ queryKey: keys.orderPromotions(orderId) });
+        }
+        return false;
+      } finally {
+        couponRunning.current = false;
+        setCouponBusy(false);
+      }
+    },
+    [cache, tableId],
+  );
+
+  const setCoupon = useCallback(
+    (orderId: string, code: string) =>
+      couponCall(orderId, () => getClient().setOrderCoupon(orderId, code), t('promotions.couponApplied'), true),
+    [couponCall],
+  );
+
+  const removeCoupon = useCallback(
+    (orderId: string) =>
+      couponCall(orderId, () => getClient().removeOrderCoupon(orderId), t('promotions.couponRemoved'), false),
+    [couponCall],
+  );
+
+  const clearCouponError = useCallback(() => setCouponError(null), []);
+
+  return { running, run, couponBusy, couponError, clearCouponError, setCoupon, removeCoupon };
+}
