@@ -42,3 +42,12 @@ export async function pairDemoKitchen(browser: Browser): Promise<Page> {
   await page.getByTestId('screen-kitchen').waitFor();
   return page;
 }
+
+/** Types a PIN into the approval dialog over the current screen and confirms it. */
+export async function approveWithPin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByTestId('approval-dialog');
+  await dialog.waitFor();
+  for (const digit of pin) await dialog.getByRole('button', { name: digit, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Onayla', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

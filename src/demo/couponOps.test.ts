@@ -1,22 +1,17 @@
 import type { Order } from '@/api/records';
 
-import { demoUsers } from './catalogue';
-import type { BusMessage } from './DemoBus';
-import { DemoPosClient } from './DemoPosClient';
-import { failure, orderAt, settle } from './demoFixture';
+import { demoKit, type DemoKit, WAITER } from './demoTestKit';
 import { newId } from './demoState';
 import { promoStateOf } from './promotions';
 import { recalc } from './recalc';
 
-const waiter = demoUsers[2];
-
-async function loggedIn(): Promise<DemoPosClient> {
-  const c = new DemoPosClient();
-  await settle(c.pinLogin({ deviceId: 'd', deviceSecret: 's', pin: waiter.pin, userId: waiter.id }));
-  return c;
+async function loggedIn(): Promise<DemoKit> {
+  const k = demoKit();
+  await k.login(WAITER);
+  return k;
 }
 
-function payCash(c: DemoPosClient, order: Order, amount: number): void {
+function payCash(k: DemoKit, order: Order, amount: number): void {
   order.payments.push({
     id: newId('pay'),
     type: 'Cash',
@@ -24,12 +19,12 @@ function payCash(c: DemoPosClient, order: Order, amount: number): void {
     tendered: amount,
     changeGiven: 0,
     reference: null,
-    userName: waiter.name,
+    userName: WAITER.name,
     createdAt: new Date().toISOString(),
     isVoided: false,
   });
   order.status = 'PartiallyPaid';
-  recalc(c.state, order);
+  recalc(k.demo.state, order);
 }
 
 describe('demo coupons', () => {
@@ -37,12 +32,12 @@ describe('demo coupons', () => {
   afterEach(() => jest.useRealTimers());
 
   test('"hosgeldin " on "tb-S5" is stored upper-case and brings the total to 740; "discount" is published', async () => {
-    const c = await loggedIn();
-    const s5 = orderAt(c.state, 'tb-S5');
-    const events: BusMessage[] = [];
-    c.bus.listen((m) => events.push(m));
+    const k = await loggedIn();
+    const s5 = k.orderAt('tb-S5');
+    k.take();
 
-    const p = await settle(c.setOrderCoupon(s5.id, 'hosgeldin '));
+    const p = await k.run(k.demo.setOrderCoupon(s5.id, 'hosgeldin '));
+    const events = k.take();
     expect(p.couponCode).toBe('HOSGELDIN');
     expect(p.applied).toEqual([
       {
@@ -63,14 +58,14 @@ describe('demo coupons', () => {
     expect(events[0].e).toMatchObject({ orderId: s5.id, changeKind: 'discount', totalAmount: 740 });
     expect(events[1].e).toMatchObject({ tableId: 'tb-S5', totalAmount: 740 });
 
-    const read = await settle(c.orderPromotions(s5.id));
+    const read = await k.run(k.demo.orderPromotions(s5.id));
     expect(read?.couponCode).toBe('HOSGELDIN');
     expect(read?.order).toBeNull();
   });
 
   test('on "tb-S2" the coupon is attached but the larger basket promotion wins', async () => {
-    const c = await loggedIn();
-    const p = await settle(c.setOrderCoupon(orderAt(c.state, 'tb-S2').id, 'HOSGELDIN'));
+    const k = await loggedIn();
+    const p = await k.run(k.demo.setOrderCoupon(k.orderAt('tb-S2').id, 'HOSGELDIN'));
     expect(p.couponCode).toBe('HOSGELDIN');
     expect(p.applied.map((a) => a.promotionId)).toEqual(['pr-tatli', 'pr-ayran', 'pr-sepet']);
     expect(p.applied.some((a) => a.couponCode !== null)).toBe(false);
@@ -78,39 +73,39 @@ describe('demo coupons', () => {
   });
 
   test('"DENEME30" is held by one order at a time', async () => {
-    const c = await loggedIn();
-    const s5 = orderAt(c.state, 'tb-S5').id;
-    const b1 = orderAt(c.state, 'tb-B1').id;
-    await settle(c.setOrderCoupon(s5, 'DENEME30'));
+    const k = await loggedIn();
+    const s5 = k.orderAt('tb-S5').id;
+    const b1 = k.orderAt('tb-B1').id;
+    await k.run(k.demo.setOrderCoupon(s5, 'DENEME30'));
     // Setting it again on the holder changes nothing.
-    await settle(c.setOrderCoupon(s5, 'deneme30'));
-    expect(await failure(c.setOrderCoupon(b1, 'DENEME30'))).toMatchObject({
+    await k.run(k.demo.setOrderCoupon(s5, 'deneme30'));
+    expect(await k.fail(k.demo.setOrderCoupon(b1, 'DENEME30'))).toMatchObject({
       status: 422,
       code: 'promotion_coupon_used',
       detail: 'Bu kupon kullanılmış.',
     });
 
-    const removed = await settle(c.removeOrderCoupon(s5));
+    const removed = await k.run(k.demo.removeOrderCoupon(s5));
     expect(removed.couponCode).toBeNull();
     expect(removed.order?.totalAmount).toBe(790);
-    const taken = await settle(c.setOrderCoupon(b1, 'DENEME30'));
+    const taken = await k.run(k.demo.setOrderCoupon(b1, 'DENEME30'));
     expect(taken.order?.totalAmount).toBe(422);
   });
 
   test('replacing a coupon releases the previous one', async () => {
-    const c = await loggedIn();
-    const s5 = orderAt(c.state, 'tb-S5').id;
-    await settle(c.setOrderCoupon(s5, 'DENEME30'));
-    await settle(c.setOrderCoupon(s5, 'HOSGELDIN'));
-    expect(c.state.couponUses.get('DENEME30')).toBe(0);
-    await settle(c.setOrderCoupon(orderAt(c.state, 'tb-B1').id, 'DENEME30'));
+    const k = await loggedIn();
+    const s5 = k.orderAt('tb-S5').id;
+    await k.run(k.demo.setOrderCoupon(s5, 'DENEME30'));
+    await k.run(k.demo.setOrderCoupon(s5, 'HOSGELDIN'));
+    expect(k.demo.state.couponUses.get('DENEME30')).toBe(0);
+    await k.run(k.demo.setOrderCoupon(k.orderAt('tb-B1').id, 'DENEME30'));
   });
 
   test('after a partial payment of 770 on "tb-S5" the coupon is stored but not adopted', async () => {
-    const c = await loggedIn();
-    const s5 = orderAt(c.state, 'tb-S5');
-    payCash(c, s5, 770);
-    const p = await settle(c.setOrderCoupon(s5.id, 'HOSGELDIN'));
+    const k = await loggedIn();
+    const s5 = k.orderAt('tb-S5');
+    payCash(k, s5, 770);
+    const p = await k.run(k.demo.setOrderCoupon(s5.id, 'HOSGELDIN'));
     expect(p.couponCode).toBe('HOSGELDIN');
     expect(p.basketDiscount).toBe(0);
     expect(p.order).toMatchObject({ totalAmount: 790, paidAmount: 770, balance: 20 });
@@ -121,8 +116,8 @@ describe('demo coupons', () => {
     ['a code of 33 characters', 'A'.repeat(33), 400, 'validation_failed', 'Kupon kodu 4–32 karakter olmalı.'],
     ['an unknown code', 'YOKBOYLE', 422, 'promotion_coupon_invalid', 'Kupon kodu geçersiz ya da süresi dolmuş.'],
   ])('refuses %s', async (_case, code, status, errorCode, detail) => {
-    const c = await loggedIn();
-    expect(await failure(c.setOrderCoupon(orderAt(c.state, 'tb-S5').id, code))).toMatchObject({
+    const k = await loggedIn();
+    expect(await k.fail(k.demo.setOrderCoupon(k.orderAt('tb-S5').id, code))).toMatchObject({
       status,
       code: errorCode,
       detail,
@@ -130,22 +125,22 @@ describe('demo coupons', () => {
   });
 
   test('a closed or frozen order refuses any coupon change', async () => {
-    const c = await loggedIn();
-    const s5 = orderAt(c.state, 'tb-S5');
-    const b1 = orderAt(c.state, 'tb-B1');
+    const k = await loggedIn();
+    const s5 = k.orderAt('tb-S5');
+    const b1 = k.orderAt('tb-B1');
     s5.status = 'Closed';
-    promoStateOf(c.state, b1.id).frozenAt = new Date().toISOString();
+    promoStateOf(k.demo.state, b1.id).frozenAt = new Date().toISOString();
     const frozen = { status: 422, code: 'promotion_frozen', detail: 'Kapalı adisyonun kampanyaları değiştirilemez.' };
-    expect(await failure(c.setOrderCoupon(s5.id, 'HOSGELDIN'))).toMatchObject(frozen);
-    expect(await failure(c.removeOrderCoupon(s5.id))).toMatchObject(frozen);
-    expect(await failure(c.setOrderCoupon(b1.id, 'HOSGELDIN'))).toMatchObject(frozen);
+    expect(await k.fail(k.demo.setOrderCoupon(s5.id, 'HOSGELDIN'))).toMatchObject(frozen);
+    expect(await k.fail(k.demo.removeOrderCoupon(s5.id))).toMatchObject(frozen);
+    expect(await k.fail(k.demo.setOrderCoupon(b1.id, 'HOSGELDIN'))).toMatchObject(frozen);
   });
 
   test('needs a session and an order', async () => {
-    const c = new DemoPosClient();
-    expect(await failure(c.setOrderCoupon('o-x', 'HOSGELDIN'))).toMatchObject({ status: 401, code: 'unauthorized' });
-    expect(await failure(c.orderPromotions('o-x'))).toMatchObject({ status: 401 });
-    await settle(c.pinLogin({ deviceId: 'd', deviceSecret: 's', pin: waiter.pin, userId: waiter.id }));
-    expect(await failure(c.setOrderCoupon('o-x', 'HOSGELDIN'))).toMatchObject({ status: 404, code: 'not_found' });
+    const k = demoKit();
+    expect(await k.fail(k.demo.setOrderCoupon('o-x', 'HOSGELDIN'))).toMatchObject({ status: 401, code: 'unauthorized' });
+    expect(await k.fail(k.demo.orderPromotions('o-x'))).toMatchObject({ status: 401 });
+    await k.login(WAITER);
+    expect(await k.fail(k.demo.setOrderCoupon('o-x', 'HOSGELDIN'))).toMatchObject({ status: 404, code: 'not_found' });
   });
 });

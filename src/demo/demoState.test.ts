@@ -1,6 +1,5 @@
 import { ApiError } from '@/api/ApiError';
 
-import { demoUsers } from './catalogue';
 import {
   approver,
   createDemoState,
@@ -14,9 +13,7 @@ import {
   reservedText,
   toUserDto,
 } from './demoState';
-import { orderAt, seededState } from './demoFixture';
-
-const [manager, cashier, waiter] = demoUsers;
+import { CASHIER, demoKit, MANAGER, WAITER } from './demoTestKit';
 
 function errorOf(fn: () => unknown): { status: number; code: string; detail: string } {
   try {
@@ -43,42 +40,42 @@ describe('approvals', () => {
   const invalid = { status: 403, code: 'approval_invalid', detail: "Onay PIN'i hatalı." };
 
   test.each([
-    ['manager without a PIN needs one', manager, undefined, { status: 403, code: 'approval_required', detail: 'Bu işlem için PIN onayı gerekir.' }],
-    ['manager with an empty PIN needs one', manager, '', { status: 403, code: 'approval_required', detail: 'Bu işlem için PIN onayı gerekir.' }],
-    ['waiter without a PIN', waiter, undefined, denied],
-    ["waiter with the cashier's PIN", waiter, cashier.pin, denied],
-    ['a PIN nobody has, even for the manager', manager, '0000', invalid],
+    ['manager without a PIN needs one', MANAGER, undefined, { status: 403, code: 'approval_required', detail: 'Bu işlem için PIN onayı gerekir.' }],
+    ['manager with an empty PIN needs one', MANAGER, '', { status: 403, code: 'approval_required', detail: 'Bu işlem için PIN onayı gerekir.' }],
+    ['waiter without a PIN', WAITER, undefined, denied],
+    ["waiter with the cashier's PIN", WAITER, CASHIER.pin, denied],
+    ['a PIN nobody has, even for the manager', MANAGER, '0000', invalid],
   ])('requireSensitive fails: %s', (_case, user, pin, expected) => {
     expect(errorOf(() => requireSensitive(user, 'OrderVoid', pin))).toEqual(expected);
   });
 
   test.each([
-    ["the manager's own PIN", manager, manager.pin],
-    ["the waiter with the manager's PIN", waiter, manager.pin],
+    ["the manager's own PIN", MANAGER, MANAGER.pin],
+    ["the waiter with the manager's PIN", WAITER, MANAGER.pin],
   ])('requireSensitive records the approver: %s', (_case, user, pin) => {
     expect(requireSensitive(user, 'OrderVoid', pin)).toBe('Yönetici');
   });
 
   test('requireApprovable: own permission needs no approver; otherwise an approver who holds it', () => {
-    expect(requireApprovable(waiter, 'OrderTransfer', undefined)).toBeNull();
-    expect(requireApprovable(waiter, 'OrderTransfer', cashier.pin)).toBeNull();
-    expect(requireApprovable(waiter, 'TakePayment', cashier.pin)).toBe('Kasiyer Derya');
-    expect(errorOf(() => requireApprovable(waiter, 'TakePayment', undefined))).toEqual(denied);
-    expect(errorOf(() => requireApprovable(cashier, 'ManageFloor', waiter.pin))).toEqual(denied);
-    expect(errorOf(() => requireApprovable(cashier, 'TakePayment', '9999'))).toEqual(invalid);
+    expect(requireApprovable(WAITER, 'OrderTransfer', undefined)).toBeNull();
+    expect(requireApprovable(WAITER, 'OrderTransfer', CASHIER.pin)).toBeNull();
+    expect(requireApprovable(WAITER, 'TakePayment', CASHIER.pin)).toBe('Kasiyer Derya');
+    expect(errorOf(() => requireApprovable(WAITER, 'TakePayment', undefined))).toEqual(denied);
+    expect(errorOf(() => requireApprovable(CASHIER, 'ManageFloor', WAITER.pin))).toEqual(denied);
+    expect(errorOf(() => requireApprovable(CASHIER, 'TakePayment', '9999'))).toEqual(invalid);
   });
 
   test('approver takes the first user with the PIN; none without a PIN', () => {
     expect(approver(null)).toBeNull();
-    expect(approver(cashier.pin)?.id).toBe('u-derya');
+    expect(approver(CASHIER.pin)?.id).toBe('u-derya');
   });
 });
 
 describe('toUserDto', () => {
   test.each([
-    ['Yönetici', manager, ['OrderVoid', 'Comp', 'ReopenOrder', 'RefundPayment', 'CloseShift'], null, null],
-    ['Kasiyer', cashier, ['CloseShift'], 10, null],
-    ['Garson', waiter, [], 0, 0],
+    ['Yönetici', MANAGER, ['OrderVoid', 'Comp', 'ReopenOrder', 'RefundPayment', 'CloseShift'], null, null],
+    ['Kasiyer', CASHIER, ['CloseShift'], 10, null],
+    ['Garson', WAITER, [], 0, 0],
   ])('%s', (_role, user, approvalRequired, maxDiscountPercent, dailyCompLimit) => {
     const state = createDemoState();
     expect(toUserDto(state, user)).toEqual({
@@ -97,8 +94,9 @@ describe('toUserDto', () => {
 
 describe('order checks', () => {
   test('editable refuses closed orders and orders with a running fiscal job; unknown ids are 404', () => {
-    const state = seededState();
-    const order = orderAt(state, 'tb-S2');
+    const k = demoKit();
+    const state = k.demo.state;
+    const order = k.orderAt('tb-S2');
     expect(editable(state, order.id)).toBe(order);
 
     state.jobs.set(order.id, { job: { status: 'Running' } as never, startedMs: 0, done: Promise.resolve() });

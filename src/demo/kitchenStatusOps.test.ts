@@ -6,14 +6,15 @@ import {
   ADANA,
   AYRAN,
   CASHIER,
-  demoFixture,
+  demoKit,
+  eventText,
   expectApiError,
   lineReq,
-  MANAGER_PIN,
+  MANAGER,
   MERCIMEK,
   WAITER,
-  type DemoFixture,
-} from './orderTestKit';
+  type DemoKit,
+} from './demoTestKit';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-10-07T17:00:00Z') });
@@ -23,7 +24,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openAt(f: DemoFixture, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
+async function openAt(f: DemoKit, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
   const order = await f.run(
     f.demo.openOrder({
       type: 'DineIn',
@@ -34,7 +35,7 @@ async function openAt(f: DemoFixture, tableId: string, extra: Partial<OpenOrderR
       ...extra,
     }),
   );
-  f.takeEvents();
+  f.take();
   return order;
 }
 
@@ -44,19 +45,20 @@ function ids(order: Order): string[] {
 
 describe('setKitchenStatus', () => {
   test('"Preparing" is announced as a kitchen-status change only', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const after = await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Preparing'));
     expect(after.lines.map((l) => l.status)).toEqual(['Preparing', 'SentToKitchen', 'SentToKitchen']);
-    expect(f.takeEvents()).toEqual(['OrderChanged kitchen-status', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged kitchen-status Open', 'Table tb-S1 Occupied']);
   });
 
   test('"Ready" also tells the waiter which lines are ready', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     await f.run(f.demo.setKitchenStatus(order.id, order.lines[2].id, 'Ready'));
-    const ready = f.events.find((m) => m.kind === 'KitchenLinesReady');
-    expect(f.takeEvents()).toEqual(['OrderChanged kitchen-status', 'Table tb-S1 Occupied', 'Ready Adana Kebap']);
+    const fresh = f.take();
+    const ready = fresh.find((m) => m.kind === 'KitchenLinesReady');
+    expect(fresh.map(eventText)).toEqual(['OrderChanged kitchen-status Open', 'Table tb-S1 Occupied', 'Ready Adana Kebap']);
     expect(ready?.e).toEqual({
       orderId: order.id,
       orderNo: order.orderNo,
@@ -70,12 +72,12 @@ describe('setKitchenStatus', () => {
   });
 
   test('waits its latency before acting', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const call = f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Served');
-    await jest.advanceTimersByTimeAsync(79);
+    await f.advance(79);
     expect(f.master(order.id).lines[0].status).toBe('SentToKitchen');
-    await jest.advanceTimersByTimeAsync(1);
+    await f.advance(1);
     expect((await call).lines[0].status).toBe('Served');
   });
 
@@ -83,7 +85,7 @@ describe('setKitchenStatus', () => {
     ['Ready', 'Preparing'],
     ['Served', 'Ready'],
   ] as const)('a line may go from %s back to %s', async (from, to) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, from));
     const after = await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, to));
@@ -94,7 +96,7 @@ describe('setKitchenStatus', () => {
     ['a kitchen display', kitchenUser('dev-k')],
     ['a cashier', CASHIER],
   ])('%s may set kitchen status', async (_name, user) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.as(user);
     const after = await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Ready'));
@@ -102,7 +104,7 @@ describe('setKitchenStatus', () => {
   });
 
   test('a user with neither kitchen nor order rights may not, and nobody without a session', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.as({ ...CASHIER, permissions: ['TakePayment'] });
     expectApiError(
@@ -116,7 +118,7 @@ describe('setKitchenStatus', () => {
   });
 
   test('a closed order still takes kitchen status; a cancelled one refuses', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = 'Closed';
     expect((await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Served'))).lines[0].status).toBe(
@@ -137,17 +139,17 @@ describe('setKitchenStatus', () => {
     ['an unknown line', 'unknown', 'Ready', 404, 'order_line_not_found', 'Satır bulunamadı.'],
     ['a status the kitchen cannot set', 'sent', 'Added', 400, 'validation_failed', 'Geçersiz durum.'],
   ])('%s is refused', async (_name, which, status, httpStatus, code, detail) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const after = await f.run(f.demo.addLines(order.id, { lines: [lineReq('p-kola')], sendToKitchen: false }));
-    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER_PIN }));
-    f.takeEvents();
+    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
+    f.take();
     const lineId = { unsent: after.lines[3].id, voided: order.lines[1].id, unknown: 'l-yok', sent: order.lines[0].id }[
       which
     ] as string;
     const error = await f.fail(f.demo.setKitchenStatus(order.id, lineId, status as 'Ready'));
     expectApiError(error, httpStatus, code, detail);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 });
 
@@ -156,7 +158,7 @@ describe('setKitchenStatusBulk', () => {
     ['no ids', 0],
     ['101 ids', 101],
   ])('%s is refused', async (_name, count) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const lineIds = Array.from({ length: count }, () => order.lines[0].id);
     const error = await f.fail(f.demo.setKitchenStatusBulk({ orderId: order.id, lineIds, status: 'Ready' }));
@@ -165,16 +167,17 @@ describe('setKitchenStatusBulk', () => {
   });
 
   test('100 ids are accepted and a repeated id changes its line once', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const [a, b] = ids(order);
     const lineIds = [b, a, b, ...Array.from({ length: 97 }, () => a)];
     const after = await f.run(f.demo.setKitchenStatusBulk({ orderId: order.id, lineIds, status: 'Ready' }));
     expect(after.lines.map((l) => l.status)).toEqual(['Ready', 'Ready', 'SentToKitchen']);
-    const ready = f.events.find((m) => m.kind === 'KitchenLinesReady');
+    const fresh = f.take();
+    const ready = fresh.find((m) => m.kind === 'KitchenLinesReady');
     expect(ready?.kind === 'KitchenLinesReady' && ready.e.lines.map((l) => l.lineId)).toEqual([b, a]);
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged kitchen-status',
+    expect(fresh.map(eventText)).toEqual([
+      'OrderChanged kitchen-status Open',
       'Table tb-S1 Occupied',
       'Ready Ayran,Mercimek Çorbası',
     ]);
@@ -186,11 +189,11 @@ describe('setKitchenStatusBulk', () => {
     ['an unsent before a voided line', ['unsent', 'voided'], 'order_line_not_sent'],
     ['a sent and an unknown line', ['sent', 'unknown'], 'order_line_not_found'],
   ])('%s in one call change neither', async (_name, which, code) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const withNew = await f.run(f.demo.addLines(order.id, { lines: [lineReq('p-kola')], sendToKitchen: false }));
-    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER_PIN }));
-    f.takeEvents();
+    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
+    f.take();
     const pick: Record<string, string> = {
       sent: order.lines[0].id,
       voided: order.lines[1].id,
@@ -203,18 +206,18 @@ describe('setKitchenStatusBulk', () => {
     );
     expect(error.code).toBe(code);
     expect(JSON.stringify(f.master(order.id).lines)).toBe(before);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('an unknown order is not found', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const error = await f.fail(f.demo.setKitchenStatusBulk({ orderId: 'o-yok', lineIds: ['l-1'], status: 'Ready' }));
     expectApiError(error, 404, 'not_found', 'Adisyon bulunamadı.');
   });
 });
 
 describe('kitchenLines', () => {
-  async function floor(f: DemoFixture): Promise<{ first: Order; second: Order }> {
+  async function floor(f: DemoKit): Promise<{ first: Order; second: Order }> {
     const first = await openAt(f, 'tb-S1', {
       lines: [AYRAN, lineReq('p-adana', { modifierIds: ['m-iyi', 'm-lavas'], note: 'acele', guestNo: 2 })],
       note: 'doğum günü',
@@ -224,7 +227,7 @@ describe('kitchenLines', () => {
   }
 
   test('"Bar" lists only drink lines and "bar" lists none', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     await floor(f);
     const bar = await f.run(f.demo.kitchenLines('Bar'));
     expect(bar.map((l) => l.productName)).toEqual(['Ayran', 'Kola']);
@@ -232,7 +235,7 @@ describe('kitchenLines', () => {
   });
 
   test.each([undefined, null, '', '*'])('station %p lists every station, oldest send first', async (station) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { first } = await floor(f);
     // A later send of the first order's new line sorts after the second order's lines.
     await f.run(f.demo.addLines(first.id, { lines: [lineReq('p-su')], sendToKitchen: true }));
@@ -241,7 +244,7 @@ describe('kitchenLines', () => {
   });
 
   test('a line carries its order, options and notes', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { first } = await floor(f);
     const [adana] = (await f.run(f.demo.kitchenLines('Mutfak'))).filter((l) => l.orderId === first.id);
     expect(adana).toEqual({
@@ -270,11 +273,11 @@ describe('kitchenLines', () => {
   });
 
   test('unsent, served and voided lines and closed orders are left out; preparing and ready stay', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { first, second } = await floor(f);
     await f.run(f.demo.addLines(first.id, { lines: [lineReq('p-su')], sendToKitchen: false }));
     await f.run(f.demo.setKitchenStatus(first.id, first.lines[0].id, 'Served'));
-    await f.run(f.demo.voidLine(first.id, first.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER_PIN }));
+    await f.run(f.demo.voidLine(first.id, first.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[0].id, 'Preparing'));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[1].id, 'Ready'));
     expect((await f.run(f.demo.kitchenLines())).map((l) => [l.productName, l.status])).toEqual([
@@ -286,7 +289,7 @@ describe('kitchenLines', () => {
   });
 
   test('needs no session', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     await floor(f);
     f.as(null);
     expect(await f.run(f.demo.kitchenLines('Bar'))).toHaveLength(2);

@@ -1,6 +1,6 @@
 import type { AddPaymentRequest, LoyaltyChargeRequest } from '@/api/records';
 
-import { CASHIER, eventText, seededDemo, track, WAITER, type SeededDemo } from './seededDemo';
+import { CASHIER, demoKit, type DemoKit, eventText, track, WAITER } from './demoTestKit';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 
@@ -10,11 +10,11 @@ function charge(qrToken: string, amount: number | null = null, attemptId = 'att-
 
 const cash = (amount: number): AddPaymentRequest => ({ type: 'Cash', amount, mealCardType: null, closeWhenPaid: true });
 
-let t: SeededDemo;
+let t: DemoKit;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: START });
-  t = seededDemo();
+  t = demoKit();
   await t.login(CASHIER);
   t.take();
 });

@@ -3,13 +3,14 @@ import type { OpenOrderRequest, Order } from '@/api/records';
 import { kitchenUser } from './demoState';
 import {
   AYRAN,
-  demoFixture,
+  demoKit,
+  eventText,
   expectApiError,
-  MANAGER_PIN,
+  MANAGER,
   MERCIMEK,
   WAITER,
-  type DemoFixture,
-} from './orderTestKit';
+  type DemoKit,
+} from './demoTestKit';
 
 const NEEDS_APPROVER = 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.';
 
@@ -21,15 +22,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openAt(f: DemoFixture, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
+async function openAt(f: DemoKit, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
   const order = await f.run(
     f.demo.openOrder({ type: 'DineIn', tableId, guestCount: 2, lines: [MERCIMEK], sendToKitchen: true, ...extra }),
   );
-  f.takeEvents();
+  f.take();
   return order;
 }
 
-function addPayment(f: DemoFixture, order: Order, isVoided: boolean): void {
+function addPayment(f: DemoKit, order: Order, isVoided: boolean): void {
   f.master(order.id).payments.push({
     id: 'pay-1',
     type: 'Cash',
@@ -45,7 +46,7 @@ function addPayment(f: DemoFixture, order: Order, isVoided: boolean): void {
 
 describe('move', () => {
   test('moves the order to an empty table and frees the old one, announcing both tables', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { guestCount: 3 });
     const moved = await f.run(f.demo.move(order.id, { targetTableId: 'tb-B2' }));
     expect(moved).toMatchObject({ tableId: 'tb-B2', tableName: 'B2' });
@@ -67,11 +68,11 @@ describe('move', () => {
       occupiedSince: null,
       guestCount: null,
     });
-    expect(f.takeEvents()).toEqual(['OrderChanged moved', 'Table tb-B2 Occupied', 'Table tb-S1 Empty']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged moved Open', 'Table tb-B2 Occupied', 'Table tb-S1 Empty']);
   });
 
   test('a reservation on the target is neither checked nor removed', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const target = f.table('tb-S4');
     target.status = 'Reserved';
@@ -93,28 +94,28 @@ describe('move', () => {
     ['an occupied table', 'tb-S2', 409, 'table_occupied', 'Hedef masa dolu; birleştirmeyi kullanın.'],
     ['an unknown table', 'tb-Z1', 404, 'not_found', 'Masa bulunamadı.'],
   ])('moving to %s is refused and nothing changes', async (_name, targetTableId, status, code, detail) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     await openAt(f, 'tb-S2');
     const error = await f.fail(f.demo.move(order.id, { targetTableId }));
     expectApiError(error, status, code, detail);
     expect(f.master(order.id).tableId).toBe('tb-S1');
     expect(f.table('tb-S1')).toMatchObject({ status: 'Occupied', currentOrderId: order.id });
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('a user without the transfer right needs an approver', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.as(kitchenUser('dev-k'));
     const error = await f.fail(f.demo.move(order.id, { targetTableId: 'tb-S3' }));
     expectApiError(error, 403, 'permission_denied', NEEDS_APPROVER);
-    const moved = await f.run(f.demo.move(order.id, { targetTableId: 'tb-S3' }, { approvalPin: MANAGER_PIN }));
+    const moved = await f.run(f.demo.move(order.id, { targetTableId: 'tb-S3' }, { approvalPin: MANAGER.pin }));
     expect(moved.tableId).toBe('tb-S3');
   });
 
   test('a closed order cannot move', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = 'Closed';
     const error = await f.fail(f.demo.move(order.id, { targetTableId: 'tb-S3' }));
@@ -124,11 +125,11 @@ describe('move', () => {
 
 describe('merge', () => {
   test('the source lines join the target, the source is cancelled and its table freed', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const target = await openAt(f, 'tb-S1', { guestCount: 2, lines: [MERCIMEK, AYRAN] });
     const source = await openAt(f, 'tb-S2', { guestCount: 3, lines: [AYRAN], sendToKitchen: false });
     await f.run(f.demo.addLines(source.id, { lines: [MERCIMEK], sendToKitchen: true }));
-    f.takeEvents();
+    f.take();
     const sourceLines = f.master(source.id).lines.map((l) => ({ ...l }));
 
     const merged = await f.run(f.demo.merge(target.id, { sourceOrderId: source.id }));
@@ -146,17 +147,17 @@ describe('merge', () => {
       totalAmount: 0,
     });
     expect(f.table('tb-S2')).toMatchObject({ status: 'Empty', currentOrderId: null });
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged merged',
+    expect(f.take().map(eventText)).toEqual([
+      'OrderChanged merged Open',
       'Table tb-S1 Occupied',
-      'OrderChanged merged',
+      'OrderChanged merged Cancelled',
       'Table tb-S2 Empty',
       'Table tb-S2 Empty',
     ]);
   });
 
   test('merged lines keep their kitchen state and are listed under the target', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const target = await openAt(f, 'tb-S1');
     const source = await openAt(f, 'tb-S2', { lines: [AYRAN] });
     await f.run(f.demo.merge(target.id, { sourceOrderId: source.id }));
@@ -168,7 +169,7 @@ describe('merge', () => {
   });
 
   test('a source with a payment cannot be merged; a voided payment does not count', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const target = await openAt(f, 'tb-S1');
     const source = await openAt(f, 'tb-S2');
     addPayment(f, source, false);
@@ -176,7 +177,7 @@ describe('merge', () => {
     expectApiError(error, 422, 'order_has_payments', 'Ödemesi olan adisyon birleştirilemez.');
     expect(f.master(source.id).status).toBe('Open');
     expect(f.master(target.id).lines).toHaveLength(1);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
 
     f.master(source.id).payments[0].isVoided = true;
     await f.run(f.demo.merge(target.id, { sourceOrderId: source.id }));
@@ -188,7 +189,7 @@ describe('merge', () => {
     ['an unknown source', 'unknown', 404, 'not_found', 'Adisyon bulunamadı.'],
     ['a closed source', 'closed', 422, 'order_not_editable', 'Adisyon değiştirilemez.'],
   ])('merging %s is refused', async (_name, which, status, code, detail) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const target = await openAt(f, 'tb-S1');
     const source = await openAt(f, 'tb-S2');
     if (which === 'closed') f.master(source.id).status = 'Closed';
@@ -196,11 +197,11 @@ describe('merge', () => {
     const error = await f.fail(f.demo.merge(target.id, { sourceOrderId }));
     expectApiError(error, status, code, detail);
     expect(f.master(target.id).lines).toHaveLength(1);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('a user without the transfer right needs an approver', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const target = await openAt(f, 'tb-S1');
     const source = await openAt(f, 'tb-S2');
     f.as(kitchenUser('dev-k'));
@@ -210,7 +211,7 @@ describe('merge', () => {
       'permission_denied',
       NEEDS_APPROVER,
     );
-    await f.run(f.demo.merge(target.id, { sourceOrderId: source.id }, { approvalPin: MANAGER_PIN }));
+    await f.run(f.demo.merge(target.id, { sourceOrderId: source.id }, { approvalPin: MANAGER.pin }));
     expect(f.master(source.id).status).toBe('Cancelled');
   });
 });

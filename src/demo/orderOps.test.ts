@@ -5,17 +5,16 @@ import { setDemoRandom } from './demoRandom';
 import {
   ADANA,
   AYRAN,
-  CASHIER_PIN,
-  demoFixture,
+  CASHIER,
+  demoKit,
+  eventText,
   expectApiError,
   lineReq,
   MANAGER,
-  MANAGER_PIN,
   MERCIMEK,
   WAITER,
-  WAITER_PIN,
-  type DemoFixture,
-} from './orderTestKit';
+  type DemoKit,
+} from './demoTestKit';
 
 const START = new Date(2026, 9, 7, 19, 0, 0);
 const NEEDS_APPROVER = 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.';
@@ -32,13 +31,13 @@ function openReq(tableId: string, extra: Partial<OpenOrderRequest> = {}): OpenOr
   return { type: 'DineIn', tableId, guestCount: 2, lines: [MERCIMEK], sendToKitchen: false, ...extra };
 }
 
-async function openAt(f: DemoFixture, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
+async function openAt(f: DemoKit, tableId: string, extra: Partial<OpenOrderRequest> = {}): Promise<Order> {
   const order = await f.run(f.demo.openOrder(openReq(tableId, extra)));
-  f.takeEvents();
+  f.take();
   return order;
 }
 
-function reserve(f: DemoFixture, tableId: string, tableBusy = false): void {
+function reserve(f: DemoKit, tableId: string, tableBusy = false): void {
   const table = f.table(tableId);
   table.status = 'Reserved';
   table.reservation = {
@@ -53,7 +52,7 @@ function reserve(f: DemoFixture, tableId: string, tableBusy = false): void {
 }
 
 /** A fiscal job the demo believes is running for the order. */
-function runningJob(f: DemoFixture, order: Order): void {
+function runningJob(f: DemoKit, order: Order): void {
   f.demo.state.jobs.set(order.id, {
     job: {
       jobId: 'job-1',
@@ -82,13 +81,13 @@ describe('makeLine (through openOrder)', () => {
     ['blank note', lineReq('p-kola', { note: '   ' }), { note: null }],
     ['rounded quantity', lineReq('p-kola', { quantity: 2.0004, guestNo: 3 }), { quantity: 2, guestNo: 3 }],
   ])('%s', async (_name, request, expected) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await f.run(f.demo.openOrder(openReq('tb-S1', { lines: [request] })));
     expect(order.lines[0]).toMatchObject(expected);
   });
 
   test('a line carries the product, its modifiers in request order, station, tax and the waiter', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await f.run(
       f.demo.openOrder(
         openReq('tb-S1', {
@@ -131,7 +130,7 @@ describe('makeLine (through openOrder)', () => {
     ['quantity_invalid', lineReq('p-kola', { quantity: 0 })],
     ['text_too_long', lineReq('p-kola', { note: 'x'.repeat(201) })],
   ])('a refused line fails with %s and opens nothing', async (code, request) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const error = await f.fail(f.demo.openOrder(openReq('tb-S1', { lines: [MERCIMEK, request] })));
     expectApiError(error, 422, code, `Ürün eklenemedi (${code}).`);
     expect(f.demo.state.orders.size).toBe(0);
@@ -139,7 +138,7 @@ describe('makeLine (through openOrder)', () => {
   });
 
   test('an unknown product is not found', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const error = await f.fail(f.demo.openOrder(openReq('tb-S1', { lines: [lineReq('p-yok')] })));
     expectApiError(error, 404, 'not_found', 'Ürün bulunamadı.');
   });
@@ -147,11 +146,11 @@ describe('makeLine (through openOrder)', () => {
 
 describe('openOrder', () => {
   test('answers only after its latency, then occupies the table and announces the order', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const call = f.demo.openOrder(openReq('tb-S1', { guestCount: 3, note: 'pencere' }));
-    await jest.advanceTimersByTimeAsync(249);
+    await f.advance(249);
     expect(f.table('tb-S1').status).toBe('Empty');
-    await jest.advanceTimersByTimeAsync(1);
+    await f.advance(1);
     const order = await call;
     const opened = START.getTime() + 250;
 
@@ -183,19 +182,19 @@ describe('openOrder', () => {
       occupiedSince: new Date(opened).toISOString(),
       guestCount: 3,
     });
-    await jest.advanceTimersByTimeAsync(30);
-    expect(f.takeEvents()).toEqual(['OrderChanged opened', 'Table tb-S1 Occupied']);
+    await f.advance(30);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged opened Open', 'Table tb-S1 Occupied']);
   });
 
   test('with sendToKitchen the lines go out and one ticket per station follows the order', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await f.run(
       f.demo.openOrder(openReq('tb-S1', { lines: [MERCIMEK, AYRAN, ADANA], sendToKitchen: true })),
     );
     expect(order.lines.map((l) => l.status)).toEqual(['SentToKitchen', 'SentToKitchen', 'SentToKitchen']);
     expect(new Set(order.lines.map((l) => l.sentAt)).size).toBe(1);
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged opened',
+    expect(f.take().map(eventText)).toEqual([
+      'OrderChanged opened Open',
       'Table tb-S1 Occupied',
       'Ticket New Mutfak Mercimek Çorbası,Adana Kebap',
       'Ticket New Bar Ayran',
@@ -203,7 +202,7 @@ describe('openOrder', () => {
   });
 
   test('a result is a copy: changing it does not change the demo', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await f.run(f.demo.openOrder(openReq('tb-S1')));
     order.lines[0].quantity = 50;
     order.status = 'Closed';
@@ -215,34 +214,34 @@ describe('openOrder', () => {
     ['no user', null, 401, 'unauthorized', 'Oturum gerekli.'],
     ['a kitchen display', kitchenUser('dev-1'), 403, 'permission_denied', 'Bu işlem için yetkiniz yok.'],
   ])('%s cannot open an order', async (_name, user, status, code, detail) => {
-    const f = demoFixture(user);
+    const f = demoKit({ seeded: false, user: user });
     expectApiError(await f.fail(f.demo.openOrder(openReq('tb-S1'))), status, code, detail);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test.each([
     ['a dine-in order without a table', '', 422, 'validation_failed', 'Masa seçilmeli.'],
     ['an unknown table', 'tb-X9', 404, 'not_found', 'Masa bulunamadı.'],
   ])('%s is refused', async (_name, tableId, status, code, detail) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     expectApiError(await f.fail(f.demo.openOrder(openReq(tableId))), status, code, detail);
     expect(f.demo.state.orders.size).toBe(0);
   });
 
   test('an occupied table is "Masa dolu." and nothing changes', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const first = await openAt(f, 'tb-S1');
     const error = await f.fail(f.demo.openOrder(openReq('tb-S1')));
     expectApiError(error, 409, 'table_occupied', 'Masa dolu.');
     expect(f.demo.state.orders.size).toBe(1);
     expect(f.table('tb-S1').currentOrderId).toBe(first.id);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('a refused line leaves the order number unused', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     await f.fail(f.demo.openOrder(openReq('tb-S1', { lines: [lineReq('p-gunun')] })));
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
     expect((await f.run(f.demo.openOrder(openReq('tb-S1')))).orderNo).toBe(101);
   });
 
@@ -250,7 +249,7 @@ describe('openOrder', () => {
     const reservedDetail = "Bu masa 19:30'da Nazlı Tuna adına rezerve.";
 
     test('without the override the reserved table refuses with the reservation text', async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       reserve(f, 'tb-S4');
       const error = await f.fail(f.demo.openOrder(openReq('tb-S4')));
       expectApiError(error, 409, 'reservation_table_reserved', reservedDetail);
@@ -258,10 +257,10 @@ describe('openOrder', () => {
 
     test.each([
       ['no PIN', undefined, 'permission_denied', NEEDS_APPROVER],
-      ["the waiter's own PIN", WAITER_PIN, 'permission_denied', NEEDS_APPROVER],
+      ["the waiter's own PIN", WAITER.pin, 'permission_denied', NEEDS_APPROVER],
       ['a PIN nobody has', '0000', 'approval_invalid', "Onay PIN'i hatalı."],
     ])('a waiter overriding with %s is refused and the reservation stays', async (_name, pin, code, detail) => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       reserve(f, 'tb-S4');
       const error = await f.fail(
         f.demo.openOrder(openReq('tb-S4', { overrideReservation: true }), { approvalPin: pin }),
@@ -270,14 +269,14 @@ describe('openOrder', () => {
       expect(f.table('tb-S4')).toMatchObject({ status: 'Reserved', reservationNote: 'Rez. 19:30 Nazlı Tuna' });
       expect(f.table('tb-S4').reservation?.customerName).toBe('Nazlı Tuna');
       expect(f.demo.state.orders.size).toBe(0);
-      expect(f.takeEvents()).toEqual([]);
+      expect(f.take()).toEqual([]);
     });
 
     test("with the manager's PIN the override opens the table and removes the reservation", async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       reserve(f, 'tb-S4');
       const order = await f.run(
-        f.demo.openOrder(openReq('tb-S4', { overrideReservation: true }), { approvalPin: MANAGER_PIN }),
+        f.demo.openOrder(openReq('tb-S4', { overrideReservation: true }), { approvalPin: MANAGER.pin }),
       );
       expect(order.waiterName).toBe(WAITER.name);
       expect(f.table('tb-S4')).toMatchObject({
@@ -289,18 +288,18 @@ describe('openOrder', () => {
     });
 
     test('a manager overrides without a PIN', async () => {
-      const f = demoFixture(MANAGER);
+      const f = demoKit({ seeded: false, user: MANAGER });
       reserve(f, 'tb-S4');
       await f.run(f.demo.openOrder(openReq('tb-S4', { overrideReservation: true })));
       expect(f.table('tb-S4').reservation).toBeNull();
     });
 
     test('an overridden reservation survives a refused line', async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       reserve(f, 'tb-S4');
       const error = await f.fail(
         f.demo.openOrder(openReq('tb-S4', { overrideReservation: true, lines: [lineReq('p-gunun')] }), {
-          approvalPin: MANAGER_PIN,
+          approvalPin: MANAGER.pin,
         }),
       );
       expect(error.code).toBe('open_price_required');
@@ -309,7 +308,7 @@ describe('openOrder', () => {
     });
 
     test('a reserved table without a reservation, or one already seated, opens without override', async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       f.table('tb-S3').status = 'Reserved';
       reserve(f, 'tb-S4', true);
       await f.run(f.demo.openOrder(openReq('tb-S3')));
@@ -322,18 +321,18 @@ describe('openOrder', () => {
 
   describe('idempotent replay', () => {
     test('the same key returns the first result and opens nothing more', async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       const first = await f.run(f.demo.openOrder(openReq('tb-S1'), { idempotencyKey: 'k-1' }));
-      f.takeEvents();
+      f.take();
       const again = await f.run(f.demo.openOrder(openReq('tb-S1'), { idempotencyKey: 'k-1' }));
       expect(again).toEqual(first);
       expect(f.demo.state.orders.size).toBe(1);
       expect(f.demo.state.orderNo).toBe(101);
-      expect(f.takeEvents()).toEqual([]);
+      expect(f.take()).toEqual([]);
     });
 
     test('without a key a second call fails on the occupied table, or opens a second order elsewhere', async () => {
-      const f = demoFixture();
+      const f = demoKit({ seeded: false, user: WAITER });
       await f.run(f.demo.openOrder(openReq('tb-S1'), { idempotencyKey: 'k-1' }));
       expect((await f.fail(f.demo.openOrder(openReq('tb-S1')))).code).toBe('table_occupied');
       const second = await f.run(f.demo.openOrder(openReq('tb-S2')));
@@ -342,7 +341,7 @@ describe('openOrder', () => {
     });
 
     test('a failed call stores nothing, so a retry with the same key runs again', async () => {
-      const f = demoFixture(null);
+      const f = demoKit({ seeded: false, user: null });
       expect((await f.fail(f.demo.openOrder(openReq('tb-S1'), { idempotencyKey: 'k-1' }))).status).toBe(401);
       f.as(WAITER);
       const order = await f.run(f.demo.openOrder(openReq('tb-S1'), { idempotencyKey: 'k-1' }));
@@ -353,10 +352,10 @@ describe('openOrder', () => {
 
 describe('addLines', () => {
   test('appends lines numbered after every existing line, voided ones included', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { lines: [MERCIMEK, AYRAN] });
     await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: null }));
-    f.takeEvents();
+    f.take();
     const after = await f.run(f.demo.addLines(order.id, { lines: [ADANA, AYRAN], sendToKitchen: false }));
     expect(after.lines.map((l) => [l.lineNo, l.productName, l.status])).toEqual([
       [1, 'Mercimek Çorbası', 'Added'],
@@ -364,16 +363,16 @@ describe('addLines', () => {
       [3, 'Adana Kebap', 'Added'],
       [4, 'Ayran', 'Added'],
     ]);
-    expect(f.takeEvents()).toEqual(['OrderChanged lines-added', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged lines-added Open', 'Table tb-S1 Occupied']);
   });
 
   test('with sendToKitchen every unsent line goes out, old ones too', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const after = await f.run(f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: true }));
     expect(after.lines.map((l) => l.status)).toEqual(['SentToKitchen', 'SentToKitchen']);
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged lines-added',
+    expect(f.take().map(eventText)).toEqual([
+      'OrderChanged lines-added Open',
       'Table tb-S1 Occupied',
       'Ticket New Mutfak Mercimek Çorbası',
       'Ticket New Bar Ayran',
@@ -381,7 +380,7 @@ describe('addLines', () => {
   });
 
   test('a bill-requested table is occupied again, even without sending', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-B1');
     await f.run(f.demo.requestBill(order.id));
     expect(f.table('tb-B1').status).toBe('BillRequested');
@@ -390,7 +389,7 @@ describe('addLines', () => {
   });
 
   test('one refused line adds none of them', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const error = await f.fail(
       f.demo.addLines(order.id, { lines: [AYRAN, lineReq('p-adana')], sendToKitchen: true }),
@@ -398,26 +397,26 @@ describe('addLines', () => {
     expectApiError(error, 422, 'modifier_group_min', 'Ürün eklenemedi (modifier_group_min).');
     expect(f.master(order.id).lines).toHaveLength(1);
     expect(f.master(order.id).lines[0].status).toBe('Added');
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('a replay with the same key adds nothing', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const add = () => f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: false }, { idempotencyKey: 'a' });
     const first = await f.run(add());
-    f.takeEvents();
+    f.take();
     const again = await f.run(add());
     expect(again).toEqual(first);
     expect(f.master(order.id).lines).toHaveLength(2);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test.each([
     ['a closed order', 'Closed' as const],
     ['a cancelled order', 'Cancelled' as const],
   ])('%s takes no lines', async (_name, status) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = status;
     const error = await f.fail(f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: false }));
@@ -425,7 +424,7 @@ describe('addLines', () => {
   });
 
   test('no line changes while a fiscal job of the order runs', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     runningJob(f, order);
     const error = await f.fail(f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: false }));
@@ -434,7 +433,7 @@ describe('addLines', () => {
   });
 
   test('an unknown order is not found', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const error = await f.fail(f.demo.addLines('o-yok', { lines: [AYRAN], sendToKitchen: false }));
     expectApiError(error, 404, 'not_found', 'Adisyon bulunamadı.');
   });
@@ -442,16 +441,16 @@ describe('addLines', () => {
 
 describe('updateLine', () => {
   test('changes the quantity of an unsent line and recalculates', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const after = await f.run(f.demo.updateLine(order.id, order.lines[0].id, { quantity: 3 }));
     expect(after.lines[0]).toMatchObject({ quantity: 3, grossAmount: 270 });
     expect(after.totalAmount).toBe(270);
-    expect(f.takeEvents()).toEqual(['OrderChanged line-updated', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged line-updated Open', 'Table tb-S1 Occupied']);
   });
 
   test('a sent line keeps its quantity but takes a new note and guest number', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { sendToKitchen: true });
     const lineId = order.lines[0].id;
     const error = await f.fail(f.demo.updateLine(order.id, lineId, { quantity: 2, note: 'yok' }));
@@ -462,21 +461,21 @@ describe('updateLine', () => {
       'Mutfağa gönderilmiş satırın miktarı değişmez; iptal edip yeniden ekleyin.',
     );
     expect(f.master(order.id).lines[0]).toMatchObject({ quantity: 1, note: null });
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
 
     const after = await f.run(f.demo.updateLine(order.id, lineId, { note: 'az tuzlu', guestNo: 2 }));
     expect(after.lines[0]).toMatchObject({ quantity: 1, note: 'az tuzlu', guestNo: 2, status: 'SentToKitchen' });
   });
 
   test('a note given as null clears it; absent fields stay', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { lines: [lineReq('p-kola', { note: 'buzsuz', guestNo: 1 })] });
     const after = await f.run(f.demo.updateLine(order.id, order.lines[0].id, { note: null }));
     expect(after.lines[0]).toMatchObject({ note: null, guestNo: 1, quantity: 1 });
   });
 
   test.each([0, -1, 10000])('a quantity of %d is refused', async (quantity) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const error = await f.fail(f.demo.updateLine(order.id, order.lines[0].id, { quantity }));
     expectApiError(error, 422, 'validation_failed', 'Adet geçersiz.');
@@ -484,7 +483,7 @@ describe('updateLine', () => {
   });
 
   test('an unknown line is not found', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const error = await f.fail(f.demo.updateLine(order.id, 'l-yok', { note: 'x' }));
     expectApiError(error, 404, 'order_line_not_found', 'Satır bulunamadı.');
@@ -492,13 +491,13 @@ describe('updateLine', () => {
 });
 
 describe('voidLine', () => {
-  async function sentOrder(f: DemoFixture): Promise<{ order: Order; lineId: string }> {
+  async function sentOrder(f: DemoKit): Promise<{ order: Order; lineId: string }> {
     const order = await openAt(f, 'tb-S1', { lines: [MERCIMEK, AYRAN], sendToKitchen: true });
     return { order, lineId: order.lines[0].id };
   }
 
   test('an unsent line needs neither PIN nor reason and makes no kitchen ticket', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { lines: [MERCIMEK, AYRAN] });
     const after = await f.run(f.demo.voidLine(order.id, order.lines[0].id, { reason: null }));
     expect(after.lines[0]).toMatchObject({
@@ -509,42 +508,43 @@ describe('voidLine', () => {
       totalAmount: 0,
     });
     expect(after.totalAmount).toBe(35);
-    expect(f.takeEvents()).toEqual(['OrderChanged line-voided', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged line-voided Open', 'Table tb-S1 Occupied']);
   });
 
   test.each([
     ['the waiter without a PIN', WAITER, undefined, 'permission_denied', NEEDS_APPROVER],
-    ["the waiter with a cashier's PIN", WAITER, CASHIER_PIN, 'permission_denied', NEEDS_APPROVER],
+    ["the waiter with a cashier's PIN", WAITER, CASHIER.pin, 'permission_denied', NEEDS_APPROVER],
     ['the manager without a PIN', MANAGER, undefined, 'approval_required', 'Bu işlem için PIN onayı gerekir.'],
     ['anyone with a wrong PIN', MANAGER, '0000', 'approval_invalid', "Onay PIN'i hatalı."],
   ])('a sent line voided by %s is refused', async (_name, user, pin, code, detail) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { order, lineId } = await sentOrder(f);
     f.as(user);
     const error = await f.fail(f.demo.voidLine(order.id, lineId, { reason: 'Yanlış' }, { approvalPin: pin }));
     expectApiError(error, 403, code, detail);
     expect(f.master(order.id).lines[0].status).toBe('SentToKitchen');
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test.each([null, '', '   '])('a sent line needs a reason (%p) even with the PIN', async (reason) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { order, lineId } = await sentOrder(f);
-    const error = await f.fail(f.demo.voidLine(order.id, lineId, { reason }, { approvalPin: MANAGER_PIN }));
+    const error = await f.fail(f.demo.voidLine(order.id, lineId, { reason }, { approvalPin: MANAGER.pin }));
     expectApiError(error, 422, 'reason_required', 'İptal sebebi zorunludur.');
     expect(f.master(order.id).lines[0].status).toBe('SentToKitchen');
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test("with the manager's PIN and a reason the line is voided in the approver's name, the kitchen told", async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const { order, lineId } = await sentOrder(f);
     const reason = 'Müşteri vazgeçti';
-    const after = await f.run(f.demo.voidLine(order.id, lineId, { reason }, { approvalPin: MANAGER_PIN }));
+    const after = await f.run(f.demo.voidLine(order.id, lineId, { reason }, { approvalPin: MANAGER.pin }));
     expect(after.lines[0]).toMatchObject({ status: 'Voided', voidReason: reason, voidedByName: MANAGER.name });
-    const ticket = f.events.find((m) => m.kind === 'KitchenTicket');
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged line-voided',
+    const fresh = f.take();
+    const ticket = fresh.find((m) => m.kind === 'KitchenTicket');
+    expect(fresh.map(eventText)).toEqual([
+      'OrderChanged line-voided Open',
       'Table tb-S1 Occupied',
       'Ticket Void Mutfak Mercimek Çorbası',
     ]);
@@ -552,21 +552,21 @@ describe('voidLine', () => {
   });
 
   test("the manager may approve with their own PIN", async () => {
-    const f = demoFixture(MANAGER);
+    const f = demoKit({ seeded: false, user: MANAGER });
     const { order, lineId } = await sentOrder(f);
-    const after = await f.run(f.demo.voidLine(order.id, lineId, { reason: 'Hata' }, { approvalPin: MANAGER_PIN }));
+    const after = await f.run(f.demo.voidLine(order.id, lineId, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
     expect(after.lines[0].voidedByName).toBe(MANAGER.name);
   });
 
   test('a voided line cannot be voided again, but a replay with the same key answers as before', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const lineId = order.lines[0].id;
     const first = await f.run(f.demo.voidLine(order.id, lineId, { reason: null }, { idempotencyKey: 'v-1' }));
-    f.takeEvents();
+    f.take();
     const again = await f.run(f.demo.voidLine(order.id, lineId, { reason: null }, { idempotencyKey: 'v-1' }));
     expect(again).toEqual(first);
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
     const error = await f.fail(f.demo.voidLine(order.id, lineId, { reason: null }, { idempotencyKey: 'v-2' }));
     expectApiError(error, 422, 'order_line_voided', 'Satır zaten iptal.');
   });
@@ -574,15 +574,16 @@ describe('voidLine', () => {
 
 describe('sendToKitchen', () => {
   test('sends every unsent line at one time, with one ticket per station', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { lines: [AYRAN, MERCIMEK, ADANA] });
+    const calledAt = Date.now();
     const after = await f.run(f.demo.sendToKitchen(order.id));
     expect(after.lines.map((l) => l.status)).toEqual(['SentToKitchen', 'SentToKitchen', 'SentToKitchen']);
-    // Opened with one settle of 1000 ms, then sent after the 200 ms latency.
-    const sentAt = new Date(START.getTime() + 1000 + 200).toISOString();
+    // Sent after the 200 ms latency of the call.
+    const sentAt = new Date(calledAt + 200).toISOString();
     expect(after.lines.map((l) => l.sentAt)).toEqual([sentAt, sentAt, sentAt]);
-    expect(f.takeEvents()).toEqual([
-      'OrderChanged sent',
+    expect(f.take().map(eventText)).toEqual([
+      'OrderChanged sent Open',
       'Table tb-S1 Occupied',
       'Ticket New Bar Ayran',
       'Ticket New Mutfak Mercimek Çorbası,Adana Kebap',
@@ -590,114 +591,114 @@ describe('sendToKitchen', () => {
   });
 
   test('with nothing to send "sent" is still announced, without a ticket', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { sendToKitchen: true });
     const sentAt = order.lines[0].sentAt;
     const after = await f.run(f.demo.sendToKitchen(order.id));
     expect(after.lines[0].sentAt).toBe(sentAt);
-    expect(f.takeEvents()).toEqual(['OrderChanged sent', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged sent Open', 'Table tb-S1 Occupied']);
   });
 
   test('a replay with the same key sends nothing new and announces nothing', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const first = await f.run(f.demo.sendToKitchen(order.id, { idempotencyKey: 's-1' }));
     await f.run(f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: false }));
-    f.takeEvents();
+    f.take();
     const again = await f.run(f.demo.sendToKitchen(order.id, { idempotencyKey: 's-1' }));
     expect(again).toEqual(first);
     expect(f.master(order.id).lines[1].status).toBe('Added');
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 
   test('with the kitchen simulation on, sent lines turn ready 15 to 25 s later, voided ones stay voided', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     f.demo.setKitchenSimulation(true);
     setDemoRandom(f.demo.state, () => 0.5);
     const order = await openAt(f, 'tb-S1', { lines: [MERCIMEK, AYRAN], sendToKitchen: true });
-    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER_PIN }));
-    f.takeEvents();
+    await f.run(f.demo.voidLine(order.id, order.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
+    f.take();
 
-    await jest.advanceTimersByTimeAsync(15000);
+    await f.advance(15000);
     expect(f.master(order.id).lines[0].status).toBe('SentToKitchen');
-    await jest.advanceTimersByTimeAsync(5000);
+    await f.advance(5000);
     expect(f.master(order.id).lines.map((l) => l.status)).toEqual(['Ready', 'Voided']);
-    expect(f.takeEvents()).toEqual(['OrderChanged kitchen-status', 'Table tb-S1 Occupied', 'Ready Mercimek Çorbası']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged kitchen-status Open', 'Table tb-S1 Occupied', 'Ready Mercimek Çorbası']);
   });
 });
 
 describe('guest count, note and the bill', () => {
   test('updateInfo sets the guest count on the order and its table and replaces the note', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1', { note: 'pencere' });
     const after = await f.run(f.demo.updateInfo(order.id, { guestCount: 5, note: null }));
     expect(after).toMatchObject({ guestCount: 5, note: null });
     expect(f.table('tb-S1').guestCount).toBe(5);
-    expect(f.takeEvents()).toEqual(['OrderChanged info', 'Table tb-S1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged info Open', 'Table tb-S1 Occupied']);
 
     const noteOnly = await f.run(f.demo.updateInfo(order.id, { note: 'doğum günü' }));
     expect(noteOnly).toMatchObject({ guestCount: 5, note: 'doğum günü' });
   });
 
   test('requestBill turns the table "BillRequested" and announces it', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     const after = await f.run(f.demo.requestBill(order.id));
     expect(after.status).toBe('Open');
-    expect(f.takeEvents()).toEqual(['OrderChanged bill-requested', 'Table tb-S1 BillRequested']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged bill-requested Open', 'Table tb-S1 BillRequested']);
   });
 
   test('printBill changes and announces nothing, and prints a closed order too', async () => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = 'Closed';
     const printed = await f.run(f.demo.printBill(order.id));
     expect(printed).toEqual(f.master(order.id));
     expect(printed).not.toBe(f.master(order.id));
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
     expectApiError(await f.fail(f.demo.printBill('o-yok')), 404, 'not_found', 'Adisyon bulunamadı.');
   });
 
   test.each([
-    ['updateInfo', (f: DemoFixture, id: string) => f.demo.updateInfo(id, { guestCount: 9 })],
-    ['requestBill', (f: DemoFixture, id: string) => f.demo.requestBill(id)],
+    ['updateInfo', (f: DemoKit, id: string) => f.demo.updateInfo(id, { guestCount: 9 })],
+    ['requestBill', (f: DemoKit, id: string) => f.demo.requestBill(id)],
   ])('%s refuses a closed order and changes nothing', async (_name, call) => {
-    const f = demoFixture();
+    const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = 'Closed';
     expectApiError(await f.fail(call(f, order.id)), 422, 'order_not_editable', 'Adisyon değiştirilemez.');
     expect(f.table('tb-S1')).toMatchObject({ status: 'Occupied', guestCount: 2 });
-    expect(f.takeEvents()).toEqual([]);
+    expect(f.take()).toEqual([]);
   });
 });
 
 describe('on the seeded floor', () => {
   test("S4 needs the override and the manager's PIN, and opening it ends the reservation", async () => {
-    const f = demoFixture(WAITER, { seeded: true });
+    const f = demoKit({ user: WAITER });
     const plain = await f.fail(f.demo.openOrder(openReq('tb-S4')));
     expectApiError(plain, 409, 'reservation_table_reserved', "Bu masa 19:30'da Nazlı Tuna adına rezerve.");
     const unapproved = await f.fail(f.demo.openOrder(openReq('tb-S4', { overrideReservation: true })));
     expect(unapproved.code).toBe('permission_denied');
 
     const order = await f.run(
-      f.demo.openOrder(openReq('tb-S4', { overrideReservation: true }), { approvalPin: MANAGER_PIN }),
+      f.demo.openOrder(openReq('tb-S4', { overrideReservation: true }), { approvalPin: MANAGER.pin }),
     );
     expect(order.orderNo).toBe(104);
     expect(f.table('tb-S4')).toMatchObject({ status: 'Occupied', reservation: null, reservationNote: null });
   });
 
   test('adding lines to the bill-requested order at B1 without sending makes the table occupied again', async () => {
-    const f = demoFixture(WAITER, { seeded: true });
+    const f = demoKit({ user: WAITER });
     const orderId = f.table('tb-B1').currentOrderId as string;
     expect(f.table('tb-B1').status).toBe('BillRequested');
     const after = await f.run(f.demo.addLines(orderId, { lines: [AYRAN], sendToKitchen: false }));
     expect(after.lines.map((l) => l.lineNo)).toEqual([1, 2, 3]);
     expect(f.table('tb-B1').status).toBe('Occupied');
-    expect(f.takeEvents()).toEqual(['OrderChanged lines-added', 'Table tb-B1 Occupied']);
+    expect(f.take().map(eventText)).toEqual(['OrderChanged lines-added Open', 'Table tb-B1 Occupied']);
   });
 
   test('an occupied seed table answers "Masa dolu."', async () => {
-    const f = demoFixture(WAITER, { seeded: true });
+    const f = demoKit({ user: WAITER });
     expectApiError(await f.fail(f.demo.openOrder(openReq('tb-S2'))), 409, 'table_occupied', 'Masa dolu.');
   });
 });

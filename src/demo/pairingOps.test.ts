@@ -2,8 +2,7 @@ import type { PairCompleteRequest } from '@/api/records';
 import { derivePairingKey, pairingClientProof, pairingServerProof } from '@/pairing/pairingProofs';
 
 import { DEMO_FINGERPRINT, DEMO_PAIRING_CODE } from './catalogue';
-import { DemoPosClient } from './DemoPosClient';
-import { failure, settle } from './demoFixture';
+import { demoKit } from './demoTestKit';
 
 const CLIENT_NONCE = 'Y2xpZW50LW5vbmNlLWZvci10aGUtZGVtby1wYWlyaW5nISE=';
 
@@ -27,57 +26,53 @@ describe('demo pairing', () => {
   afterEach(() => jest.useRealTimers());
 
   test('the client proof of the demo code pairs the device; the server proof checks out with the new id', async () => {
-    const c = new DemoPosClient();
-    const start = await settle(c.pairStart({ clientNonce: CLIENT_NONCE }));
+    const k = demoKit();
+    const start = await k.run(k.demo.pairStart({ clientNonce: CLIENT_NONCE }));
     expect(start).toMatchObject({ certificateSha256: DEMO_FINGERPRINT, expiresInSeconds: 300 });
     expect(start.pairingId).toMatch(/^pair-/);
     expect(start.serverNonce).toMatch(/^demo-n-/);
 
     const proof = await proofFor(DEMO_PAIRING_CODE, start.serverNonce);
-    const done = await settle(c.pairComplete(completion(start.pairingId, proof)));
+    const done = await k.run(k.demo.pairComplete(completion(start.pairingId, proof)));
     expect(done).toMatchObject({ deviceName: 'Mutfak 1', kind: 'KitchenDisplay', station: null });
     expect(done.deviceId).toMatch(/^dev-/);
     expect(done.deviceSecret).not.toBe('');
-    expect(c.state.deviceId).toBe(done.deviceId);
+    expect(k.demo.state.deviceId).toBe(done.deviceId);
 
     const key = await derivePairingKey(DEMO_PAIRING_CODE, start.serverNonce, 0);
     expect(done.serverProof).toBe(
       pairingServerProof(key, CLIENT_NONCE, start.serverNonce, DEMO_FINGERPRINT, done.deviceId),
     );
     // The session is used up.
-    expect(await failure(c.pairComplete(completion(start.pairingId, proof)))).toMatchObject(EXPIRED);
+    expect(await k.fail(k.demo.pairComplete(completion(start.pairingId, proof)))).toMatchObject(EXPIRED);
   });
 
   test('wrong codes count down 4, 3, 2, 1, 0, 0; a new start keeps 0 and the right code still pairs', async () => {
-    const c = new DemoPosClient();
-    const start = await settle(c.pairStart({ clientNonce: CLIENT_NONCE }));
+    const k = demoKit();
+    const start = await k.run(k.demo.pairStart({ clientNonce: CLIENT_NONCE }));
     const wrong = await proofFor('123456', start.serverNonce);
     const left: unknown[] = [];
     for (let i = 0; i < 6; i += 1) {
-      try {
-        await settle(c.pairComplete(completion(start.pairingId, wrong)));
-      } catch (e) {
-        const err = e as { status: number; code: string; detail: string; problem: { remainingAttempts: number } };
-        expect(err).toMatchObject({ status: 422, code: 'pairing_code_invalid' });
-        expect(err.detail).toBe(`Eşleştirme kodu yanlış. ${err.problem.remainingAttempts} deneme hakkı kaldı.`);
-        left.push(err.problem.remainingAttempts);
-      }
+      const err = await k.fail(k.demo.pairComplete(completion(start.pairingId, wrong)));
+      expect(err).toMatchObject({ status: 422, code: 'pairing_code_invalid' });
+      expect(err.detail).toBe(`Eşleştirme kodu yanlış. ${err.problem?.remainingAttempts} deneme hakkı kaldı.`);
+      left.push(err.problem?.remainingAttempts);
     }
     expect(left).toEqual([4, 3, 2, 1, 0, 0]);
 
-    const again = await settle(c.pairStart({ clientNonce: CLIENT_NONCE }));
-    expect(c.state.pairing?.attemptsLeft).toBe(0);
-    const e = await failure(c.pairComplete(completion(again.pairingId, await proofFor('654321', again.serverNonce))));
+    const again = await k.run(k.demo.pairStart({ clientNonce: CLIENT_NONCE }));
+    expect(k.demo.state.pairing?.attemptsLeft).toBe(0);
+    const e = await k.fail(k.demo.pairComplete(completion(again.pairingId, await proofFor('654321', again.serverNonce))));
     expect(e.detail).toBe('Eşleştirme kodu yanlış. 0 deneme hakkı kaldı.');
     // Still checked at 0: the right code pairs.
-    const ok = await settle(c.pairComplete(completion(again.pairingId, await proofFor(DEMO_PAIRING_CODE, again.serverNonce))));
+    const ok = await k.run(k.demo.pairComplete(completion(again.pairingId, await proofFor(DEMO_PAIRING_CODE, again.serverNonce))));
     expect(ok.deviceId).toMatch(/^dev-/);
   });
 
   test('without an open session, or with another id, the pairing has expired', async () => {
-    const c = new DemoPosClient();
-    expect(await failure(c.pairComplete(completion('pair-x', 'AAAA')))).toMatchObject(EXPIRED);
-    await settle(c.pairStart({ clientNonce: CLIENT_NONCE }));
-    expect(await failure(c.pairComplete(completion('pair-x', 'AAAA')))).toMatchObject(EXPIRED);
+    const k = demoKit();
+    expect(await k.fail(k.demo.pairComplete(completion('pair-x', 'AAAA')))).toMatchObject(EXPIRED);
+    await k.run(k.demo.pairStart({ clientNonce: CLIENT_NONCE }));
+    expect(await k.fail(k.demo.pairComplete(completion('pair-x', 'AAAA')))).toMatchObject(EXPIRED);
   });
 });

@@ -1,6 +1,6 @@
 import type { AddPaymentRequest, PaymentResult } from '@/api/records';
 
-import { CASHIER, eventText, MANAGER, seededDemo, track, WAITER, type SeededDemo } from './seededDemo';
+import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, track, WAITER } from './demoTestKit';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 
@@ -8,11 +8,11 @@ function pay(type: AddPaymentRequest['type'], amount: number, closeWhenPaid = tr
   return { type, amount, mealCardType: null, closeWhenPaid };
 }
 
-let t: SeededDemo;
+let t: DemoKit;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: START });
-  t = seededDemo();
+  t = demoKit();
   await t.login(CASHIER);
   t.take();
 });
@@ -236,7 +236,7 @@ describe('while a job runs', () => {
   }
 
   const FISCAL = { status: 409, code: 'fiscal_in_progress', detail: 'Adisyonda ÖKC işlemi sürüyor; bitmesini bekleyin.' };
-  const addLine = { productId: 'p-cay', portionId: null, quantity: 1, modifierIds: null, note: null, guestNo: null, openPrice: null };
+  const addLine = lineReq('p-cay');
 
   test.each([
     ['add lines', (id: string) => t.demo.addLines(id, { lines: [addLine], sendToKitchen: false })],

@@ -1,32 +1,24 @@
 import type { KitchenTicketEvent, TableEvent } from '@/realtime/events';
 
-import type { BusMessage } from './DemoBus';
-import { orderAt, seededState } from './demoFixture';
-import { findTable } from './demoState';
+import { demoKit } from './demoTestKit';
 import { modifierDetails, publishOrder, publishTable, publishTickets } from './publish';
-
-function collect(state: ReturnType<typeof seededState>): BusMessage[] {
-  const seen: BusMessage[] = [];
-  state.bus.listen((m) => seen.push(m));
-  return seen;
-}
 
 describe('demo event publishing', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-10-07T10:00:00Z') }));
   afterEach(() => jest.useRealTimers());
 
-  test('tickets: one per station in the order of its first line; a line without station goes to none', () => {
-    const state = seededState();
-    const order = orderAt(state, 'tb-S2');
+  test('tickets: one per station in the order of its first line; a line without station goes to none', async () => {
+    const k = demoKit();
+    const state = k.demo.state;
+    const order = k.orderAt('tb-S2');
     const [soup, adana, ayran, kunefe] = order.lines;
     const loose = { ...kunefe, id: 'l-loose', kitchenStation: null };
-    const seen = collect(state);
 
     publishTickets(state, order, [ayran, soup, loose, adana, kunefe], 'New');
     publishTickets(state, order, [], 'Void');
-    jest.advanceTimersByTime(30);
+    await k.advance(30);
 
-    const tickets = seen.map((m) => m.e as KitchenTicketEvent);
+    const tickets = k.events.map((m) => m.e as KitchenTicketEvent);
     expect(tickets.map((t) => [t.station, t.lines.map((l) => l.lineId)])).toEqual([
       ['Bar', [ayran.id]],
       ['Mutfak', [soup.id, adana.id, kunefe.id]],
@@ -48,17 +40,17 @@ describe('demo event publishing', () => {
     ]);
   });
 
-  test('"OrderChanged" is followed by the table with its order number, total and reservation', () => {
-    const state = seededState();
+  test('"OrderChanged" is followed by the table with its order number, total and reservation', async () => {
+    const k = demoKit();
+    const state = k.demo.state;
     state.deviceId = 'dev-x';
-    const order = orderAt(state, 'tb-S2');
-    const seen = collect(state);
+    const order = k.orderAt('tb-S2');
     publishOrder(state, order, 'info');
     publishOrder(state, { ...order, tableId: null }, 'info');
-    jest.advanceTimersByTime(30);
+    await k.advance(30);
 
-    expect(seen.map((m) => m.kind)).toEqual(['OrderChanged', 'TableStatusChanged', 'OrderChanged']);
-    expect(seen[0].e).toEqual({
+    expect(k.events.map((m) => m.kind)).toEqual(['OrderChanged', 'TableStatusChanged', 'OrderChanged']);
+    expect(k.events[0].e).toEqual({
       orderId: order.id,
       orderNo: 101,
       tableId: 'tb-S2',
@@ -70,11 +62,11 @@ describe('demo event publishing', () => {
       at: '2026-10-07T10:00:00.000Z',
       byDeviceId: 'dev-x',
     });
-    const table = seen[1].e as TableEvent;
+    const table = k.events[1].e as TableEvent;
     expect(table).toMatchObject({ tableId: 'tb-S2', areaId: 'a-salon', tableName: 'S2', status: 'Occupied', orderNo: 101, totalAmount: 1107.7, reservation: null });
 
-    publishTable(state, findTable(state, 'tb-S4'));
-    jest.advanceTimersByTime(30);
-    expect(seen[3].e).toMatchObject({ status: 'Reserved', currentOrderId: null, reservation: { reservationId: 'rz-demo-s4' } });
+    publishTable(state, k.table('tb-S4'));
+    await k.advance(30);
+    expect(k.events[3].e).toMatchObject({ status: 'Reserved', currentOrderId: null, reservation: { reservationId: 'rz-demo-s4' } });
   });
 });

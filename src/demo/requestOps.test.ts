@@ -1,16 +1,16 @@
 import type { QrRequest } from '@/api/records';
 
 import { pushRequest } from './requestOps';
-import { CASHIER, eventText, MANAGER, seededDemo, WAITER, type SeededDemo } from './seededDemo';
+import { CASHIER, demoKit, type DemoKit, eventText, MANAGER, WAITER } from './demoTestKit';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 const HOUR = 3600000;
 
-let t: SeededDemo;
+let t: DemoKit;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
-  t = seededDemo();
+  t = demoKit();
 });
 
 afterEach(() => {
@@ -73,8 +73,8 @@ describe('the seeded requests', () => {
     expect(t.take().map(eventText)).toEqual([
       'OrderChanged opened Open',
       'Table tb-S3 Occupied',
-      'Ticket New Mutfak',
-      'Ticket New Bar',
+      'Ticket New Mutfak Adana Kebap,Çoban Salata',
+      'Ticket New Bar Ayran',
       'TableRequestChanged Order Accepted',
     ]);
     const changed = t.events[t.events.length - 1];

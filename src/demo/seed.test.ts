@@ -1,13 +1,12 @@
 import { demoPromotionsDto, promoStateOf } from './promotions';
-import { findTable } from './demoState';
-import { orderAt, seededState } from './demoFixture';
+import { demoKit } from './demoTestKit';
 
 describe('seeded demo floor', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-10-07T10:00:00') }));
   afterEach(() => jest.useRealTimers());
 
   test('"tb-S2": line totals, discount, total and the tax rows with their remainder rule', () => {
-    const order = orderAt(seededState(), 'tb-S2');
+    const order = demoKit().orderAt('tb-S2');
     expect(order.orderNo).toBe(101);
     expect(order.lines.map((l) => l.totalAmount)).toEqual([180, 760, 50, 176]);
     expect(order).toMatchObject({ subtotal: 1166, discountAmount: 58.3, totalAmount: 1107.7, paidAmount: 0, balance: 1107.7 });
@@ -18,8 +17,9 @@ describe('seeded demo floor', () => {
   });
 
   test('"tb-S2": three applied promotions and the discount sums', () => {
-    const state = seededState();
-    const order = orderAt(state, 'tb-S2');
+    const k = demoKit();
+    const state = k.demo.state;
+    const order = k.orderAt('tb-S2');
     const ps = promoStateOf(state, order.id);
     const dto = demoPromotionsDto(order, ps.ev, ps, false);
     expect(dto.applied.map((a) => [a.promotionId, a.label, a.amount, a.applications])).toEqual([
@@ -44,8 +44,9 @@ describe('seeded demo floor', () => {
   });
 
   test('"tb-S5" totals 790 with the basket hint; "tb-B1" totals 452', () => {
-    const state = seededState();
-    const s5 = orderAt(state, 'tb-S5');
+    const k = demoKit();
+    const state = k.demo.state;
+    const s5 = k.orderAt('tb-S5');
     expect(s5).toMatchObject({ orderNo: 102, subtotal: 790, discountAmount: 0, totalAmount: 790 });
     expect(promoStateOf(state, s5.id).ev?.hints).toEqual([
       {
@@ -55,22 +56,23 @@ describe('seeded demo floor', () => {
         message: '210,00 ₺ daha: %5 indirim (Sepet indirimi)',
       },
     ]);
-    const b1 = orderAt(state, 'tb-B1');
+    const b1 = k.orderAt('tb-B1');
     expect(b1.orderNo).toBe(103);
     expect(b1.lines.map((l) => l.totalAmount)).toEqual([352, 100]);
     expect(b1.totalAmount).toBe(452);
   });
 
   test('orders carry the waiter, sent lines and their tables; the current user is restored', () => {
-    const state = seededState();
+    const k = demoKit();
+    const state = k.demo.state;
     expect(state.currentUser).toBeNull();
-    const s2 = orderAt(state, 'tb-S2');
+    const s2 = k.orderAt('tb-S2');
     const openedAt = new Date('2026-10-07T09:54:00').toISOString();
     expect(s2).toMatchObject({ waiterUserId: 'u-kerem', waiterName: 'Garson Kerem', guestCount: 2, openedAt });
     expect(s2.lines.every((l) => l.status === 'SentToKitchen' && l.sentAt === openedAt && l.addedAt === openedAt)).toBe(true);
     expect(s2.lines[1]).toMatchObject({ portionName: 'Tam', unitPrice: 380, kitchenStation: 'Mutfak', addedByName: 'Garson Kerem' });
     expect(s2.lines[1].modifiers.map((m) => m.name)).toEqual(['Orta', 'Soğan']);
-    expect(findTable(state, 'tb-S2')).toMatchObject({
+    expect(k.table('tb-S2')).toMatchObject({
       status: 'Occupied',
       currentOrderId: s2.id,
       currentOrderNo: 101,
@@ -78,12 +80,12 @@ describe('seeded demo floor', () => {
       waiterName: 'Garson Kerem',
       guestCount: 2,
     });
-    expect(findTable(state, 'tb-B1').status).toBe('BillRequested');
-    expect(orderAt(state, 'tb-S5').lines[0]).toMatchObject({ note: 'Bol limon', grossAmount: 290, kitchenStation: 'Fırın' });
+    expect(k.table('tb-B1').status).toBe('BillRequested');
+    expect(k.orderAt('tb-S5').lines[0]).toMatchObject({ note: 'Bol limon', grossAmount: 290, kitchenStation: 'Fırın' });
   });
 
   test('"tb-S4" is reserved for Nazlı Tuna in 30 minutes', () => {
-    const table = findTable(seededState(), 'tb-S4');
+    const table = demoKit().table('tb-S4');
     expect(table.status).toBe('Reserved');
     expect(table.reservation).toEqual({
       reservationId: 'rz-demo-s4',
@@ -96,11 +98,9 @@ describe('seeded demo floor', () => {
     expect(table.reservationNote).toBe('Rez. 10:30 Nazlı Tuna');
   });
 
-  test('seeding publishes nothing', () => {
-    const state = seededState();
-    const seen = jest.fn();
-    state.bus.listen(seen);
-    jest.advanceTimersByTime(1000);
-    expect(seen).not.toHaveBeenCalled();
+  test('seeding publishes nothing', async () => {
+    const k = demoKit();
+    await k.advance(1000);
+    expect(k.events).toEqual([]);
   });
 });

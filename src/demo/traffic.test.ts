@@ -1,7 +1,7 @@
-import type { AddLineRequest, OrderLine } from '@/api/records';
+import type { OrderLine } from '@/api/records';
 
 import { setDemoRandom } from './demoRandom';
-import { CASHIER, eventText, MANAGER, seededDemo, WAITER, type SeededDemo } from './seededDemo';
+import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, WAITER } from './demoTestKit';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 
@@ -9,10 +9,6 @@ const START = new Date('2026-10-07T12:00:00.000Z');
 function sequence(...values: number[]): () => number {
   let i = 0;
   return () => values[i++ % values.length];
-}
-
-function line(productId: string): AddLineRequest {
-  return { productId, portionId: null, quantity: 1, modifierIds: null, note: null, guestNo: null, openPrice: null };
 }
 
 /** A small seeded generator, reproducible from run to run. */
@@ -26,11 +22,11 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-let t: SeededDemo;
+let t: DemoKit;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
-  t = seededDemo();
+  t = demoKit();
 });
 
 afterEach(() => {
@@ -44,7 +40,7 @@ const statuses = (lines: OrderLine[]): string[] => lines.map((l) => l.status);
 describe('kitchen simulation', () => {
   async function openAndSend(): Promise<{ orderId: string; sentAt: number }> {
     const order = await t.run(
-      t.demo.openOrder({ type: 'DineIn', tableId: 'tb-S1', guestCount: 2, lines: [line('p-cay'), line('p-kola')], sendToKitchen: true }),
+      t.demo.openOrder({ type: 'DineIn', tableId: 'tb-S1', guestCount: 2, lines: [lineReq('p-cay'), lineReq('p-kola')], sendToKitchen: true }),
     );
     return { orderId: order.id, sentAt: Date.parse(order.lines[0].sentAt ?? '') };
   }
@@ -134,8 +130,8 @@ describe('random orders for the kitchen display', () => {
     expect(t.take().map(eventText)).toEqual([
       'OrderChanged opened Open',
       'Table tb-S1 Occupied',
-      'Ticket New Mutfak',
-      'Ticket New Bar',
+      'Ticket New Mutfak Mercimek Çorbası,Adana Kebap',
+      'Ticket New Bar Şalgam',
     ]);
 
     // One timer despite the second start: one order per period.

@@ -8,9 +8,8 @@ import KitchenRoute from '@/app/kitchen';
 import { playAlert } from '@/core/alerts';
 import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
-import { orderAt } from '@/demo/demoFixture';
 import { DemoPosClient } from '@/demo/DemoPosClient';
-import { kitchenUser } from '@/demo/demoState';
+import { findTable, kitchenUser } from '@/demo/demoState';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 import { colors } from '@/ui/theme';
 
@@ -123,7 +122,7 @@ test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim ed
   expect(lineLabels()).toContain('2 Adana Kebap, Bekliyor');
   expect(lineLabels()).not.toContain('2 Ayran, Hazır');
 
-  const b1 = orderAt(mockDemo.client!.state, 'tb-B1').id;
+  const b1 = findTable(mockDemo.client!.state, 'tb-B1').currentOrderId;
   const head = () => StyleSheet.flatten(screen.getByTestId(`ticket-head-${b1}`).props.style).backgroundColor;
   // Waited 26 minutes.
   expect(head()).toBe(colors.kdsLate);

@@ -16,12 +16,9 @@ export function TotalsBlock({ order, promotions }: TotalsBlockProps) {
   return (
     <View testID="totals" style={styles.box}>
       {totalRows(order, promotions).map((row) => (
-        <Row
-          key={row.kind}
-          label={totalRowLabel(row)}
-          value={formatMoney(row.amount, order.currency)}
-          strong={row.strong}
-        />
+        <View key={row.kind} testID={`total-${row.kind}`}>
+          <Row label={totalRowLabel(row)} value={formatMoney(row.amount, order.currency)} strong={row.strong} />
+        </View>
       ))}
     </View>
   );
