@@ -136,7 +136,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   return (
     <Screen testID="screen-waiter-table">
       <Header
-        title={t('table.title', { name: order.tableName ?? table?.name ?? '' })}
+        title={t('table.title', { name: order.tableName || table?.name || '' })}
         subtitle={orderSubtitle(order)}
         onBack={goBack}
         right={
