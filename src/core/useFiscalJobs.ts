@@ -3,24 +3,8 @@
 import { create } from 'zustand';
 
 import type { FiscalJobPhase } from '@/api/records';
+import type { RunningJob } from '@/domain/fiscalJobs';
 import type { FiscalProgressEvent } from '@/realtime/events';
-
-/** What the client knows of a running job. */
-export interface JobProgress {
-  jobId: string;
-  phase: FiscalJobPhase;
-  elapsedSeconds: number;
-  expectedMaxSeconds: number;
-  cardPaymentCount: number;
-  /** Device time when the report arrived. */
-  receivedAt: number;
-}
-
-export interface RunningJob extends JobProgress {
-  orderId: string;
-  orderNo: number | null;
-  tableName: string | null;
-}
 
 export interface FiscalJobsState {
   /** By lower-cased order id. */

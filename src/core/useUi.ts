@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 
 import { addToCart, EMPTY_CART, setQuantity, type Cart, type CartLine } from '@/domain/cart';
+import { clampGuestCount } from '@/domain/guestCounts';
 import { pushNotice, type Notice } from '@/domain/notices';
 
 export type ToastKind = 'info' | 'success' | 'error' | 'ready';
@@ -17,8 +18,6 @@ export type Toast = {
 
 export const TOAST_MS = 3500;
 export const ERROR_TOAST_MS = 6000;
-export const GUEST_COUNT_MIN = 1;
-export const GUEST_COUNT_MAX = 99;
 
 export type UiState = {
   toast: Toast | null;
@@ -43,11 +42,6 @@ function cancelHideTimer(): void {
     clearTimeout(hideTimer);
     hideTimer = null;
   }
-}
-
-function clampGuestCount(count: number): number {
-  if (!Number.isFinite(count)) return GUEST_COUNT_MIN;
-  return Math.min(GUEST_COUNT_MAX, Math.max(GUEST_COUNT_MIN, Math.round(count)));
 }
 
 export const useUi = create<UiState>()((set, get) => ({

@@ -1,13 +1,14 @@
-import type { QrRequest } from '@/api/records';
+import type { QrRequest, QrRequestKind, QrRequestStatus } from '@/api/records';
 
-import { applyRequest, openCount } from './guestRequests';
+import { applyRequest, openCount, openCountFor, topKindFor } from './guestRequests';
 
-const request = (id: string, status: QrRequest['status'] = 'Pending'): QrRequest => ({
-  id,
+let seq = 0;
+const request = (fields: Partial<QrRequest> = {}): QrRequest => ({
+  id: `rq-${++seq}`,
   tableId: 't-1',
   tableName: 'B3',
   kind: 'Waiter',
-  status,
+  status: 'Pending',
   createdAt: '2024-05-01T10:00:00Z',
   receivedAt: '2024-05-01T10:00:00Z',
   note: null,
@@ -17,16 +18,37 @@ const request = (id: string, status: QrRequest['status'] = 'Pending'): QrRequest
   handledAt: null,
   message: null,
   orderId: null,
+  ...fields,
 });
 
+const at = (tableId: string | null, kind: QrRequestKind, status: QrRequestStatus = 'Pending'): QrRequest =>
+  request({ tableId, tableName: tableId ?? '', kind, status });
+
 test('openCount counts pending and delivered requests only', () => {
-  expect(openCount([request('a'), request('b', 'Delivered'), request('c', 'Done'), request('d', 'Expired')])).toBe(2);
+  expect(
+    openCount([
+      request({ id: 'a' }),
+      request({ id: 'b', status: 'Delivered' }),
+      request({ id: 'c', status: 'Done' }),
+      request({ id: 'd', status: 'Expired' }),
+    ]),
+  ).toBe(2);
 });
 
 test('applyRequest replaces in place and puts a new request first', () => {
-  const list = [request('a'), request('b')];
-  const seen = request('b', 'Done');
+  const list = [request({ id: 'a' }), request({ id: 'b' })];
+  const seen = request({ id: 'b', status: 'Done' });
   expect(applyRequest(list, seen)).toEqual([list[0], seen]);
-  expect(applyRequest(list, request('c')).map((r) => r.id)).toEqual(['c', 'a', 'b']);
-  expect(applyRequest([], request('c'))).toHaveLength(1);
+  expect(applyRequest(list, request({ id: 'c' })).map((r) => r.id)).toEqual(['c', 'a', 'b']);
+  expect(applyRequest([], request({ id: 'c' }))).toHaveLength(1);
+});
+
+test.each<[string, QrRequest[], number, QrRequestKind | null]>([
+  ['order beats bill and waiter', [at('t1', 'Waiter'), at('t1', 'Order'), at('t1', 'Bill')], 3, 'Order'],
+  ['two bills and a waiter call', [at('t1', 'Bill'), at('t1', 'Waiter'), at('t1', 'Bill')], 3, 'Bill'],
+  ['handled requests do not count', [at('t1', 'Order', 'Accepted'), at('t1', 'Waiter', 'Delivered')], 1, 'Waiter'],
+  ['other tables do not count', [at('t2', 'Order'), at(null, 'Bill')], 0, null],
+])('%s', (_name, list, count, kind) => {
+  expect(openCountFor(list, 't1')).toBe(count);
+  expect(topKindFor(list, 't1')).toBe(kind);
 });

@@ -1,4 +1,6 @@
-import type { QrRequest } from '@/api/records';
+import type { QrRequest, QrRequestKind } from '@/api/records';
+
+const KIND_PRIORITY: Record<QrRequestKind, number> = { Order: 3, Bill: 2, Waiter: 1 };
 
 export function isOpenRequest(request: QrRequest): boolean {
   return request.status === 'Pending' || request.status === 'Delivered';
@@ -6,6 +8,26 @@ export function isOpenRequest(request: QrRequest): boolean {
 
 export function openCount(list: readonly QrRequest[]): number {
   return list.filter(isOpenRequest).length;
+}
+
+/** Open requests of one table. */
+export function openCountFor(list: readonly QrRequest[], tableId: string): number {
+  return openCount(list.filter((r) => r.tableId === tableId));
+}
+
+/** The most pressing kind among the table's open requests; the first one wins a tie. */
+export function topKindFor(list: readonly QrRequest[], tableId: string): QrRequestKind | null {
+  let top: QrRequestKind | null = null;
+  for (const r of list) {
+    if (r.tableId !== tableId || !isOpenRequest(r)) continue;
+    if (top === null || KIND_PRIORITY[r.kind] > KIND_PRIORITY[top]) top = r.kind;
+  }
+  return top;
+}
+
+/** "Hesap", or "Hesap +1" for two requests. */
+export function badgeText(_kind: QrRequestKind, count: number, kindText: string): string {
+  return count > 1 ? `${kindText} +${count - 1}` : kindText;
 }
 
 /** The list with the request replaced in place, or put first when it is new. */

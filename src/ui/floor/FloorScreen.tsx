@@ -8,7 +8,8 @@ import type { AreaDto, QrRequest, TableDto } from '@/api/records';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { selectUnreadCount, useUi } from '@/core/useUi';
 import { useSession } from '@/core/useSession';
-import { openCount } from '@/domain/guestRequests';
+import { runningJobFor } from '@/domain/fiscalJobs';
+import { openCount, openCountFor, topKindFor } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
@@ -16,8 +17,6 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { TableTile } from './TableTile';
-import { runningJobFor } from './runningJob';
-import { openCountFor, topKindFor } from './tableRequests';
 
 export const FLOOR_CLOCK_MS = 30000;
 

@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { QrRequestKind } from '@/api/records';
+import { badgeText } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { colors, radius, space } from '@/ui/kit';
-
-import { badgeText } from './tableRequests';
 
 const KIND_LOOK: Record<QrRequestKind, { symbol: string; color: string }> = {
   Waiter: { symbol: '🙋', color: colors.primary },

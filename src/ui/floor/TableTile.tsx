@@ -7,8 +7,8 @@ import { guestsText, hasPreOrder, reservationTileText, SUMMARY_SEPARATOR } from 
 import { t } from '@/i18n/t';
 import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
+import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
 
-import { RESERVATION_COLOR } from './ReservationBanner';
 import { RequestBadge } from './RequestBadge';
 
 export const TILE_MIN_HEIGHT = 112;

@@ -12,6 +12,7 @@ import { buzz } from '@/core/alerts';
 import { selectCart, selectGuestCount, useUi } from '@/core/useUi';
 import { buildCartLine, cartCount, cartTotal, needsOptions, type CartLine } from '@/domain/cart';
 import { isSoldOut } from '@/domain/availability';
+import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { formatMoney, formatQuantity } from '@/domain/money';
 import { t } from '@/i18n/t';
 import { cartLineErrorText } from '@/ui/cartLineErrorText';
@@ -23,7 +24,7 @@ import { CartSheet } from './CartSheet';
 import { activeCategories, cartQuantities, listedProducts, soldOutIds } from './menuView';
 import { ProductRow } from './ProductRow';
 import { SearchField } from './SearchField';
-import { cartKeyFor, DEFAULT_GUEST_COUNT, guestKeyFor, useMenuSubmit } from './useMenuSubmit';
+import { cartKeyFor, useMenuSubmit } from './useMenuSubmit';
 
 export type MenuScreenProps = {
   tableId: string;

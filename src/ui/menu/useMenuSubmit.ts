@@ -14,15 +14,13 @@ import type { Order } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useUi } from '@/core/useUi';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
+import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/domain/reservations';
 import { t } from '@/i18n/t';
 
 import type { SubmitMode } from './CartSheet';
 
-export const DEFAULT_GUEST_COUNT = 2;
-
 export const cartKeyFor = (tableId: string) => `t:${tableId}`;
-export const guestKeyFor = (tableId: string) => `new:${tableId}`;
 
 export type MenuSubmitOptions = {
   tableId: string;

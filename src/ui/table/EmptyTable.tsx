@@ -3,12 +3,12 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { TableDto } from '@/api/records';
-import { GUEST_COUNT_MAX, GUEST_COUNT_MIN, selectGuestCount, useUi } from '@/core/useUi';
+import { selectGuestCount, useUi } from '@/core/useUi';
+import { DEFAULT_GUEST_COUNT, GUEST_COUNT_MAX, GUEST_COUNT_MIN, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationLocked } from '@/domain/reservations';
 import { t } from '@/i18n/t';
-import { ReservationBanner } from '@/ui/floor/ReservationBanner';
 import { Banner, Button, colors, font, Header, Screen, space, Stepper } from '@/ui/kit';
-import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/ui/menu/useMenuSubmit';
+import { ReservationBanner } from '@/ui/ReservationBanner';
 
 import { ReservationSheet } from './ReservationSheet';
 

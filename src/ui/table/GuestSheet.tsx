@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { GUEST_COUNT_MAX, GUEST_COUNT_MIN } from '@/core/useUi';
+import { GUEST_COUNT_MAX, GUEST_COUNT_MIN } from '@/domain/guestCounts';
 import { t } from '@/i18n/t';
 import { Button, Sheet, Stepper } from '@/ui/kit';
 

@@ -7,14 +7,14 @@ import { useFloor, useOrderPromotions, useQrRequests, useTableOrder } from '@/ap
 import type { Order, TableDto } from '@/api/records';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
+import { runningJobFor } from '@/domain/fiscalJobs';
+import { openCountFor } from '@/domain/guestRequests';
 import { canEditCoupon, linePromotion } from '@/domain/promotions';
 import { t } from '@/i18n/t';
-import { runningJobFor } from '@/ui/floor/runningJob';
-import { ReservationBanner } from '@/ui/floor/ReservationBanner';
-import { openCountFor } from '@/ui/floor/tableRequests';
 import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { Banner, Button, colors, Empty, Header, Loading, Screen, space } from '@/ui/kit';
+import { ReservationBanner } from '@/ui/ReservationBanner';
 
 import { CouponSheet } from './CouponSheet';
 import { EmptyTable } from './EmptyTable';

@@ -1,6 +1,23 @@
-// Whether the cash desk is busy with an order's receipt, until the fiscal job
-// rules carry this lookup themselves.
-import type { JobProgress, RunningJob } from '@/core/useFiscalJobs';
+// What the client knows of fiscal jobs running at the cash desk, and whether an
+// order's receipt is still being cut.
+import type { FiscalJobPhase } from '@/api/records';
+
+/** What the client knows of a running job. */
+export interface JobProgress {
+  jobId: string;
+  phase: FiscalJobPhase;
+  elapsedSeconds: number;
+  expectedMaxSeconds: number;
+  cardPaymentCount: number;
+  /** Device time when the report arrived. */
+  receivedAt: number;
+}
+
+export interface RunningJob extends JobProgress {
+  orderId: string;
+  orderNo: number | null;
+  tableName: string | null;
+}
 
 const GRACE_SECONDS = 60;
 

@@ -1,6 +1,4 @@
-import type { RunningJob } from '@/core/useFiscalJobs';
-
-import { runningJobFor } from './runningJob';
+import { runningJobFor, type RunningJob } from './fiscalJobs';
 
 const NOW = 1_800_000_000_000;
 const job = (reportedSecondsAgo: number): RunningJob => ({
