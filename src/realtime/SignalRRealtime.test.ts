@@ -281,6 +281,28 @@ describe('SignalRRealtime over WS', () => {
       expect(hub.leaves).toEqual([]);
     });
 
+    test('a connection lost during the first join joins again on the next connection', async () => {
+      let first = true;
+      hub.handle('JoinKitchenStation', (args) => {
+        hub.joins.push(String(args[0]));
+        if (first) {
+          first = false;
+          hub.dropAll();
+          return new Promise<never>(() => {});
+        }
+        return { result: null };
+      });
+      const c = makeClient();
+      const r = record(c);
+      c.setStations(['Bar']);
+      c.start();
+      await until(() => r.status() === 'waiting', 'waiting');
+      jest.advanceTimersByTime(1000);
+      await until(() => r.status() === 'connected', 'reconnected');
+      expect(hub.joins).toEqual(['Bar', 'Bar']);
+      expect(r.stationErrors).toEqual([null]);
+    });
+
     test('a failed join reports the hub reason or the fallback text and keeps the connection', async () => {
       hub.failJoin('Bar', "An unexpected error occurred invoking 'JoinKitchenStation' on the server. HubException: Bu istasyon tanımlı değil.");
       hub.failJoin('Tatlı', 'HubException:');

@@ -89,10 +89,11 @@ export class SignalRRealtime extends RealtimeBase {
 
   private async connect(): Promise<void> {
     const generation = this.nextGeneration();
+    // A new connection has joined nothing yet, even if the last one dropped halfway through its joins.
+    this.joined = [];
     const previous = this.connection;
     if (previous) {
       this.connection = null;
-      this.joined = [];
       await stopQuietly(previous);
       if (!this.isCurrent(generation)) return;
     }
