@@ -34,7 +34,6 @@ export function CouponSheet({ visible, busy, blocked, error, onClose, onSubmit }
   const submit = () => {
     if (busy || blocked) return;
     const code = normalizeCouponCode(text);
-    if (code === '') return;
     if (!isCouponCodeValid(code)) {
       setOwnError(t('promotions.couponTooShort'));
       return;

@@ -526,6 +526,17 @@ describe('promotions and coupons', () => {
     expect(mockClient.setOrderCoupon).not.toHaveBeenCalled();
   });
 
+  test('the done key on a blank field explains the length instead of doing nothing', () => {
+    seed(orderFixture(), tableDto(), ok());
+    open();
+    press('Kupon kodu gir');
+    const field = screen.getByLabelText('Kupon kodu');
+    fireEvent.changeText(field, '   ');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText('Kupon kodu 4–32 karakter olmalı.')).toBeTruthy();
+    expect(mockClient.setOrderCoupon).not.toHaveBeenCalled();
+  });
+
   test('a coupon the server takes without a discount gives the information toast and closes the sheet', async () => {
     const order = orderFixture();
     seed(order, tableDto(), ok());
