@@ -5,6 +5,7 @@ import { ApiError } from '@/api/ApiError';
 import { clientFor } from '@/api/clientFactory';
 import type { DeviceRegistration, RegisterDeviceRequest } from '@/api/records';
 import { useSession } from '@/core/useSession';
+import { useUi } from '@/core/useUi';
 
 import { RegisterScreen } from './RegisterScreen';
 
@@ -154,4 +155,15 @@ test('“Sunucuyu değiştir” forgets the server', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sunucuyu değiştir' }));
   });
   expect(useSession.getState().server).toBeNull();
+});
+
+test('a failing server change ends in an error toast, not an unhandled rejection', async () => {
+  const { clearServer } = useSession.getState();
+  useSession.setState({ clearServer: () => Promise.reject(new Error('keychain locked')) });
+  render(<RegisterScreen />);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sunucuyu değiştir' }));
+  });
+  expect(useUi.getState().toast).toMatchObject({ kind: 'error' });
+  useSession.setState({ clearServer });
 });

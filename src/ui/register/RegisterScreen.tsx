@@ -6,6 +6,7 @@ import { clientFor } from '@/api/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { DeviceMode } from '@/api/records';
 import { useSession } from '@/core/useSession';
+import { useUi } from '@/core/useUi';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
@@ -14,7 +15,11 @@ import { DEVICE_NAME_MAX, deviceKindFor, initialDeviceName, nameForMode } from '
 import { ModeCard } from './ModeCard';
 
 function changeServer() {
-  void useSession.getState().clearServer();
+  // A failed storage write must still end in a message on this screen.
+  useSession
+    .getState()
+    .clearServer()
+    .catch((error: unknown) => useUi.getState().showToast(errorMessage(error), 'error'));
 }
 
 /** The route "/register": a manager registers this device in a mode with the manager PIN. */
