@@ -206,6 +206,23 @@ describe('httpRequest against a pinned HTTPS server', () => {
       expect(server.requests).toHaveLength(1);
     });
 
+    test('no retry when the network goes down while waiting for it', async () => {
+      server.reply({ drop: true }, { json: {} });
+      const stop = connectivity.subscribe((state) => {
+        // The failed attempt marks the server; the network drops a moment later.
+        if (state.serverReachable === false) setTimeout(() => connectivity.setNetwork(false), 30);
+      });
+      try {
+        const error = await failure(
+          httpRequest(config({ retryDelaysMs: [300, 300] }), 'POST', '/api/v1/orders/o1/send', { idempotencyKey: 'k-4' }),
+        );
+        expect(error).toMatchObject({ kind: 'network', outcomeUnknown: true });
+        expect(server.requests).toHaveLength(1);
+      } finally {
+        stop();
+      }
+    });
+
     test.each([
       ['a read', 'GET' as const, {}, false],
       ['a write without a key', 'POST' as const, {}, true],

@@ -187,6 +187,7 @@ export async function httpRequest<T = unknown>(
   const delays =
     isWrite && options.idempotencyKey ? (config.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS) : [];
 
+  const networkDown = () => connectivity.get().networkConnected === false;
   let retries = 0;
   let answer: Answer;
   for (;;) {
@@ -196,14 +197,10 @@ export async function httpRequest<T = unknown>(
     } catch (failure) {
       if (!(failure instanceof TransportFailure)) throw failure;
       const { error } = failure;
-      if (
-        error.kind === 'tls' ||
-        retries >= delays.length ||
-        connectivity.get().networkConnected === false
-      ) {
-        throw error;
-      }
+      if (error.kind === 'tls' || retries >= delays.length || networkDown()) throw error;
       await sleep(delays[retries]);
+      // Nothing is sent while the network is known down, also when it dropped during the wait.
+      if (networkDown()) throw error;
       retries += 1;
     }
   }
