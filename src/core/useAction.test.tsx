@@ -198,6 +198,45 @@ test('cancelling the approval dialog settles the key: the next attempt gets a ne
   expect(addLines.mock.calls[0][2]?.idempotencyKey).not.toBe(cancelledKey);
 });
 
+test('cancelling the approval keeps a key whose earlier answer was lost, so the retry cannot apply twice', async () => {
+  useSession.setState({ session: null });
+  const addLines = jest
+    .fn<ReturnType<AddLines>, Parameters<AddLines>>()
+    .mockRejectedValueOnce(lost())
+    .mockResolvedValue(orderFixture());
+  const action = renderAction();
+  const spec = () => addLinesSpec({ addLines }, lines('p-1'), { permission: 'OrderVoid' });
+  let outcome: Promise<ActionOutcome<Order>> | undefined;
+
+  act(() => {
+    outcome = action.current(spec());
+  });
+  await answerPin('1234');
+  await act(async () => {
+    await outcome;
+  });
+  const lostKey = addLines.mock.calls[0][2]?.idempotencyKey;
+
+  act(() => {
+    outcome = action.current(spec());
+  });
+  await answerPin(null);
+  await act(async () => {
+    await outcome;
+  });
+  await expect(outcome).resolves.toEqual({ status: 'cancelled' });
+
+  act(() => {
+    outcome = action.current(spec());
+  });
+  await answerPin('1234');
+  await act(async () => {
+    await outcome;
+  });
+  expect(addLines).toHaveBeenCalledTimes(2);
+  expect(addLines.mock.calls[1][2]?.idempotencyKey).toBe(lostKey);
+});
+
 const specKeys = [keys.tableOrder('t-1'), keys.order('o-1'), keys.floor];
 
 test.each<[string, boolean, unknown[], ApiError]>([

@@ -52,11 +52,15 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
   const scope = spec.idempotency?.scope;
+  // A key still pending from an earlier lost answer may already be applied on the server.
+  const carried = scope !== undefined && idempotencyKeys.hasPending(scope);
   const key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
   const result = await attempt(spec, key);
 
   if (result.ok) {
-    if (scope !== undefined) idempotencyKeys.settle(scope);
+    // Cancelling the approval sends nothing, so it must not drop a key that could still be replayed.
+    const keep = carried && result.outcome.status === 'cancelled';
+    if (scope !== undefined && !keep) idempotencyKeys.settle(scope);
     if (result.outcome.status === 'done' && spec.success) {
       buzz('success');
       useUi.getState().showToast(spec.success, 'success');
