@@ -387,6 +387,17 @@ describe('re-authentication', () => {
     await Promise.all([locking, pending]);
     expect(app.state()).toMatchObject({ session: null, locked: true, reauth: null });
   });
+
+  test('a heartbeat user that lands while the session is being removed neither cancels it nor stores the session', async () => {
+    const app = await loggedIn();
+    const pending = app.state().requireReauth();
+    app.state().updateUser({ ...user, name: 'A. K.' });
+    await pending;
+    await Promise.resolve();
+    expect(app.state().reauth).toEqual({ userId: 'u-1', userName: 'Ayşe' });
+    expect(app.state().session).toMatchObject({ token: '', user: { name: 'A. K.' } });
+    expect(StorageKeys.session in app.stored()).toBe(false);
+  });
 });
 
 describe('touch', () => {

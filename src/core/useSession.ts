@@ -225,14 +225,13 @@ export const useSession = create<SessionState>()((set, get) => ({
   async requireReauth() {
     const { session, reauth, device } = get();
     if (!session || reauth || device?.mode !== 'waiter') return;
-    await secureStorage.remove(StorageKeys.session);
-    // Another operation may have ended or replaced the session while storage worked.
-    const now = get();
-    if (now.session !== session || now.reauth) return;
+    // Memory first (a removal cannot fail): a user refreshed meanwhile then stays out of storage,
+    // and a lock or logout that finishes during the removal is not undone.
     set({
       reauth: { userId: session.user.id, userName: session.user.name },
       session: { ...session, token: '' },
     });
+    await secureStorage.remove(StorageKeys.session);
   },
 
   touch() {
