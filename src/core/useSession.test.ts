@@ -334,6 +334,19 @@ describe('user session', () => {
     expect(app.state().locked).toBe(false);
   });
 
+  test.each(['lock', 'logout'] as const)(
+    'a heartbeat user that lands during %s does not store the ended session again',
+    async (end) => {
+      const app = await loggedIn();
+      const ending = app.state()[end]();
+      app.state().updateUser({ ...user, name: 'A. K.' });
+      await ending;
+      await Promise.resolve();
+      expect(app.state().session).toBeNull();
+      expect(StorageKeys.session in app.stored()).toBe(false);
+    },
+  );
+
   test('updateUser replaces the user in memory and storage, even if the write fails', async () => {
     const app = await loggedIn();
     app.state().updateUser({ ...user, name: 'Ayşe K.' });

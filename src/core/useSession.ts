@@ -212,14 +212,15 @@ export const useSession = create<SessionState>()((set, get) => ({
   },
 
   async logout(notice) {
-    await secureStorage.remove(StorageKeys.session);
+    // Memory first (a removal cannot fail), so a user refreshed meanwhile is not stored again.
     set({ session: null, locked: false, notice: notice ?? null, reauth: null });
+    await secureStorage.remove(StorageKeys.session);
   },
 
   async lock() {
     if (!get().session) return;
-    await secureStorage.remove(StorageKeys.session);
     set({ session: null, locked: true, reauth: null });
+    await secureStorage.remove(StorageKeys.session);
   },
 
   async requireReauth() {
