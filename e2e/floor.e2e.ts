@@ -52,6 +52,10 @@ test('opening S1 with a soup and an Adana through its options lands on the table
   await page.getByRole('button', { name: '2 ürün · 470,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: 'Mutfağa gönder', exact: true }).click();
   await waitForPath(page, '/waiter/table/tb-S1');
+  await page.getByText('Mercimek Çorbası', { exact: true }).waitFor();
+  await page.getByText(/^Adana Kebap/).first().waitFor();
+  await page.getByText('Mutfakta', { exact: true }).nth(1).waitFor();
+  expect(await page.getByText('Mutfakta', { exact: true }).count()).toBe(2);
 
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter');

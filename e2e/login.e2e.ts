@@ -32,6 +32,9 @@ test('a waiter picks a user, is refused a wrong PIN, then logs in with the right
   const page = await pairedWaiter();
   await page.getByText(DEMO_PINS).waitFor();
   await page.getByText('Kullanıcınızı seçin').waitFor();
+  for (const name of ['Yönetici', 'Kasiyer Derya', 'Garson Kerem']) {
+    await page.getByRole('button', { name: new RegExp(`^${name}, `) }).waitFor();
+  }
 
   await page.getByRole('button', { name: 'Garson Kerem, Garson' }).click();
   await page.getByText('Garson Kerem — PIN girin').waitFor();
