@@ -1,5 +1,5 @@
 // Small server records for the cache tests.
-import type { Order, OrderPromotions, QrRequest } from './records';
+import type { Order, OrderPromotions, QrRequest, UserDto } from './records';
 
 export function orderFixture(patch: Partial<Order> = {}): Order {
   return {
@@ -68,6 +68,22 @@ export function qrRequestFixture(patch: Partial<QrRequest> = {}): QrRequest {
     handledAt: null,
     message: null,
     orderId: null,
+    ...patch,
+  };
+}
+
+/** The demo's waiter as the session user of screen tests. */
+export function waiterUserFixture(patch: Partial<UserDto> = {}): UserDto {
+  return {
+    id: 'u-kerem',
+    name: 'Garson Kerem',
+    roleId: 'r-garson',
+    roleName: 'Garson',
+    permissions: ['OrderCreate', 'OrderTransfer', 'KitchenDisplay'],
+    approvalRequired: [],
+    maxDiscountPercent: null,
+    dailyCompLimit: null,
+    deviceId: 'dev-1',
     ...patch,
   };
 }

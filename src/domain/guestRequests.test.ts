@@ -1,25 +1,10 @@
+import { qrRequestFixture } from '@/api/cacheFixture';
 import type { QrRequest, QrRequestKind, QrRequestStatus } from '@/api/records';
 
 import { applyRequest, openCount, openCountFor, topKindFor } from './guestRequests';
 
 let seq = 0;
-const request = (fields: Partial<QrRequest> = {}): QrRequest => ({
-  id: `rq-${++seq}`,
-  tableId: 't-1',
-  tableName: 'B3',
-  kind: 'Waiter',
-  status: 'Pending',
-  createdAt: '2024-05-01T10:00:00Z',
-  receivedAt: '2024-05-01T10:00:00Z',
-  note: null,
-  lines: [],
-  displayTotal: null,
-  handledBy: null,
-  handledAt: null,
-  message: null,
-  orderId: null,
-  ...fields,
-});
+const request = (fields: Partial<QrRequest> = {}): QrRequest => qrRequestFixture({ id: `rq-${++seq}`, ...fields });
 
 const at = (tableId: string | null, kind: QrRequestKind, status: QrRequestStatus = 'Pending'): QrRequest =>
   request({ tableId, tableName: tableId ?? '', kind, status });

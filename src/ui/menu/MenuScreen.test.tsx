@@ -4,13 +4,13 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order, UserDto } from '@/api/records';
+import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/records';
 import MenuRoute from '@/app/waiter/menu';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
@@ -53,17 +53,7 @@ const floor: FloorDto = {
   ],
 };
 
-const waiter: UserDto = {
-  id: 'u-kerem',
-  name: 'Garson Kerem',
-  roleId: 'r-garson',
-  roleName: 'Garson',
-  permissions: ['OrderCreate', 'OrderTransfer', 'KitchenDisplay'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
-  deviceId: 'dev-1',
-};
+const waiter = waiterUserFixture();
 
 let cache: QueryClient;
 const initialUi = useUi.getState();

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/cacheFixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, waiterUserFixture } from '@/api/cacheFixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -19,7 +19,6 @@ import type {
   Payment,
   ReservationDto,
   TableDto,
-  UserDto,
 } from '@/api/records';
 import TableRoute from '@/app/waiter/table/[id]';
 import { useApproval } from '@/core/useApproval';
@@ -115,17 +114,7 @@ const floorWith = (table: TableDto): FloorDto => ({
   areas: [{ id: 'a-1', name: 'Bahçe', sortOrder: 1, isActive: true, tables: [table] }],
 });
 
-const waiter: UserDto = {
-  id: 'u-kerem',
-  name: 'Garson Kerem',
-  roleId: 'r-garson',
-  roleName: 'Garson',
-  permissions: ['OrderCreate', 'OrderTransfer', 'KitchenDisplay'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
-  deviceId: 'dev-1',
-};
+const waiter = waiterUserFixture();
 
 let cache: QueryClient;
 const initialUi = useUi.getState();
