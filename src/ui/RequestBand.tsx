@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { t } from '@/i18n/t';
 import { font, space, touch } from '@/ui/kit';
+import { IconText } from '@/ui/IconText';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 export const REQUEST_BAND_COLOR = '#B26A00';
@@ -23,7 +24,9 @@ export function RequestBand({ count, onPress }: RequestBandProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.band, { opacity: pressOpacity(pressed, false) }]}
     >
-      <Text style={styles.text}>{`🛎 ${label} ›`}</Text>
+      <IconText icon="room-service" size={font.body} color="#FFFFFF" style={styles.text}>
+        {`${label} ›`}
+      </IconText>
     </Pressable>
   );
 }

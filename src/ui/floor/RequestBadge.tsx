@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { QrRequestKind } from '@/api/records';
 import { badgeText } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
+import type { IconName } from '@/ui/Icon';
+import { IconText } from '@/ui/IconText';
 import { colors, radius, space } from '@/ui/kit';
 
-const KIND_LOOK: Record<QrRequestKind, { symbol: string; color: string }> = {
-  Waiter: { symbol: '🙋', color: colors.primary },
-  Bill: { symbol: '🧾', color: colors.warning },
-  Order: { symbol: '🛒', color: colors.success },
+const KIND_LOOK: Record<QrRequestKind, { icon: IconName; color: string }> = {
+  Waiter: { icon: 'hand-wave', color: colors.primary },
+  Bill: { icon: 'receipt', color: colors.warning },
+  Order: { icon: 'cart', color: colors.success },
 };
 
 export type RequestBadgeProps = {
@@ -31,7 +33,9 @@ export function RequestBadge({ kind, count }: RequestBadgeProps) {
       accessibilityLabel={label}
       style={[styles.box, { backgroundColor: look.color }]}
     >
-      <Text numberOfLines={1} style={styles.text}>{`${look.symbol} ${label}`}</Text>
+      <IconText icon={look.icon} size={13} color={colors.primaryText} numberOfLines={1} style={styles.text}>
+        {label}
+      </IconText>
     </View>
   );
 }

@@ -93,7 +93,7 @@ test('a reservation shows its line with the pre-order mark and is read out', () 
     }),
   });
   expect(screen.getByText('Rezerve')).toBeTruthy();
-  expect(screen.getByText('📅 19:30 · Nazlı Tuna · 4 kişi · Ön siparişli')).toBeTruthy();
+  expect(screen.getByText('19:30 · Nazlı Tuna · 4 kişi · Ön siparişli')).toBeTruthy();
   // The record wins over the free-text note.
   expect(screen.queryByText('Rez. 19:30 Nazlı Tuna')).toBeNull();
   expect(button.props.accessibilityLabel).toBe('S2, Rezerve, 19:30 · Nazlı Tuna · 4 kişi · Ön siparişli');
@@ -108,8 +108,8 @@ test.each([
 });
 
 test.each<[string, QrRequestKind | null, number, string | null, string]>([
-  ['bill with one more request', 'Bill', 2, '🧾 Hesap +1', 'S2, Boş, Hesap istiyor'],
-  ['single waiter call', 'Waiter', 1, '🙋 Garson', 'S2, Boş, Garson çağırıyor'],
+  ['bill with one more request', 'Bill', 2, 'Hesap +1', 'S2, Boş, Hesap istiyor'],
+  ['single waiter call', 'Waiter', 1, 'Garson', 'S2, Boş, Garson çağırıyor'],
   ['kind without open requests', 'Order', 0, null, 'S2, Boş'],
   ['no kind', null, 3, null, 'S2, Boş'],
 ])('request badge: %s', (_name, requestKind, requestCount, badge, label) => {

@@ -5,6 +5,7 @@ import { tableMeta } from '@/domain/floorPatch';
 import { formatMoney } from '@/domain/money';
 import { guestsText, hasPreOrder, reservationTileText, SUMMARY_SEPARATOR } from '@/domain/reservations';
 import { t } from '@/i18n/t';
+import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
@@ -121,9 +122,9 @@ export function TableTile(props: TableTileProps) {
         </Text>
       ) : null}
       {texts.reservation ? (
-        <Text numberOfLines={2} style={styles.reservation}>
-          {`📅 ${texts.reservation}`}
-        </Text>
+        <IconText icon="calendar-clock" size={font.small} numberOfLines={2} style={styles.reservation}>
+          {texts.reservation}
+        </IconText>
       ) : null}
       {texts.note ? (
         <Text numberOfLines={1} style={styles.meta}>
