@@ -30,14 +30,17 @@ export type BrowserChoice = {
   env?: Record<string, string>;
 };
 
-/** The packaged fonts' own config names fixed serverless folders; this one names where they were unpacked. */
+/**
+ * The packaged fonts' own config names fixed serverless folders; this one names where they were
+ * unpacked, then the system's fonts where there are any (the packaged Open Sans has no "₺").
+ */
 function packagedFontConfig(): string {
   const folder = join(tmpdir(), 'fonts');
   const file = join(tmpdir(), 'chromium-fonts.conf');
   writeFileSync(
     file,
     `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
-      `  <dir>${folder}</dir>\n  <cachedir>${join(tmpdir(), 'fonts-cache')}</cachedir>\n</fontconfig>\n`,
+      `  <dir>${folder}</dir>\n  <dir>/usr/share/fonts</dir>\n  <dir>/usr/local/share/fonts</dir>\n  <cachedir>${join(tmpdir(), 'fonts-cache')}</cachedir>\n</fontconfig>\n`,
   );
   return file;
 }
