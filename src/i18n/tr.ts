@@ -534,6 +534,10 @@ export const tr = {
     unpairConfirm: 'Bu cihazın kasa bağlantısı silinecek. Yeniden bağlamak için kasada Yönetim → Cihazlar’dan yeni kod almanız gerekir. Devam edilsin mi?',
     unpairNote: 'Bu cihaz kasaya bir kez bağlanır. Yönetici, cihazı kasadan (Yönetim → Cihazlar) istediği an kapatabilir.',
   },
+  crash: {
+    title: 'Beklenmeyen bir hata oluştu',
+    body: 'Ekran bir hata nedeniyle gösterilemedi. Tekrar deneyin; sorun sürerse uygulamayı kapatıp yeniden açın.',
+  },
 } as const;
 
 export type Catalogue = typeof tr;
