@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { createLogger } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import type { SessionDto, UserDto } from '@/api/records';
 
@@ -14,6 +15,8 @@ import {
   type ServerRecord,
   type StoredSession,
 } from './storedRecords';
+
+const log = createLogger('session');
 
 /** A user whose token expired and who must enter the PIN again. */
 export interface PendingReauth {
@@ -208,7 +211,10 @@ export const useSession = create<SessionState>()((set, get) => ({
     set({ session });
     // While a re-authentication is pending the session lives in memory only.
     if (session.token === '') return;
-    secureStorage.setJson(StorageKeys.session, session).catch(() => {});
+    // The session in memory stays valid; only a restart would miss the refreshed user.
+    secureStorage
+      .setJson(StorageKeys.session, session)
+      .catch((error: unknown) => log.warn('storing the session failed', error));
   },
 
   async logout(notice) {
@@ -239,7 +245,9 @@ export const useSession = create<SessionState>()((set, get) => ({
     const now = Date.now();
     if (!get().session || now - lastActiveWrittenAt < TOUCH_WRITE_INTERVAL_MS) return;
     lastActiveWrittenAt = now;
-    secureStorage.set(StorageKeys.lastActive, String(now)).catch(() => {});
+    secureStorage
+      .set(StorageKeys.lastActive, String(now))
+      .catch((error: unknown) => log.warn('storing activity failed', error));
   },
 
   setNotice(notice) {

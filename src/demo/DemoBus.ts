@@ -1,4 +1,7 @@
+import { createLogger } from '@/api/log';
 import type { HubEventName, HubEventPayloads } from '@/realtime/events';
+
+const log = createLogger('demoBus');
 
 /** One live event as the hub would send it. */
 export type BusMessage = { [K in HubEventName]: { kind: K; e: HubEventPayloads[K] } }[HubEventName];
@@ -20,8 +23,9 @@ export class DemoBus {
         if (!this.listeners.has(entry)) continue;
         try {
           entry.fn(message);
-        } catch {
+        } catch (error) {
           // One listener's fault must not keep the event from the others.
+          log.error(`listener of ${message.kind} failed`, error);
         }
       }
     }, BUS_DELIVERY_MS);
