@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.cache/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-demo/*', 'dist-http/*', '.expo/*', '.cache/*', 'node_modules/*'],
   },
 ]);
