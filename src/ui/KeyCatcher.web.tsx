@@ -8,7 +8,7 @@ function typingIn(target: EventTarget | null): boolean {
   return el.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName);
 }
 
-/** Keys pressed anywhere on the page, except while someone types into a field. */
+/** Keys pressed anywhere on the page (seen before any control), except while someone types into a field. */
 export function KeyCatcher({ onKey }: KeyCatcherProps) {
   const latest = useRef(onKey);
   useEffect(() => {
@@ -18,10 +18,14 @@ export function KeyCatcher({ onKey }: KeyCatcherProps) {
     if (typeof document === 'undefined') return;
     const listener = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || typingIn(event.target)) return;
-      latest.current(event.key);
+      // A used key is this screen's, not the focused button's: Enter bumps a ticket, it does not press the chip.
+      if (latest.current(event.key)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   }, []);
   return null;
 }

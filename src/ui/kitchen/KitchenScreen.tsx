@@ -59,25 +59,26 @@ export function KitchenScreen() {
   const [picked, setPicked] = useState<{ key: string; index: number } | null>(null);
   const selected = keptSelection(keys, picked);
 
-  const onKey = (key: string) => {
+  const onKey = (key: string): boolean => {
     const command = kitchenKeyCommand(key);
-    if (!command) return;
+    if (!command) return false;
     if (command.kind === 'move') {
-      const key = moveSelection(keys, selected, command.delta);
-      setPicked(key === null ? null : { key, index: keys.indexOf(key) });
-      return;
+      const next = moveSelection(keys, selected, command.delta);
+      setPicked(next === null ? null : { key: next, index: keys.indexOf(next) });
+      return true;
     }
     if (command.kind === 'recall') {
       void board.recall();
-      return;
+      return true;
     }
     const ticket = k.visible.find((tk) => tk.key === selected);
-    if (!ticket) return;
+    if (!ticket) return false;
     if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket));
     else {
       const line = ticket.lines[command.index];
       if (line) board.tapLine(ticket.key, line.lineId);
     }
+    return true;
   };
 
   return (
