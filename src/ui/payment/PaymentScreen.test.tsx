@@ -11,6 +11,7 @@ import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
+import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
 import { useUi } from '@/core/useUi';
 import type { FiscalProgressEvent } from '@/realtime/events';
@@ -236,4 +237,38 @@ test('a deposit applied on opening shows its line; the app balance opens the QR 
   press('QR okut ve tahsil et');
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/qr'));
   expect(app.getSearchParams()).toMatchObject({ orderId: 'o-1', tableId: 't-1', amount: '70' });
+});
+
+test('a job that outlives the wait is handed to a background watch, with the change in the toast, back on the floor', async () => {
+  jest.useFakeTimers();
+  try {
+    const running = job({ expectedMaxSeconds: 0, elapsedSeconds: 0, cardPaymentCount: 0 });
+    mockClient.orderFiscalStatus.mockResolvedValue(idle());
+    mockClient.addPayment.mockResolvedValueOnce({
+      order: { ...orderFixture(), status: 'PartiallyPaid', balance: 0 },
+      payment: payment({ changeGiven: 20 }),
+      fiscalJob: running,
+      accepted: true,
+    } satisfies PaymentResult);
+    const app = open();
+    fireEvent.changeText(screen.getByLabelText('Alınan tutar'), '120');
+    press('Ödemeyi kaydet');
+    await screen.findByTestId('fiscal-wait');
+
+    // Polls keep finding the job running; the limit is 170 s for a job without an expected duration.
+    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: running }));
+    await act(() => jest.advanceTimersByTimeAsync(169_000));
+    expect(screen.getByTestId('fiscal-wait')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+    expect(useUi.getState().toast).toMatchObject({
+      kind: 'info',
+      text: 'Para üstü: 20,00 ₺ · İşlem arka planda sürüyor, masa ekranında sonucu göreceksiniz. Kartı yeniden çekmeyin, yeni ödeme almayın.',
+    });
+    expect(isWatchedInBackground('o-1')).toBe(true);
+  } finally {
+    cancelBackgroundWatches();
+    jest.useRealTimers();
+  }
 });
