@@ -81,23 +81,24 @@ test('a card payment of the whole balance waits under the overlay for the card, 
   await tile('tb-S2').getByText('Boş', { exact: true }).waitFor();
 });
 
-test('a card for part of the balance is only recorded; cash for the rest then waits for that card', async () => {
+test('a card for half the balance is only recorded; cash for the rest then waits for that card', async () => {
   await openPayment('tb-S5', 'Salon');
+  expect(await balanceText()).toBe('790,00 ₺');
   await button('Kredi kartı').click();
-  await page.getByRole('textbox', { name: 'Alınan tutar', exact: true }).fill('100');
+  await page.getByRole('textbox', { name: 'Alınan tutar', exact: true }).fill('395');
   await button('Kart ödemesini kaydet').click();
   await page
     .getByTestId('toast')
     .getByText('Kart ödemesi kaydedildi; kart, hesap kapanırken yazarkasada okutulacak.', { exact: true })
     .waitFor();
   expect(await overlay().count()).toBe(0);
-  await page.getByTestId('payment-balance').getByText('690,00 ₺', { exact: true }).waitFor();
+  await page.getByTestId('payment-balance').getByText('395,00 ₺', { exact: true }).waitFor();
 
   await button('Nakit').click();
   await page.getByText(/^Adisyonda kayıtlı kart ödemesi var/).waitFor();
   await button('Ödemeyi kaydet').click();
   await overlay().getByText('Yazarkasada kart bekleniyor', { exact: true }).waitFor();
-  await overlay().getByText('Tutar: 100,00 ₺', { exact: true }).waitFor();
+  await overlay().getByText('Tutar: 395,00 ₺', { exact: true }).waitFor();
 
   await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');

@@ -272,3 +272,22 @@ test('a job that outlives the wait is handed to a background watch, with the cha
     jest.useRealTimers();
   }
 });
+
+test('an order that cannot be loaded says so on the screen and can be asked for again', async () => {
+  mockClient.order.mockRejectedValue(new ApiError({ kind: 'http', status: 404, code: 'not_found', detail: 'Adisyon bulunamadı.' }));
+  renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      'waiter/payment': PaymentRoute,
+    },
+    { initialUrl: '/waiter/payment?orderId=o-9' },
+  );
+  await screen.findByText('Adisyon bulunamadı.');
+  mockClient.order.mockResolvedValue(orderFixture({ id: 'o-9' }));
+  press('Tekrar dene');
+  expect(await screen.findByText('Kalan tutar')).toBeTruthy();
+});

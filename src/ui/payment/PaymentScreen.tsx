@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/api/errorMessage';
 import { useLoyaltyStatus } from '@/api/queries';
 import { MEAL_CARD_TYPES, type MealCardType, type Order } from '@/api/records';
 import { fiscalOutcomeText } from '@/core/useFiscalJobs';
@@ -34,10 +35,19 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
   };
 
   if (!order) {
+    const failed = p.orderQuery.isError;
     return (
       <Screen testID="screen-waiter-payment">
         <Header title={t('payment.title')} onBack={goBack} />
-        <Loading />
+        {failed ? (
+          <View style={styles.body}>
+            <Banner kind="error" text={errorMessage(p.orderQuery.error)}>
+              <Button variant="secondary" title={t('common.retry')} onPress={() => void p.orderQuery.refetch()} />
+            </Banner>
+          </View>
+        ) : (
+          <Loading />
+        )}
       </Screen>
     );
   }
