@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
-import { getRealtime } from '@/api/clientFactory';
+import { getRealtime } from '@/core/clientFactory';
 
 import { cancelBackgroundWatches } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
