@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { create } from 'zustand';
 
-import { getClient, getRealtime } from '@/api/clientFactory';
+import { getClient, getRealtime } from '@/core/clientFactory';
 import { createLogger } from '@/api/log';
 import type { PosClient } from '@/api/PosClient';
 import { queryClient } from '@/api/queryClient';
@@ -18,7 +18,7 @@ import {
   type RunningJob,
 } from '@/domain/fiscalJobs';
 import type { FiscalOutcome } from '@/domain/payments';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 
@@ -56,7 +56,7 @@ export const useFiscalJobs = create<FiscalJobsState>()((set, get) => ({
   },
 }));
 
-const OUTCOME_KEYS: Readonly<Record<Exclude<FiscalOutcome, 'ok'>, string>> = {
+const OUTCOME_KEYS: Readonly<Record<Exclude<FiscalOutcome, 'ok'>, MessageKey>> = {
   cardDeclined: 'payment.fiscalCardDeclined',
   busy: 'payment.fiscalBusy',
   failed: 'payment.fiscalFailed',

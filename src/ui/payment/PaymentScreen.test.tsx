@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -31,7 +31,7 @@ const mockClient = {
   loyaltyStatus: jest.fn(),
 };
 const mockSubscribers: RealtimeHandlers[] = [];
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockClient as unknown as PosClient,
   getRealtime: () => ({
     subscribe: (h: RealtimeHandlers) => {

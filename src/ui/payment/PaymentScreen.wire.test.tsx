@@ -5,7 +5,7 @@ import { Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -26,7 +26,7 @@ jest.mock('standard-navigation', () => ({
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockWire.client,
   getRealtime: () => ({ subscribe: () => () => {} }),
 }));

@@ -1,6 +1,6 @@
 // The payments writes: each one server call with the payment right, its idempotency scope and the
 // register's wait shown while the request runs.
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { IdemScope } from '@/api/idempotency';
 import { keys } from '@/api/queryKeys';
 import type { AddPaymentRequest, CloseResult, DepositResult, PaymentResult } from '@/api/records';

@@ -11,11 +11,12 @@ import {
   type PaymentCheck,
 } from '@/domain/payments';
 import { parseMoneyInput } from '@/domain/money';
+import type { MessageKey } from '@/i18n/t';
 
 export const OFFERED_TYPES = ['Cash', 'CreditCard', 'MealCard', 'AppBalance'] as const;
 export type OfferedType = (typeof OFFERED_TYPES)[number];
 
-export const TYPE_TEXT_KEYS: Readonly<Record<OfferedType, string>> = {
+export const TYPE_TEXT_KEYS: Readonly<Record<OfferedType, MessageKey>> = {
   Cash: 'payment.cash',
   CreditCard: 'payment.card',
   MealCard: 'payment.mealCard',

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isApiError, type ApiError } from '@/api/ApiError';
 import { applyOrderToCache } from '@/api/cacheWriters';
-import { getClient, getRealtime } from '@/api/clientFactory';
+import { getClient, getRealtime } from '@/core/clientFactory';
 import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
-import { useOrder } from '@/api/queries';
+import { useOrder } from '@/core/queries';
 import { keys } from '@/api/queryKeys';
 import type { FiscalJob, FiscalStatus, MealCardType, Order, PaymentType } from '@/api/records';
 import { buzz } from '@/core/alerts';
