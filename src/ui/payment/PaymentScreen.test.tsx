@@ -156,10 +156,13 @@ test('a lost answer where the order turns out paid but open offers the close, wh
   mockClient.addPayment.mockRejectedValueOnce(lost());
   const app = open();
   mockClient.order.mockResolvedValue(paidOpen);
+  // An empty amount pays exactly the balance, and the exact-amount chip says so.
+  expect(button('Tam tutar 100,00 ₺').props.accessibilityState.selected).toBe(true);
   press('Ödemeyi kaydet');
 
   await screen.findByText(/^Ödeme kaydedildi ama yazarkasa fişi kesilemedi/);
   expect(mockClient.addPayment).toHaveBeenCalledTimes(1);
+  expect(mockClient.addPayment.mock.calls[0][1]).toMatchObject({ type: 'Cash', amount: 100 });
 
   // The first close is lost too: asking again finds it still open, and the next try reuses its key.
   mockClient.closeOrder.mockRejectedValueOnce(lost());
@@ -290,4 +293,18 @@ test('an order that cannot be loaded says so on the screen and can be asked for 
   mockClient.order.mockResolvedValue(orderFixture({ id: 'o-9' }));
   press('Tekrar dene');
   expect(await screen.findByText('Kalan tutar')).toBeTruthy();
+});
+
+test.each([
+  ['offline', () => mockClient.loyaltyStatus.mockResolvedValue({ enabled: true, configured: true, online: false }), false, false],
+  ['not offered by the server (404)', () => mockClient.loyaltyStatus.mockRejectedValue(new ApiError({ kind: 'http', status: 404, detail: 'Yok' })), true, true],
+  ['failing to load', () => mockClient.loyaltyStatus.mockRejectedValue(new ApiError({ kind: 'http', status: 500, detail: 'Hata' })), true, false],
+] as const)('loyalty status %s: the app balance offer and its warning', async (_name, arrange, offered, warning) => {
+  arrange();
+  open();
+  await waitFor(() => expect(cache.getQueryState(keys.loyaltyStatus)?.status).not.toBe('pending'));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Uygulama bakiyesi' }) !== null).toBe(offered));
+  if (!offered) return;
+  press('Uygulama bakiyesi');
+  await waitFor(() => expect(screen.queryByText(/^Sadakat bağlantısı bu cihazdan denetlenemiyor/) !== null).toBe(warning));
 });
