@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { loginAs, pairDemoWaiter, PAIRING_MS } from './support/flows';
+import { approveWithPin, loginAs, pairDemoWaiter, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 90000);
+
+const MANAGER_PIN = '7350';
 
 const CLOSED = 'Adisyon kapandı, ÖKC fişi kesildi.';
 
@@ -103,4 +105,16 @@ test('a card for half the balance is only recorded; cash for the rest then waits
   await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
   await tile('tb-S5').getByText('Boş', { exact: true }).waitFor();
+});
+
+test('a waiter without the payment right pays with the manager’s PIN, and the register’s wait follows it', async () => {
+  page = await pairDemoWaiterAndLogIn(browser);
+  await openPayment('tb-S2', 'Salon');
+  await button('Kredi kartı').click();
+  await button('Kartla öde (yazarkasaya gönder)').click();
+  await approveWithPin(page, MANAGER_PIN);
+  await overlay().getByText('Yazarkasada kart bekleniyor', { exact: true }).waitFor();
+  await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await waitForPath(page, '/waiter');
+  await tile('tb-S2').getByText('Boş', { exact: true }).waitFor();
 });
