@@ -308,3 +308,28 @@ test.each([
   press('Uygulama bakiyesi');
   await waitFor(() => expect(screen.queryByText(/^Sadakat bağlantısı bu cihazdan denetlenemiyor/) !== null).toBe(warning));
 });
+
+test('a payment refused because the register is busy with this order follows the running job instead', async () => {
+  mockClient.addPayment.mockRejectedValueOnce(new ApiError({ kind: 'http', status: 409, code: 'fiscal_in_progress', detail: 'Sürüyor' }));
+  const app = open();
+  mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: job({ cardPaymentCount: 0 }) }));
+  press('Ödemeyi kaydet');
+  await screen.findByText(/^Kasada işlem sürüyor, bekleyin\. Bu adisyonun fişi/);
+  expect(screen.getByText('Fiş yazarkasada kesiliyor…')).toBeTruthy();
+
+  mockClient.order.mockResolvedValue(closed);
+  sendEvent({ jobId: 'job-A', orderId: 'o-1', status: 'Succeeded' });
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+  expect(mockClient.addPayment).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['cash_session_required', 'error', 'Kasa açık değil. Önce kasada vardiya açılmalı.'],
+  ['deposit_covered_payment_not_taken', 'info', 'Kapora hesabın tamamını kapattı; ödeme alınmadı. Ekran yenilendi.'],
+] as const)('the refusal %s ends in its own toast', async (code, kind, text) => {
+  mockClient.addPayment.mockRejectedValueOnce(refused(code));
+  open();
+  press('Ödemeyi kaydet');
+  await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind, text }));
+  expect(screen.queryByTestId('fiscal-outcome')).toBeNull();
+});
