@@ -78,14 +78,14 @@ export interface BackgroundDeps {
   client: PosClient;
   realtime: RealtimeClient;
   cache: QueryClient;
-  navigate: (path: string) => void;
+  navigate: (path: Href) => void;
 }
 
 const defaultDeps = (): BackgroundDeps => ({
   client: getClient(),
   realtime: getRealtime(),
   cache: queryClient,
-  navigate: (path) => router.push(path as Href),
+  navigate: router.push,
 });
 
 // Cancel operations of the background watches, by lower-cased order id.
