@@ -28,14 +28,14 @@ import javax.net.ssl.X509TrustManager;
  * follow a new pin.
  */
 public final class TlsPinning {
-  /** Called after every change of the pin, so kept-alive connections can be dropped. */
+  /** Called after every change of the pin, so pooled connections can be dropped. */
   public interface Listener {
     void onPinChanged(PinnedServer pin);
   }
 
   private final X509TrustManager delegate;
   private final X509TrustManager trustManager;
-  private final SSLSocketFactory socketFactory;
+  private final PinnedSockets socketFactory;
   private final List<Listener> listeners = new CopyOnWriteArrayList<>();
   private volatile PinnedServer pin;
 
@@ -48,7 +48,12 @@ public final class TlsPinning {
     this.trustManager = new PinningTrustManager();
     SSLContext context = SSLContext.getInstance("TLS");
     context.init(null, new TrustManager[] {trustManager}, null);
-    this.socketFactory = context.getSocketFactory();
+    this.socketFactory = new PinnedSockets(context.getSocketFactory(), new PinnedSockets.PinSource() {
+      @Override
+      public PinnedServer current() {
+        return pin;
+      }
+    });
   }
 
   public static X509TrustManager systemTrustManager() throws GeneralSecurityException {
@@ -81,6 +86,7 @@ public final class TlsPinning {
 
   private void notifyListeners() {
     PinnedServer current = pin;
+    socketFactory.closeAllBut(current);
     for (Listener listener : listeners) listener.onPinChanged(current);
   }
 

@@ -144,8 +144,20 @@ final class TestServers {
         BufferedReader in = new BufferedReader(new InputStreamReader(s.getInputStream(), StandardCharsets.ISO_8859_1));
         OutputStream out = s.getOutputStream();
         String line;
+        String requestLine = null;
         while ((line = in.readLine()) != null) {
+          if (requestLine == null) requestLine = line;
           if (!line.isEmpty()) continue; // request line and headers; GETs carry no body
+          if (requestLine.startsWith("GET /hold ")) {
+            // A response that never ends, like a live connection: the first bytes, then nothing.
+            out.write("HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\nstart".getBytes(StandardCharsets.ISO_8859_1));
+            out.flush();
+            while (in.read() >= 0) {
+              // wait for the client to go
+            }
+            return;
+          }
+          requestLine = null;
           byte[] body = name.getBytes(StandardCharsets.UTF_8);
           out.write(("HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: " + body.length
               + "\r\nConnection: keep-alive\r\n\r\n").getBytes(StandardCharsets.ISO_8859_1));

@@ -8,11 +8,14 @@ import static org.junit.Assert.fail;
 import java.io.File;
 import java.io.IOException;
 import java.net.ServerSocket;
+import java.net.SocketTimeoutException;
 import java.util.Locale;
+import java.util.concurrent.TimeUnit;
 import java.util.regex.Pattern;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
+import okio.BufferedSource;
 import org.junit.AfterClass;
 import org.junit.Before;
 import org.junit.BeforeClass;
@@ -115,6 +118,27 @@ public class TlsPinningTest {
     assertRefused(serverA); // pinned under another name than the one connected to
     assertEquals("localhost", pinning.getPinnedServer().host);
     assertEquals(fingerprintA.replace(":", ""), pinning.getPinnedServer().fingerprint);
+  }
+
+  @Test
+  public void aConnectionInUseDoesNotOutliveItsPin() throws IOException {
+    pinning.setPinnedServer("127.0.0.1", serverA.port, fingerprintA);
+    Request hold = new Request.Builder().url(serverA.url() + "hold").build();
+    OkHttpClient patient = client.newBuilder().readTimeout(5, TimeUnit.SECONDS).build();
+    try (Response response = patient.newCall(hold).execute()) {
+      BufferedSource body = response.body().source();
+      assertEquals("start", body.readUtf8(5));
+      pinning.setPinnedServer("127.0.0.1", serverA.port, fingerprintA); // the same pin again
+      pinning.clearPinnedServer();
+      try {
+        body.readUtf8(1);
+        fail("the connection accepted under the cleared pin is still open");
+      } catch (SocketTimeoutException stillOpen) {
+        fail("the connection accepted under the cleared pin is still open");
+      } catch (IOException expected) {
+        // closed under it
+      }
+    }
   }
 
   @Test
