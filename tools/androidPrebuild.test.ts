@@ -1,3 +1,6 @@
+import { parseProjectEnv } from '@expo/env';
+import { join } from 'node:path';
+
 import { type AndroidPrebuild, prebuildAndroid } from './androidPrebuild';
 
 // What the device build may ask for, and why:
@@ -53,5 +56,10 @@ describe('Android prebuild', () => {
 
   test('links the PosTls module once', () => {
     expect(plain.expoModules.filter((name) => name === 'com.dorva.garson.postls.PosTlsModule')).toHaveLength(1);
+  });
+
+  test("the release bundle selects React Native's networking, where the pin applies", () => {
+    const { env } = parseProjectEnv(join(__dirname, '..'), { mode: 'production', systemEnv: {} });
+    expect(env.EXPO_PUBLIC_USE_RN_FETCH).toBe('1');
   });
 });
