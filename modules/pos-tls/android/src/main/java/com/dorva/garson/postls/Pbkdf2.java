@@ -1,6 +1,7 @@
 package com.dorva.garson.postls;
 
 import java.security.GeneralSecurityException;
+import java.security.NoSuchAlgorithmException;
 import java.util.Arrays;
 import javax.crypto.Mac;
 import javax.crypto.SecretKeyFactory;
@@ -23,6 +24,9 @@ public final class Pbkdf2 {
       PBEKeySpec spec = new PBEKeySpec(chars, salt, iterations, KEY_BYTES * 8);
       try {
         return SecretKeyFactory.getInstance("PBKDF2WithHmacSHA256").generateSecret(spec).getEncoded();
+      } catch (NoSuchAlgorithmException e) {
+        // Android before 8.0 has no such key factory; HMAC-SHA256 it has.
+        return deriveWithMac(password, salt, iterations);
       } finally {
         spec.clearPassword();
         Arrays.fill(chars, '\0');
