@@ -17,6 +17,7 @@ import { Loading } from '@/ui/Loading';
 import { ReauthDialog } from '@/ui/ReauthDialog';
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
+import { useWaiterScreenCaptureBlock } from '@/ui/useWaiterScreenCaptureBlock';
 
 // Texts must be ready before the first frame is drawn.
 initI18n();
@@ -69,6 +70,7 @@ function Shell() {
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
+  useWaiterScreenCaptureBlock();
 
   const kitchen = target === 'kitchen';
   return (
