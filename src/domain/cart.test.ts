@@ -108,6 +108,15 @@ describe('buildCartLine', () => {
     expect(build(cay, { note: `  ${note}  ` }).note).toBe(note);
   });
 
+  test('the note limit counts characters, not UTF-16 units', () => {
+    // One character outside the basic plane: two UTF-16 units.
+    const emoji = '\u{1F336}';
+    expect(build(cay, { note: emoji.repeat(150) }).note).toBe(emoji.repeat(150));
+    expect(build(cay, { note: emoji.repeat(MAX_NOTE_LENGTH) }).note).toHaveLength(2 * MAX_NOTE_LENGTH);
+    const refused = buildCartLine(cay, fixtureMenu, { note: emoji.repeat(MAX_NOTE_LENGTH + 1) });
+    expect(refused).toEqual({ ok: false, error: { code: 'text_too_long' } });
+  });
+
   const inactiveRemove: Product = { ...lahmacun, id: 'p-x' };
   const menuWithInactive = {
     ...fixtureMenu,

@@ -6,6 +6,11 @@ import { roundMoney, roundQuantity } from '@/domain/money';
 export const MAX_QUANTITY = 9999;
 export const MAX_NOTE_LENGTH = 200;
 
+/** A note's length in characters (code points), as the limit counts it. */
+function noteLength(text: string): number {
+  return Array.from(text).length;
+}
+
 export type CartLine = {
   key: string;
   productId: string;
@@ -185,7 +190,8 @@ export function buildCartLine(product: Product, menu: CartMenu, choices: CartCho
   }
 
   const trimmed = (choices.note ?? '').trim();
-  if (trimmed.length > MAX_NOTE_LENGTH) return fail({ code: 'text_too_long' });
+  // Characters, not UTF-16 units: an emoji counts once.
+  if (noteLength(trimmed) > MAX_NOTE_LENGTH) return fail({ code: 'text_too_long' });
   const note = trimmed === '' ? null : trimmed;
 
   const fields: KeyFields = {

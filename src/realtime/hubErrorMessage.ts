@@ -1,4 +1,5 @@
-const HUB_EXCEPTION = /HubException:\s*([\s\S]*)$/;
+// Only a marker followed by a reason is cut away; a bare marker stays part of the text.
+const HUB_EXCEPTION = /HubException:\s*(\S[\s\S]*)$/;
 
 function messageOf(error: unknown): string | null {
   if (typeof error === 'string') return error;
