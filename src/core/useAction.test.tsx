@@ -109,6 +109,23 @@ test('success: the key is sent, then settled; success feedback and toast', async
   expect(invalidated).toEqual([]);
 });
 
+test('without a secure random source for the key nothing is sent; the failure is shown', async () => {
+  const realCrypto = globalThis.crypto;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(async () => orderFixture());
+    const outcome = await send(renderAction(), addLinesSpec({ addLines }, lines('p-1')));
+    expect(outcome).toMatchObject({ status: 'failed', error: expect.any(Error) });
+    expect(addLines).not.toHaveBeenCalled();
+    expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: t('errors.unknown') });
+    expect(errors).toHaveBeenCalled();
+  } finally {
+    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true });
+    errors.mockRestore();
+  }
+});
+
 test('a success without a text gives no toast and no vibration', async () => {
   const action = renderAction();
   await send(action, { run: async () => 1 });
