@@ -1,4 +1,4 @@
-import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail } from './ApiError';
+import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail, redirectDetail } from './ApiError';
 import { connectivity, sendBlockReason } from './connectivity';
 import { fetchFacility } from './fetchFacility';
 import { PosApi, PosHeaders } from './protocol';
@@ -113,6 +113,14 @@ interface Answer {
   status: number;
   headers: Headers;
   text: string;
+  /** The server sent the request elsewhere; that is never followed. */
+  redirect: boolean;
+}
+
+// A redirect could carry the token, the device secret and an approval PIN to another address.
+function isRedirect(response: Response): boolean {
+  const { status } = response;
+  return response.type === 'opaqueredirect' || response.redirected || (status >= 300 && status < 400 && status !== 304);
 }
 
 class TransportFailure {
@@ -135,7 +143,7 @@ async function attempt(
     const response = await getTransportFetch()(url, { ...init, signal: controller.signal });
     // The time limit covers the body as well.
     const text = await response.text();
-    return { status: response.status, headers: response.headers, text };
+    return { status: response.status, headers: response.headers, text, redirect: isRedirect(response) };
   } catch (error) {
     connectivity.markServerUnreachable();
     const kind = timedOut ? 'timeout' : TLS_WORDS.test(failureText(error)) ? 'tls' : 'network';
@@ -179,7 +187,7 @@ export async function httpRequest<T = unknown>(
     if (reason) throw new ApiError({ kind: 'offline', code: reason, detail: ClientErrorDetails.Offline });
   }
 
-  const init: RequestInit = { method, headers: buildHeaders(config, options) };
+  const init: RequestInit = { method, headers: buildHeaders(config, options), redirect: 'manual' };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
   const url = buildUrl(config.baseUrl, path, options.query);
   const timeoutMs =
@@ -215,6 +223,9 @@ export async function httpRequest<T = unknown>(
     retries,
   });
 
+  if (answer.redirect) {
+    throw new ApiError({ kind: 'http', status, code: `http_${status}`, detail: redirectDetail(status) });
+  }
   if (status === 304 || status === 204 || (status === 404 && options.nullOn404)) return result(null);
   if (status >= 200 && status < 300) return result(parseJson(text) as T | null);
 

@@ -52,9 +52,12 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
   }
 }
 
-/** Whether the error is the server's own answer, which shows what it did with the write. */
+/**
+ * Whether the error is the server's own answer, which shows what it did with the write. A redirect
+ * (never followed) says only that the write was not taken here.
+ */
 function isServerAnswer(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && !error.outcomeUnknown;
+  return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
 }
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
