@@ -20,8 +20,8 @@ export interface HttpConfig {
   baseUrl: string;
   getToken: () => string | null | undefined;
   getDevice: () => DeviceCredentials | null | undefined;
-  /** Called on a 401 of a user request. */
-  onSessionLost?: (error: ApiError) => void;
+  /** Called on a 401 of a user request, with the token that request carried (none when it had none). */
+  onSessionLost?: (error: ApiError, sentToken: string | null) => void;
   timeoutMs?: number;
   retryDelaysMs?: readonly number[];
 }
@@ -65,16 +65,13 @@ export function preferValue(seconds: number): string {
   return `respond-async, wait=${whole}`;
 }
 
-function buildHeaders(config: HttpConfig, options: RequestOptions): Record<string, string> {
+function buildHeaders(config: HttpConfig, options: RequestOptions, token: string | null): Record<string, string> {
   const headers: Record<string, string> = {
     [PosHeaders.Accept]: PosHeaders.JsonMediaType,
     [PosApi.ClientHeader]: PosHeaders.ClientValue,
   };
   if (options.body !== undefined) headers[PosHeaders.ContentType] = PosHeaders.JsonMediaType;
-  if (!options.anonymous) {
-    const token = config.getToken();
-    if (token) headers[PosHeaders.Authorization] = `Bearer ${token}`;
-  }
+  if (token) headers[PosHeaders.Authorization] = `Bearer ${token}`;
   if (options.deviceHeaders) {
     const device = config.getDevice();
     if (device) {
@@ -187,7 +184,8 @@ export async function httpRequest<T = unknown>(
     if (reason) throw new ApiError({ kind: 'offline', code: reason, detail: ClientErrorDetails.Offline });
   }
 
-  const init: RequestInit = { method, headers: buildHeaders(config, options), redirect: 'manual' };
+  const token = options.anonymous ? null : config.getToken() || null;
+  const init: RequestInit = { method, headers: buildHeaders(config, options, token), redirect: 'manual' };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
   const url = buildUrl(config.baseUrl, path, options.query);
   const timeoutMs =
@@ -232,7 +230,7 @@ export async function httpRequest<T = unknown>(
   const error = fromProblem(status, parseProblem(text), httpFailedDetail(status));
   if (status === 401 && !options.anonymous && !options.deviceHeaders) {
     try {
-      config.onSessionLost?.(error);
+      config.onSessionLost?.(error, token);
     } catch {
       // The caller still gets the 401 itself.
     }
