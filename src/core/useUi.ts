@@ -3,7 +3,7 @@
 // survives logout and re-authentication on purpose (an unsent cart stays).
 import { create } from 'zustand';
 
-import { addToCart, EMPTY_CART, setQuantity, type Cart, type CartLine } from '@/domain/cart';
+import { addToCart, EMPTY_CART, removeSent, setQuantity, type Cart, type CartLine } from '@/domain/cart';
 import { clampGuestCount } from '@/domain/guestCounts';
 import { pushNotice, type Notice } from '@/domain/notices';
 
@@ -29,6 +29,8 @@ export type UiState = {
   addLine: (cartKey: string, line: CartLine) => void;
   setLineQty: (cartKey: string, lineKey: string, quantity: number) => void;
   clearCart: (cartKey: string) => void;
+  /** Takes what a send carried out of the cart; lines added meanwhile stay. */
+  removeSentLines: (cartKey: string, sent: Cart) => void;
   setGuestCount: (key: string, count: number) => void;
   addNotice: (notice: Notice) => void;
   markNoticesRead: () => void;
@@ -86,6 +88,20 @@ export const useUi = create<UiState>()((set, get) => ({
   clearCart: (cartKey) => {
     const carts = get().carts;
     if (!Object.hasOwn(carts, cartKey)) return;
+    const rest = { ...carts };
+    delete rest[cartKey];
+    set({ carts: rest });
+  },
+
+  removeSentLines: (cartKey, sent) => {
+    const carts = get().carts;
+    const cart = carts[cartKey];
+    if (cart === undefined) return;
+    const left = removeSent(cart, sent);
+    if (left.length > 0) {
+      set({ carts: { ...carts, [cartKey]: left } });
+      return;
+    }
     const rest = { ...carts };
     delete rest[cartKey];
     set({ carts: rest });

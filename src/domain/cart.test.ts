@@ -12,6 +12,7 @@ import {
   needsOptions,
   productModifierGroups,
   removeLine,
+  removeSent,
   setQuantity,
   toAddLineRequests,
   toggleModifier,
@@ -298,5 +299,19 @@ describe('cart', () => {
       { productId: 'p-adana', portionId: 'po-adana-1', quantity: 1, modifierIds: ['m-iyi', 'm-sogan'], note: 'hızlı', guestNo: 1, openPrice: null },
       { productId: 'p-gunun', portionId: null, quantity: 2, modifierIds: null, note: null, guestNo: null, openPrice: 80 },
     ]);
+  });
+});
+
+describe('removeSent', () => {
+  const line = (product: Product, quantity: number) => build(product, { quantity });
+
+  test.each<[string, CartLine[], CartLine[], [string, number][]]>([
+    ['the whole cart was sent', [line(cay, 2)], [line(cay, 2)], []],
+    ['a unit added to a sent line stays', [line(cay, 3)], [line(cay, 2)], [['p-cay', 1]]],
+    ['a line added during the send stays in its place', [line(cay, 2), line(ayran, 1)], [line(cay, 2)], [['p-ayran', 1]]],
+    ['a line lowered below what was sent goes', [line(cay, 1)], [line(cay, 2)], []],
+    ['a line the send did not carry is untouched', [line(ayran, 4)], [line(cay, 2)], [['p-ayran', 4]]],
+  ])('%s', (_name, cart, sent, left) => {
+    expect(removeSent(cart, sent).map((l) => [l.productId, l.quantity])).toEqual(left);
   });
 });

@@ -247,6 +247,21 @@ export function setQuantity(cart: Cart, key: string, quantity: number): Cart {
   return cart.map((l) => (l.key === key ? { ...l, quantity: Math.min(MAX_QUANTITY, q) } : l));
 }
 
+/**
+ * The cart after `sent` went to the server: each line loses the quantity sent under its key, so
+ * what was added while the send ran stays.
+ */
+export function removeSent(cart: Cart, sent: Cart): Cart {
+  const sentByKey = new Map<string, number>();
+  for (const line of sent) sentByKey.set(line.key, (sentByKey.get(line.key) ?? 0) + line.quantity);
+  const left: CartLine[] = [];
+  for (const line of cart) {
+    const quantity = roundQuantity(line.quantity - (sentByKey.get(line.key) ?? 0));
+    if (quantity > 0) left.push(quantity === line.quantity ? line : { ...line, quantity });
+  }
+  return left;
+}
+
 export function removeLine(cart: Cart, key: string): Cart {
   if (!cart.some((l) => l.key === key)) return cart;
   return cart.filter((l) => l.key !== key);

@@ -162,6 +162,38 @@ test('an unknown outcome keeps the key for the same cart; a changed cart gets a 
   expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
 });
 
+test('a unit added while the send runs survives it: only what was sent leaves the cart', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.openOrder.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
+  putInCart(2);
+  const app = open();
+  press('2 ürün · 180,00 ₺');
+
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
+  expect(mockClient.openOrder.mock.calls[0][0].lines[0].quantity).toBe(2);
+  // The stepper stays live during the send.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' }).at(-1)!);
+  expect(useUi.getState().carts[`t:${TABLE}`]?.[0].quantity).toBe(3);
+
+  await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
+  await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' }));
+  expect(useUi.getState().carts[`t:${TABLE}`]).toEqual([expect.objectContaining({ productId: mercimek.id, quantity: 1 })]);
+  // The menu stays open with what is still to send.
+  expect(app.getPathname()).toBe('/waiter/menu');
+  expect(screen.getByRole('button', { name: '1 ürün · 90,00 ₺' })).toBeTruthy();
+
+  // The rest goes to the order just opened.
+  mockClient.addLines.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE }));
+  press('1 ürün · 90,00 ₺');
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.addLines).toHaveBeenCalledTimes(1));
+  expect(mockClient.addLines.mock.calls[0][0]).toBe('o-new');
+  expect(mockClient.addLines.mock.calls[0][1].lines[0].quantity).toBe(1);
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+});
+
 test('a table opened by another device is picked up: the second press adds the same lines to that order', async () => {
   mockClient.openOrder.mockRejectedValue(new ApiError({ kind: 'http', status: 409, code: 'table_occupied', detail: 'Masa dolu.' }));
   const other = orderFixture({ id: 'o-other', tableId: TABLE, tableName: 'S1' });

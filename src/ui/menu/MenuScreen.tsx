@@ -58,9 +58,10 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     orderId: orderIdParam,
     override: overrideParam,
     sendBlocked,
-    onDone: () => {
+    onDone: (rest) => {
       setCartShown(false);
-      goBack(tableId);
+      // Lines added during the send are still to go: stay, with them in the cart bar.
+      if (!rest) goBack(tableId);
     },
     onConflict: () => setCartShown(false),
   });

@@ -27,8 +27,8 @@ export type MenuSubmitOptions = {
   orderId: string | null;
   override: boolean;
   sendBlocked: boolean;
-  /** The order was opened or the lines were added. */
-  onDone: () => void;
+  /** The order was opened or the lines were added; `rest` tells whether the cart still holds lines added meanwhile. */
+  onDone: (rest: boolean) => void;
   /** The attempt ended; the cart sheet should close so that a banner can explain. */
   onConflict: () => void;
 };
@@ -87,9 +87,12 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
       if (outcome.status === 'done') {
         applyOrderToCache(cache, outcome.result);
+        // What stays in the cart goes to this order next.
+        setOrderId(outcome.result.id);
         void cache.invalidateQueries({ queryKey: keys.floor });
-        useUi.getState().clearCart(cartKey);
-        onDone();
+        // The cart stayed editable during the send: take out only what was sent.
+        useUi.getState().removeSentLines(cartKey, cart);
+        onDone(useUi.getState().carts[cartKey] !== undefined);
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));
