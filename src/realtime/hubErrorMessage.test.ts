@@ -12,7 +12,7 @@ describe('hubErrorMessage', () => {
     ['a plain text is taken as the message', 'Sunucu meşgul', 'Sunucu meşgul'],
     ['an empty message gives none', new Error(''), null],
     ['white space gives none', '   ', null],
-    ['the marker without a reason keeps the whole text', 'HubException:   ', 'HubException:'],
+    ['the marker without a reason gives none', 'HubException:   ', null],
     [
       'a message ending right after the marker keeps the whole text',
       new Error("  Failed to invoke 'JoinKitchenStation'. HubException:"),
