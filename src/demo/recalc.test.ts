@@ -1,6 +1,6 @@
 import type { AddPaymentRequest } from '@/api/records';
 
-import { CASHIER, demoKit, MANAGER, type DemoKit } from './demoTestKit';
+import { CASHIER, demoKit, MANAGER, type DemoKit } from './testing/demo.fixture';
 
 let t: DemoKit;
 
