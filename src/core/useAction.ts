@@ -16,7 +16,7 @@ import { buzz } from './alerts';
 import { runWithApproval, type ApprovalOutcome } from './approval';
 import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 
 export interface ActionSpec<T> {
   /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
@@ -72,7 +72,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
     // No secure source for a key: send nothing rather than risk a key another write could share.
     log.error('no idempotency key could be made', error);
     buzz('error');
-    useUi.getState().showToast(errorMessage(error), 'error');
+    useToast.getState().showToast(errorMessage(error), 'error');
     return { status: 'failed', error };
   }
   const carried = earlier !== null && earlier === key;
@@ -84,7 +84,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
     if (scope !== undefined && !keep) idempotencyKeys.settle(scope);
     if (result.outcome.status === 'done' && spec.success) {
       buzz('success');
-      useUi.getState().showToast(spec.success, 'success');
+      useToast.getState().showToast(spec.success, 'success');
     }
     return result.outcome;
   }
@@ -100,7 +100,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
     idempotencyKeys.complete(scope, unknown || fiscalBusy || (carried && !isServerAnswer(error)));
   }
   buzz('error');
-  useUi
+  useToast
     .getState()
     .showToast(unknown && spec.idempotency ? t('errors.outcomeUnknownSafe') : errorMessage(error), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {

@@ -12,7 +12,7 @@ import { PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
-import { useUi } from '@/core/useUi';
+import { useCarts } from '@/core/useCarts';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
@@ -46,7 +46,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
-    const cart = useUi.getState().carts[cartKey] ?? EMPTY_CART;
+    const cart = useCarts.getState().carts[cartKey] ?? EMPTY_CART;
     if (cart.length === 0 || sendBlocked || busy.current) return;
     busy.current = true;
     const mode: SubmitMode = send ? 'send' : 'add';
@@ -58,7 +58,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
       const lines = toAddLineRequests(cart);
       const opening = orderId === null;
       const overrideReservation = opening && withOverride;
-      const guestCount = useUi.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
+      const guestCount = useCarts.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
 
       const spec: ActionSpec<Order> = opening
         ? {
@@ -91,8 +91,8 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         setOrderId(outcome.result.id);
         void cache.invalidateQueries({ queryKey: keys.floor });
         // The cart stayed editable during the send: take out only what was sent.
-        useUi.getState().removeSentLines(cartKey, cart);
-        onDone(useUi.getState().carts[cartKey] !== undefined);
+        useCarts.getState().removeSentLines(cartKey, cart);
+        onDone(useCarts.getState().carts[cartKey] !== undefined);
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));
