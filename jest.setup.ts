@@ -13,3 +13,8 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Tests that provoke failures on purpose would fill the output with their log lines; a test that
+// checks the log installs its own sink.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+(require('./src/api/log') as typeof import('./src/api/log')).setLogSink(() => {}, 'warn');

@@ -13,7 +13,14 @@ const QUIET_ARGS = [
   '--disable-quic',
 ];
 
-const WEAKENING_ARGS = new Set(['--disable-web-security', '--allow-running-insecure-content']);
+// Its serverless defaults also turn off web security, which the tests need as users have it, and
+// run everything in one process, which loses a second browser context now and then.
+const DROPPED_ARGS = new Set([
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--single-process',
+  "--headless='shell'",
+]);
 
 /** Where a system browser may be; CHROMIUM_PATH=none skips them all (a machine without one). */
 function systemChromium(): string | null {
@@ -51,8 +58,7 @@ export async function chooseChromium(): Promise<BrowserChoice> {
   if (system) return { kind: 'system', executablePath: system, args: QUIET_ARGS };
   // Unpacks once into the temp folder, with its fonts.
   const executablePath = await packagedChromium.executablePath();
-  // Its serverless defaults also turn off web security; the tests need the browser as users have it.
-  const args = packagedChromium.args.filter((a) => !WEAKENING_ARGS.has(a));
+  const args = packagedChromium.args.filter((a) => !DROPPED_ARGS.has(a));
   const env = { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } as Record<string, string>;
   return { kind: 'packaged', executablePath, args: [...args, ...QUIET_ARGS], env };
 }
