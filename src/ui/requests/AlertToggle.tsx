@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
-import { colors, font, space, touch } from '@/ui/kit';
+import { colors, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 export type AlertToggleProps = {
