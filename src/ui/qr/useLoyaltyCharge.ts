@@ -50,6 +50,14 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
   // The screen's own copy: a scan arriving before the re-render must not start a second charge.
   const stateRef = useRef<QrState>(state);
   const scope = IdemScope.loyaltyCharge(orderId);
+  // An answer arriving after the waiter left must not navigate from wherever they are now.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const go = useCallback((next: QrState) => {
     stateRef.current = next;
@@ -80,15 +88,12 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
         log.warn('order after the charge not fetched', error);
       }
       const text = t('qr.completed', { amount: formatMoney(tx.amount) });
-      const ui = useUi.getState();
-      if (order?.status === 'Closed') {
-        ui.showToast(`${text} · ${t('payment.closed')}`, 'success');
-        router.dismissTo('/waiter');
-      } else {
-        ui.showToast(text, 'success');
-        if (router.canGoBack()) router.back();
-        else router.replace('/waiter');
-      }
+      const closed = order?.status === 'Closed';
+      useUi.getState().showToast(closed ? `${text} · ${t('payment.closed')}` : text, 'success');
+      if (!mounted.current) return;
+      if (closed) router.dismissTo('/waiter');
+      else if (router.canGoBack()) router.back();
+      else router.replace('/waiter');
     },
     [cache, finish, orderId, tableId],
   );
