@@ -1,5 +1,3 @@
-import { isApiError } from '@/api/ApiError';
-import { PosErrorCodes, QrRequestLimits } from '@/api/protocol';
 import type { QrRequest, QrRequestKind, QrRequestLine, QrRequestStatus } from '@/api/records';
 
 import { instantMs } from './instant';
@@ -8,6 +6,8 @@ import { instantMs } from './instant';
 export const HANDLED_VISIBLE_MS = 1800000;
 /** An open request this old counts as late. */
 export const LATE_AFTER_MS = 600000;
+/** The server's limit of a guest-request note, which a rejection reason is. */
+export const REJECT_REASON_MAX = 140;
 
 export const REJECT_REASONS: readonly string[] = [
   'Ürün tükendi',
@@ -163,10 +163,5 @@ export function statusKey(status: QrRequestStatus): RequestStatusKey {
 export function normalizeReason(text: string): string | null {
   const reason = text.trim().replace(/\s+/g, ' ');
   if (reason === '') return null;
-  return reason.slice(0, QrRequestLimits.NoteMaxLength);
-}
-
-/** The server refused to open an order on a reserved table for this user. */
-export function isReservationBlocked(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && error.code === PosErrorCodes.ReservationTableReserved;
+  return reason.slice(0, REJECT_REASON_MAX);
 }

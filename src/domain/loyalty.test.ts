@@ -1,17 +1,12 @@
-import { ApiError } from '@/api/ApiError';
-
 import {
   approvalSecondsLeft,
   chargeOutcome,
-  chargeRecovery,
   maskToken,
   normalizeQrToken,
   parseAmountParam,
   pendingExpired,
   showAppBalance,
 } from './loyalty';
-
-const http = (code: string, status = 422) => new ApiError({ kind: 'http', status, code, detail: code });
 
 test.each([
   ['7 characters', 'A'.repeat(7), null],
@@ -67,21 +62,6 @@ test.each([
   ['Refunded', 'failed'],
 ])('chargeOutcome of %s is %s', (status, outcome) => {
   expect(chargeOutcome(status)).toBe(outcome);
-});
-
-test.each<[string, unknown, string]>([
-  ['not an API error', new Error('x'), 'stop'],
-  ['time-out', new ApiError({ kind: 'timeout', status: 0, code: '', detail: '' }), 'retrySame'],
-  ['network', new ApiError({ kind: 'network', status: 0, code: '', detail: '' }), 'retrySame'],
-  ['lost answer', new ApiError({ kind: 'http', status: 502, code: 'bad_gateway', detail: '', outcomeUnknown: true }), 'retrySame'],
-  ['loyalty offline', http('loyalty_offline', 503), 'retrySame'],
-  ['token used', http('loyalty_token_used'), 'rescan'],
-  ['token expired', http('loyalty_token_expired'), 'rescan'],
-  ['charge rejected', http('loyalty_charge_rejected'), 'rescan'],
-  ['insufficient balance', http('loyalty_insufficient_balance'), 'stop'],
-  ['exceeds balance', http('payment_exceeds_balance'), 'stop'],
-])('chargeRecovery: %s', (_name, error, recovery) => {
-  expect(chargeRecovery(error)).toBe(recovery);
 });
 
 test('showAppBalance follows online once a status is read, and is true without one', () => {

@@ -1,6 +1,4 @@
-// Rules of the app-balance charge: outcomes, what may be retried, token checks and the approval clock.
-import { isApiError } from '@/api/ApiError';
-import { PosErrorCodes } from '@/api/protocol';
+// Rules of the app-balance charge: outcomes, token checks and the approval clock.
 import type { LoyaltyStatus, LoyaltyTransaction } from '@/api/records';
 
 /** Poll period of a pending charge. */
@@ -14,7 +12,6 @@ export const QR_TOKEN_MIN = 8;
 export const QR_TOKEN_MAX = 512;
 
 export type ChargeOutcome = 'completed' | 'pending' | 'rejected' | 'expired' | 'failed';
-export type ChargeRecovery = 'retrySame' | 'rescan' | 'stop';
 
 export function chargeOutcome(status: string): ChargeOutcome {
   switch (status) {
@@ -30,23 +27,6 @@ export function chargeOutcome(status: string): ChargeOutcome {
     default:
       return 'failed';
   }
-}
-
-const RESCAN_CODES: ReadonlySet<string> = new Set([
-  PosErrorCodes.LoyaltyTokenExpired,
-  PosErrorCodes.LoyaltyTokenInvalid,
-  PosErrorCodes.LoyaltyTokenUsed,
-  PosErrorCodes.LoyaltyTokenWrongTenant,
-  PosErrorCodes.LoyaltyChargeRejected,
-]);
-
-/** Whether the same token may be sent again after a failed charge request. */
-export function chargeRecovery(error: unknown): ChargeRecovery {
-  if (!isApiError(error)) return 'stop';
-  if (error.outcomeUnknown || error.kind === 'network' || error.kind === 'timeout') return 'retrySame';
-  if (error.code === PosErrorCodes.LoyaltyOffline) return 'retrySame';
-  if (RESCAN_CODES.has(error.code)) return 'rescan';
-  return 'stop';
 }
 
 /** The trimmed token when it has 8 to 512 characters; none otherwise. */

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -24,7 +24,7 @@ const mockClient = {
   order: jest.fn<Promise<Order>, [string]>(),
 };
 const mockLive: { handlers: RealtimeHandlers[] } = { handlers: [] };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockClient as unknown as PosClient,
   getRealtime: () => ({
     subscribe: (h: RealtimeHandlers) => {

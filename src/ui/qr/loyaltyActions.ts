@@ -1,5 +1,5 @@
 // The loyalty writes: one charge attempt through the shared write action.
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { keys } from '@/api/queryKeys';
 import type { LoyaltyChargeRequest, LoyaltyChargeResult } from '@/api/records';
 import type { ActionSpec } from '@/core/useAction';

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -24,7 +24,7 @@ const mockClient = {
   rejectQrRequest: jest.fn(),
   seenQrRequest: jest.fn(),
 };
-jest.mock('@/api/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 const NOW = Date.now();
 const ago = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();

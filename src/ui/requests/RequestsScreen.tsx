@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { applyRequestToCache } from '@/api/cacheWriters';
 import { errorMessage } from '@/api/errorMessage';
-import { useQrRequests } from '@/api/queries';
+import { useQrRequests } from '@/core/queries';
 import type { QrRequest } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useRequestPrefs } from '@/core/useRequestPrefs';

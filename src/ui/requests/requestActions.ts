@@ -4,14 +4,14 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { isApiError } from '@/api/ApiError';
 import { applyRequestToCache } from '@/api/cacheWriters';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { keys } from '@/api/queryKeys';
+import { isReservationBlocked } from '@/api/requestErrors';
 import type { QrRequest } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import type { ActionSpec } from '@/core/useAction';
 import { useUi } from '@/core/useUi';
-import { isReservationBlocked } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 
 export function seenRequestSpec(requestId: string): ActionSpec<QrRequest> {
