@@ -55,7 +55,8 @@ export function QrScreen({ orderId, tableId, amount }: QrScreenProps) {
       );
       break;
     case 'pending': {
-      const seconds = approvalSecondsLeft(state.tx.approvalExpiresAt, now);
+      // The clock ticks once a second; it must not read earlier than the wait's own start.
+      const seconds = approvalSecondsLeft(state.tx.approvalExpiresAt, Math.max(now, state.since));
       body = (
         <View style={styles.center}>
           <Text style={styles.big}>{t('qr.waitingApproval')}</Text>
