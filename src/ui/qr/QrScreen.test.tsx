@@ -160,6 +160,9 @@ test('a 202 waits with the countdown, polls every 3 s and expires only 30 s afte
   // The answer's status is not looked at: 202 means pending.
   mockClient.loyaltyCharge.mockResolvedValue(result(true, tx({ status: 'Completed' })));
   mockClient.loyaltyTransaction.mockResolvedValue(tx());
+  // The screen's clock last ticked almost a second before the answer came.
+  await advance(900);
+  mockClient.loyaltyCharge.mockResolvedValue(result(true, tx({ status: 'Completed' })));
   await typeAndCharge(TOKEN);
 
   expect(screen.getByText('Müşteri telefonundan onaylıyor…')).toBeTruthy();
