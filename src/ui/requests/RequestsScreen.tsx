@@ -77,7 +77,10 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
     [action, cache],
   );
 
-  const onSeen = (request: QrRequest) => void runFor(request, async () => void (await write(seenRequestSpec(request.id))));
+  const onSeen = (request: QrRequest) =>
+    void runFor(request, async () => {
+      await write(seenRequestSpec(request.id));
+    });
 
   const onAccept = (request: QrRequest) =>
     void runFor(request, async () => {
