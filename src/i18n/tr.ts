@@ -394,6 +394,7 @@ export const tr = {
     waitServerKeep: 'İşlem kasada sürüyor; yeni ödeme almayın. Sonuç gelince bu ekran kendiliğinden kapanır.',
     waitServerOverdue: 'Süre doldu; işlem arka planda sürüyor. Masa ekranında sonucu göreceksiniz.',
     waitCards: '{{count}} kart sırayla okutulacak',
+    mealCardOther: 'Diğer',
   },
   qr: {
     title: 'Uygulama bakiyesi',
