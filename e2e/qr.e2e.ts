@@ -12,29 +12,24 @@ jest.setTimeout(PAIRING_MS + APPROVAL_MS + 60000);
 
 let browser: Browser;
 let page: Page;
-let orderId: string;
 beforeAll(async () => {
   browser = await launch();
   page = await pairDemoWaiterAndLogIn(browser);
-  // The payment screen's address names the table's order.
   await page.getByTestId('table-tile-tb-S2').click();
   await waitForPath(page, '/waiter/table/tb-S2');
   await page.getByRole('button', { name: 'Ödeme', exact: true }).click();
   await waitForPath(page, '/waiter/payment');
-  orderId = new URL(page.url()).searchParams.get('orderId') ?? '';
-  expect(orderId).not.toBe('');
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the charge the way the payment screen does, without reloading the app (that would unpair it). */
+/** From the payment screen: the app balance for an amount, on to the charge screen. */
 async function openCharge(amount: string): Promise<void> {
-  const path = `/waiter/qr?orderId=${encodeURIComponent(orderId)}&tableId=tb-S2&amount=${amount}`;
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+  await page.getByRole('button', { name: 'Uygulama bakiyesi', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Alınan tutar', exact: true }).fill(amount);
+  await page.getByRole('button', { name: 'QR okut ve tahsil et', exact: true }).click();
+  await waitForPath(page, '/waiter/qr');
   await page.getByTestId('screen-waiter-qr').waitFor();
 }
 
@@ -61,7 +56,9 @@ test('a token the guest must approve waits with the countdown and then completes
   expect(await countdown.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(178, 106, 0)');
 
   await page.getByTestId('toast').getByText('Uygulama bakiyesinden 100,00 ₺ alındı.', { exact: true }).waitFor({ timeout: APPROVAL_MS });
-  await page.getByTestId('screen-waiter-qr').waitFor({ state: 'detached' });
+  // A balance is left: back on the payment screen, which shows it.
+  await waitForPath(page, '/waiter/payment');
+  await page.getByTestId('payment-balance').getByText('1.007,70 ₺', { exact: true }).waitFor();
 });
 
 test('the low-balance token offers only “Tamam”, which goes back', async () => {
@@ -71,5 +68,6 @@ test('the low-balance token offers only “Tamam”, which goes back', async () 
   expect(await page.getByRole('button', { name: 'Aynı QR ile tekrar dene', exact: true }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Yeni QR okut', exact: true }).count()).toBe(0);
   await page.getByRole('button', { name: 'Tamam', exact: true }).click();
-  await page.getByTestId('screen-waiter-qr').waitFor({ state: 'detached' });
+  await waitForPath(page, '/waiter/payment');
+  await page.getByTestId('payment-balance').getByText('1.007,70 ₺', { exact: true }).waitFor();
 });
