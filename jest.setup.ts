@@ -7,7 +7,7 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 
-// The icon font loads through the asset registry, which Jest has not; draw the glyph name instead.
+// The icon font loads through the asset registry, which Jest has not; an empty glyph stands in.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Text } = require('react-native');

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import NotificationsRoute from '@/app/waiter/notifications';
-import { selectUnreadCount, useUi } from '@/core/useUi';
+import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import type { Notice } from '@/domain/notices';
 
 jest.mock('standard-navigation', () => ({
@@ -24,7 +24,7 @@ const notice = (patch: Partial<Notice>): Notice => ({
 });
 
 beforeEach(() => {
-  useUi.setState({
+  useNotices.setState({
     notices: [notice({}), notice({ id: 'o-2:1:l-9', orderNo: 7, tableId: null, tableName: null, items: ['1 × Çay'], read: true })],
   });
 });
@@ -52,7 +52,7 @@ test('the notices are listed with time and unread mark; leaving the screen marks
 
   fireEvent.press(screen.getByRole('button', { name: 'Masa S3 — hazır, 2 × Ayran (Büyük), 1 × Künefe' }));
   expect(app.getPathname()).toBe('/waiter/table/t-3');
-  expect(selectUnreadCount(useUi.getState())).toBe(0);
+  expect(selectUnreadCount(useNotices.getState())).toBe(0);
 });
 
 test('“Tümünü okundu say” marks all read; without notices the list says so', () => {
@@ -60,6 +60,6 @@ test('“Tümünü okundu say” marks all read; without notices the list says s
   act(() => router.push('/waiter/notifications'));
   fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu say' }));
   expect(screen.queryByTestId('notice-unread')).toBeNull();
-  act(() => useUi.setState({ notices: [] }));
+  act(() => useNotices.setState({ notices: [] }));
   expect(screen.getByText('Bildirim yok.')).toBeTruthy();
 });

@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUi } from '@/core/useUi';
+import { useNotices } from '@/core/useNotices';
 import type { Notice } from '@/domain/notices';
 import { t } from '@/i18n/t';
 import { Button, colors, Empty, font, Header, Screen, space } from '@/ui/kit';
@@ -52,10 +52,10 @@ function NoticeRow({ notice }: { notice: Notice }) {
 }
 
 export function NotificationsScreen() {
-  const notices = useUi((s) => s.notices);
+  const notices = useNotices((s) => s.notices);
 
   // Whatever was on the list has been seen once the waiter leaves it (back, or on to a table).
-  useFocusEffect(useCallback(() => () => useUi.getState().markNoticesRead(), []));
+  useFocusEffect(useCallback(() => () => useNotices.getState().markNoticesRead(), []));
 
   return (
     <Screen testID="screen-waiter-notifications">
@@ -69,7 +69,7 @@ export function NotificationsScreen() {
             <Button
               variant="secondary"
               title={t('notifications.markAll')}
-              onPress={() => useUi.getState().markNoticesRead()}
+              onPress={() => useNotices.getState().markNoticesRead()}
             />
           ) : null
         }

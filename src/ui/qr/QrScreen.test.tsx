@@ -11,7 +11,7 @@ import { createQueryClient } from '@/api/queryClient';
 import type { LoyaltyChargeRequest, LoyaltyChargeResult, LoyaltyTransaction, Order } from '@/api/records';
 import QrRoute from '@/app/waiter/qr';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 jest.mock('standard-navigation', () => ({
@@ -68,7 +68,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockLive.handlers = [];
   idempotencyKeys.clear();
-  useUi.getState().hideToast();
+  useToast.getState().hideToast();
   useSession.setState({
     session: {
       token: 'tok',
@@ -149,7 +149,7 @@ test('a time-out keeps the token, and the retry sends the same attempt id', asyn
 
   answer(result(false, tx({ status: 'Completed' })));
   await advance(0);
-  expect(useUi.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı.');
+  expect(useToast.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı.');
   expect(screen.getByText('ödeme')).toBeTruthy();
   // A final result ends the attempt: the next charge of the order gets a new id.
   expect(idempotencyKeys.hasPending('loyalty:o-1')).toBe(false);
@@ -209,7 +209,7 @@ test('the approval event completes a charge that closes the order: back to the f
 
   act(() => mockLive.handlers.forEach((h) => h.onLoyaltyTransactionChanged?.({ transactionId: 'ltx-1' })));
   await advance(0);
-  expect(useUi.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı. · Adisyon kapandı, ÖKC fişi kesildi.');
+  expect(useToast.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı. · Adisyon kapandı, ÖKC fişi kesildi.');
   expect(app.getPathname()).toBe('/waiter');
   expect(mockLive.handlers).toHaveLength(0);
 });

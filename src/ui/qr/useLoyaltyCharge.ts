@@ -14,7 +14,7 @@ import { keys } from '@/api/queryKeys';
 import type { LoyaltyTransaction, Order } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { chargeOutcome, LOYALTY_POLL_MS, pendingExpired } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
 import { t } from '@/i18n/t';
@@ -90,7 +90,7 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
       }
       const text = t('qr.completed', { amount: formatMoney(tx.amount) });
       const closed = order?.status === 'Closed';
-      useUi.getState().showToast(closed ? `${text} · ${t('payment.closed')}` : text, 'success');
+      useToast.getState().showToast(closed ? `${text} · ${t('payment.closed')}` : text, 'success');
       if (!mounted.current) return;
       if (closed) router.dismissTo('/waiter');
       else if (router.canGoBack()) router.back();

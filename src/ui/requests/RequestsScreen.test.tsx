@@ -12,7 +12,7 @@ import type { QrRequest } from '@/api/records';
 import RequestsRoute from '@/app/waiter/requests';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -56,7 +56,7 @@ let cache: QueryClient;
 
 beforeEach(() => {
   jest.resetAllMocks();
-  useUi.getState().hideToast();
+  useToast.getState().hideToast();
   useRequestPrefs.setState({ alerts: true, loaded: true });
   useSession.setState({
     session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
@@ -124,7 +124,7 @@ test.each([
   if (chip) fireEvent.press(sheet.getByRole('button', { name: chip }));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Reddet' })));
   expect(mockClient.rejectQrRequest).toHaveBeenCalledWith('q-order', { reason });
-  expect(useUi.getState().toast?.text).toBe('İstek reddedildi; misafire bildirildi.');
+  expect(useToast.getState().toast?.text).toBe('İstek reddedildi; misafire bildirildi.');
   expect(screen.queryByTestId('reject-sheet')).toBeNull();
   expect(cardButtons('q-order')).toEqual([]);
   expect(card('q-order').getByText(status)).toBeTruthy();
@@ -138,7 +138,7 @@ test('a reservation block stays on the card without a toast', async () => {
   await act(async () => fireEvent.press(card('q-order').getByRole('button', { name: 'Onayla' })));
   expect(mockClient.acceptQrRequest).toHaveBeenCalledWith('q-order', { sendToKitchen: true });
   expect(card('q-order').getByText(/^Masa 20:00’de rezerve\. Masadan gelen siparişi bu masada yalnız salon yetkisi/)).toBeTruthy();
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 });
 
 test('the header switch turns the request alerts off', () => {

@@ -11,7 +11,7 @@ import { isReservationBlocked } from '@/api/requestErrors';
 import type { QrRequest } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import type { ActionSpec } from '@/core/useAction';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 
 export function seenRequestSpec(requestId: string): ActionSpec<QrRequest> {
@@ -42,7 +42,7 @@ export async function acceptRequest(cache: QueryClient, request: QrRequest): Pro
     const tableId = accepted.tableId ?? request.tableId;
     if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
     buzz('success');
-    useUi.getState().showToast(t('requests.accepted'), 'success');
+    useToast.getState().showToast(t('requests.accepted'), 'success');
     return { ok: true };
   } catch (error) {
     buzz('error');
@@ -53,7 +53,7 @@ export async function acceptRequest(cache: QueryClient, request: QrRequest): Pro
       const detail = isApiError(error) ? error.detail.trim() : '';
       return { ok: false, blockingMessage: t('requests.reservationBlocked', { detail }) };
     }
-    useUi.getState().showToast(errorMessage(error), 'error');
+    useToast.getState().showToast(errorMessage(error), 'error');
     return { ok: false, blockingMessage: null };
   }
 }
