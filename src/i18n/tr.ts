@@ -516,6 +516,11 @@ export const tr = {
     serverVersion: 'Sunucu sürümü',
     versions: 'Sürüm bilgisi',
     tip: 'Destek ararken bu ekrandaki sürüm bilgisini iletin.',
+    product: 'Dorva Garson · ZULTA yazılımı',
+    mailSubject: 'Dorva Garson uygulaması destek',
+    mailBody: 'Uygulama sürümü: {{app}}\nSunucu sürümü: {{server}}\n\nSorun:\n',
+    mailServerUnknown: 'bilinmiyor',
+    appVersionUnknown: '?',
   },
   settings: {
     logout: 'Oturumu kapat',
