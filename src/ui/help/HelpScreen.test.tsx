@@ -44,7 +44,7 @@ const show = () =>
   );
 
 test('an unreachable server reads as unknown, and a mail link that cannot open names the address', async () => {
-  mockServerInfo.mockRejectedValue(new ApiError({ kind: 'network', status: 0, code: 'network' }));
+  mockServerInfo.mockRejectedValue(new ApiError({ kind: 'network', status: 0, code: 'network', detail: 'Sunucuya ulaşılamadı.' }));
   (Linking.openURL as jest.Mock).mockRejectedValue(new Error('no mail app'));
   show();
   expect(screen.getByText('Yükleniyor…')).toBeTruthy();
