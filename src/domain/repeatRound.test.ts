@@ -1,7 +1,7 @@
-import { orderFixture } from '@/api/cacheFixture';
+import { orderFixture } from '@/api/testing/cache.fixture';
 import type { LineStatus, OrderLine } from '@/api/records';
 
-import { adana, ayran, cay, fixtureMenu, gununMezesi, lahmacun } from './menuFixture';
+import { adana, ayran, cay, fixtureMenu, gununMezesi, lahmacun } from './testing/menu.fixture';
 import { defaultRoundCategory, repeatRound, roundCategories } from './repeatRound';
 
 let next = 0;

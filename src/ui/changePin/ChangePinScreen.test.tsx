@@ -3,7 +3,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { stopRealtime } from '@/api/clientFactory';
+import { stopRealtime } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';

@@ -5,13 +5,13 @@ import { errorMessage } from '@/api/errorMessage';
 import { useSession } from '@/core/useSession';
 import { useUi } from '@/core/useUi';
 import { PIN_CHANGE_START, submitPinChange, type PinChangeStep } from '@/domain/pinChange';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import { Button, colors, font, Header, Screen, space } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
 
 import { sendPinChange } from './sendPinChange';
 
-const STEP_LABEL: Record<PinChangeStep, string> = {
+const STEP_LABEL: Record<PinChangeStep, MessageKey> = {
   current: 'changePin.current',
   next: 'changePin.next',
   repeat: 'changePin.repeat',

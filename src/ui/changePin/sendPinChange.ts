@@ -1,4 +1,4 @@
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import type { ChangePinRequest } from '@/api/records';
 import { useSession } from '@/core/useSession';
 

@@ -13,7 +13,7 @@ import { SUPPORT } from './support';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 const mockServerInfo = jest.fn();
-jest.mock('@/api/clientFactory', () => ({ getClient: () => ({ serverInfo: mockServerInfo }) as unknown as PosClient }));
+jest.mock('@/core/clientFactory', () => ({ getClient: () => ({ serverInfo: mockServerInfo }) as unknown as PosClient }));
 
 const server = {
   baseUrl: 'https://10.0.0.5:5150',

@@ -3,7 +3,7 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -18,7 +18,7 @@ jest.mock('standard-navigation', () => ({
 }));
 
 const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableOrder: jest.fn() };
-jest.mock('@/api/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 function table(id: string, name: string, patch: Partial<TableDto> = {}): TableDto {
   return { id, areaId: 'a', name, capacity: 4, sortOrder: 1, posX: 0, posY: 0, isActive: true, status: 'Empty', ...patch };

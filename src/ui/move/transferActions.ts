@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { applyOrderToCache } from '@/api/cacheWriters';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { keys } from '@/api/queryKeys';
 import type { Order, TableDto } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';

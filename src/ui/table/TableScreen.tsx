@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from '@/api/queries';
+import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
 import type { Order, TableDto } from '@/api/records';
 import type { CartLine } from '@/domain/cart';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
