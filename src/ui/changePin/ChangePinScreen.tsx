@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { PIN_CHANGE_START, submitPinChange, type PinChangeStep } from '@/domain/pinChange';
 import { t, type MessageKey } from '@/i18n/t';
 import { Button, colors, font, Header, Screen, space } from '@/ui/kit';
@@ -53,7 +53,7 @@ export function ChangePinScreen() {
     useSession
       .getState()
       .logout()
-      .catch((failure: unknown) => useUi.getState().showToast(errorMessage(failure), 'error'));
+      .catch((failure: unknown) => useToast.getState().showToast(errorMessage(failure), 'error'));
   }
 
   return (

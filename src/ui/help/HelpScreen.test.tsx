@@ -6,7 +6,7 @@ import { ApiError } from '@/api/ApiError';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 import { HelpScreen } from './HelpScreen';
 import { SUPPORT } from './support';
@@ -29,11 +29,11 @@ beforeEach(() => {
   jest.resetAllMocks();
   cache = createQueryClient();
   useSession.setState({ server });
-  useUi.setState({ toast: null });
+  useToast.setState({ toast: null });
 });
 afterEach(() => {
   cache.clear();
-  useUi.getState().hideToast();
+  useToast.getState().hideToast();
 });
 
 const show = () =>
@@ -57,7 +57,7 @@ test('an unreachable server reads as unknown, and a mail link that cannot open n
   });
   const url = (Linking.openURL as jest.Mock).mock.calls[0][0] as string;
   expect(decodeURIComponent(url)).toContain('Sunucu sürümü: bilinmiyor');
-  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: `Bağlantı açılamadı; elle ulaşın: ${SUPPORT.email}` });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: `Bağlantı açılamadı; elle ulaşın: ${SUPPORT.email}` });
 });
 
 test('the server version goes into the versions card and the mail', async () => {
@@ -69,5 +69,5 @@ test('the server version goes into the versions card and the mail', async () => 
     fireEvent.press(screen.getByRole('button', { name: 'E-posta gönder' }));
   });
   expect(decodeURIComponent((Linking.openURL as jest.Mock).mock.calls[0][0])).toContain('Sunucu sürümü: 3.1.2 (ab12cd)');
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useHelpServerInfo } from '@/core/queries';
 import { appVersion, config } from '@/core/config';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { serverVersionText } from '@/domain/serverVersionText';
 import { t } from '@/i18n/t';
 import { Button, colors, font, Header, Row, Screen, space } from '@/ui/kit';
@@ -24,7 +24,7 @@ async function open(url: string, fallback: string): Promise<void> {
     await Linking.openURL(url);
   } catch {
     // The toast is the report: it names the contact to reach by hand.
-    useUi.getState().showToast(t('help.openFailed', { value: fallback }), 'error');
+    useToast.getState().showToast(t('help.openFailed', { value: fallback }), 'error');
   }
 }
 

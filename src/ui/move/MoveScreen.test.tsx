@@ -11,7 +11,7 @@ import type { FloorDto, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -54,7 +54,7 @@ const floor: FloorDto = {
 };
 
 let cache: QueryClient;
-const initialUi = useUi.getState();
+const initialToast = useToast.getState();
 
 function asUser(permissions: string[]) {
   useSession.setState({
@@ -69,7 +69,7 @@ function asUser(permissions: string[]) {
 
 beforeEach(() => {
   jest.resetAllMocks();
-  useUi.setState({ ...initialUi, toast: null }, true);
+  useToast.setState({ ...initialToast, toast: null }, true);
   useApproval.setState({ prompt: null, resolve: null });
   asUser(['OrderCreate', 'OrderTransfer']);
   cache = createQueryClient();
@@ -134,7 +134,7 @@ test.each([
   await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${targetId}`));
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBeNull();
   expect(cache.getQueryData(keys.tableOrder(targetId))).toBe(result);
-  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'İşlem tamamlandı.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'İşlem tamamlandı.' });
 });
 
 test('without the transfer right the manager’s PIN is asked first; dismissing it changes nothing', async () => {
@@ -154,7 +154,7 @@ test('without the transfer right the manager’s PIN is asked first; dismissing 
   expect(screen.getByText('Masa S5 → S1 taşınsın mı?')).toBeTruthy();
   expect(app.getPathname()).toBe('/waiter/move');
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBe(before);
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 
   await act(async () => confirm());
   await waitFor(() => expect(useApproval.getState().prompt).not.toBeNull());

@@ -7,7 +7,8 @@ import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } f
 import type { Order, TableDto } from '@/api/records';
 import type { CartLine } from '@/domain/cart';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
-import { useUi } from '@/core/useUi';
+import { useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import { useSession } from '@/core/useSession';
 import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor } from '@/domain/guestRequests';
@@ -143,9 +144,9 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   // The repeated lines go into the table's cart; the menu shows it for checking and sending.
   const repeatIntoCart = (repeated: readonly CartLine[]) => {
     const key = cartKeyFor(tableId);
-    for (const repeatedLine of repeated) useUi.getState().addLine(key, repeatedLine);
+    for (const repeatedLine of repeated) useCarts.getState().addLine(key, repeatedLine);
     setRoundSheet(false);
-    useUi.getState().showToast(t('repeatRound.added'), 'success');
+    useToast.getState().showToast(t('repeatRound.added'), 'success');
     router.push({ pathname: '/waiter/menu', params: { tableId, orderId: order.id } });
   };
 
