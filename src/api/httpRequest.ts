@@ -1,7 +1,7 @@
 import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail, redirectDetail } from './ApiError';
 import { connectivity, sendBlockReason } from './connectivity';
 import { fetchFacility } from './fetchFacility';
-import { PosApi, PosHeaders } from './protocol';
+import { PosApi, PosErrorCodes, PosHeaders } from './protocol';
 import { getTransportFetch } from './transportFetch';
 
 export const READ_TIMEOUT_MS = 10000;
@@ -228,7 +228,9 @@ export async function httpRequest<T = unknown>(
   if (status >= 200 && status < 300) return result(parseJson(text) as T | null);
 
   const error = fromProblem(status, parseProblem(text), httpFailedDetail(status));
-  if (status === 401 && !options.anonymous && !options.deviceHeaders) {
+  // A refused PIN (the current PIN of a PIN change) is the typed PIN's fault, not the token's.
+  const pinRefused = error.code === PosErrorCodes.PinIncorrect;
+  if (status === 401 && !options.anonymous && !options.deviceHeaders && !pinRefused) {
     try {
       config.onSessionLost?.(error, token);
     } catch {

@@ -336,6 +336,15 @@ export const tr = {
     moveConfirm: 'Masa {{from}} → {{to}} taşınsın mı?',
     done: 'İşlem tamamlandı.',
   },
+  repeatRound: {
+    button: 'Turu tekrarla',
+    title: 'Turu tekrarla',
+    intro: 'Seçilen kategoride mutfağa gitmiş ürünler aynı seçeneklerle sepete eklenir. Sepeti kontrol edip gönderin.',
+    add: 'Sepete ekle ({{count}})',
+    none: 'Bu kategoride tekrarlanacak ürün yok.',
+    skipped: '{{count}} ürün artık satılmıyor ya da seçenekleri değişti; eklenmedi.',
+    added: 'Tur sepete eklendi; kontrol edip gönderin.',
+  },
   payment: {
     fiscalCardDeclined: 'Kart reddedildi ya da yazarkasada iptal edildi; para çekilmedi, kart kaydı geri alındı. Müşteri yeniden denemek isterse “Kartla öde”ye tekrar basın ya da başka ödeme tipi seçin.',
     fiscalBusy: 'Yazarkasa meşgul (başka bir işlemde); kart çekilmedi. Biraz bekleyip “Tekrar dene”ye basın — tutar yeniden yazarkasaya gider.',
@@ -547,6 +556,11 @@ export const tr = {
     serverVersion: 'Sunucu sürümü',
     versions: 'Sürüm bilgisi',
     tip: 'Destek ararken bu ekrandaki sürüm bilgisini iletin.',
+    product: 'Dorva Garson · ZULTA yazılımı',
+    mailSubject: 'Dorva Garson uygulaması destek',
+    mailBody: 'Uygulama sürümü: {{app}}\nSunucu sürümü: {{server}}\n\nSorun:\n',
+    mailServerUnknown: 'bilinmiyor',
+    appVersionUnknown: '?',
   },
   settings: {
     logout: 'Oturumu kapat',
