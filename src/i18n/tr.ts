@@ -39,6 +39,10 @@ export const tr = {
     tls: 'Güvenli bağlantı kurulamadı: sunucu sertifikası eşleştirilen parmak iziyle uyuşmuyor. Yöneticiye haber verin.',
     server: 'Sunucuda beklenmeyen bir hata oluştu.',
     outcomeUnknownSafe: 'Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor. Adisyon yenilendi. Aynı işlemi tekrar gönderebilirsiniz — sunucu ikinci kez kaydetmez.',
+    // Answers the client cannot read.
+    invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
+    invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
+    responseTooLarge: 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.',
   },
   setup: {
     title: 'Sunucu eşleştirme',
