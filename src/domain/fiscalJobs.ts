@@ -1,6 +1,7 @@
 // What the client knows of fiscal jobs running at the cash desk, and whether an
 // order's receipt is still being cut.
 import type { FiscalJobPhase } from '@/api/records';
+import { ownValue } from './ownValue';
 
 /** What the client knows of a running job. */
 export interface JobProgress {
@@ -34,7 +35,7 @@ export function runningJobFor(
   now: number,
 ): RunningJob | null {
   if (!orderId) return null;
-  const job = running[orderId.toLowerCase()];
+  const job = ownValue(running, orderId.toLowerCase());
   if (!job) return null;
   const limit = Math.max(job.expectedMaxSeconds, GRACE_SECONDS) + GRACE_SECONDS;
   return displayElapsed(job, now) > limit ? null : job;

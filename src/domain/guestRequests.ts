@@ -1,4 +1,5 @@
 import type { QrRequest, QrRequestKind } from '@/api/records';
+import { ownValue } from './ownValue';
 
 const KIND_PRIORITY: Record<QrRequestKind, number> = { Order: 3, Bill: 2, Waiter: 1 };
 
@@ -20,7 +21,7 @@ export function topKindFor(list: readonly QrRequest[], tableId: string): QrReque
   let top: QrRequestKind | null = null;
   for (const r of list) {
     if (r.tableId !== tableId || !isOpenRequest(r)) continue;
-    if (top === null || KIND_PRIORITY[r.kind] > KIND_PRIORITY[top]) top = r.kind;
+    if (top === null || (ownValue(KIND_PRIORITY, r.kind) ?? 0) > KIND_PRIORITY[top]) top = r.kind;
   }
   return top;
 }

@@ -4,6 +4,7 @@ import type { QrRequestKind } from '@/api/records';
 import { badgeText } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { colors, radius, space } from '@/ui/kit';
+import { ownValue } from '@/domain/ownValue';
 
 const KIND_LOOK: Record<QrRequestKind, { symbol: string; color: string }> = {
   Waiter: { symbol: '🙋', color: colors.primary },
@@ -22,7 +23,7 @@ export function requestBadgeLabel(kind: QrRequestKind, count: number): string {
 
 /** Sits in the top right corner of a floor tile. */
 export function RequestBadge({ kind, count }: RequestBadgeProps) {
-  const look = KIND_LOOK[kind];
+  const look = ownValue(KIND_LOOK, kind) ?? KIND_LOOK.Waiter;
   const label = requestBadgeLabel(kind, count);
   return (
     <View
