@@ -293,6 +293,7 @@ export const tr = {
     sendBlocked: 'Bağlantı yok — gönderilemez',
     added: 'Adisyona eklendi.',
     sent: 'Mutfağa gönderildi.',
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; hiçbir şey gönderilmedi. Masayı yeniden açın.',
   },
   options: {
     errors: {
