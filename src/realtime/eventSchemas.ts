@@ -2,7 +2,7 @@
 // and the checks at the bottom fail to compile when the two drift.
 import * as v from 'valibot';
 
-import { bool, type Expect, money, nullable, num, opt, optNullable, type Same, text } from '@/api/schemas/kit';
+import { bool, type Expect, money, num, opt, optNullable, type Same, text } from '@/api/schemas/kit';
 import {
   fiscalJobKind,
   fiscalJobStatus,
