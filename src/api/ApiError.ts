@@ -144,10 +144,13 @@ export function parseRetryAfter(header: string | null | undefined, now: number):
   let seconds: number;
   if (/^\d+$/.test(value)) {
     seconds = Number(value);
-  } else {
+  } else if (/^[A-Za-z]{3}/.test(value)) {
+    // An HTTP date always starts with the day's name.
     const at = Date.parse(value);
     if (!Number.isFinite(at)) return null;
     seconds = Math.ceil((at - now) / 1000);
+  } else {
+    return null;
   }
   return Math.min(Math.max(seconds, 0), MAX_RETRY_AFTER_SECONDS);
 }

@@ -114,6 +114,7 @@ describe('the client', () => {
     ['a keyed write answered with HTML is refused, outcome unknown', (c) => c.addLines('o1', { lines: [], sendToKitchen: true }, { idempotencyKey: 'k-1' }), { body: '<html>ok</html>' }, { error: { kind: 'invalid', status: 200, outcomeUnknown: true } }],
     ['a keyed write answered with a record of the wrong shape is refused, outcome unknown', (c) => c.sendToKitchen('o1', { idempotencyKey: 'k-2' }), json({ ok: true }), { error: { kind: 'invalid', outcomeUnknown: true } }],
     ['a body over 10 MB is refused unread', (c) => c.floor(), raw(`{"areas":[],"pad":"${'x'.repeat(MAX_BODY_BYTES)}"}`), { error: { kind: 'invalid', code: 'response_too_large' } }],
+    ['a body over 10 MB sent in chunks, without a length, is refused', (c) => c.floor(), { body: `{"areas":[],"pad":"${'x'.repeat(MAX_BODY_BYTES)}"}`, headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, { error: { kind: 'invalid', code: 'response_too_large' } }],
     ['a 429 keeps its Retry-After', (c) => c.pinLogin({ deviceId: 'dev-1', deviceSecret: 'sec-1', pin: '1', userId: 'u1' }), { status: 429, headers: { 'Retry-After': '17' }, problem: { code: 'rate_limited', detail: 'Çok fazla deneme.' } }, { error: { kind: 'http', status: 429, retryAfter: 17 } }],
   ];
 
