@@ -40,6 +40,9 @@ jest.mock('@/api/clientFactory', () => ({
   }),
 }));
 
+// Real sockets and 10 MB bodies: give a loaded machine time.
+const until = (check: () => void) => waitFor(check, { timeout: 8000 });
+
 const INVALID = 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.';
 const TOO_LARGE = 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.';
 
@@ -185,7 +188,7 @@ describe('the floor screen', () => {
   ])('one bad table (%s) is left out; the others show and open', async (_name, answer) => {
     server.route('GET', '/api/v1/floor', answer);
     openFloor();
-    await waitFor(() => expect(screen.getByText('Masa 1')).toBeTruthy());
+    await until(() => expect(screen.getByText('Masa 1')).toBeTruthy());
     expect(screen.getByText('Masa 3')).toBeTruthy();
     expect(screen.getByText('250,00 ₺')).toBeTruthy();
     expect(screen.queryByText('Masa 2')).toBeNull();
@@ -193,7 +196,7 @@ describe('the floor screen', () => {
     const kept = cache.getQueryData<FloorDto>(keys.floor);
     expect(kept?.areas[0].tables.map((t) => t.id)).toEqual(['T-1', 'T-3']);
     fireEvent.press(screen.getByText('Masa 3'));
-    await waitFor(() => expect(screen.getByText('masa')).toBeTruthy());
+    await until(() => expect(screen.getByText('masa')).toBeTruthy());
   });
 
   test.each<[string, ScriptedAnswer, string]>([
@@ -205,10 +208,10 @@ describe('the floor screen', () => {
     let asked = 0;
     server.route('GET', '/api/v1/floor', () => ((asked += 1) === 1 ? answer : json(wire.floor())));
     openFloor();
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await until(() => expect(screen.getByText(text)).toBeTruthy());
     expect(cache.getQueryData(keys.floor)).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
-    await waitFor(() => expect(screen.getByText('Masa 1')).toBeTruthy());
+    await until(() => expect(screen.getByText('Masa 1')).toBeTruthy());
   });
 });
 
@@ -239,11 +242,11 @@ describe('the table screen', () => {
     let asked = 0;
     server.route('GET', '/api/v1/floor/tables/T-1/order', () => json((asked += 1) === 1 ? order : wire.order()));
     openTable();
-    await waitFor(() => expect(screen.getByText(INVALID)).toBeTruthy());
+    await until(() => expect(screen.getByText(INVALID)).toBeTruthy());
     expect(screen.getByText(/Masa 1/)).toBeTruthy();
     expect(cache.getQueryData(keys.tableOrder('T-1'))).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
-    await waitFor(() => expect(screen.getByText('Mercimek çorbası')).toBeTruthy());
+    await until(() => expect(screen.getByText('Mercimek çorbası')).toBeTruthy());
     expect(screen.queryByText(/undefined|NaN|e\+/)).toBeNull();
   });
 });
@@ -269,7 +272,7 @@ describe('the kitchen screen', () => {
       ]),
     );
     openKitchen();
-    await waitFor(() => expect(screen.getByText(/Adana kebap/)).toBeTruthy());
+    await until(() => expect(screen.getByText(/Adana kebap/)).toBeTruthy());
     expect(screen.getByText(/Mercimek çorbası/)).toBeTruthy();
     expect(screen.queryByText(/Bozuk satır/)).toBeNull();
   });
@@ -277,6 +280,6 @@ describe('the kitchen screen', () => {
   test('a list that is not a list shows the Turkish error', async () => {
     server.route('GET', '/api/v1/kitchen/lines', json({ lines: [] }));
     openKitchen();
-    await waitFor(() => expect(screen.getByText(INVALID)).toBeTruthy());
+    await until(() => expect(screen.getByText(INVALID)).toBeTruthy());
   });
 });

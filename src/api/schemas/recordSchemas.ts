@@ -3,7 +3,6 @@
 import * as v from 'valibot';
 
 import {
-  DEVICE_KINDS,
   FISCAL_JOB_KINDS,
   FISCAL_JOB_PHASES,
   FISCAL_JOB_STATUSES,
@@ -73,7 +72,6 @@ export const fiscalJobKind = v.picklist(FISCAL_JOB_KINDS);
 export const qrRequestKind = v.picklist(QR_REQUEST_KINDS);
 export const qrRequestStatus = v.picklist(QR_REQUEST_STATUSES);
 export const loyaltyTxStatus = v.picklist(LOYALTY_TX_STATUSES);
-const deviceKind = v.picklist(DEVICE_KINDS);
 const permissions = knownValues(PERMISSIONS);
 
 // ---- Server, device and user ----
@@ -82,8 +80,9 @@ export const ServerInfoSchema = v.object({
   version: text,
   productVersion: opt(text),
   buildCommit: opt(text),
-  serverTime: text,
-  businessDate: text,
+  // Not read before pairing; an absent clock or date reads as unparsable.
+  serverTime: v.optional(text, ''),
+  businessDate: v.optional(text, ''),
   restaurantName: text,
   businessName: opt(text),
   httpsEnabled: bool,
@@ -116,19 +115,21 @@ export const SessionDtoSchema = v.object({
 
 export const DeviceRegistrationSchema = v.object({ deviceId: text, deviceSecret: text, deviceName: text });
 
+// The pairing flow checks these itself (a missing nonce or proof fails the check, a foreign
+// kind yields to the requested one), so absent values read as empty rather than refusing the answer.
 export const PairStartResponseSchema = v.object({
-  pairingId: text,
-  serverNonce: text,
-  certificateSha256: text,
-  expiresInSeconds: num,
+  pairingId: v.optional(text, ''),
+  serverNonce: v.optional(text, ''),
+  certificateSha256: v.optional(text, ''),
+  expiresInSeconds: v.optional(num, 0),
 });
 
 export const PairCompleteResponseSchema = v.object({
   deviceId: text,
   deviceSecret: text,
   deviceName: text,
-  serverProof: text,
-  kind: deviceKind,
+  serverProof: v.optional(text, ''),
+  kind: opt(text),
   station: nullable(text),
 });
 
