@@ -122,7 +122,8 @@ export class HttpPosClient implements PosClient {
   // ---- Device, pairing and user ----
 
   serverInfo(): Promise<ServerInfo> {
-    return this.required(S.ServerInfoSchema, 
+    return this.required(
+      S.ServerInfoSchema,
       'GET',
       Routes.ServerInfo,
       { anonymous: true, timeoutMs: SHORT_READ_TIMEOUT_MS },
@@ -131,11 +132,18 @@ export class HttpPosClient implements PosClient {
   }
 
   registerDevice(request: RegisterDeviceRequest): Promise<DeviceRegistration> {
-    return this.required(S.DeviceRegistrationSchema, 'POST', Routes.AuthDevices, { anonymous: true, body: request }, 'auth/devices');
+    return this.required(
+      S.DeviceRegistrationSchema,
+      'POST',
+      Routes.AuthDevices,
+      { anonymous: true, body: request },
+      'auth/devices',
+    );
   }
 
   pairStart(request: PairStartRequest): Promise<PairStartResponse> {
-    return this.required(S.PairStartResponseSchema, 
+    return this.required(
+      S.PairStartResponseSchema,
       'POST',
       PairingRoutes.Start,
       { anonymous: true, body: request },
@@ -144,7 +152,8 @@ export class HttpPosClient implements PosClient {
   }
 
   pairComplete(request: PairCompleteRequest): Promise<PairCompleteResponse> {
-    return this.required(S.PairCompleteResponseSchema, 
+    return this.required(
+      S.PairCompleteResponseSchema,
       'POST',
       PairingRoutes.Complete,
       { anonymous: true, body: request },
@@ -153,7 +162,8 @@ export class HttpPosClient implements PosClient {
   }
 
   loginUsers(): Promise<LoginUser[]> {
-    return this.required(S.LoginUsersSchema, 
+    return this.required(
+      S.LoginUsersSchema,
       'GET',
       Routes.AuthLoginUsers,
       { anonymous: true, deviceHeaders: true },
@@ -162,11 +172,18 @@ export class HttpPosClient implements PosClient {
   }
 
   pinLogin(request: PinLoginRequest): Promise<SessionDto> {
-    return this.required(S.SessionDtoSchema, 'POST', Routes.AuthPinLogin, { anonymous: true, body: request }, 'auth/pin-login');
+    return this.required(
+      S.SessionDtoSchema,
+      'POST',
+      Routes.AuthPinLogin,
+      { anonymous: true, body: request },
+      'auth/pin-login',
+    );
   }
 
   deviceSession(request: DeviceSessionRequest): Promise<SessionDto> {
-    return this.required(S.SessionDtoSchema, 
+    return this.required(
+      S.SessionDtoSchema,
       'POST',
       Routes.AuthDeviceSession,
       { anonymous: true, body: request },
@@ -218,7 +235,12 @@ export class HttpPosClient implements PosClient {
   }
 
   addLines(orderId: string, request: AddLinesRequest, options?: WriteOptions): Promise<Order> {
-    return this.required(S.OrderSchema, 'POST', `${orderPath(orderId)}/lines`, { ...writeOptions(options), body: request });
+    return this.required(
+      S.OrderSchema,
+      'POST',
+      `${orderPath(orderId)}/lines`,
+      { ...writeOptions(options), body: request },
+    );
   }
 
   updateLine(
@@ -227,7 +249,12 @@ export class HttpPosClient implements PosClient {
     request: UpdateLineRequest,
     options?: WriteOptions,
   ): Promise<Order> {
-    return this.required(S.OrderSchema, 'PATCH', linePath(orderId, lineId), { ...writeOptions(options), body: request });
+    return this.required(
+      S.OrderSchema,
+      'PATCH',
+      linePath(orderId, lineId),
+      { ...writeOptions(options), body: request },
+    );
   }
 
   voidLine(orderId: string, lineId: string, request: VoidLineRequest, options?: WriteOptions): Promise<Order> {
@@ -242,7 +269,12 @@ export class HttpPosClient implements PosClient {
   }
 
   setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus): Promise<Order> {
-    return this.required(S.OrderSchema, 'POST', `${linePath(orderId, lineId)}/kitchen-status`, { body: { status } });
+    return this.required(
+      S.OrderSchema,
+      'POST',
+      `${linePath(orderId, lineId)}/kitchen-status`,
+      { body: { status } },
+    );
   }
 
   setKitchenStatusBulk(request: KitchenStatusBulkRequest): Promise<Order> {
@@ -250,7 +282,12 @@ export class HttpPosClient implements PosClient {
   }
 
   updateInfo(orderId: string, request: UpdateOrderInfoRequest, options?: WriteOptions): Promise<Order> {
-    return this.required(S.OrderSchema, 'PATCH', orderPath(orderId), { ...writeOptions(options), body: request });
+    return this.required(
+      S.OrderSchema,
+      'PATCH',
+      orderPath(orderId),
+      { ...writeOptions(options), body: request },
+    );
   }
 
   requestBill(orderId: string, options?: WriteOptions): Promise<Order> {
@@ -262,11 +299,21 @@ export class HttpPosClient implements PosClient {
   }
 
   move(orderId: string, request: MoveRequest, options?: WriteOptions): Promise<Order> {
-    return this.required(S.OrderSchema, 'POST', `${orderPath(orderId)}/move`, { ...writeOptions(options), body: request });
+    return this.required(
+      S.OrderSchema,
+      'POST',
+      `${orderPath(orderId)}/move`,
+      { ...writeOptions(options), body: request },
+    );
   }
 
   merge(orderId: string, request: MergeRequest, options?: WriteOptions): Promise<Order> {
-    return this.required(S.OrderSchema, 'POST', `${orderPath(orderId)}/merge`, { ...writeOptions(options), body: request });
+    return this.required(
+      S.OrderSchema,
+      'POST',
+      `${orderPath(orderId)}/merge`,
+      { ...writeOptions(options), body: request },
+    );
   }
 
   // ---- Payments, fiscal and loyalty ----
@@ -324,7 +371,11 @@ export class HttpPosClient implements PosClient {
   }
 
   loyaltyTransaction(orderId: string, transactionId: string): Promise<LoyaltyTransaction> {
-    return this.required(S.LoyaltyTransactionSchema, 'GET', `${loyaltyPath(orderId)}/transactions/${encodeURIComponent(transactionId)}`);
+    return this.required(
+      S.LoyaltyTransactionSchema,
+      'GET',
+      `${loyaltyPath(orderId)}/transactions/${encodeURIComponent(transactionId)}`,
+    );
   }
 
   // ---- Promotions ----
@@ -340,7 +391,8 @@ export class HttpPosClient implements PosClient {
   }
 
   removeOrderCoupon(orderId: string): Promise<OrderPromotions> {
-    return this.required(S.OrderPromotionsSchema, 
+    return this.required(
+      S.OrderPromotionsSchema,
       'DELETE',
       formatRoute(PromotionRoutes.OrderCouponTemplate, [orderId]),
       {},
