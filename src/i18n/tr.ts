@@ -16,6 +16,8 @@ export const tr = {
     soon: 'Yakında',
     guests: '{{count}} kişi',
     minutes: '{{count}} dk',
+    decrease: 'Azalt',
+    increase: 'Artır',
   },
   connection: {
     connected: 'Bağlı',
@@ -133,6 +135,17 @@ export const tr = {
     managerPin: 'Yönetici PIN’i',
     submit: 'Cihazı kaydet',
     changeServer: 'Sunucuyu değiştir',
+    defaultName: {
+      waiter: 'Garson-1',
+      kitchen: 'Mutfak Ekranı',
+    },
+    waiterNamePrefix: 'Garson',
+    kitchenNamePrefix: 'Mutfak',
+    pairedName: {
+      KitchenDisplay: 'Mutfak ekranı',
+      WaiterHandheld: 'Garson',
+      unknown: 'Dorva cihazı',
+    },
   },
   reauth: {
     title: 'Oturum yenileme',
@@ -211,6 +224,9 @@ export const tr = {
   },
   table: {
     guestCount: 'Kişi sayısı',
+    complimentarySuffix: ' · İkram',
+    billRequest: 'Hesap iste',
+    billReprint: 'Hesabı yeniden yazdır',
     status: {
       Added: 'Gönderilmedi',
       SentToKitchen: 'Mutfakta',
@@ -383,6 +399,7 @@ export const tr = {
     waitServerKeep: 'İşlem kasada sürüyor; yeni ödeme almayın. Sonuç gelince bu ekran kendiliğinden kapanır.',
     waitServerOverdue: 'Süre doldu; işlem arka planda sürüyor. Masa ekranında sonucu göreceksiniz.',
     waitCards: '{{count}} kart sırayla okutulacak',
+    mealCardOther: 'Diğer',
   },
   qr: {
     title: 'Uygulama bakiyesi',
@@ -503,6 +520,20 @@ export const tr = {
     newTicketSound: 'Yeni fiş sesi',
     newTicketSoundOff: 'Kapalı',
     newTicketSoundOn: 'Açık',
+    allDay: 'Ürün toplamı',
+    allDayTitle: 'Hazırlanacak ürünler',
+    allDayEmpty: 'Hazırlanacak ürün yok.',
+    recall: 'Geri çağır',
+    recallCount: 'Geri çağır ({{count}})',
+    recallTitle: 'Teslim edilen fişler',
+    recallEmpty: 'Bu ekranda teslim edilen fiş yok.',
+    recallItem: '{{title}} fişini geri çağır',
+    servedAt: 'Teslim: {{time}}',
+    keysTitle: 'Klavye ve fiş tuşları',
+    keysMove: 'Oklar: fiş seç',
+    keysBump: 'Enter: seçili fişi ilerlet (Hepsi hazır, sonra Teslim edildi)',
+    keysLine: '1–9: seçili fişin o satırına dokun',
+    keysRecall: 'R: son teslim edilen fişi geri çağır',
   },
   help: {
     title: 'Yardım ve destek',

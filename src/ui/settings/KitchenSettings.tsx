@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ALL_STATIONS, KDS_TEXT_SIZES, useKdsPrefs, type KdsPrefs, type KdsTextSize } from '@/core/useKdsPrefs';
 import type { KitchenTicket } from '@/domain/kitchenTickets';
 import { trLower } from '@/domain/trLower';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import { Chip, colors, font, space } from '@/ui/kit';
 import { useStationNames } from '@/ui/kitchen/menuStations';
 
@@ -12,11 +12,13 @@ import { SettingsCard } from './SettingsCard';
 
 const NO_TICKETS: readonly KitchenTicket[] = [];
 
-const TEXT_SIZE_KEYS: Record<KdsTextSize, string> = {
+const TEXT_SIZE_KEYS: Record<KdsTextSize, MessageKey> = {
   normal: 'kitchen.textSizeNormal',
   large: 'kitchen.textSizeLarge',
   xlarge: 'kitchen.textSizeXlarge',
 };
+
+const KEY_LEGEND: readonly MessageKey[] = ['kitchen.keysMove', 'kitchen.keysBump', 'kitchen.keysLine', 'kitchen.keysRecall'];
 
 function update(changes: Partial<KdsPrefs>) {
   void useKdsPrefs.getState().update(changes);
@@ -75,6 +77,15 @@ export function KitchenSettings() {
         <Chip label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
         <Chip label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
       </Chips>
+
+      <Text style={styles.label}>{t('kitchen.keysTitle')}</Text>
+      <View testID="kitchen-key-legend">
+        {KEY_LEGEND.map((key) => (
+          <Text key={key} style={styles.hint}>
+            {t(key)}
+          </Text>
+        ))}
+      </View>
     </SettingsCard>
   );
 }

@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { clearCachedMenu } from '@/api/cachedMenu';
-import { stopRealtime } from '@/api/clientFactory';
+import { stopRealtime } from '@/core/clientFactory';
 import { createQueryClient } from '@/api/queryClient';
 import SettingsRoute from '@/app/settings';
 import { routeTarget } from '@/core/routeTarget';
@@ -26,7 +26,7 @@ jest.mock('./confirmUnpair', () => ({ confirmUnpair: jest.fn() }));
 
 const steps: string[] = [];
 const mockDemo: { client: DemoPosClient | null } = { client: null };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockDemo.client,
   stopRealtime: jest.fn(() => steps.push('stopRealtime')),
 }));
@@ -136,7 +136,7 @@ test('a logged-in kitchen display chooses station, text size and sound, all stor
   fireEvent.press(button('Çok büyük')!);
   fireEvent.press(button('Kapalı')!);
   await advance();
-  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge' });
+  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false });
   expect(screen.getByRole('button', { name: 'Bar' }).props.accessibilityState.selected).toBe(true);
   expect(screen.getByRole('button', { name: 'Kapalı' }).props.accessibilityState.selected).toBe(true);
 });
