@@ -31,7 +31,7 @@ jest.mock('standard-navigation', () => ({
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockWire.client,
   getRealtime: () => ({
     subscribe: () => () => undefined,
