@@ -342,6 +342,7 @@ export const tr = {
     done: 'İşlem tamamlandı.',
   },
   payment: {
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; ödeme alınamaz. Masayı yeniden açın.',
     fiscalCardDeclined: 'Kart reddedildi ya da yazarkasada iptal edildi; para çekilmedi, kart kaydı geri alındı. Müşteri yeniden denemek isterse “Kartla öde”ye tekrar basın ya da başka ödeme tipi seçin.',
     fiscalBusy: 'Yazarkasa meşgul (başka bir işlemde); kart çekilmedi. Biraz bekleyip “Tekrar dene”ye basın — tutar yeniden yazarkasaya gider.',
     fiscalFailed: 'Ödeme kaydedildi ama yazarkasa fişi kesilemedi; adisyon açık kaldı. “Tekrar dene”ye basın; düzelmezse kasaya haber verin.',
