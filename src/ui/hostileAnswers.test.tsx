@@ -20,24 +20,28 @@ import FloorRoute from '@/app/waiter/index';
 import TableRoute from '@/app/waiter/table/[id]';
 import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
+import type { RealtimeClient } from '@/realtime/RealtimeBase';
+import { SignalRRealtime } from '@/realtime/SignalRRealtime';
 
 import { installNodeTls, uninstallNodeTls } from '../../tools/nodeTls';
+import { TestHub } from '../../tools/testHub';
 import { type ScriptedAnswer, startTestServer, type TestServer } from '../../tools/testServer';
-import { wire } from '../../tools/wireFixtures';
+import { hubPayloads, wire } from '../../tools/wireFixtures';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
-const mockWire: { client: PosClient | null } = { client: null };
+const mockWire: { client: PosClient | null; realtime: RealtimeClient | null } = { client: null, realtime: null };
 jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockWire.client,
-  getRealtime: () => ({
-    subscribe: () => () => undefined,
-    setStations: () => undefined,
-    getState: () => jest.requireActual('@/realtime/reconnectTransition').initialReconnectState,
-  }),
+  getRealtime: () =>
+    mockWire.realtime ?? {
+      subscribe: () => () => undefined,
+      setStations: () => undefined,
+      getState: () => jest.requireActual('@/realtime/reconnectTransition').initialReconnectState,
+    },
 }));
 
 // Real sockets and 10 MB bodies: give a loaded machine time.
@@ -275,6 +279,32 @@ describe('the kitchen screen', () => {
     await until(() => expect(screen.getByText(/Adana kebap/)).toBeTruthy());
     expect(screen.getByText(/Mercimek çorbası/)).toBeTruthy();
     expect(screen.queryByText(/Bozuk satır/)).toBeNull();
+  });
+
+  test('live tickets with a bad line are dropped; later tickets of the same order still arrive', async () => {
+    const hub = new TestHub(server.server);
+    const realtime = new SignalRRealtime(server.url, () => 'tok-1');
+    mockWire.realtime = realtime;
+    try {
+      server.route('GET', '/api/v1/kitchen/lines', json([wire.kitchenLine({ lineId: 'l1', productName: 'Mercimek çorbası' })]));
+      realtime.start();
+      openKitchen();
+      await until(() => expect(screen.getByText(/Mercimek çorbası/)).toBeTruthy());
+      await until(() => expect(hub.joins).toContain('*'));
+      const ticket = hubPayloads.KitchenTicket;
+      const line = ticket.lines[0];
+      hub.send('KitchenTicket', { ...ticket, ticketId: 'k2', lines: [{ ...line, lineId: 9, productName: 'Bozuk satır' }] });
+      hub.send('KitchenTicket', { ...ticket, ticketId: 'k3', lines: [{ ...line, lineId: 'l4', productName: 'Künefe' }] });
+      await until(() => expect(screen.getByText(/Künefe/)).toBeTruthy());
+      expect(screen.queryByText(/Bozuk satır/)).toBeNull();
+      expect(screen.getByText(/Mercimek çorbası/)).toBeTruthy();
+      expect(logged.some((l) => l.includes('KitchenTicket dropped'))).toBe(true);
+    } finally {
+      realtime.stop();
+      mockWire.realtime = null;
+      // Its sockets end with the server after the last test.
+      void hub.close();
+    }
   });
 
   test('a list that is not a list shows the Turkish error', async () => {
