@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { playAlert } from '@/core/alerts';
 import { kdsTextScale, useKdsPrefs } from '@/core/useKdsPrefs';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { counts, filterByStation } from '@/domain/kitchenTickets';
 import { useNow } from '@/ui/hooks/useNow';
 
@@ -22,7 +22,7 @@ export const kitchenBoardDeps: KitchenBoardDeps = {
   playAlert: (sound) => {
     void playAlert(sound);
   },
-  showError: (text) => useUi.getState().showToast(text, 'error'),
+  showError: (text) => useToast.getState().showToast(text, 'error'),
 };
 
 // Served tickets outlive the screen, so a visit to the settings does not forget them.
