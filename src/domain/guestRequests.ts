@@ -1,6 +1,7 @@
 import type { QrRequest, QrRequestKind, QrRequestLine, QrRequestStatus } from '@/api/records';
 
 import { instantMs } from './instant';
+import { ownValue } from './ownValue';
 
 /** A handled request stays in the list this long. */
 export const HANDLED_VISIBLE_MS = 1800000;
@@ -73,7 +74,7 @@ export function topKindFor(list: readonly QrRequest[], tableId: string): QrReque
   let top: QrRequestKind | null = null;
   for (const r of list) {
     if (r.tableId !== tableId || !isOpenRequest(r)) continue;
-    if (top === null || KIND_PRIORITY[r.kind] > KIND_PRIORITY[top]) top = r.kind;
+    if (top === null || (ownValue(KIND_PRIORITY, r.kind) ?? 0) > KIND_PRIORITY[top]) top = r.kind;
   }
   return top;
 }

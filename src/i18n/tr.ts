@@ -41,6 +41,10 @@ export const tr = {
     tls: 'Güvenli bağlantı kurulamadı: sunucu sertifikası eşleştirilen parmak iziyle uyuşmuyor. Yöneticiye haber verin.',
     server: 'Sunucuda beklenmeyen bir hata oluştu.',
     outcomeUnknownSafe: 'Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor. Adisyon yenilendi. Aynı işlemi tekrar gönderebilirsiniz — sunucu ikinci kez kaydetmez.',
+    // Answers the client cannot read.
+    invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
+    invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
+    responseTooLarge: 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.',
   },
   setup: {
     title: 'Sunucu eşleştirme',
@@ -305,6 +309,7 @@ export const tr = {
     sendBlocked: 'Bağlantı yok — gönderilemez',
     added: 'Adisyona eklendi.',
     sent: 'Mutfağa gönderildi.',
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; hiçbir şey gönderilmedi. Masayı yeniden açın.',
   },
   options: {
     errors: {
@@ -346,6 +351,7 @@ export const tr = {
     added: 'Tur sepete eklendi; kontrol edip gönderin.',
   },
   payment: {
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; ödeme alınamaz. Masayı yeniden açın.',
     fiscalCardDeclined: 'Kart reddedildi ya da yazarkasada iptal edildi; para çekilmedi, kart kaydı geri alındı. Müşteri yeniden denemek isterse “Kartla öde”ye tekrar basın ya da başka ödeme tipi seçin.',
     fiscalBusy: 'Yazarkasa meşgul (başka bir işlemde); kart çekilmedi. Biraz bekleyip “Tekrar dene”ye basın — tutar yeniden yazarkasaya gider.',
     fiscalFailed: 'Ödeme kaydedildi ama yazarkasa fişi kesilemedi; adisyon açık kaldı. “Tekrar dene”ye basın; düzelmezse kasaya haber verin.',

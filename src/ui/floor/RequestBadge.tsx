@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { QrRequestKind } from '@/api/records';
 import { badgeText } from '@/domain/guestRequests';
+import { ownValue } from '@/domain/ownValue';
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
 import { colors, radius, space } from '@/ui/kit';
@@ -18,7 +19,7 @@ export function requestBadgeLabel(kind: QrRequestKind, count: number): string {
 
 /** Sits in the top right corner of a floor tile. */
 export function RequestBadge({ kind, count }: RequestBadgeProps) {
-  const look = KIND_LOOK[kind];
+  const look = ownValue(KIND_LOOK, kind) ?? KIND_LOOK.Waiter;
   const label = requestBadgeLabel(kind, count);
   return (
     <View

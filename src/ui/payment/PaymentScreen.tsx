@@ -53,6 +53,17 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     );
   }
 
+  if (p.foreign) {
+    return (
+      <Screen testID="screen-waiter-payment">
+        <Header title={t('payment.title')} subtitle={subtitleOf(order)} onBack={goBack} />
+        <View style={styles.body}>
+          <Banner kind="error" text={t('payment.orderNotOfTable')} />
+        </View>
+      </Screen>
+    );
+  }
+
   const v = paymentView({
     order,
     type: p.type,
