@@ -7,12 +7,16 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 
-// The icon font is a bundled asset, which Jest has no registry for: treat it as loaded.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
+// The icon font loads through the asset registry, which Jest has not; an empty glyph stands in.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Text } = require('react-native');
+  const React = require('react');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const Glyph = (props: { name: string; testID?: string; accessibilityLabel?: string }) =>
+    React.createElement(Text, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }, '');
+  return { __esModule: true, default: Glyph };
+});
 
 // Tests that provoke failures on purpose would fill the output with their log lines; a test that
 // checks the log installs its own sink.

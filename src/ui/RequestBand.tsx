@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n/t';
+import { Icon } from '@/ui/Icon';
 import { font, space, touch } from '@/ui/kit';
-import { IconText } from '@/ui/IconText';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 export const REQUEST_BAND_COLOR = '#B26A00';
@@ -24,9 +24,8 @@ export function RequestBand({ count, onPress }: RequestBandProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.band, { opacity: pressOpacity(pressed, false) }]}
     >
-      <IconText icon="room-service" size={font.body} color="#FFFFFF" style={styles.text}>
-        {`${label} ›`}
-      </IconText>
+      <Icon name="bell-ring" size={20} color="#FFFFFF" />
+      <Text style={styles.text}>{`${label} ›`}</Text>
     </Pressable>
   );
 }
@@ -35,8 +34,10 @@ const styles = StyleSheet.create({
   band: {
     minHeight: touch.min,
     backgroundColor: REQUEST_BAND_COLOR,
+    flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
+    gap: space.sm,
     paddingHorizontal: space.lg,
   },
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: font.body, textAlign: 'center' },
