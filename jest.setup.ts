@@ -17,8 +17,3 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
     React.createElement(Text, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }, '');
   return { __esModule: true, default: Glyph };
 });
-
-// Tests that provoke failures on purpose would fill the output with their log lines; a test that
-// checks the log installs its own sink.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-(require('./src/api/log') as typeof import('./src/api/log')).setLogSink(() => {}, 'warn');
