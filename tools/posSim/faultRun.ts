@@ -121,6 +121,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     durationMs: 0,
   };
   const scriptSends = new Map<string, number>();
+  const histories = new Map<string, string[]>();
   const intendedNotes: string[] = [];
   const intendedPayments: string[] = [];
   const sentLines = new Set<string>();
@@ -129,22 +130,28 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   /** Runs one write until the server holds it, reading the server after every failure. */
   async function write<T>(
     step: StepKind,
+    label: string,
     spec: ActionSpec<T>,
     appliedOnServer: () => Promise<boolean>,
   ): Promise<void> {
     report.writes[step] += 1;
+    const history: string[] = [];
+    histories.set(label, history);
     for (;;) {
       if (writesLeft-- <= 0) throw new Error('the fault run did not settle within its write budget');
       const tracked: ActionSpec<T> = {
         ...spec,
         run: (pin, key) => {
           if (key) scriptSends.set(key, (scriptSends.get(key) ?? 0) + 1);
+          lastKey = key ?? '';
           return spec.run(pin, key);
         },
       };
+      let lastKey = '';
       const outcome = await runAction(cache, tracked);
-      if (outcome.status === 'done') return;
       const error = outcome.status === 'failed' ? outcome.error : null;
+      history.push(`${lastKey.slice(0, 8)} ${outcome.status === 'done' ? 'done' : error instanceof ApiError ? `${error.kind}/${error.code}${error.outcomeUnknown ? '/unknown' : ''}` : outcome.status}`);
+      if (outcome.status === 'done') return;
       if (!(error instanceof ApiError)) throw error ?? new Error(`write ${step} ended as ${outcome.status}`);
       if (error.kind === 'offline') report.refusedOffline += 1;
       else if (error.outcomeUnknown) report.unknownOutcomes += 1;
@@ -171,6 +178,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
         let order: Order | null = null;
         await write(
           'open',
+          `o${n}-a`,
           {
             idempotency: { scope: IdemScope.openOrder(tableId), content: { lines: first, sendToKitchen: false, guestCount: 2 } },
             run: async (pin, key) => {
@@ -191,6 +199,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
           intendedNotes.push(`o${n}-${batch}`);
           await write(
             'lines',
+            `o${n}-${batch}`,
             {
               idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: false } },
               run: (pin, key) =>
@@ -204,6 +213,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
         for (const id of waiting) sentLines.add(id);
         await write(
           'send',
+          `o${n}-send`,
           {
             idempotency: { scope: IdemScope.send(orderId), content: waiting },
             run: (pin, key) => client.sendToKitchen(orderId, { approvalPin: pin, idempotencyKey: key }),
@@ -226,6 +236,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
           };
           await write(
             'payment',
+            reference,
             {
               idempotency: { scope: IdemScope.payment(orderId), content: request },
               run: (pin, key) => client.addPayment(orderId, request, { approvalPin: pin, idempotencyKey: key }),
@@ -254,12 +265,12 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   for (const note of intendedNotes) {
     const count = noteCounts.get(note) ?? 0;
     if (count === 0) report.lost.push(`line ${note}`);
-    if (count > 1) report.duplicates.push(`line ${note} ×${count}`);
+    if (count > 1) report.duplicates.push(`line ${note} ×${count} [${trace(note)}]`);
   }
   for (const reference of intendedPayments) {
     const count = paymentCounts.get(reference) ?? 0;
     if (count === 0) report.lost.push(`payment ${reference}`);
-    if (count > 1) report.duplicates.push(`payment ${reference} ×${count}`);
+    if (count > 1) report.duplicates.push(`payment ${reference} ×${count} [${trace(reference)}]`);
   }
   const ours = orders.filter((o) => o.lines.some((l) => /^o\d+-a$/.test(l.note ?? '')));
   if (ours.length > report.orders) report.duplicates.push(`orders: ${ours.length} for ${report.orders} opened`);
@@ -270,6 +281,19 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     const count = ticketsPerLine.get(id) ?? 0;
     if (count === 0) report.lost.push(`kitchen send of line ${id}`);
     if (count > 1) report.duplicates.push(`kitchen send of line ${id} ×${count}`);
+  }
+
+  function trace(label: string): string {
+    // Each send of the script with its key and outcome, then the faults the server put on each key.
+    const sends = histories.get(label) ?? [];
+    const keys = [...new Set(sends.map((h) => h.split(' ')[0]))];
+    const faults = keys.map(
+      (k) =>
+        `${k} (${[...sim.keyUses].find(([full]) => full.startsWith(k))?.[1] ?? 0} requests): ${
+          plan?.events.filter((e) => e.idempotencyKey?.startsWith(k)).map((e) => e.kind).join('+') || 'none'
+        }`,
+    );
+    return `sends ${sends.join(', ')}; faults ${faults.join(', ')}`;
   }
 
   for (const event of plan.events) report.faults[event.kind] += 1;

@@ -184,7 +184,9 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       return;
     }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
+      // "*" does not cover Authorization, so the asked headers are named back.
+      const asked = req.headers['access-control-request-headers'];
+      res.writeHead(204, { ...CORS, ...(asked ? { 'Access-Control-Allow-Headers': String(asked) } : {}) }).end();
       return;
     }
 

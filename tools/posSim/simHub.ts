@@ -9,7 +9,6 @@ import type { BusMessage, DemoBus } from '@/demo/DemoBus';
 
 import { HUB_PATH, RECORD_SEPARATOR } from '../testHub';
 
-const UNAUTHORIZED = 'HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 /** Well inside the client's 30-second server time-out. */
 export const HUB_PING_MS = 10000;
 
@@ -18,6 +17,7 @@ interface Connection {
   stations: Set<string>;
   handshaken: boolean;
   buffer: string;
+  authorized: boolean;
 }
 
 type HubRecord = { type?: unknown; invocationId?: unknown; target?: unknown; arguments?: unknown };
@@ -98,15 +98,14 @@ export class SimHub {
       socket.destroy();
       return;
     }
-    if (!this.options.accepts(tokenOf(req, url))) {
-      socket.end(UNAUTHORIZED);
-      return;
-    }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws));
+    // Refused in the handshake rather than on the upgrade: the client reads "401" there as a lost session,
+    // while a refused upgrade only looks like a network failure to it.
+    const authorized = this.options.accepts(tokenOf(req, url));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, authorized));
   };
 
-  private open(ws: WebSocket): void {
-    const c: Connection = { ws, stations: new Set(), handshaken: false, buffer: '' };
+  private open(ws: WebSocket, authorized: boolean): void {
+    const c: Connection = { ws, stations: new Set(), handshaken: false, buffer: '', authorized };
     this.connections.add(c);
     ws.on('message', (data: RawData) => {
       c.buffer += data.toString();
@@ -130,8 +129,14 @@ export class SimHub {
       return;
     }
     if (!c.handshaken) {
-      if (message.protocol !== 'json' || message.version !== 1) {
-        c.ws.send(frame({ error: `Requested protocol '${String(message.protocol)}' is not available.` }));
+      const refusal =
+        message.protocol !== 'json' || message.version !== 1
+          ? `Requested protocol '${String(message.protocol)}' is not available.`
+          : c.authorized
+            ? null
+            : 'Unauthorized (401): the session token is not valid.';
+      if (refusal !== null) {
+        c.ws.send(frame({ error: refusal }));
         c.ws.close(1000);
         return;
       }
