@@ -1,9 +1,63 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers, lowest first. A module imports only from its own layer or below.
+// The wire record types (api/records, api/cacheRecords, realtime/events) count as the lowest layer:
+// the pure rules of `domain` may import their types, nothing else of api or realtime.
+const LAYERS = ['i18n', 'domain', 'api', 'realtime', 'pairing', 'demo', 'core', 'ui', 'app'];
+
+const TYPE_ONLY_BELOW = {
+  domain: ['@/api/*', '@/realtime/*'],
+  // The pairing flow hands back the records the session store keeps.
+  pairing: ['@/core/storedRecords'],
+};
+
+function layerRule(layer) {
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  const typeOnly = TYPE_ONLY_BELOW[layer] ?? [];
+  const banned = above.map((name) => `@/${name}/*`).filter((g) => !typeOnly.includes(g));
+  // Pure rules speak no texts either.
+  if (layer === 'domain') banned.push('@/i18n/*');
+  const patterns = [];
+  if (banned.length > 0) {
+    patterns.push({
+      group: banned,
+      message: `${layer}/ may not import a layer above it (${LAYERS.join(' → ')}).`,
+    });
+  }
+  if (typeOnly.length > 0) {
+    patterns.push({
+      group: typeOnly,
+      allowTypeImports: true,
+      message: `${layer}/ may take only types from here.`,
+    });
+  }
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    // Tests wire layers together on purpose (a screen test renders its route).
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.cache/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-demo/*', 'dist-http/*', '.expo/*', '.cache/*', 'node_modules/*', 'android/*', 'ios/*'],
+  },
+  ...LAYERS.filter((layer) => layer !== 'app').map(layerRule),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*/testing/*', '**/testing/*'], message: 'Test fixtures are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);

@@ -1,4 +1,4 @@
-import { t } from '@/i18n/t';
+import { tRuntime } from '@/i18n/t';
 
 import { isApiError } from './ApiError';
 import { PosErrorCodes } from './protocol';
@@ -10,7 +10,7 @@ function text(value: unknown): string {
 }
 
 /** The Turkish sentence to show for a failure; never throws. */
-export function errorMessage(error: unknown, lookup: Lookup = t): string {
+export function errorMessage(error: unknown, lookup: Lookup = tRuntime): string {
   if (!isApiError(error)) return lookup('errors.unknown');
   const { kind, code, status, problem } = error;
 

@@ -1,4 +1,4 @@
-import { fixtureMenu } from '@/domain/menuFixture';
+import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 import { ApiError } from './ApiError';
 import { createMenuCache } from './cachedMenu';

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { getDemoClient, getRealtime, renewKitchenSession } from '@/api/clientFactory';
+import { getDemoClient, getRealtime, renewKitchenSession } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import { queryClient } from '@/api/queryClient';
 

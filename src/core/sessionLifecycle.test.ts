@@ -24,7 +24,7 @@ const mockDemo = {
   startRequestTraffic: jest.fn(),
   stopRequestTraffic: jest.fn(),
 };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockClient,
   getRealtime: () => mockRealtime,
   getDemoClient: () => mockDemo,
@@ -33,7 +33,7 @@ jest.mock('@/api/clientFactory', () => ({
 }));
 
 const factory = jest.requireMock<{ stopRealtime: jest.Mock; renewKitchenSession: jest.Mock }>(
-  '@/api/clientFactory',
+  '@/core/clientFactory',
 );
 const mutableConfig = config as { -readonly [K in keyof typeof config]: (typeof config)[K] };
 

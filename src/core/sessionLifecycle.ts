@@ -7,7 +7,7 @@ import {
   getRealtime,
   renewKitchenSession,
   stopRealtime,
-} from '@/api/clientFactory';
+} from '@/core/clientFactory';
 import { connectivity, startNetworkWatch } from '@/api/connectivity';
 import { checkPinnedFetch } from '@/api/httpRequest';
 import { posTls } from '@/api/posTls';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture } from '@/api/cacheFixture';
+import { orderFixture } from '@/api/testing/cache.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';

@@ -1,33 +1,38 @@
-// Fiscal jobs running right now, fed by the waiter shell's live events. A small start: the
-// watches of a single job and the background watches build on it.
+// Fiscal jobs running right now, fed by the waiter shell's live events, and the background
+// watches that finish a job's story with a toast after the payment screen was left.
+import type { QueryClient } from '@tanstack/react-query';
+import { router, type Href } from 'expo-router';
 import { create } from 'zustand';
 
-import type { FiscalJobPhase } from '@/api/records';
-import type { RunningJob } from '@/domain/fiscalJobs';
+import { getClient, getRealtime } from '@/core/clientFactory';
+import { createLogger } from '@/api/log';
+import type { PosClient } from '@/api/PosClient';
+import { queryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { FiscalJob } from '@/api/records';
+import {
+  FISCAL_BACKGROUND_LIMIT_SECONDS,
+  FISCAL_BACKGROUND_POLL_MS,
+  isJobRunning,
+  runningJobFromEvent,
+  type RunningJob,
+} from '@/domain/fiscalJobs';
+import type { FiscalOutcome } from '@/domain/payments';
+import { t, type MessageKey } from '@/i18n/t';
 import type { FiscalProgressEvent } from '@/realtime/events';
+import type { RealtimeClient } from '@/realtime/RealtimeBase';
+
+import { buzz } from './alerts';
+import { useUi } from './useUi';
+import { watchFiscalJob, type WatchResult } from './watchFiscalJob';
+
+const log = createLogger('fiscalJobs');
 
 export interface FiscalJobsState {
   /** By lower-cased order id. */
   running: Record<string, RunningJob>;
   apply(event: FiscalProgressEvent, now?: number): void;
   clear(): void;
-}
-
-const count = (value: number | null | undefined): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
-function runningJobFromEvent(event: FiscalProgressEvent, receivedAt: number): RunningJob {
-  return {
-    jobId: event.jobId,
-    phase: (event.phase as FiscalJobPhase | null | undefined) ?? 'preparing',
-    elapsedSeconds: count(event.elapsedSeconds),
-    expectedMaxSeconds: count(event.expectedMaxSeconds),
-    cardPaymentCount: count(event.cardPaymentCount),
-    receivedAt,
-    orderId: event.orderId,
-    orderNo: event.orderNo ?? null,
-    tableName: event.tableName ?? null,
-  };
 }
 
 export const useFiscalJobs = create<FiscalJobsState>()((set, get) => ({
@@ -37,9 +42,9 @@ export const useFiscalJobs = create<FiscalJobsState>()((set, get) => ({
     if (!event?.orderId) return;
     const id = event.orderId.toLowerCase();
     const running = get().running;
-    if (event.status === 'Running') {
+    if (isJobRunning(event)) {
       set({ running: { ...running, [id]: runningJobFromEvent(event, now) } });
-    } else if (Object.hasOwn(running, id)) {
+    } else if (Object.prototype.hasOwnProperty.call(running, id)) {
       const rest = { ...running };
       delete rest[id];
       set({ running: rest });
@@ -51,8 +56,97 @@ export const useFiscalJobs = create<FiscalJobsState>()((set, get) => ({
   },
 }));
 
+const OUTCOME_KEYS: Readonly<Record<Exclude<FiscalOutcome, 'ok'>, MessageKey>> = {
+  cardDeclined: 'payment.fiscalCardDeclined',
+  busy: 'payment.fiscalBusy',
+  failed: 'payment.fiscalFailed',
+  recovery: 'payment.fiscalRecovery',
+};
+
+/** The text of a fiscal failure; "ok" has none. */
+export function fiscalOutcomeText(outcome: FiscalOutcome): string {
+  return outcome === 'ok' ? '' : t(OUTCOME_KEYS[outcome]);
+}
+
+/** How a background toast names the order: its table, else "#" and its number. */
+export function backgroundName(tableName: string | null | undefined, orderNo: number | null | undefined): string {
+  if (tableName) return t('table.title', { name: tableName });
+  return `#${typeof orderNo === 'number' ? orderNo : ''}`;
+}
+
+export interface BackgroundDeps {
+  client: PosClient;
+  realtime: RealtimeClient;
+  cache: QueryClient;
+  navigate: (path: Href) => void;
+}
+
+const defaultDeps = (): BackgroundDeps => ({
+  client: getClient(),
+  realtime: getRealtime(),
+  cache: queryClient,
+  navigate: router.push,
+});
+
 // Cancel operations of the background watches, by lower-cased order id.
 const backgroundWatches = new Map<string, () => void>();
+
+export function isWatchedInBackground(orderId: string): boolean {
+  return backgroundWatches.has(orderId.toLowerCase());
+}
+
+export interface BackgroundOrder {
+  tableId?: string | null;
+  tableName?: string | null;
+  orderNo?: number | null;
+}
+
+function announce(result: WatchResult, orderId: string, order: BackgroundOrder, deps: BackgroundDeps): void {
+  if (result.kind !== 'done') return;
+  const { cache, navigate } = deps;
+  void cache.invalidateQueries({ queryKey: keys.floor });
+  void cache.invalidateQueries({ queryKey: keys.order(orderId) });
+  const tableId = order.tableId || null;
+  if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+  const name = backgroundName(order.tableName, order.orderNo);
+  const open = tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined;
+  if (result.outcome === 'ok') {
+    buzz('success');
+    useUi.getState().showToast(t('payment.backgroundDone', { name }), 'success', open);
+  } else {
+    buzz('error');
+    const reason = result.errorMessage || fiscalOutcomeText(result.outcome);
+    useUi.getState().showToast(t('payment.backgroundFailed', { name, reason }), 'error', open);
+  }
+}
+
+/** Follows a job the payment screen gave up waiting for; at most one watch per order. */
+export function watchInBackground(
+  orderId: string,
+  initial: FiscalJob | null | undefined,
+  order: BackgroundOrder = {},
+  deps: BackgroundDeps = defaultDeps(),
+): void {
+  const id = orderId.toLowerCase();
+  if (!id || backgroundWatches.has(id)) return;
+  const watch = watchFiscalJob({
+    orderId,
+    initial,
+    getStatus: () => deps.client.orderFiscalStatus(orderId),
+    subscribe: (handler) => deps.realtime.subscribe({ onFiscalProgress: handler }),
+    pollMs: FISCAL_BACKGROUND_POLL_MS,
+    limitSeconds: FISCAL_BACKGROUND_LIMIT_SECONDS,
+  });
+  backgroundWatches.set(id, watch.cancel);
+  void watch.done.then((result) => {
+    if (backgroundWatches.get(id) === watch.cancel) backgroundWatches.delete(id);
+    try {
+      announce(result, orderId, order, deps);
+    } catch (error) {
+      log.warn('background result could not be shown', error);
+    }
+  });
+}
 
 /** Ends every background watch and forgets the running jobs; the waiter shell calls it when it closes. */
 export function cancelBackgroundWatches(): void {

@@ -3,13 +3,13 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { qrRequestFixture } from '@/api/cacheFixture';
-import { getClient, getRealtime } from '@/api/clientFactory';
+import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { getClient, getRealtime } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import WaiterLayout from '@/app/waiter/_layout';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
-import { fakeRealtime } from '@/ui/statusTestKit';
+import { fakeRealtime } from '@/ui/testing/status.fixture';
 
 import { useFiscalJobs } from './useFiscalJobs';
 import { useUi } from './useUi';
@@ -17,7 +17,7 @@ import { useUi } from './useUi';
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('@/api/clientFactory', () => ({ getRealtime: jest.fn(), getClient: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ getRealtime: jest.fn(), getClient: jest.fn() }));
 jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn(), buzz: jest.fn() }));
 
 const cache = createQueryClient();

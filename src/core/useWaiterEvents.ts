@@ -1,21 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { getRealtime } from '@/api/clientFactory';
+import { getRealtime } from '@/core/clientFactory';
 
 import { cancelBackgroundWatches } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
 import { createWaiterEvents } from './waiterEvents';
 
-const navigate = (path: string) => router.push(path as Href);
 
 /** Live-event routing for as long as the waiter shell is shown. */
 export function useWaiterEvents(): void {
   const cache = useQueryClient();
   useEffect(() => {
     void useRequestPrefs.getState().load();
-    const events = createWaiterEvents({ cache, navigate });
+    const events = createWaiterEvents({ cache, navigate: router.push });
     const unsubscribe = getRealtime().subscribe(events.handlers);
     return () => {
       events.dispose();

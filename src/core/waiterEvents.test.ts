@@ -1,11 +1,11 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/cacheFixture';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
 import type { FloorDto, TableDto } from '@/api/records';
-import { fixtureMenu } from '@/domain/menuFixture';
+import { fixtureMenu } from '@/domain/testing/menu.fixture';
 import { createMemory } from '@/domain/readyNotices';
 import type { FiscalProgressEvent, KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
 

@@ -1,5 +1,6 @@
 // Turns the live events into cache patches and invalidations, notices, alerts and toasts,
 // so every waiter screen stays current without polling.
+import type { Href } from 'expo-router';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { MenuResult } from '@/api/cacheRecords';
@@ -26,7 +27,7 @@ export const FLOOR_REFRESH_MS = 1500;
 export interface WaiterEventOptions {
   cache: QueryClient;
   /** Opens a waiter route. */
-  navigate: (path: string) => void;
+  navigate: (path: Href) => void;
   now?: () => number;
   memory?: ReadyMemory;
 }

@@ -1,6 +1,8 @@
 import type { OrderChangedEvent } from '@/realtime/events';
 
-import { BUS_DELIVERY_MS, DemoBus, type BusMessage } from './DemoBus';
+import type { BusMessage } from '@/realtime/busContract';
+
+import { BUS_DELIVERY_MS, DemoBus } from './DemoBus';
 
 function orderChanged(orderId: string): BusMessage {
   const e: OrderChangedEvent = { orderId, changeKind: 'opened' };

@@ -1,15 +1,10 @@
-import type { HubEventName, HubEventPayloads } from '@/realtime/events';
-
-/** One live event as the hub would send it. */
-export type BusMessage = { [K in HubEventName]: { kind: K; e: HubEventPayloads[K] } }[HubEventName];
-
-export type BusListener = (message: BusMessage) => void;
+import type { BusListener, BusMessage, EventBus } from '@/realtime/busContract';
 
 /** Delay between publishing and delivery, so a publisher always finishes first. */
 export const BUS_DELIVERY_MS = 30;
 
 /** The demo server's in-memory stand-in for the hub. */
-export class DemoBus {
+export class DemoBus implements EventBus {
   // Wrapped so the same function listening twice counts as two listeners.
   private readonly listeners = new Set<{ fn: BusListener }>();
 

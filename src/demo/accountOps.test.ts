@@ -1,5 +1,5 @@
 import { DEMO_FINGERPRINT } from './catalogue';
-import { CASHIER, demoKit, expectApiError, MANAGER, WAITER } from './demoTestKit';
+import { CASHIER, demoKit, expectApiError, MANAGER, WAITER } from '@/demo/testing/demo.fixture';
 
 const NOW = new Date('2026-10-07T10:00:00.000Z');
 

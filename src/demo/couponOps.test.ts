@@ -1,6 +1,6 @@
 import type { Order } from '@/api/records';
 
-import { demoKit, type DemoKit, WAITER } from './demoTestKit';
+import { demoKit, type DemoKit, WAITER } from '@/demo/testing/demo.fixture';
 import { newId } from './demoState';
 import { promoStateOf } from './promotions';
 import { recalc } from './recalc';

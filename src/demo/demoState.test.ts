@@ -13,7 +13,7 @@ import {
   reservedText,
   toUserDto,
 } from './demoState';
-import { CASHIER, demoKit, MANAGER, WAITER } from './demoTestKit';
+import { CASHIER, demoKit, MANAGER, WAITER } from '@/demo/testing/demo.fixture';
 
 function errorOf(fn: () => unknown): { status: number; code: string; detail: string } {
   try {

@@ -14,7 +14,7 @@ import {
   MERCIMEK,
   WAITER,
   type DemoKit,
-} from './demoTestKit';
+} from '@/demo/testing/demo.fixture';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-10-07T17:00:00Z') });

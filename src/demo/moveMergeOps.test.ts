@@ -10,7 +10,7 @@ import {
   MERCIMEK,
   WAITER,
   type DemoKit,
-} from './demoTestKit';
+} from '@/demo/testing/demo.fixture';
 
 const NEEDS_APPROVER = 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.';
 

@@ -14,7 +14,7 @@ import {
   MERCIMEK,
   WAITER,
   type DemoKit,
-} from './demoTestKit';
+} from '@/demo/testing/demo.fixture';
 
 const START = new Date(2026, 9, 7, 19, 0, 0);
 const NEEDS_APPROVER = 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.';

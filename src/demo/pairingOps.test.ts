@@ -2,7 +2,7 @@ import type { PairCompleteRequest } from '@/api/records';
 import { derivePairingKey, pairingClientProof, pairingServerProof } from '@/pairing/pairingProofs';
 
 import { DEMO_FINGERPRINT, DEMO_PAIRING_CODE } from './catalogue';
-import { demoKit } from './demoTestKit';
+import { demoKit } from '@/demo/testing/demo.fixture';
 
 const CLIENT_NONCE = 'Y2xpZW50LW5vbmNlLWZvci10aGUtZGVtby1wYWlyaW5nISE=';
 

@@ -1,6 +1,6 @@
 import type { AddPaymentRequest, PaymentResult } from '@/api/records';
 
-import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, track, WAITER } from './demoTestKit';
+import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, track, WAITER } from '@/demo/testing/demo.fixture';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 

@@ -1,6 +1,6 @@
 import type { KitchenTicketEvent, TableEvent } from '@/realtime/events';
 
-import { demoKit } from './demoTestKit';
+import { demoKit } from '@/demo/testing/demo.fixture';
 import { modifierDetails, publishOrder, publishTable, publishTickets } from './publish';
 
 describe('demo event publishing', () => {

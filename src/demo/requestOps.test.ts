@@ -1,7 +1,7 @@
 import type { QrRequest } from '@/api/records';
 
 import { pushRequest } from './requestOps';
-import { CASHIER, demoKit, type DemoKit, eventText, MANAGER, WAITER } from './demoTestKit';
+import { CASHIER, demoKit, type DemoKit, eventText, MANAGER, WAITER } from '@/demo/testing/demo.fixture';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 const HOUR = 3600000;

@@ -1,5 +1,5 @@
 import { demoPromotionsDto, promoStateOf } from './promotions';
-import { demoKit } from './demoTestKit';
+import { demoKit } from '@/demo/testing/demo.fixture';
 
 describe('seeded demo floor', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-10-07T10:00:00') }));

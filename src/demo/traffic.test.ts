@@ -1,7 +1,7 @@
 import type { OrderLine } from '@/api/records';
 
 import { setDemoRandom } from './demoRandom';
-import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, WAITER } from './demoTestKit';
+import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, WAITER } from '@/demo/testing/demo.fixture';
 
 const START = new Date('2026-10-07T12:00:00.000Z');
 

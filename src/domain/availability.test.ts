@@ -1,7 +1,7 @@
 import type { MenuSnapshot, Product } from '@/api/records';
 
 import { applyAvailabilityEvent, isSoldOut, mergeAvailability } from './availability';
-import { fixtureMenu } from './menuFixture';
+import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 const base: MenuSnapshot = fixtureMenu;
 const first: Product = base.products[0];

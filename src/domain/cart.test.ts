@@ -28,7 +28,7 @@ import {
   gununMezesi,
   kanat,
   lahmacun,
-} from '@/domain/menuFixture';
+} from '@/domain/testing/menu.fixture';
 
 const group = (id: string): ModifierGroup => fixtureGroups.find((g) => g.id === id)!;
 

@@ -1,4 +1,4 @@
-import { qrRequestFixture } from '@/api/cacheFixture';
+import { qrRequestFixture } from '@/api/testing/cache.fixture';
 import type { QrRequest, QrRequestKind, QrRequestStatus } from '@/api/records';
 
 import { applyRequest, openCount, openCountFor, topKindFor } from './guestRequests';

@@ -8,8 +8,6 @@ import { trLower } from '@/domain/trLower';
 import { DEFAULT_THRESHOLDS, elapsedSince, waitLevel, type WaitThresholds } from '@/domain/waitLevel';
 import type { KitchenTicketEvent, KitchenTicketEventLine } from '@/realtime/events';
 
-export { hubErrorMessage } from '@/realtime/hubErrorMessage';
-
 export type TicketLineState = 'waiting' | 'preparing' | 'ready';
 export type TicketKind = 'New' | 'Void';
 

@@ -1,11 +1,9 @@
-import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture } from '@/api/cacheFixture';
+import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import type { OrderLine, PromotionLine } from '@/api/records';
 
 import {
   canEditCoupon,
-  couponErrorKey,
   hasPromotionContent,
   isCouponCodeValid,
   lineBadge,
@@ -13,10 +11,7 @@ import {
   normalizeCouponCode,
   showGross,
   totalRows,
-  unavailableReason,
 } from './promotions';
-
-const http = (status: number, code?: string) => new ApiError({ kind: 'http', status, code, detail: 'x' });
 
 function promoLine(patch: Partial<PromotionLine> = {}): PromotionLine {
   return { lineId: 'l-1', promotionId: 'pr-1', label: null, amount: 0, giftQuantity: 0, addedByPromotion: false, ...patch };
@@ -130,26 +125,6 @@ describe('coupon codes', () => {
     ['', false],
   ])('isCouponCodeValid(%j) is %s', (code, valid) => {
     expect(isCouponCodeValid(code)).toBe(valid);
-  });
-
-  test.each<[unknown, string | null]>([
-    [http(422, 'promotion_coupon_invalid'), 'promotions.couponInvalid'],
-    [http(422, 'promotion_coupon_used'), 'promotions.couponUsed'],
-    [http(422, 'promotion_frozen'), 'promotions.frozenError'],
-    [http(400, 'validation_failed'), null],
-    [new ApiError({ kind: 'timeout', code: 'promotion_frozen', detail: 'x' }), null],
-    [new Error('promotion_frozen'), null],
-  ])('couponErrorKey(%p) is %p', (error, key) => {
-    expect(couponErrorKey(error)).toBe(key);
-  });
-
-  test.each<[unknown, string | null]>([
-    [http(404), 'not_supported'],
-    [http(403, 'permission_denied'), 'forbidden'],
-    [http(500), null],
-    [new ApiError({ kind: 'network', status: 404, detail: 'x' }), null],
-  ])('unavailableReason(%p) is %p', (error, reason) => {
-    expect(unavailableReason(error)).toBe(reason);
   });
 });
 

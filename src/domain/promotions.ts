@@ -1,22 +1,12 @@
 // What the server decided about an order's promotions, turned into badges and total rows,
 // and the rules of the one coupon code an order may carry. Nothing here computes a discount.
-import { isApiError } from '@/api/ApiError';
-import type { PromotionsResult, PromotionsUnavailableReason } from '@/api/cacheRecords';
-import { PosErrorCodes } from '@/api/protocol';
+import type { PromotionsResult } from '@/api/cacheRecords';
 import type { Order, OrderLine, OrderPromotions, Permission, PromotionLine } from '@/api/records';
 
 import { roundMoney } from './money';
 
 export const COUPON_MIN = 4;
 export const COUPON_MAX = 32;
-
-/** Why the server offers no promotions for an order, read from its refusal; none for other failures. */
-export function unavailableReason(error: unknown): PromotionsUnavailableReason | null {
-  if (!isApiError(error) || error.kind !== 'http') return null;
-  if (error.status === 404) return 'not_supported';
-  if (error.status === 403) return 'forbidden';
-  return null;
-}
 
 /** The line's first promotion entry that says anything; entries without effect are skipped. */
 export function linePromotion(promotions: OrderPromotions | null | undefined, lineId: string): PromotionLine | null {
@@ -99,22 +89,6 @@ export function normalizeCouponCode(text: string): string {
 
 export function isCouponCodeValid(code: string): boolean {
   return code.length >= COUPON_MIN && code.length <= COUPON_MAX;
-}
-
-export type CouponErrorKey = 'promotions.couponInvalid' | 'promotions.couponUsed' | 'promotions.frozenError';
-
-export function couponErrorKey(error: unknown): CouponErrorKey | null {
-  if (!isApiError(error) || error.kind !== 'http') return null;
-  switch (error.code) {
-    case PosErrorCodes.PromotionCouponInvalid:
-      return 'promotions.couponInvalid';
-    case PosErrorCodes.PromotionCouponUsed:
-      return 'promotions.couponUsed';
-    case PosErrorCodes.PromotionFrozen:
-      return 'promotions.frozenError';
-    default:
-      return null;
-  }
 }
 
 export function canEditCoupon(

@@ -1,12 +1,9 @@
-import { ApiError } from '@/api/ApiError';
 import type { ReservationDto } from '@/api/records';
 
 import {
   hasPreOrder,
-  isReservationConflict,
   isReservationLocked,
   reservationSummary,
-  reservationTileText,
   reservationTime,
 } from './reservations';
 
@@ -56,10 +53,6 @@ test.each([
   expect(reservationSummary(value, guests)).toBe(expected);
 });
 
-test('the tile text uses the catalogue guest count', () => {
-  expect(reservationTileText(reservation({ partySize: 2 }))).toBe('19:30 · Nazlı Tuna · 2 kişi');
-});
-
 test.each([
   ['unknown table', null, false],
   ['reserved, table free', { currentOrderId: null, reservation: reservation() }, true],
@@ -69,13 +62,4 @@ test.each([
   ['empty order id counts as none', { currentOrderId: '', reservation: reservation() }, true],
 ])('isReservationLocked: %s', (_name, table, expected) => {
   expect(isReservationLocked(table)).toBe(expected);
-});
-
-test.each([
-  ['reserved table refusal', new ApiError({ kind: 'http', status: 409, code: 'reservation_table_reserved', detail: 'x' }), true],
-  ['other http code', new ApiError({ kind: 'http', status: 409, code: 'table_occupied', detail: 'x' }), false],
-  ['not an http error', new ApiError({ kind: 'network', code: 'reservation_table_reserved', detail: 'x' }), false],
-  ['plain error', new Error('reservation_table_reserved'), false],
-])('isReservationConflict: %s', (_name, error, expected) => {
-  expect(isReservationConflict(error)).toBe(expected);
 });

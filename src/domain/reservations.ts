@@ -1,11 +1,8 @@
 // Reservation rules shared by the floor, table and menu screens: what a tile
 // says about a reservation and whether a reserved table may be opened freely.
-import { isApiError } from '@/api/ApiError';
-import { PosErrorCodes } from '@/api/protocol';
 import type { ReservationDto, TableDto } from '@/api/records';
-import { t } from '@/i18n/t';
 
-type Reservation = Pick<ReservationDto, 'reservedFor' | 'customerName' | 'partySize'> &
+export type Reservation = Pick<ReservationDto, 'reservedFor' | 'customerName' | 'partySize'> &
   Partial<Pick<ReservationDto, 'hasPreOrder' | 'preOrderLineCount' | 'tableBusy'>>;
 
 export type GuestsText = (count: number) => string;
@@ -39,12 +36,6 @@ export function reservationSummary(reservation: Reservation, guestsText: GuestsT
   return parts.filter((p) => p !== '').join(SUMMARY_SEPARATOR);
 }
 
-export const guestsText: GuestsText = (count) => t('common.guests', { count });
-
-export function reservationTileText(reservation: Reservation): string {
-  return reservationSummary(reservation, guestsText);
-}
-
 type LockFields = Pick<TableDto, 'currentOrderId'> & { reservation?: Reservation | null };
 
 /** A reserved table without an order that the reservation still holds: opening it needs the floor right or an approval. */
@@ -53,9 +44,4 @@ export function isReservationLocked(table: LockFields | null | undefined): boole
   if (table.currentOrderId) return false;
   if (!table.reservation) return false;
   return !table.reservation.tableBusy;
-}
-
-/** The server refused to open an order on a reserved table. */
-export function isReservationConflict(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && error.code === PosErrorCodes.ReservationTableReserved;
 }

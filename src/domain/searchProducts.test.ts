@@ -1,5 +1,5 @@
 import type { Product } from '@/api/records';
-import { ayran, cay, fixtureProducts, mercimek } from '@/domain/menuFixture';
+import { ayran, cay, fixtureProducts, mercimek } from '@/domain/testing/menu.fixture';
 import { searchProducts } from '@/domain/searchProducts';
 
 const iskender: Product = { ...mercimek, id: 'p-iskender', name: 'İskender', shortCode: 'İS', barcode: 'Ab-123' };

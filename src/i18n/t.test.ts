@@ -1,4 +1,4 @@
-import { hasKey, initI18n, t } from './t';
+import { hasKey, initI18n, t, tRuntime } from './t';
 
 describe('t', () => {
   beforeAll(() => {
@@ -47,7 +47,7 @@ describe('t', () => {
     'constructor',
     'nope',
   ])('yields the key itself for %p, which names no text', (key) => {
-    expect(t(key, { count: 1 })).toBe(key);
+    expect(tRuntime(key, { count: 1 })).toBe(key);
     expect(hasKey(key)).toBe(false);
   });
 });

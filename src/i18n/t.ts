@@ -38,16 +38,24 @@ export function hasKey(key: string): boolean {
   return lookup(key) !== undefined;
 }
 
-/**
- * Looks up a text by dotted key and fills its `{{name}}` placeholders with the values' plain text.
- * An unknown key yields the key itself, so a code without a text still shows something.
- */
-export function t(key: MessageKey | (string & {}), params?: Record<string, string | number>): string {
-  const text = lookup(key);
-  if (text === undefined) return key;
+function fill(text: string, params?: Record<string, string | number>): string {
   if (!params) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
     return value === undefined || value === null ? whole : String(value);
   });
+}
+
+/** Looks up a text by its catalogue key and fills its `{{name}}` placeholders with the values' plain text. */
+export function t(key: MessageKey, params?: Record<string, string | number>): string {
+  return tRuntime(key, params);
+}
+
+/**
+ * The lookup for a key built at run time (from a server code or a state name).
+ * An unknown key yields the key itself, so a code without a text still shows something.
+ */
+export function tRuntime(key: string, params?: Record<string, string | number>): string {
+  const text = lookup(key);
+  return text === undefined ? key : fill(text, params);
 }

@@ -16,6 +16,8 @@ export const tr = {
     soon: 'Yakında',
     guests: '{{count}} kişi',
     minutes: '{{count}} dk',
+    decrease: 'Azalt',
+    increase: 'Artır',
   },
   connection: {
     connected: 'Bağlı',
@@ -129,6 +131,17 @@ export const tr = {
     managerPin: 'Yönetici PIN’i',
     submit: 'Cihazı kaydet',
     changeServer: 'Sunucuyu değiştir',
+    defaultName: {
+      waiter: 'Garson-1',
+      kitchen: 'Mutfak Ekranı',
+    },
+    waiterNamePrefix: 'Garson',
+    kitchenNamePrefix: 'Mutfak',
+    pairedName: {
+      KitchenDisplay: 'Mutfak ekranı',
+      WaiterHandheld: 'Garson',
+      unknown: 'Dorva cihazı',
+    },
   },
   reauth: {
     title: 'Oturum yenileme',
@@ -207,6 +220,9 @@ export const tr = {
   },
   table: {
     guestCount: 'Kişi sayısı',
+    complimentarySuffix: ' · İkram',
+    billRequest: 'Hesap iste',
+    billReprint: 'Hesabı yeniden yazdır',
     status: {
       Added: 'Gönderilmedi',
       SentToKitchen: 'Mutfakta',
@@ -378,6 +394,7 @@ export const tr = {
     waitServerKeep: 'İşlem kasada sürüyor; yeni ödeme almayın. Sonuç gelince bu ekran kendiliğinden kapanır.',
     waitServerOverdue: 'Süre doldu; işlem arka planda sürüyor. Masa ekranında sonucu göreceksiniz.',
     waitCards: '{{count}} kart sırayla okutulacak',
+    mealCardOther: 'Diğer',
   },
   qr: {
     title: 'Uygulama bakiyesi',

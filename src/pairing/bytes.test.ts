@@ -1,6 +1,6 @@
 import * as secureRandom from './secureRandom';
 import { constantTimeEquals, randomNonce, toBase64, utf8Bytes } from './bytes';
-import { randomBytes, randomInt, seededRandom } from './testRandom';
+import { randomBytes, randomInt, seededRandom } from '@/pairing/testing/random.fixture';
 
 const bytesOf = (text: string) => Array.from(utf8Bytes(text));
 

@@ -8,7 +8,7 @@ import {
 import { normalizePairingCode } from './pairingCode';
 import { buildPairingQr, parsePairingQr, type PairingQrResult } from './pairingQr';
 import { parseServerAddress, type ServerAddressResult } from './serverAddress';
-import { pick, randomInt, seededRandom } from './testRandom';
+import { pick, randomInt, seededRandom } from '@/pairing/testing/random.fixture';
 
 const FP = 'A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90';
 

@@ -2,7 +2,7 @@ import type { DeviceKind } from '@/api/records';
 
 import { buildPairingQr, parsePairingQr, type PairingTarget } from './pairingQr';
 import { parseServerAddress, type ServerAddress } from './serverAddress';
-import { pick, randomInt, seededRandom } from './testRandom';
+import { pick, randomInt, seededRandom } from '@/pairing/testing/random.fixture';
 
 const FP = 'A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90';
 const FP_COLONS = FP.toLowerCase().replace(/(..)(?=.)/g, '$1:');

@@ -3,7 +3,7 @@ import { createHash, createHmac, pbkdf2Sync } from 'node:crypto';
 import { pbkdf2LoopArithmetic } from './pbkdf2LoopArithmetic';
 import { pbkdf2LoopBitwise } from './pbkdf2LoopBitwise';
 import { hmacSha256, pbkdf2Sha256, sha256 } from './sha256';
-import { randomBytes, randomInt, seededRandom } from './testRandom';
+import { randomBytes, randomInt, seededRandom } from '@/pairing/testing/random.fixture';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const ascii = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));

@@ -1,4 +1,5 @@
-import { BUS_DELIVERY_MS, DemoBus, type BusMessage } from '@/demo/DemoBus';
+import { BUS_DELIVERY_MS, DemoBus } from '@/demo/DemoBus';
+import type { BusMessage } from './busContract';
 import type { KitchenTicketEvent } from '@/realtime/events';
 
 import { DEMO_CONNECT_MS, DemoRealtime, stationAccepts } from './DemoRealtime';

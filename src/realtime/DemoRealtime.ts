@@ -1,7 +1,7 @@
 import { PosHub } from '@/api/protocol';
-import type { BusMessage, DemoBus } from '@/demo/DemoBus';
 import { trLower } from '@/domain/trLower';
 
+import type { BusMessage, EventBus } from './busContract';
 import { RealtimeBase, type HandlerName } from './RealtimeBase';
 import { handlerNameFor } from './RealtimeHandlers';
 import type { ReconnectEffect } from './reconnectTransition';
@@ -19,7 +19,7 @@ export function stationAccepts(stations: readonly string[], station: string | nu
 export class DemoRealtime extends RealtimeBase {
   private unlisten: (() => void) | null = null;
 
-  constructor(private readonly bus: DemoBus) {
+  constructor(private readonly bus: EventBus) {
     super();
   }
 

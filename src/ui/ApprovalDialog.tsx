@@ -5,7 +5,7 @@ import type { Permission } from '@/api/records';
 import { MAX_APPROVAL_ATTEMPTS } from '@/core/approval';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
-import { hasKey, t } from '@/i18n/t';
+import { hasKey, t, tRuntime } from '@/i18n/t';
 
 import { Button } from './Button';
 import { PinDialog } from './PinDialog';
@@ -15,7 +15,7 @@ import { colors, font } from './theme';
 /** Text of a permission code; the code itself when the catalogue has none. */
 export function permissionText(permission: Permission | string): string {
   const key = `permissions.${permission}`;
-  return hasKey(key) ? t(key) : permission;
+  return hasKey(key) ? tRuntime(key) : permission;
 }
 
 function cancel() {

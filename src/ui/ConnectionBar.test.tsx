@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { getRealtime } from '@/api/clientFactory';
+import { getRealtime } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import type { ReconnectState } from '@/realtime/reconnectTransition';
@@ -9,10 +9,10 @@ import { useSession } from '@/core/useSession';
 
 import { ConnectionBar } from './ConnectionBar';
 import { RealtimeDot } from './RealtimeDot';
-import { fakeRealtime } from './statusTestKit';
+import { fakeRealtime } from '@/ui/testing/status.fixture';
 import { colors } from './theme';
 
-jest.mock('@/api/clientFactory', () => ({ getRealtime: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ getRealtime: jest.fn() }));
 
 const session = { token: 'tok', expiresAt: '', user: { id: 'u-1' }, mustChangePin: false } as unknown as StoredSession;
 let live: ReturnType<typeof fakeRealtime>;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Product } from '@/api/records';
 import type { CartLine } from '@/domain/cart';
-import { adana, ayran, fixtureMenu, gununMezesi, kanat } from '@/domain/menuFixture';
+import { adana, ayran, fixtureMenu, gununMezesi, kanat } from '@/domain/testing/menu.fixture';
 
 import { groupRuleText, ProductOptionsSheet } from './ProductOptionsSheet';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Modal } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { getClient, handleSessionLost } from '@/core/clientFactory';
 import type { SessionDto, UserDto } from '@/api/records';
 import { useSession } from '@/core/useSession';
 
 import { ReauthDialog } from './ReauthDialog';
 
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: jest.fn(),
   handleSessionLost: jest.fn(async () => {}),
 }));

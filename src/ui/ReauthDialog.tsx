@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { isDeviceRevoked } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { getClient, handleSessionLost } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReservationDto } from '@/api/records';
-import { guestsText, hasPreOrder, reservationTileText, reservationTime } from '@/domain/reservations';
+import { hasPreOrder, reservationTime } from '@/domain/reservations';
+
+import { guestsText, reservationTileText } from './reservationTexts';
 import { t } from '@/i18n/t';
 import { colors, font, radius, space } from '@/ui/kit';
 

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/i18n/t';
+
 import { pressOpacity } from './pressFeedback';
 import { colors, font, radius, space, touch } from './theme';
 
@@ -13,8 +15,6 @@ export type StepperProps = {
   testID?: string;
 };
 
-const DECREASE_LABEL = 'Azalt';
-const INCREASE_LABEL = 'Artır';
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -33,7 +33,7 @@ export function Stepper({ value, onChange, min = 1, max = 99, label, disabled = 
     <View testID={testID} style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={styles.row}>
-        <StepButton glyph="−" label={DECREASE_LABEL} enabled={canDecrease} onPress={() => step(-1)} />
+        <StepButton glyph="−" label={t('common.decrease')} enabled={canDecrease} onPress={() => step(-1)} />
         <Text
           accessibilityRole="text"
           accessibilityLabel={label ? `${label}: ${value}` : String(value)}
@@ -42,7 +42,7 @@ export function Stepper({ value, onChange, min = 1, max = 99, label, disabled = 
         >
           {value}
         </Text>
-        <StepButton glyph="+" label={INCREASE_LABEL} enabled={canIncrease} onPress={() => step(1)} />
+        <StepButton glyph="+" label={t('common.increase')} enabled={canIncrease} onPress={() => step(1)} />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { View } from 'react-native';
 
-import { useQrRequests } from '@/api/queries';
+import { useQrRequests } from '@/core/queries';
 import { useWaiterEvents } from '@/core/useWaiterEvents';
 import { openCount } from '@/domain/guestRequests';
 import { RequestBand } from '@/ui/RequestBand';

@@ -1,5 +1,12 @@
-import { View } from 'react-native';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-export default function PaymentScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-payment" />;
+import { PaymentScreen } from '@/ui/payment/PaymentScreen';
+
+type Params = { orderId?: string; tableId?: string };
+
+export default function PaymentRoute() {
+  const { orderId, tableId } = useLocalSearchParams<Params>();
+  if (!orderId) return <Redirect href="/waiter" />;
+  // Another order starts the screen afresh: no amount or wait carries over.
+  return <PaymentScreen key={orderId} orderId={orderId} tableId={tableId ? tableId : null} />;
 }

@@ -4,7 +4,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture } from '@/api/cacheFixture';
+import { qrRequestFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -17,7 +17,7 @@ jest.mock('standard-navigation', () => ({
 }));
 
 const mockClient = { floor: jest.fn(), qrRequests: jest.fn() };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockClient as unknown as PosClient,
   getRealtime: () => ({ subscribe: () => () => undefined }),
 }));

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useQrRequests } from '@/api/queries';
+import { useFloor, useQrRequests } from '@/core/queries';
 import type { AreaDto, QrRequest, TableDto } from '@/api/records';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { selectUnreadCount, useUi } from '@/core/useUi';

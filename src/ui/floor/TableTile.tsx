@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { QrRequestKind, TableDto, TableStatus } from '@/api/records';
 import { tableMeta } from '@/domain/floorPatch';
 import { formatMoney } from '@/domain/money';
-import { guestsText, hasPreOrder, reservationTileText, SUMMARY_SEPARATOR } from '@/domain/reservations';
-import { t } from '@/i18n/t';
+import { hasPreOrder, SUMMARY_SEPARATOR } from '@/domain/reservations';
+import { guestsText, reservationTileText } from '@/ui/reservationTexts';
+import { t, type MessageKey } from '@/i18n/t';
 import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
@@ -13,7 +14,7 @@ import { RequestBadge } from './RequestBadge';
 
 export const TILE_MIN_HEIGHT = 112;
 
-type StatusLook = { bg: string; border: string; fg: string; key: string };
+type StatusLook = { bg: string; border: string; fg: string; key: MessageKey };
 
 const STATUS_LOOK: Record<TableStatus, StatusLook> = {
   Empty: { bg: colors.tableEmpty, border: colors.border, fg: colors.textMuted, key: 'floor.empty' },

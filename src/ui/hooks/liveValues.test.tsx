@@ -1,15 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { getRealtime } from '@/api/clientFactory';
+import { getRealtime } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
-import { fakeRealtime } from '@/ui/statusTestKit';
+import { fakeRealtime } from '@/ui/testing/status.fixture';
 
 import { useNow } from './useNow';
 import { useRealtimeState } from './useRealtimeState';
 import { useSendBlocked } from './useSendBlocked';
 
-jest.mock('@/api/clientFactory', () => ({ getRealtime: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ getRealtime: jest.fn() }));
 
 let live: ReturnType<typeof fakeRealtime>;
 

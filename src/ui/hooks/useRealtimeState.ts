@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { getRealtime } from '@/api/clientFactory';
+import { getRealtime } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 import { initialReconnectState, type ReconnectState } from '@/realtime/reconnectTransition';
 

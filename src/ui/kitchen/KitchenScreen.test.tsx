@@ -20,7 +20,7 @@ jest.mock('standard-navigation', () => ({
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
 
 const mockDemo: { client: DemoPosClient | null; realtime: DemoRealtime | null } = { client: null, realtime: null };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockDemo.client,
   getRealtime: () => mockDemo.realtime,
 }));

@@ -2,7 +2,7 @@
 import { formatQuantity } from '@/domain/money';
 import { activeLines, isTicketReady, type KitchenTicket, type TicketLine } from '@/domain/kitchenTickets';
 import { waitLevel, type WaitLevel } from '@/domain/waitLevel';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import { colors, font } from '@/ui/theme';
 
 /** Width of one grid column of the kitchen display. */
@@ -54,7 +54,7 @@ export function footerAction(ticket: KitchenTicket): FooterAction {
   return isTicketReady(ticket) ? 'served' : 'allReady';
 }
 
-export const FOOTER_LOOK: Record<FooterAction, { key: string; color: string }> = {
+export const FOOTER_LOOK: Record<FooterAction, { key: MessageKey; color: string }> = {
   acknowledge: { key: 'kitchen.voidAck', color: colors.kdsVoid },
   served: { key: 'kitchen.served', color: colors.kdsReady },
   allReady: { key: 'kitchen.allReady', color: colors.kdsPreparing },

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { getClient, getRealtime } from '@/api/clientFactory';
+import { getClient, getRealtime } from '@/core/clientFactory';
 import { playAlert } from '@/core/alerts';
 import { kdsTextScale, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useUi } from '@/core/useUi';

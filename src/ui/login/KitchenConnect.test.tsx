@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { renewKitchenSession, type RenewResult } from '@/api/clientFactory';
+import { renewKitchenSession, type RenewResult } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 
 import { KITCHEN_RETRY_MS, KitchenConnect } from './KitchenConnect';
 
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   renewKitchenSession: jest.fn(),
 }));
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { renewKitchenSession } from '@/api/clientFactory';
+import { renewKitchenSession } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';

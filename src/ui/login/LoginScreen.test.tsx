@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import { getClient, renewKitchenSession } from '@/api/clientFactory';
+import { getClient, renewKitchenSession } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 
 import { LoginScreen } from './LoginScreen';
@@ -11,7 +11,7 @@ import { LoginScreen } from './LoginScreen';
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: jest.fn(),
   handleSessionLost: jest.fn(async () => {}),
   renewKitchenSession: jest.fn(),

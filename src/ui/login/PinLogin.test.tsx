@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { getClient, handleSessionLost } from '@/core/clientFactory';
 import type { LoginUser, SessionDto } from '@/api/records';
 import { config } from '@/core/config';
 import { useSession } from '@/core/useSession';
@@ -12,7 +12,7 @@ import { demoUsers } from '@/demo/catalogue';
 import { DEMO_PINS_TEXT } from './demoPins';
 import { PinLogin } from './PinLogin';
 
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: jest.fn(),
   handleSessionLost: jest.fn(async () => {}),
 }));

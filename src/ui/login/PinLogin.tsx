@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDeviceRevoked } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/api/clientFactory';
+import { getClient, handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { LoginUser } from '@/api/records';
 import { config } from '@/core/config';

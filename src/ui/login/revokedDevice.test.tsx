@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError } from '@/api/ApiError';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 
@@ -11,8 +11,8 @@ jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 // The real session-loss handling, with a scripted server behind it.
-jest.mock('@/api/clientFactory', () => ({
-  ...jest.requireActual('@/api/clientFactory'),
+jest.mock('@/core/clientFactory', () => ({
+  ...jest.requireActual('@/core/clientFactory'),
   getClient: jest.fn(),
 }));
 

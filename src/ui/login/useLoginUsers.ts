@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { isDeviceRevoked } from '@/api/ApiError';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import type { LoginUser } from '@/api/records';
 
 /** Cache key of the users allowed on a device. */

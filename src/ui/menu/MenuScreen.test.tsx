@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
@@ -16,7 +16,7 @@ import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { useUi } from '@/core/useUi';
 import { buildCartLine } from '@/domain/cart';
-import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/menuFixture';
+import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -30,7 +30,7 @@ const mockClient = {
   floor: jest.fn(),
 };
 
-jest.mock('@/api/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 const TABLE = 'tb-S1';
 const soldOutMenu: MenuSnapshot = {

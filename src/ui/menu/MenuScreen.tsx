@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MenuResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useMenu } from '@/api/queries';
+import { useFloor, useMenu } from '@/core/queries';
 import { keys } from '@/api/queryKeys';
 import type { Product } from '@/api/records';
 import { buzz } from '@/core/alerts';

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache } from '@/api/cacheWriters';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { IdemScope } from '@/api/idempotency';
 import { PosErrorCodes } from '@/api/protocol';
@@ -15,7 +15,7 @@ import { useAction, type ActionSpec } from '@/core/useAction';
 import { useUi } from '@/core/useUi';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
-import { isReservationConflict } from '@/domain/reservations';
+import { isReservationConflict } from '@/api/reservationErrors';
 import { t } from '@/i18n/t';
 
 import type { SubmitMode } from './CartSheet';

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Device from 'expo-device';
 
 import { ApiError } from '@/api/ApiError';
-import { clientFor } from '@/api/clientFactory';
+import { clientFor } from '@/core/clientFactory';
 import type { DeviceRegistration, RegisterDeviceRequest } from '@/api/records';
 import { useSession } from '@/core/useSession';
 import { useUi } from '@/core/useUi';
 
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('@/api/clientFactory', () => ({ clientFor: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ clientFor: jest.fn() }));
 jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
 jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),

@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clientFor } from '@/api/clientFactory';
+import { clientFor } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { DeviceMode } from '@/api/records';
 import { useSession } from '@/core/useSession';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ALL_STATIONS, KDS_TEXT_SIZES, useKdsPrefs, type KdsPrefs, type KdsTextSize } from '@/core/useKdsPrefs';
 import type { KitchenTicket } from '@/domain/kitchenTickets';
 import { trLower } from '@/domain/trLower';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import { Chip, colors, font, space } from '@/ui/kit';
 import { useStationNames } from '@/ui/kitchen/menuStations';
 
@@ -12,7 +12,7 @@ import { SettingsCard } from './SettingsCard';
 
 const NO_TICKETS: readonly KitchenTicket[] = [];
 
-const TEXT_SIZE_KEYS: Record<KdsTextSize, string> = {
+const TEXT_SIZE_KEYS: Record<KdsTextSize, MessageKey> = {
   normal: 'kitchen.textSizeNormal',
   large: 'kitchen.textSizeLarge',
   xlarge: 'kitchen.textSizeXlarge',

@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { clearCachedMenu } from '@/api/cachedMenu';
-import { stopRealtime } from '@/api/clientFactory';
+import { stopRealtime } from '@/core/clientFactory';
 import { createQueryClient } from '@/api/queryClient';
 import SettingsRoute from '@/app/settings';
 import { routeTarget } from '@/core/routeTarget';
@@ -26,7 +26,7 @@ jest.mock('./confirmUnpair', () => ({ confirmUnpair: jest.fn() }));
 
 const steps: string[] = [];
 const mockDemo: { client: DemoPosClient | null } = { client: null };
-jest.mock('@/api/clientFactory', () => ({
+jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockDemo.client,
   stopRealtime: jest.fn(() => steps.push('stopRealtime')),
 }));

@@ -1,5 +1,5 @@
 import { clearCachedMenu } from '@/api/cachedMenu';
-import { stopRealtime } from '@/api/clientFactory';
+import { stopRealtime } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { clientFor } from '@/api/clientFactory';
+import { clientFor } from '@/core/clientFactory';
 import { installPosTls, type PinnedServer, type PosTls } from '@/api/posTls';
 import type { ServerInfo } from '@/api/records';
 import type { ServerRecord } from '@/core/storedRecords';
@@ -9,7 +9,7 @@ import { useSession } from '@/core/useSession';
 
 import { AddressSetup } from './AddressSetup';
 
-jest.mock('@/api/clientFactory', () => ({ clientFor: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ clientFor: jest.fn() }));
 
 const FP = 'AB12'.repeat(16);
 const STORED_FP = 'CD34'.repeat(16);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clientFor } from '@/api/clientFactory';
+import { clientFor } from '@/core/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
 import { useSession } from '@/core/useSession';

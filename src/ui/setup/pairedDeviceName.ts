@@ -1,12 +1,12 @@
 import type { DeviceKind } from '@/api/records';
+import { t } from '@/i18n/t';
 
 const MAX_NAME = 80;
 
 function baseName(kind: DeviceKind | null): string {
-  if (kind === 'KitchenDisplay') return 'Mutfak ekranı';
-  if (kind === 'WaiterHandheld') return 'Garson';
+  if (kind === 'KitchenDisplay' || kind === 'WaiterHandheld') return t(`register.pairedName.${kind}`);
   // Manual code entry does not know the kind yet.
-  return 'Dorva cihazı';
+  return t('register.pairedName.unknown');
 }
 
 /** The device name sent when pairing: the kind's name and, when known, the device's model. */

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 
-import { clientFor } from '@/api/clientFactory';
+import { clientFor } from '@/core/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';

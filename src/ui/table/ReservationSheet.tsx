@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { ReservationDto } from '@/api/records';
-import { guestsText, reservationTime } from '@/domain/reservations';
+import { reservationTime } from '@/domain/reservations';
+import { guestsText } from '@/ui/reservationTexts';
 import { t } from '@/i18n/t';
 import { Button, colors, font, Sheet } from '@/ui/kit';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture, waiterUserFixture } from '@/api/cacheFixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -48,7 +48,7 @@ const mockClient = {
   removeOrderCoupon: jest.fn(),
 };
 
-jest.mock('@/api/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 const TABLE = 't-1';
 

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useOrderPromotions, useQrRequests, useTableOrder } from '@/api/queries';
+import { useFloor, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
 import type { Order, TableDto } from '@/api/records';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';

@@ -15,10 +15,8 @@ export const STATUS_COLORS: Record<LineStatus, string> = {
   Voided: colors.danger,
 };
 
-const COMPLIMENTARY_SUFFIX = ' · İkram';
-// The catalogue has no texts for the two bill buttons yet.
-export const BILL_REQUEST_TEXT = 'Hesap iste';
-export const BILL_REPRINT_TEXT = 'Hesabı yeniden yazdır';
+export const BILL_REQUEST_TEXT = t('table.billRequest');
+export const BILL_REPRINT_TEXT = t('table.billReprint');
 const QTY_MIN = 1;
 const QTY_MAX = 99;
 
@@ -54,7 +52,7 @@ export function statusText(status: LineStatus): string {
 }
 
 export function lineStatusText(line: Pick<OrderLine, 'status' | 'isComplimentary'>): string {
-  return statusText(line.status) + (line.isComplimentary ? COMPLIMENTARY_SUFFIX : '');
+  return statusText(line.status) + (line.isComplimentary ? t('table.complimentarySuffix') : '');
 }
 
 export function lineTitle(line: Pick<OrderLine, 'productName' | 'portionName'>): string {

@@ -1,7 +1,7 @@
 // The order actions of the table screen, each one server write with its approval and key rules.
 import { useQueryClient } from '@tanstack/react-query';
 
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { IdemScope } from '@/api/idempotency';
 import { keys } from '@/api/queryKeys';
 import type { Order, OrderLine } from '@/api/records';

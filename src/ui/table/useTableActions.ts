@@ -5,14 +5,14 @@ import { useCallback, useRef, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache, applyPromotionsToCache } from '@/api/cacheWriters';
-import { getClient } from '@/api/clientFactory';
+import { getClient } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { keys } from '@/api/queryKeys';
 import type { Order, OrderPromotions } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction, type ActionOutcome, type ActionSpec } from '@/core/useAction';
 import { useUi } from '@/core/useUi';
-import { couponErrorKey } from '@/domain/promotions';
+import { couponErrorKey } from '@/api/promotionErrors';
 import { t } from '@/i18n/t';
 
 import { couponApplied } from './tableView';

@@ -2,16 +2,16 @@
 import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { mergeAvailability } from '@/domain/availability';
-import { unavailableReason } from '@/domain/promotions';
 
-import { isApiError } from './ApiError';
-import type { MenuResult, PromotionsResult } from './cacheRecords';
+import { isApiError } from '@/api/ApiError';
+import { unavailableReason } from '@/api/promotionErrors';
+import type { MenuResult, PromotionsResult } from '@/api/cacheRecords';
 import { getClient } from './clientFactory';
-import { fetchMenu } from './fetchMenu';
-import type { PosClient } from './PosClient';
-import { shouldRetryFetch } from './queryClient';
-import { keys, NO_ID } from './queryKeys';
-import type { LoyaltyStatus, Order } from './records';
+import { fetchMenu } from '@/api/fetchMenu';
+import type { PosClient } from '@/api/PosClient';
+import { shouldRetryFetch } from '@/api/queryClient';
+import { keys, NO_ID } from '@/api/queryKeys';
+import type { LoyaltyStatus, Order } from '@/api/records';
 
 export const MENU_STALE_MS = 300000;
 export const FLOOR_STALE_MS = 15000;

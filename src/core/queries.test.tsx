@@ -2,19 +2,19 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fixtureMenu } from '@/domain/menuFixture';
+import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
-import { ApiError } from './ApiError';
-import { orderFixture, promotionsFixture } from './cacheFixture';
+import { ApiError } from '@/api/ApiError';
+import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
 import { getClient } from './clientFactory';
-import type { PosClient } from './PosClient';
+import type { PosClient } from '@/api/PosClient';
 import { useLoyaltyStatus, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from './queries';
-import { createQueryClient, shouldRetryFetch } from './queryClient';
-import { keys } from './queryKeys';
-import type { MenuSnapshot, Order } from './records';
+import { createQueryClient, shouldRetryFetch } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { MenuSnapshot, Order } from '@/api/records';
 
 jest.mock('./clientFactory', () => ({ getClient: jest.fn() }));
-jest.mock('./menuCache', () => ({
+jest.mock('@/api/menuCache', () => ({
   menuCacheFile: { read: async () => null, write: async () => {}, remove: async () => {} },
 }));
 

@@ -1,5 +1,5 @@
-import { config } from '@/core/config';
-import { getToken, useSession } from '@/core/useSession';
+import { config } from './config';
+import { getToken, useSession } from './useSession';
 import type { DemoPosClient } from '@/demo/DemoPosClient';
 import { t } from '@/i18n/t';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
@@ -7,12 +7,12 @@ import type { DeviceDeactivatedEvent } from '@/realtime/events';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
 
-import { type ApiError, isDeviceRevoked, isSessionLost } from './ApiError';
-import { connectivity } from './connectivity';
-import type { HttpConfig } from './httpRequest';
-import { HttpPosClient } from './HttpPosClient';
-import { idempotencyKeys } from './idempotency';
-import type { PosClient } from './PosClient';
+import { type ApiError, isDeviceRevoked, isSessionLost } from '@/api/ApiError';
+import { connectivity } from '@/api/connectivity';
+import type { HttpConfig } from '@/api/httpRequest';
+import { HttpPosClient } from '@/api/HttpPosClient';
+import { idempotencyKeys } from '@/api/idempotency';
+import type { PosClient } from '@/api/PosClient';
 
 /** Outcome of a kitchen-session renewal; `error` is what the renewal failed with, if anything. */
 export type RenewResult = { ok: true } | { ok: false; error?: unknown };

@@ -1,5 +1,5 @@
 // Small server records for the cache tests.
-import type { Order, OrderPromotions, QrRequest, UserDto } from './records';
+import type { Order, OrderPromotions, QrRequest, UserDto } from '@/api/records';
 
 export function orderFixture(patch: Partial<Order> = {}): Order {
   return {

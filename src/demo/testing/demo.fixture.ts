@@ -2,10 +2,10 @@
 import { ApiError } from '@/api/ApiError';
 import type { AddLineRequest, Order, TableDto } from '@/api/records';
 
-import { demoUsers, type DemoUser } from './catalogue';
-import type { BusMessage } from './DemoBus';
-import { DemoPosClient } from './DemoPosClient';
-import { createDemoState, findTable } from './demoState';
+import { demoUsers, type DemoUser } from '@/demo/catalogue';
+import type { BusMessage } from '@/realtime/busContract';
+import { DemoPosClient } from '@/demo/DemoPosClient';
+import { createDemoState, findTable } from '@/demo/demoState';
 
 export const MANAGER = demoUsers[0];
 export const CASHIER = demoUsers[1];

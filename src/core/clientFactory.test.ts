@@ -1,6 +1,6 @@
 import type { SessionDto, UserDto } from '@/api/records';
-import type { Config } from '@/core/config';
-import type { DeviceRecord, ServerRecord, StoredSession } from '@/core/storedRecords';
+import type { Config } from './config';
+import type { DeviceRecord, ServerRecord, StoredSession } from './storedRecords';
 import type { ReconnectEffect } from '@/realtime/reconnectTransition';
 
 type Factory = typeof import('./clientFactory');
@@ -91,11 +91,11 @@ function load() {
     factory: Factory;
     useSession: typeof import('@/core/useSession').useSession;
     config: { -readonly [K in keyof Config]: Config[K] };
-    connectivity: typeof import('./connectivity').connectivity;
-    idempotencyKeys: typeof import('./idempotency').idempotencyKeys;
+    connectivity: typeof import('@/api/connectivity').connectivity;
+    idempotencyKeys: typeof import('@/api/idempotency').idempotencyKeys;
     DemoRealtime: typeof import('@/realtime/DemoRealtime').DemoRealtime;
-    HttpPosClient: typeof import('./HttpPosClient').HttpPosClient;
-    setTransportFetch: typeof import('./transportFetch').setTransportFetch;
+    HttpPosClient: typeof import('@/api/HttpPosClient').HttpPosClient;
+    setTransportFetch: typeof import('@/api/transportFetch').setTransportFetch;
   };
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
@@ -103,11 +103,11 @@ function load() {
       factory: require('./clientFactory'),
       useSession: require('@/core/useSession').useSession,
       config: require('@/core/config').config,
-      connectivity: require('./connectivity').connectivity,
-      idempotencyKeys: require('./idempotency').idempotencyKeys,
+      connectivity: require('@/api/connectivity').connectivity,
+      idempotencyKeys: require('@/api/idempotency').idempotencyKeys,
       DemoRealtime: require('@/realtime/DemoRealtime').DemoRealtime,
-      HttpPosClient: require('./HttpPosClient').HttpPosClient,
-      setTransportFetch: require('./transportFetch').setTransportFetch,
+      HttpPosClient: require('@/api/HttpPosClient').HttpPosClient,
+      setTransportFetch: require('@/api/transportFetch').setTransportFetch,
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,247 @@
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '@/api/errorMessage';
+import { useLoyaltyStatus } from '@/core/queries';
+import { MEAL_CARD_TYPES, type MealCardType, type Order } from '@/api/records';
+import { fiscalOutcomeText } from '@/core/useFiscalJobs';
+import { formatMoney } from '@/domain/money';
+import { t } from '@/i18n/t';
+import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
+import { Banner, Button, Chip, colors, Field, font, Header, Loading, radius, Screen, space } from '@/ui/kit';
+
+import { FiscalWaitOverlay } from './FiscalWaitOverlay';
+import { amountText, paymentView, TYPE_TEXT_KEYS } from './paymentView';
+import { usePayment } from './usePayment';
+
+export type PaymentScreenProps = { orderId: string; tableId: string | null };
+
+const brandLabel = (brand: MealCardType) => (brand === 'Other' ? t('payment.mealCardOther') : brand);
+
+function subtitleOf(order: Order): string {
+  return order.tableName ? t('table.title', { name: order.tableName }) : `#${order.orderNo}`;
+}
+
+export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
+  const p = usePayment(orderId, tableId);
+  const loyalty = useLoyaltyStatus();
+  const blocked = useSendBlocked() !== null;
+  const order = p.order;
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else if (tableId) router.replace(`/waiter/table/${tableId}`);
+    else router.replace('/waiter');
+  };
+
+  if (!order) {
+    const failed = p.orderQuery.isError;
+    return (
+      <Screen testID="screen-waiter-payment">
+        <Header title={t('payment.title')} onBack={goBack} />
+        {failed ? (
+          <View style={styles.body}>
+            <Banner kind="error" text={errorMessage(p.orderQuery.error)}>
+              <Button variant="secondary" title={t('common.retry')} onPress={() => void p.orderQuery.refetch()} />
+            </Banner>
+          </View>
+        ) : (
+          <Loading />
+        )}
+      </Screen>
+    );
+  }
+
+  const v = paymentView({
+    order,
+    type: p.type,
+    amountText: p.amountText,
+    brand: p.brand,
+    fiscalOutcome: p.outcome,
+    fiscalInProgress: p.fiscalInProgress,
+    waitShown: p.wait !== null,
+    // Offered while the status is unknown; the server decides at the charge.
+    appBalanceOffered: !loyalty.data || loyalty.data.online,
+  });
+  const currency = order.currency;
+  const money = (amount: number) => formatMoney(amount, currency);
+  const change = v.check.ok ? v.check.value.change : 0;
+
+  const amountField = (
+    <Field
+      label={t('payment.amount')}
+      placeholder={money(v.balance)}
+      keyboardType="decimal-pad"
+      value={p.amountText}
+      onChangeText={p.setAmountText}
+      error={v.amountErrorKey ? t(v.amountErrorKey) : null}
+    />
+  );
+
+  const openQr = () => {
+    if (!v.check.ok) return;
+    router.push({
+      pathname: '/waiter/qr',
+      params: { orderId: order.id, tableId: tableId ?? '', amount: String(v.check.value.applied) },
+    });
+  };
+
+  return (
+    <Screen testID="screen-waiter-payment">
+      <Header title={t('payment.title')} subtitle={subtitleOf(order)} onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View testID="payment-balance" style={styles.balanceBox}>
+          <Text style={styles.balanceLabel}>{t('payment.balance')}</Text>
+          <Text style={styles.balance}>{money(v.balance)}</Text>
+        </View>
+        {p.depositText ? <Banner kind="info" text={p.depositText} /> : null}
+        {p.depositWarning ? <Banner kind="warning" text={p.depositWarning} /> : null}
+
+        {v.recovery ? (
+          <>
+            <Banner kind="error" text={t('payment.fiscalRecovery')} />
+            <Banner kind="warning" text={t('payment.recoveryAction')} />
+            <Button large variant="secondary" title={t('payment.backToTable')} onPress={goBack} />
+          </>
+        ) : (
+          <>
+            {p.fiscalInProgress ? <Banner kind="warning" text={t('payment.fiscalInProgress')} /> : null}
+            {p.outcome ? (
+              <Banner testID="fiscal-outcome" kind="error" text={fiscalOutcomeText(p.outcome)} />
+            ) : v.paidButOpen ? (
+              <Banner kind="warning" text={t('table.paidOpen')} />
+            ) : null}
+            {v.retryShown ? (
+              <Button
+                large
+                variant="danger"
+                testID="retry-close"
+                title={t('common.retry')}
+                loading={p.loading}
+                disabled={blocked}
+                onPress={() => void p.retryClose()}
+              />
+            ) : null}
+            {p.unknownCard ? <Banner kind="warning" text={t('payment.unknownCard')} /> : null}
+
+            <Text style={styles.label}>{t('payment.type')}</Text>
+            <View style={styles.types}>
+              {v.types.map((type) => (
+                <Button
+                  key={type}
+                  style={styles.type}
+                  variant={type === p.type ? 'primary' : 'secondary'}
+                  title={t(TYPE_TEXT_KEYS[type])}
+                  onPress={() => p.setType(type)}
+                />
+              ))}
+            </View>
+
+            {p.type === 'AppBalance' ? (
+              <>
+                <Banner kind="info" text={t('payment.appBalanceInfo')} />
+                {loyalty.isSuccess && loyalty.data === null ? (
+                  <Banner kind="warning" text={t('payment.appBalanceUnknown')} />
+                ) : null}
+                {amountField}
+                <Button
+                  large
+                  title={t('payment.scanQr')}
+                  disabled={!v.check.ok || blocked || v.balance <= 0}
+                  onPress={openQr}
+                />
+              </>
+            ) : (
+              <>
+                {p.type === 'CreditCard' ? (
+                  v.deferred ? (
+                    <Banner kind="warning" text={t('payment.cardDeferred')} />
+                  ) : (
+                    <Banner kind="info" text={t('payment.cardInfo')} />
+                  )
+                ) : v.deviceWait === 'card' ? (
+                  <Banner kind="info" text={t('payment.pendingCardInfo')} />
+                ) : null}
+                {p.type === 'MealCard' ? (
+                  <>
+                    <Text style={styles.label}>{t('payment.mealCardType')}</Text>
+                    <View style={styles.chips}>
+                      {MEAL_CARD_TYPES.map((brand) => (
+                        <Chip
+                          key={brand}
+                          label={brandLabel(brand)}
+                          selected={p.brand === brand}
+                          onPress={() => p.setBrand(brand)}
+                        />
+                      ))}
+                    </View>
+                  </>
+                ) : null}
+                {amountField}
+                <View style={styles.chips}>
+                  {v.chips.map((value, index) => (
+                    <Chip
+                      key={value}
+                      label={index === 0 ? `${t('payment.exact')} ${money(value)}` : money(value)}
+                      selected={v.amount === value}
+                      onPress={() => p.setAmountText(amountText(value))}
+                    />
+                  ))}
+                </View>
+                {p.type === 'Cash' && v.check.ok && change > 0 ? (
+                  <View testID="change-box" style={styles.changeBox}>
+                    <Text style={styles.changeLabel}>{t('payment.change')}</Text>
+                    <Text style={styles.change}>{money(change)}</Text>
+                  </View>
+                ) : null}
+                <Button
+                  large
+                  variant="success"
+                  testID="submit-payment"
+                  title={t(v.submitTitleKey)}
+                  loading={p.loading}
+                  disabled={!v.submitReady || blocked}
+                  onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
+                />
+              </>
+            )}
+          </>
+        )}
+      </ScrollView>
+      <FiscalWaitOverlay
+        kind={p.wait?.kind ?? null}
+        amount={p.wait?.amount ?? null}
+        currency={currency}
+        progress={p.wait?.progress ?? null}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: space.lg, gap: space.md },
+  balanceBox: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius,
+    padding: space.lg,
+    alignItems: 'center',
+  },
+  balanceLabel: { fontSize: font.body, color: colors.textMuted },
+  balance: { fontSize: font.huge, fontWeight: '700', color: colors.text },
+  label: { fontSize: font.small, fontWeight: '600', color: colors.text },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  type: { flexGrow: 1, flexBasis: '45%' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  changeBox: {
+    backgroundColor: colors.successBg,
+    borderColor: colors.success,
+    borderWidth: 1,
+    borderRadius: radius,
+    padding: space.lg,
+    alignItems: 'center',
+  },
+  changeLabel: { fontSize: font.body, color: colors.success, fontWeight: '600' },
+  change: { fontSize: font.huge, fontWeight: '700', color: colors.success },
+});

@@ -1,0 +1,73 @@
+// The payments writes: each one server call with the payment right, its idempotency scope and the
+// register's wait shown while the request runs.
+import { getClient } from '@/core/clientFactory';
+import { IdemScope } from '@/api/idempotency';
+import { keys } from '@/api/queryKeys';
+import type { AddPaymentRequest, CloseResult, DepositResult, PaymentResult } from '@/api/records';
+import type { ActionSpec } from '@/core/useAction';
+import { FISCAL_PREFER_WAIT_SECONDS } from '@/domain/fiscalJobs';
+
+/** Shows the register's wait while the request runs; hides it unless the server answered with a running job. */
+export interface RequestWait {
+  show(): void;
+  hide(): void;
+}
+
+async function underWait<T>(wait: RequestWait, send: () => Promise<T>, accepted: (result: T) => boolean): Promise<T> {
+  wait.show();
+  try {
+    const result = await send();
+    if (!accepted(result)) wait.hide();
+    return result;
+  } catch (error) {
+    wait.hide();
+    throw error;
+  }
+}
+
+export function addPaymentSpec(orderId: string, request: AddPaymentRequest, wait: RequestWait): ActionSpec<PaymentResult> {
+  return {
+    permission: 'TakePayment',
+    idempotency: { scope: IdemScope.payment(orderId), content: request },
+    invalidate: [keys.order(orderId)],
+    run: (approvalPin, idempotencyKey) =>
+      underWait(
+        wait,
+        () =>
+          getClient().addPayment(orderId, request, {
+            approvalPin,
+            idempotencyKey,
+            preferWaitSeconds: FISCAL_PREFER_WAIT_SECONDS,
+          }),
+        (result) => result.accepted,
+      ),
+  };
+}
+
+export function closeOrderSpec(orderId: string, wait: RequestWait): ActionSpec<CloseResult> {
+  return {
+    permission: 'TakePayment',
+    idempotency: { scope: IdemScope.close(orderId), content: { orderId } },
+    invalidate: [keys.order(orderId)],
+    run: (approvalPin, idempotencyKey) =>
+      underWait(
+        wait,
+        () =>
+          getClient().closeOrder(orderId, {
+            approvalPin,
+            idempotencyKey,
+            preferWaitSeconds: FISCAL_PREFER_WAIT_SECONDS,
+          }),
+        (result) => result.accepted,
+      ),
+  };
+}
+
+/**
+ * The reservation deposit is applied by the server on request, once per opening of the screen;
+ * its failures are not the waiter's to act on (apart from a closed cash session), so it runs
+ * outside the write action and its toasts.
+ */
+export function applyDeposit(orderId: string): Promise<DepositResult | null> {
+  return getClient().applyOrderDeposit(orderId);
+}
