@@ -5,7 +5,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { PosHub } from '@/api/protocol';
-import type { BusMessage, DemoBus } from '@/demo/DemoBus';
+import type { DemoBus } from '@/demo/DemoBus';
+import type { BusMessage } from '@/realtime/busContract';
 
 import { HUB_PATH, RECORD_SEPARATOR } from '../testHub';
 
