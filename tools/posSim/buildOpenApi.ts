@@ -56,8 +56,8 @@ function wireSchemas(records: Record<string, Schema>): Record<string, Schema> {
     QrRequestList: { type: 'array', items: ref('QrRequest') },
     Problem: {
       type: 'object',
-      description: 'Problem details (application/problem+json).',
-      required: ['status', 'code', 'detail'],
+      description: 'Problem details (application/problem+json); without a code the client reads "http_" and the status.',
+      required: ['status', 'detail'],
       properties: {
         type: { type: 'string' },
         title: { type: 'string' },

@@ -33,7 +33,7 @@ const waiterToken = 'demo-user.u-kerem';
 describe('the wire', () => {
   test.each([
     ['an unknown route', '/api/v1/nothing', {}, 404, 'not_found'],
-    ['a known path with another method', '/api/v1/floor', { method: 'DELETE' }, 405, 'http_405'],
+    ['a known path with another method', '/api/v1/floor', { method: 'DELETE' }, 405, undefined],
     ['a user route without a token', '/api/v1/floor', {}, 401, 'unauthorized'],
     ['a token nobody was given', '/api/v1/floor', { headers: { Authorization: 'Bearer demo-user.u-nobody' } }, 401, 'unauthorized'],
     ['a body that is not JSON', '/api/v1/orders', { method: 'POST', body: '{', headers: { Authorization: `Bearer ${waiterToken}` } }, 400, 'validation_failed'],
@@ -42,7 +42,10 @@ describe('the wire', () => {
     const response = await raw(path, init as RequestInit);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('application/problem+json');
-    expect(await response.json()).toMatchObject({ status, code });
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ status });
+    expect(body.code).toBe(code);
+    expect(typeof body.detail).toBe('string');
   });
 
   test('a browser on another origin may call it: the preflight names the asked headers', async () => {

@@ -99,9 +99,10 @@ export function preferWait(header: string | undefined): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-const problem = (status: number, code: string, detail: string, extra?: Record<string, unknown>): SimReply => ({
+/** A problem answer; without a code the client forms "http_" and the status itself. */
+const problem = (status: number, code: string | null, detail: string, extra?: Record<string, unknown>): SimReply => ({
   status,
-  body: { status, code, detail, ...extra },
+  body: code === null ? { status, detail, ...extra } : { status, code, detail, ...extra },
 });
 
 export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> {
@@ -226,7 +227,7 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       return;
     }
     if (match.kind === 'method') {
-      send({ ...problem(405, 'http_405', 'Bu yöntem desteklenmiyor.'), headers: { Allow: match.allowed.join(', ') } });
+      send({ ...problem(405, null, 'Bu yöntem desteklenmiyor.'), headers: { Allow: match.allowed.join(', ') } });
       return;
     }
     const { route: found, params } = match;
@@ -281,7 +282,7 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       return;
     }
     if (fault === 'unavailable') {
-      send({ ...problem(503, 'http_503', 'Sunucu geçici olarak yanıt veremiyor.'), headers: { 'Retry-After': '1' } });
+      send({ ...problem(503, null, 'Sunucu geçici olarak yanıt veremiyor.'), headers: { 'Retry-After': '1' } });
       return;
     }
     if (fault === 'delay' && faults) {

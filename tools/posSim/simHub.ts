@@ -52,7 +52,8 @@ export class SimHub {
   ) {
     this.stopListening = bus.listen((message) => this.relay(message));
     this.pinger = setInterval(() => this.broadcast(frame({ type: 6 }), () => true), options.pingMs ?? HUB_PING_MS);
-    this.pinger.unref();
+    // Pings alone must not keep a finished process alive.
+    (this.pinger as unknown as { unref?: () => void }).unref?.();
   }
 
   get openConnections(): number {
