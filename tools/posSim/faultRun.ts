@@ -31,8 +31,8 @@ export const SMALL_RUN: FaultRunOptions = {
   faults: 100,
   seed: 20,
   rate: 0.4,
-  timeoutMs: 250,
-  delayMs: 400,
+  timeoutMs: 400,
+  delayMs: 600,
   retryDelaysMs: [20, 40],
   maxWrites: 3000,
 };
@@ -324,6 +324,13 @@ export function formatReport(report: FaultReport): string {
     `  faults injected   ${report.faultsTotal} (${kinds})`,
     `  transport retries ${report.transportRetries} (same idempotency key)`,
     `  unknown outcomes  ${report.unknownOutcomes}: settled by reading the server, ${settled('applied')} found applied, ${settled('not applied')} not applied and sent again under the same key`,
+    ...(['open', 'lines', 'send', 'payment'] as const)
+      .map((step) => {
+        const mine = report.resolutions.filter((r) => r.step === step);
+        const applied = mine.filter((r) => r.found === 'applied').length;
+        return mine.length ? `    ${step.padEnd(8)} ${mine.length}: ${applied} applied, ${mine.length - applied} sent again` : '';
+      })
+      .filter((line) => line !== ''),
     `  503 or offline    sent again after a read: ${report.resends - settled('not applied')} (refused as offline before sending: ${report.refusedOffline})`,
     `  duplicates        ${report.duplicates.length}${report.duplicates.length ? `: ${report.duplicates.slice(0, 10).join('; ')}` : ''}`,
     `  lost writes       ${report.lost.length}${report.lost.length ? `: ${report.lost.slice(0, 10).join('; ')}` : ''}`,
