@@ -90,3 +90,21 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   expect(orders).toHaveLength(1);
   expect(orders[0].lines.map((l) => [l.productName, l.status])).toEqual([['Mercimek Çorbası', 'Ready']]);
 });
+
+test('a third tab pairs with the six-digit code over the same address, through the real exchange', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
+  const page = await context.newPage();
+  await page.goto(`${sim.httpUrl}/`);
+  await waitForPath(page, '/setup');
+  await page.getByRole('button', { name: 'Kodu elle gir', exact: true }).click();
+  await page.getByLabel('Kasa adresi').fill(sim.httpUrl);
+  await page.getByLabel('6 haneli kod').fill('736 051');
+  await page.getByRole('button', { name: 'Bağlan', exact: true }).click();
+  await waitForPath(page, '/login', PAIRING_MS);
+  await loginAs(page, 'Garson Kerem', '6028');
+  await waitForPath(page, '/waiter');
+  // The order the first waiter sent is on this device's floor as well.
+  await page.getByTestId('table-tile-tb-S1').getByText('Dolu', { exact: true }).waitFor();
+  await page.getByTestId('table-tile-tb-S1').getByText('90,00 ₺', { exact: true }).waitFor();
+  await context.close();
+});
