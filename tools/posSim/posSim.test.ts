@@ -164,7 +164,9 @@ describe('faults', () => {
 
 describe('the protocol document', () => {
   test('is the one the route table and the record types give, and a valid OpenAPI 3.1 document', () => {
-    expect(readFileSync(OPENAPI_PATH, 'utf8')).toBe(openApiText());
+    if (readFileSync(OPENAPI_PATH, 'utf8') !== openApiText()) {
+      throw new Error('tools/posSim/openapi.json is out of date with the routes or records: run "npm run openapi".');
+    }
     const cli = join(__dirname, '../../node_modules/@seriousme/openapi-schema-validator/bin/validate-api-cli.js');
     const result = spawnSync(process.execPath, [cli, OPENAPI_PATH], { encoding: 'utf8' });
     expect(result.stdout).toContain('"valid": true');
