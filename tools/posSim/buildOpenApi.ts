@@ -115,7 +115,7 @@ const STATUS_TEXT: Record<number, string> = {
   422: 'Refused by a business rule.',
   423: 'The user is locked.',
   429: 'Too many attempts.',
-  503: 'The fiscal register or the server is busy.',
+  503: 'The fiscal register or the server is busy; nothing was carried out.',
 };
 
 function operation(route: SimRoute): Schema {
@@ -157,7 +157,8 @@ function operation(route: SimRoute): Schema {
         : { content: { 'application/json': { schema: { $ref: `#/components/schemas/${r.schema}` } } } }),
     };
   }
-  for (const status of [...route.errors, 500]) {
+  // Any route may meet a failing or overloaded server.
+  for (const status of new Set([...route.errors, 500, 503])) {
     responses[String(status)] = {
       description: STATUS_TEXT[status] ?? 'The server failed.',
       content: { 'application/problem+json': { schema: { $ref: '#/components/schemas/Problem' } } },

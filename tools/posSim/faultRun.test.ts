@@ -12,6 +12,7 @@ test(`${count} injected faults: every order, line, kitchen send and payment land
   expect(report.faultsTotal).toBeGreaterThanOrEqual(count);
   expect(report.duplicates).toEqual([]);
   expect(report.lost).toEqual([]);
+  expect(report.offProtocol).toEqual([]);
   // Every kind of fault was met, and each lost answer was settled by a read.
   for (const kind of ['drop', 'delay', 'unavailable', 'reset'] as const) expect(report.faults[kind]).toBeGreaterThan(0);
   expect(report.resolutions.length).toBe(report.unknownOutcomes);

@@ -12,6 +12,7 @@ import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
 
 import type { FaultKind } from './faults';
+import { openApiChecker } from './openApiCheck';
 import { startPosSim } from './posSim';
 
 export interface FaultRunOptions {
@@ -59,6 +60,9 @@ export interface FaultReport {
   refusedOffline: number;
   duplicates: string[];
   lost: string[];
+  /** Requests or answers of the run that the protocol document does not allow. */
+  offProtocol: string[];
+  exchanges: number;
   orders: number;
   durationMs: number;
 }
@@ -81,6 +85,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   const started = Date.now();
   const sim = await startPosSim({
     faults: { seed: options.seed, rate: options.rate, delayMs: options.delayMs },
+    record: true,
   });
   const plan = sim.faults;
   if (!plan) throw new Error('the simulator runs without faults');
@@ -117,6 +122,8 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     refusedOffline: 0,
     duplicates: [],
     lost: [],
+    offProtocol: [],
+    exchanges: 0,
     orders: 0,
     durationMs: 0,
   };
@@ -305,6 +312,9 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     scriptUses += scriptSends.get(key) ?? 0;
   }
   report.transportRetries = serverUses - scriptUses;
+  const check = openApiChecker();
+  report.offProtocol = sim.exchanges.flatMap((e) => check.exchange(e));
+  report.exchanges = sim.exchanges.length;
   report.durationMs = Date.now() - started;
   await sim.close();
   return report;
@@ -334,5 +344,6 @@ export function formatReport(report: FaultReport): string {
     `  503 or offline    sent again after a read: ${report.resends - settled('not applied')} (refused as offline before sending: ${report.refusedOffline})`,
     `  duplicates        ${report.duplicates.length}${report.duplicates.length ? `: ${report.duplicates.slice(0, 10).join('; ')}` : ''}`,
     `  lost writes       ${report.lost.length}${report.lost.length ? `: ${report.lost.slice(0, 10).join('; ')}` : ''}`,
+    `  off the protocol  ${report.offProtocol.length} of ${report.exchanges} exchanges checked against the OpenAPI document`,
   ].join('\n');
 }
