@@ -9,7 +9,7 @@ import { connectivity } from '@/api/connectivity';
 import type { AddLineRequest, Order } from '@/api/records';
 import { derivePairingKey, pairingClientProof, pairingServerProof } from '@/pairing/pairingProofs';
 
-import { demoHarness, httpHarness, type ContractHarness } from './contractHarness';
+import { demoHarness, httpHarness, httpsHarness, type ContractHarness } from './contractHarness';
 import { openApiChecker } from './openApiCheck';
 import { simRoutes } from './simRoutes';
 
@@ -421,10 +421,11 @@ const scenarios: [string, (h: ContractHarness, run: Run) => Promise<void>][] = [
 const harnesses: [string, () => Promise<ContractHarness>][] = [
   ['in-process demo client', async () => demoHarness()],
   ['HTTP client against the simulator', httpHarness],
+  ['HTTP client against the simulator over pinned HTTPS', httpsHarness],
 ];
 
 const transcripts = new Map<string, unknown[]>();
-let wire: ContractHarness | null = null;
+const wires: ContractHarness[] = [];
 
 beforeEach(() => {
   // A refused or failed request must not make the next write count as offline.
@@ -441,11 +442,13 @@ describe.each(harnesses)('%s', (name, make) => {
   };
   beforeAll(async () => {
     h = await make();
-    if (h.name === 'http') wire = h;
+    if (h.name !== 'demo') wires.push(h);
     transcripts.set(name, run.transcript);
   });
   afterAll(async () => {
-    if (h.name !== 'http') await h.close();
+    // The wire's simulators stay up for the checks below; the pinned TLS layer goes with its run.
+    if (h.name === 'demo') await h.close();
+    if (h.name === 'https') await h.close();
   });
 
   test.each(scenarios)('%s', async (_title, scenario) => {
@@ -455,17 +458,18 @@ describe.each(harnesses)('%s', (name, make) => {
 
 describe('over the wire', () => {
   afterAll(async () => {
-    await wire?.close();
+    for (const h of wires) if (h.name === 'http') await h.close();
   });
 
-  test('both clients gave the same results and the same errors', () => {
-    const [demo, http] = [...transcripts.values()];
-    expect(http).toEqual(demo);
+  test('every client gave the same results and the same errors', () => {
+    const [demo, ...wire] = [...transcripts.values()];
+    for (const run of wire) expect(run).toEqual(demo);
+    expect(wire).toHaveLength(2);
     expect(demo.length).toBeGreaterThan(10);
   });
 
   test('every route was used, and every request and answer matches the protocol document', () => {
-    const exchanges = wire?.sim?.exchanges ?? [];
+    const exchanges = wires.flatMap((h) => h.sim?.exchanges ?? []);
     const used = new Set(exchanges.map((e) => e.operationId));
     const unused = simRoutes.map((r) => r.operationId).filter((id) => id !== 'health' && !used.has(id));
     expect(unused).toEqual([]);

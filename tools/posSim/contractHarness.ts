@@ -7,10 +7,13 @@ import type { SessionDto } from '@/api/records';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { setDemoLatency } from '@/demo/demoState';
 
+import { posTls } from '@/api/posTls';
+
+import { installNodeTls, uninstallNodeTls } from '../nodeTls';
 import { startPosSim, type PosSim } from './posSim';
 
 export interface ContractHarness {
-  readonly name: 'demo' | 'http';
+  readonly name: 'demo' | 'http' | 'https';
   readonly client: PosClient;
   /** The simulator behind the HTTP client; none in process. */
   readonly sim: PosSim | null;
@@ -30,6 +33,7 @@ function withLogins(
   client: PosClient,
   sim: PosSim | null,
   setToken: (token: string) => void,
+  onClose: () => void = () => undefined,
 ): ContractHarness {
   const harness: ContractHarness = {
     name,
@@ -47,6 +51,7 @@ function withLogins(
       return session;
     },
     close: async () => {
+      onClose();
       await sim?.close();
     },
   };
@@ -59,17 +64,32 @@ export function demoHarness(): ContractHarness {
   return withLogins('demo', new DemoPosClient(), null, () => undefined);
 }
 
-export async function httpHarness(): Promise<ContractHarness> {
+async function wireHarness(secure: boolean): Promise<ContractHarness> {
   const sim = await startPosSim({ record: true });
+  if (secure) {
+    // Node's TLS under the app's pinning service: only the certificate the simulator printed is accepted.
+    installNodeTls();
+    const url = new URL(sim.httpsUrl);
+    await posTls.setPinnedServer(url.hostname, Number(url.port), sim.fingerprint);
+  }
   let token: string | null = null;
   let harness: ContractHarness | null = null;
   const client = new HttpPosClient({
-    baseUrl: sim.httpUrl,
+    baseUrl: secure ? sim.httpsUrl : sim.httpUrl,
     getToken: () => token,
     getDevice: () => harness?.device ?? null,
   });
-  harness = withLogins('http', client, sim, (next) => {
-    token = next;
-  });
+  harness = withLogins(
+    secure ? 'https' : 'http',
+    client,
+    sim,
+    (next) => {
+      token = next;
+    },
+    secure ? uninstallNodeTls : undefined,
+  );
   return harness;
 }
+
+export const httpHarness = () => wireHarness(false);
+export const httpsHarness = () => wireHarness(true);
