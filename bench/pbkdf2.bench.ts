@@ -12,7 +12,8 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { pbkdf2Sync } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PAIRING_ITERATIONS, PAIRING_LABEL } from '@/pairing/pairingProofs';
@@ -177,10 +178,50 @@ async function measureHermes(): Promise<HermesFigures> {
   return { oursMs: median(phone.ours), nobleMs: median(phone.noble), browserBuildMs: median(browser.ours) };
 }
 
+type JvmFigures = { platformMs: number; javaVersion: string };
+
+const JVM_RUNS = 9;
+const POS_TLS_JAVA = join(ROOT, 'modules', 'pos-tls', 'android', 'src', 'main', 'java');
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? javaFiles(join(dir, entry.name)) : entry.name.endsWith('.java') ? [join(dir, entry.name)] : [],
+  );
+}
+
+/**
+ * The device's key derivation (the PosTls module's javax.crypto PBKDF2) on this machine's JVM,
+ * for comparison only: Android's own crypto provider will differ.
+ */
+function measureJvm(): JvmFigures {
+  const out = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'pbkdf2-jvm-'));
+  try {
+    // Only the core's plain-Java sources; OkHttp is needed for one of them.
+    const okhttp = ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'].join(':');
+    const sources = [...javaFiles(POS_TLS_JAVA), join(ROOT, 'modules', 'pos-tls', 'jvm', 'Pbkdf2Bench.java')];
+    execFileSync('javac', ['-d', out, '-cp', okhttp, ...sources], { stdio: 'pipe' });
+    const output = execFileSync(
+      'java',
+      ['-cp', `${out}:${okhttp}`, 'Pbkdf2Bench', hex(PASSWORD), hex(SALT), String(ITERATIONS), String(JVM_RUNS)],
+      { encoding: 'utf8' },
+    );
+    const line = output.split('\n').find((text) => text.startsWith('RESULT '));
+    if (!line) throw new Error(`JVM run gave no result: ${output}`);
+    const [, key, ms, javaVersion] = line.split(' ');
+    if (key.toLowerCase() !== hex(pbkdf2Sync(PASSWORD, SALT, ITERATIONS, 32, 'sha256'))) {
+      throw new Error('PBKDF2 results differ on the JVM');
+    }
+    return { platformMs: Number(ms), javaVersion };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 export type Pbkdf2BenchResult = {
   name: string;
   v8: V8Figures & { ratio: number; ok: boolean };
   hermes: (HermesFigures & { speedup: number; ok: boolean }) | { error: string; ok: false };
+  jvm: JvmFigures | { error: string };
   ok: boolean;
 };
 
@@ -196,7 +237,13 @@ export async function run(): Promise<Pbkdf2BenchResult> {
   } catch (error) {
     hermes = { error: error instanceof Error ? error.message : String(error), ok: false };
   }
-  return { name, v8, hermes, ok: v8.ok && hermes.ok };
+  let jvm: Pbkdf2BenchResult['jvm'];
+  try {
+    jvm = measureJvm();
+  } catch (error) {
+    jvm = { error: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+  }
+  return { name, v8, hermes, jvm, ok: v8.ok && hermes.ok };
 }
 
 export function report(result: Pbkdf2BenchResult): string {
@@ -218,6 +265,13 @@ export function report(result: Pbkdf2BenchResult): string {
         `the browser build of ours would take ${ms(hermes.browserBuildMs)} here`,
     );
   }
+  const { jvm } = result;
+  lines.push(
+    'error' in jvm
+      ? `  JVM (the device's javax.crypto path): not measured (${jvm.error})`
+      : `  JVM ${jvm.javaVersion} (${JVM_RUNS} runs): javax.crypto PBKDF2WithHmacSHA256 ${ms(jvm.platformMs)} — ` +
+          `the device build's key derivation; no goal (Android's provider differs)`,
+  );
   return lines.join('\n');
 }
 

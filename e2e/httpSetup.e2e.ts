@@ -58,3 +58,29 @@ test('the address setup finds the local server and shows its name and version', 
   expect(pos.requests.some((r) => r.method === 'GET' && r.pathname === '/api/v1/system/info')).toBe(true);
   await context.close();
 });
+
+test('a redirect is not followed: nothing reaches the other address and the screen says why', async () => {
+  const elsewhere = await startTestServer({ tls: false });
+  try {
+    elsewhere.route('GET', '/api/v1/system/info', { headers: cors, json: { restaurantName: 'Başka Yer' } });
+    pos.route('OPTIONS', '/api/v1/system/info', { status: 204, headers: cors });
+    pos.route('GET', '/api/v1/system/info', {
+      status: 307,
+      headers: { ...cors, Location: `http://127.0.0.1:${elsewhere.port}/api/v1/system/info` },
+    });
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 880 } });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
+    await page.getByLabel('Sunucu adresi').fill(`http://127.0.0.1:${pos.port}`);
+    await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
+
+    await page.getByText(/başka bir adrese yönlendirdi/).waitFor();
+    expect(await page.getByText('Başka Yer').count()).toBe(0);
+    expect(elsewhere.requests).toHaveLength(0);
+    await context.close();
+  } finally {
+    await elsewhere.close();
+  }
+});

@@ -178,7 +178,7 @@ describe('HttpPosClient against a pinned HTTPS server', () => {
 
     server.reply({ status: 401, problem: { code: 'unauthorized' } });
     const error = await client.me().catch((e: unknown) => e);
-    expect(onSessionLost).toHaveBeenCalledWith(error);
+    expect(onSessionLost).toHaveBeenCalledWith(error, 'tok-1');
   });
 
   test('operations with their own time limit outlast a short default; others time out', async () => {

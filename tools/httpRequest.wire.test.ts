@@ -157,7 +157,7 @@ describe('httpRequest against a pinned HTTPS server', () => {
       expect(onSessionLost).not.toHaveBeenCalled();
       const error = await failure(httpRequest(config(), 'GET', '/api/v1/orders/o1'));
       expect(onSessionLost).toHaveBeenCalledTimes(1);
-      expect(onSessionLost).toHaveBeenCalledWith(error);
+      expect(onSessionLost).toHaveBeenCalledWith(error, 'tok-1');
       expect(error).toMatchObject({ status: 401, code: 'unauthorized' });
     });
   });

@@ -35,6 +35,13 @@ export function httpFailedDetail(status: number): string {
   return `İstek başarısız (${status}).`;
 }
 
+/** Detail of a redirect, which the transport never follows (a browser hides its status: 0). */
+export function redirectDetail(status: number): string {
+  return status > 0
+    ? `Sunucu isteği başka bir adrese yönlendirdi (${status}); istek izlenmedi.`
+    : 'Sunucu isteği başka bir adrese yönlendirdi; istek izlenmedi.';
+}
+
 /** Detail of a success answer that lacks a required body. */
 export function emptyResponseDetail(routeName: string): string {
   return `${routeName}: boş yanıt.`;

@@ -1,4 +1,4 @@
-import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail } from './ApiError';
+import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail, redirectDetail } from './ApiError';
 import { connectivity, sendBlockReason } from './connectivity';
 import { fetchFacility } from './fetchFacility';
 import { PosApi, PosHeaders } from './protocol';
@@ -20,8 +20,8 @@ export interface HttpConfig {
   baseUrl: string;
   getToken: () => string | null | undefined;
   getDevice: () => DeviceCredentials | null | undefined;
-  /** Called on a 401 of a user request. */
-  onSessionLost?: (error: ApiError) => void;
+  /** Called on a 401 of a user request, with the token that request carried (none when it had none). */
+  onSessionLost?: (error: ApiError, sentToken: string | null) => void;
   timeoutMs?: number;
   retryDelaysMs?: readonly number[];
 }
@@ -65,16 +65,13 @@ export function preferValue(seconds: number): string {
   return `respond-async, wait=${whole}`;
 }
 
-function buildHeaders(config: HttpConfig, options: RequestOptions): Record<string, string> {
+function buildHeaders(config: HttpConfig, options: RequestOptions, token: string | null): Record<string, string> {
   const headers: Record<string, string> = {
     [PosHeaders.Accept]: PosHeaders.JsonMediaType,
     [PosApi.ClientHeader]: PosHeaders.ClientValue,
   };
   if (options.body !== undefined) headers[PosHeaders.ContentType] = PosHeaders.JsonMediaType;
-  if (!options.anonymous) {
-    const token = config.getToken();
-    if (token) headers[PosHeaders.Authorization] = `Bearer ${token}`;
-  }
+  if (token) headers[PosHeaders.Authorization] = `Bearer ${token}`;
   if (options.deviceHeaders) {
     const device = config.getDevice();
     if (device) {
@@ -113,6 +110,14 @@ interface Answer {
   status: number;
   headers: Headers;
   text: string;
+  /** The server sent the request elsewhere; that is never followed. */
+  redirect: boolean;
+}
+
+// A redirect could carry the token, the device secret and an approval PIN to another address.
+function isRedirect(response: Response): boolean {
+  const { status } = response;
+  return response.type === 'opaqueredirect' || response.redirected || (status >= 300 && status < 400 && status !== 304);
 }
 
 class TransportFailure {
@@ -135,7 +140,7 @@ async function attempt(
     const response = await getTransportFetch()(url, { ...init, signal: controller.signal });
     // The time limit covers the body as well.
     const text = await response.text();
-    return { status: response.status, headers: response.headers, text };
+    return { status: response.status, headers: response.headers, text, redirect: isRedirect(response) };
   } catch (error) {
     connectivity.markServerUnreachable();
     const kind = timedOut ? 'timeout' : TLS_WORDS.test(failureText(error)) ? 'tls' : 'network';
@@ -179,7 +184,8 @@ export async function httpRequest<T = unknown>(
     if (reason) throw new ApiError({ kind: 'offline', code: reason, detail: ClientErrorDetails.Offline });
   }
 
-  const init: RequestInit = { method, headers: buildHeaders(config, options) };
+  const token = options.anonymous ? null : config.getToken() || null;
+  const init: RequestInit = { method, headers: buildHeaders(config, options, token), redirect: 'manual' };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
   const url = buildUrl(config.baseUrl, path, options.query);
   const timeoutMs =
@@ -215,13 +221,16 @@ export async function httpRequest<T = unknown>(
     retries,
   });
 
+  if (answer.redirect) {
+    throw new ApiError({ kind: 'http', status, code: `http_${status}`, detail: redirectDetail(status) });
+  }
   if (status === 304 || status === 204 || (status === 404 && options.nullOn404)) return result(null);
   if (status >= 200 && status < 300) return result(parseJson(text) as T | null);
 
   const error = fromProblem(status, parseProblem(text), httpFailedDetail(status));
   if (status === 401 && !options.anonymous && !options.deviceHeaders) {
     try {
-      config.onSessionLost?.(error);
+      config.onSessionLost?.(error, token);
     } catch {
       // The caller still gets the 401 itself.
     }

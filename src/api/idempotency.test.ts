@@ -1,4 +1,4 @@
-import { fingerprint, IDEMPOTENCY_WINDOW_MS, IdemScope, IdempotencyKeys, newUuid } from './idempotency';
+import { fingerprint, IDEMPOTENCY_WINDOW_MS, IdemScope, IdempotencyKeys } from './idempotency';
 
 function registry(start = 1_000_000) {
   let now = start;
@@ -91,29 +91,5 @@ describe('IdempotencyKeys', () => {
       IdemScope.close('o1'),
       IdemScope.loyaltyCharge('o1'),
     ]).toEqual(['open:t1', 'lines:o1', 'send:o1', 'void:o1:l1', 'pay:o1', 'close:o1', 'loyalty:o1']);
-  });
-});
-
-describe('newUuid', () => {
-  const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-  const realCrypto = globalThis.crypto;
-  afterEach(() => {
-    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true });
-  });
-
-  test('is a fresh lower-case version-4 UUID', () => {
-    const a = newUuid();
-    expect(a).toMatch(v4);
-    expect(newUuid()).not.toBe(a);
-  });
-
-  test.each([
-    ['a randomUUID stub that returns nothing', { randomUUID: () => undefined, getRandomValues: (b: Uint8Array) => b.fill(0xff) }],
-    ['no crypto at all', undefined],
-  ])('falls back to random bytes with %s', (_name, stub) => {
-    Object.defineProperty(globalThis, 'crypto', { value: stub, configurable: true, writable: true });
-    const made = newUuid();
-    expect(made).toMatch(v4);
-    if (stub) expect(made).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });

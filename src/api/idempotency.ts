@@ -1,3 +1,5 @@
+import { newUuid } from './newUuid';
+
 /** How long a pending key may be handed out again, counted from its creation. */
 export const IDEMPOTENCY_WINDOW_MS = 840000;
 
@@ -16,33 +18,6 @@ export interface PendingKey {
   key: string;
   fingerprint: string;
   createdAt: number;
-}
-
-const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-interface CryptoLike {
-  randomUUID?: () => unknown;
-  getRandomValues?: (bytes: Uint8Array) => Uint8Array;
-}
-
-/** Random version-4 UUID, lower case. */
-export function newUuid(): string {
-  const cryptoApi = (globalThis as { crypto?: CryptoLike }).crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') {
-    // Some environments stub randomUUID; only trust a well-formed answer.
-    const made = cryptoApi.randomUUID();
-    if (typeof made === 'string' && UUID_FORM.test(made.toLowerCase())) return made.toLowerCase();
-  }
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 // Returns undefined for values that JSON cannot express (dropped from objects, null in arrays).
@@ -108,6 +83,12 @@ export class IdempotencyKeys {
     const key = this.generate();
     this.pending.set(scope, { key, fingerprint: print, createdAt: now });
     return key;
+  }
+
+  /** The scope's key while it may be handed out again, else none. */
+  pendingKey(scope: string): string | null {
+    const entry = this.pending.get(scope);
+    return entry !== undefined && this.now() - entry.createdAt < IDEMPOTENCY_WINDOW_MS ? entry.key : null;
   }
 
   hasPending(scope: string): boolean {

@@ -16,6 +16,7 @@ import { Loading } from '@/ui/Loading';
 import { ReauthDialog } from '@/ui/ReauthDialog';
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
+import { useWaiterScreenCaptureBlock } from '@/ui/useWaiterScreenCaptureBlock';
 
 // Texts must be ready before the first frame is drawn.
 initI18n();
@@ -63,6 +64,7 @@ function Shell() {
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
+  useWaiterScreenCaptureBlock();
 
   const kitchen = target === 'kitchen';
   return (

@@ -299,6 +299,27 @@ describe('session loss', () => {
     expect(useSession.getState().session).toBe(first.session);
   });
 
+  test('a late 401 for the token of an earlier session leaves the current session alone', async () => {
+    const { factory, state, replies, useSession, holdAnswers, sent } = load();
+    state({ server: SERVER_A, device: waiterDevice, session });
+    const hub = factory.getRealtime() as unknown as FakeHub;
+    hub.start();
+    const release = holdAnswers();
+    replies.push(problem(401, 'unauthorized'));
+    const late = factory.getClient().order('o-1');
+    await waitUntil(() => sent.length === 1);
+    // Another waiter logs in while the first one's request is still under way.
+    const next: StoredSession = { ...session, token: 'tok-next', user: { ...user, id: 'u-2', name: 'Mehmet' } };
+    state({ session: next });
+    release();
+    await expect(late).rejects.toMatchObject({ status: 401 });
+    await flush();
+    expect(sent[0].headers.Authorization).toBe('Bearer tok-old');
+    expect(useSession.getState().reauth).toBeNull();
+    expect(useSession.getState().session).toBe(next);
+    expect(hub.getState().status).not.toBe('stopped');
+  });
+
   test('a 401 without a session changes nothing', async () => {
     const { factory, state, useSession, sent } = load();
     state({ server: SERVER_A, device: kitchenDevice, session: null });

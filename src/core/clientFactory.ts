@@ -32,7 +32,9 @@ function httpConfig(baseUrl: string): HttpConfig {
       const device = useSession.getState().device;
       return device ? { id: device.id, secret: device.secret } : null;
     },
-    onSessionLost: (error) => {
+    onSessionLost: (error, sentToken) => {
+      // A late refusal of an earlier session's token says nothing about the session held now.
+      if (!isDeviceRevoked(error) && sentToken !== getToken()) return;
       void handleSessionLost(error);
     },
   };

@@ -15,7 +15,7 @@ import { buzz } from './alerts';
 import { useAction, type ActionOutcome, type ActionSpec } from './useAction';
 import { useApproval } from './useApproval';
 import { useSession } from './useSession';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 
 jest.mock('./alerts', () => ({ buzz: jest.fn() }));
 
@@ -87,7 +87,7 @@ beforeEach(() => {
   });
   idempotencyKeys.clear();
   useSession.setState({ session: { token: 'tok', expiresAt: '', user: waiter, mustChangePin: false } });
-  useUi.getState().hideToast();
+  useToast.getState().hideToast();
   jest.mocked(buzz).mockClear();
 });
 
@@ -105,14 +105,31 @@ test('success: the key is sent, then settled; success feedback and toast', async
   expect(addLines.mock.calls[0][2]).toEqual({ approvalPin: undefined, idempotencyKey: expect.any(String) });
   expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
   expect(buzz).toHaveBeenCalledWith('success');
-  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
   expect(invalidated).toEqual([]);
+});
+
+test('without a secure random source for the key nothing is sent; the failure is shown', async () => {
+  const realCrypto = globalThis.crypto;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(async () => orderFixture());
+    const outcome = await send(renderAction(), addLinesSpec({ addLines }, lines('p-1')));
+    expect(outcome).toMatchObject({ status: 'failed', error: expect.any(Error) });
+    expect(addLines).not.toHaveBeenCalled();
+    expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: t('errors.unknown') });
+    expect(errors).toHaveBeenCalled();
+  } finally {
+    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true });
+    errors.mockRestore();
+  }
 });
 
 test('a success without a text gives no toast and no vibration', async () => {
   const action = renderAction();
   await send(action, { run: async () => 1 });
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
   expect(buzz).not.toHaveBeenCalled();
 });
 
@@ -148,7 +165,7 @@ test('an unknown outcome keeps the key for the same content only, says so, and r
   const outcome = await send(action, addLinesSpec({ addLines }, lines('p-1')));
 
   expect(outcome).toMatchObject({ status: 'failed', error: { outcomeUnknown: true } });
-  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: t('errors.outcomeUnknownSafe') });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: t('errors.outcomeUnknownSafe') });
   expect(buzz).toHaveBeenCalledWith('error');
   expect(invalidated).toEqual([keys.tableOrder('t-1'), keys.order('o-1'), keys.floor]);
 
@@ -162,7 +179,7 @@ test('an unknown outcome keeps the key for the same content only, says so, and r
 test('an unknown outcome without an idempotency key shows the plain message', async () => {
   const action = renderAction();
   await send(action, { run: () => Promise.reject(lost()) });
-  expect(useUi.getState().toast?.text).toBe(t('errors.outcomeUnknown'));
+  expect(useToast.getState().toast?.text).toBe(t('errors.outcomeUnknown'));
   expect(invalidated).toEqual([keys.floor]);
 });
 
@@ -184,7 +201,7 @@ test('cancelling the approval dialog settles the key: the next attempt gets a ne
   });
   await expect(outcome).resolves.toEqual({ status: 'cancelled' });
   expect(addLines).not.toHaveBeenCalled();
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
   expect(buzz).not.toHaveBeenCalled();
   expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
 
@@ -249,15 +266,15 @@ test.each<[string, boolean, unknown[], ApiError]>([
   expect(outcome).toEqual({ status: 'failed', error });
   expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(kept);
   expect(invalidated).toEqual(expected);
-  expect(useUi.getState().toast?.kind).toBe('error');
+  expect(useToast.getState().toast?.kind).toBe('error');
 });
 
 test('the error toast carries the server’s detail and stays 6 s', async () => {
   const action = renderAction();
   await send(action, { run: () => Promise.reject(http(422, 'validation_failed', 'Miktar geçersiz.')) });
-  expect(useUi.getState().toast?.text).toBe('Miktar geçersiz.');
+  expect(useToast.getState().toast?.text).toBe('Miktar geçersiz.');
   act(() => jest.advanceTimersByTime(5999));
-  expect(useUi.getState().toast).not.toBeNull();
+  expect(useToast.getState().toast).not.toBeNull();
   act(() => jest.advanceTimersByTime(1));
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 });

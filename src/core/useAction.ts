@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { isApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
+import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Permission } from '@/api/records';
@@ -15,7 +16,7 @@ import { buzz } from './alerts';
 import { runWithApproval, type ApprovalOutcome } from './approval';
 import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 
 export interface ActionSpec<T> {
   /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
@@ -30,6 +31,8 @@ export interface ActionSpec<T> {
 }
 
 export type ActionOutcome<T> = ApprovalOutcome<T> | { status: 'failed'; error: unknown };
+
+const log = createLogger('useAction');
 
 type Attempt<T> = { ok: true; outcome: ApprovalOutcome<T> } | { ok: false; error: unknown };
 
@@ -49,12 +52,30 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
   }
 }
 
+/**
+ * Whether the error is the server's own answer, which shows what it did with the write. A redirect
+ * (never followed) says only that the write was not taken here.
+ */
+function isServerAnswer(error: unknown): boolean {
+  return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
+}
+
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
   const scope = spec.idempotency?.scope;
   // A key still pending from an earlier lost answer may already be applied on the server.
-  const carried = scope !== undefined && idempotencyKeys.hasPending(scope);
-  const key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
+  const earlier = scope !== undefined ? idempotencyKeys.pendingKey(scope) : null;
+  let key: string | undefined;
+  try {
+    key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
+  } catch (error) {
+    // No secure source for a key: send nothing rather than risk a key another write could share.
+    log.error('no idempotency key could be made', error);
+    buzz('error');
+    useToast.getState().showToast(errorMessage(error), 'error');
+    return { status: 'failed', error };
+  }
+  const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
 
   if (result.ok) {
@@ -63,7 +84,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
     if (scope !== undefined && !keep) idempotencyKeys.settle(scope);
     if (result.outcome.status === 'done' && spec.success) {
       buzz('success');
-      useUi.getState().showToast(spec.success, 'success');
+      useToast.getState().showToast(spec.success, 'success');
     }
     return result.outcome;
   }
@@ -72,10 +93,14 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const api = isApiError(error) ? error : null;
   const unknown = api?.outcomeUnknown === true;
   const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
-  // The same content sent again must reach the server under the same key when it may have been applied.
-  if (scope !== undefined) idempotencyKeys.complete(scope, unknown || fiscalBusy);
+  // The same content sent again must reach the server under the same key when it may have been
+  // applied. Only the server's answer settles a carried key: a refusal that sent nothing (offline,
+  // before sending) says nothing about what an earlier attempt did.
+  if (scope !== undefined) {
+    idempotencyKeys.complete(scope, unknown || fiscalBusy || (carried && !isServerAnswer(error)));
+  }
   buzz('error');
-  useUi
+  useToast
     .getState()
     .showToast(unknown && spec.idempotency ? t('errors.outcomeUnknownSafe') : errorMessage(error), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {

@@ -12,7 +12,7 @@ import {
   watchInBackground,
   type BackgroundDeps,
 } from './useFiscalJobs';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 
 jest.mock('./alerts', () => ({ buzz: jest.fn() }));
 
@@ -45,7 +45,7 @@ const final = (patch: Partial<FiscalProgressEvent>): FiscalProgressEvent => ({
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useUi.setState({ toast: null });
+  useToast.setState({ toast: null });
 });
 afterEach(() => {
   cancelBackgroundWatches();
@@ -65,8 +65,8 @@ test('an order without a table is named by its number, and its toast opens nothi
   watchInBackground('o-1', null, { orderNo: 57 }, d.value);
   d.send(final({ orderId: 'O-1' }));
   await jest.advanceTimersByTimeAsync(0);
-  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: '#57: hesap kapandı, ÖKC fişi kesildi.' });
-  expect(useUi.getState().toast?.onPress).toBeUndefined();
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: '#57: hesap kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast?.onPress).toBeUndefined();
   expect(isWatchedInBackground('o-1')).toBe(false);
 });
 
@@ -76,7 +76,7 @@ test('a failed job names the table, gives the reason and opens the table; the qu
   watchInBackground('o-1', null, { tableId: 't-1', tableName: 'B3', orderNo: 57 }, d.value);
   d.send(final({ status: 'CardDeclined' }));
   await jest.advanceTimersByTimeAsync(0);
-  const toast = useUi.getState().toast;
+  const toast = useToast.getState().toast;
   expect(toast?.kind).toBe('error');
   expect(toast?.text).toMatch(/^Masa B3: Kart reddedildi ya da yazarkasada iptal edildi/);
   toast?.onPress?.();
@@ -91,7 +91,7 @@ test('a background watch polls every 5 s and ends silently at 900 s; the shell�
   expect(d.orderFiscalStatus).toHaveBeenCalledTimes(3);
   await jest.advanceTimersByTimeAsync(900_000);
   expect(isWatchedInBackground('o-1')).toBe(false);
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 
   watchInBackground('o-2', null, {}, d.value);
   useFiscalJobs.getState().apply({ jobId: 'j', orderId: 'o-2', status: 'Running' });
@@ -99,5 +99,5 @@ test('a background watch polls every 5 s and ends silently at 900 s; the shell�
   await jest.advanceTimersByTimeAsync(0);
   expect(d.subscribers).toHaveLength(0);
   expect(useFiscalJobs.getState().running).toEqual({});
-  expect(useUi.getState().toast).toBeNull();
+  expect(useToast.getState().toast).toBeNull();
 });

@@ -23,7 +23,7 @@ import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 
 import { buzz } from './alerts';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 import { watchFiscalJob, type WatchResult } from './watchFiscalJob';
 
 const log = createLogger('fiscalJobs');
@@ -112,11 +112,11 @@ function announce(result: WatchResult, orderId: string, order: BackgroundOrder, 
   const open = tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined;
   if (result.outcome === 'ok') {
     buzz('success');
-    useUi.getState().showToast(t('payment.backgroundDone', { name }), 'success', open);
+    useToast.getState().showToast(t('payment.backgroundDone', { name }), 'success', open);
   } else {
     buzz('error');
     const reason = result.errorMessage || fiscalOutcomeText(result.outcome);
-    useUi.getState().showToast(t('payment.backgroundFailed', { name, reason }), 'error', open);
+    useToast.getState().showToast(t('payment.backgroundFailed', { name, reason }), 'error', open);
   }
 }
 

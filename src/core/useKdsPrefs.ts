@@ -1,4 +1,5 @@
-// Kitchen display preferences: the station shown, the new-ticket sound and the ticket text size.
+// Kitchen display preferences: the station shown, the new-ticket sound, the ticket text size and
+// whether the all-day counts are open.
 // Device-level choices, kept across logout and unpairing.
 import { create } from 'zustand';
 
@@ -14,12 +15,14 @@ export interface KdsPrefs {
   station: string;
   sound: boolean;
   textSize: KdsTextSize;
+  allDay: boolean;
 }
 
 export const DEFAULT_KDS_PREFS: Readonly<KdsPrefs> = Object.freeze({
   station: ALL_STATIONS,
   sound: true,
   textSize: 'normal',
+  allDay: false,
 });
 
 function isTextSize(value: unknown): value is KdsTextSize {
@@ -34,6 +37,7 @@ export function normalizeKdsPrefs(value: unknown): KdsPrefs {
     station: station === '' ? ALL_STATIONS : station,
     sound: record.sound !== false,
     textSize: isTextSize(record.textSize) ? record.textSize : DEFAULT_KDS_PREFS.textSize,
+    allDay: record.allDay === true,
   };
 }
 
@@ -50,7 +54,7 @@ export interface KdsPrefsState extends KdsPrefs {
   update(changes: Partial<KdsPrefs>): Promise<void>;
 }
 
-const current = (s: KdsPrefs): KdsPrefs => ({ station: s.station, sound: s.sound, textSize: s.textSize });
+const current = (s: KdsPrefs): KdsPrefs => ({ station: s.station, sound: s.sound, textSize: s.textSize, allDay: s.allDay });
 
 // One load at a time; bumped by every update so a read that started earlier does not undo it.
 let loading: Promise<void> | null = null;

@@ -12,7 +12,7 @@ import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { fakeRealtime } from '@/ui/testing/status.fixture';
 
 import { useFiscalJobs } from './useFiscalJobs';
-import { useUi } from './useUi';
+import { useToast } from './useToast';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -59,7 +59,7 @@ beforeEach(() => {
     qrRequestFixture({ id: 'q-3', status: 'Done' }),
   ]);
   jest.mocked(getClient).mockReturnValue({ qrRequests } as unknown as PosClient);
-  useUi.getState().hideToast();
+  useToast.getState().hideToast();
 });
 afterEach(() => cache.clear());
 
@@ -73,7 +73,7 @@ test('the shell shows the open requests and follows live events on every waiter 
   expect(live.subscriberCount).toBe(1);
 
   act(() => live.emit('onTableRequestReceived', { requestId: 'q-4', tableId: 't-1', tableName: 'B3', kind: 'Waiter' }));
-  expect(useUi.getState().toast?.text).toBe('B3 — Garson çağırıyor');
+  expect(useToast.getState().toast?.text).toBe('B3 — Garson çağırıyor');
 });
 
 test('leaving the waiter screens unsubscribes and forgets the running fiscal jobs', async () => {

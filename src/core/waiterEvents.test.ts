@@ -13,7 +13,8 @@ import { readyAlert, requestAlert } from './alerts';
 import { useFiscalJobs } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
 import { useSession } from './useSession';
-import { useUi } from './useUi';
+import { useNotices } from './useNotices';
+import { useToast } from './useToast';
 import { createWaiterEvents, FLOOR_REFRESH_MS, type WaiterEvents } from './waiterEvents';
 
 jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() }));
@@ -87,8 +88,8 @@ beforeEach(() => {
     device: { id: 'd-1', secret: 's', mode: 'waiter', name: 'El 1' },
     session: { token: 'tok', expiresAt: '', user: { id: 'u-1' } as never, mustChangePin: false },
   });
-  useUi.setState({ notices: [] });
-  useUi.getState().hideToast();
+  useNotices.setState({ notices: [] });
+  useToast.getState().hideToast();
   useFiscalJobs.getState().clear();
   useRequestPrefs.setState({ alerts: true });
   jest.mocked(readyAlert).mockClear();
@@ -202,11 +203,11 @@ describe('KitchenLinesReady', () => {
     seedEverything();
     events.handlers.onKitchenLinesReady!(ready());
     expect(invalidatedKeys()).toEqual(asText(keys.tableOrder('t-1'), keys.order('o-1')));
-    expect(useUi.getState().notices).toEqual([
+    expect(useNotices.getState().notices).toEqual([
       expect.objectContaining({ orderId: 'o-1', at: NOW, items: ['2 × Adana', '1 × Ayran (Büyük)'] }),
     ]);
     expect(readyAlert).toHaveBeenCalledTimes(1);
-    const toast = useUi.getState().toast!;
+    const toast = useToast.getState().toast!;
     expect(toast).toMatchObject({ kind: 'ready', text: 'Masa B3 — hazır: 2 × Adana, 1 × Ayran (Büyük)' });
     toast.onPress!();
     expect(navigate).toHaveBeenCalledWith('/waiter/table/t-1');
@@ -214,19 +215,19 @@ describe('KitchenLinesReady', () => {
 
   test('lines announced before give nothing but still refresh the order', async () => {
     events.handlers.onKitchenLinesReady!(ready());
-    useUi.getState().hideToast();
+    useToast.getState().hideToast();
     jest.mocked(readyAlert).mockClear();
     seedEverything();
     events.handlers.onKitchenLinesReady!(ready());
-    expect(useUi.getState().notices).toHaveLength(1);
+    expect(useNotices.getState().notices).toHaveLength(1);
     expect(readyAlert).not.toHaveBeenCalled();
-    expect(useUi.getState().toast).toBeNull();
+    expect(useToast.getState().toast).toBeNull();
     expect(invalidatedKeys()).toEqual(asText(keys.tableOrder('t-1'), keys.order('o-1')));
   });
 
   test('a takeaway order is named by its number and its toast opens nothing', () => {
     events.handlers.onKitchenLinesReady!(ready({ tableId: null, tableName: null }));
-    const toast = useUi.getState().toast!;
+    const toast = useToast.getState().toast!;
     expect(toast.text).toBe('Adisyon #41 — hazır: 2 × Adana, 1 × Ayran (Büyük)');
     expect(toast.onPress).toBeUndefined();
   });
@@ -282,7 +283,7 @@ describe('guest requests', () => {
     events.handlers.onTableRequestReceived!(received);
     expect(invalidatedKeys()).toEqual(asText(keys.qrRequests));
     expect(requestAlert).toHaveBeenCalledTimes(on ? 1 : 0);
-    const toast = useUi.getState().toast!;
+    const toast = useToast.getState().toast!;
     expect(toast).toMatchObject({ kind: 'ready', text: 'B3 — Hesap istiyor' });
     toast.onPress!();
     expect(navigate).toHaveBeenCalledWith('/waiter/requests');
@@ -292,7 +293,7 @@ describe('guest requests', () => {
     seedEverything();
     events.handlers.onTableRequestChanged!(received);
     expect(invalidatedKeys()).toEqual(asText(keys.qrRequests));
-    expect(useUi.getState().toast).toBeNull();
+    expect(useToast.getState().toast).toBeNull();
   });
 });
 

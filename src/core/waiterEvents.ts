@@ -19,7 +19,8 @@ import { readyAlert, requestAlert } from './alerts';
 import { useFiscalJobs } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
 import { useSession } from './useSession';
-import { useUi } from './useUi';
+import { useNotices } from './useNotices';
+import { useToast } from './useToast';
 
 /** A partial table event is followed by a floor fetch this long after the last of a burst. */
 export const FLOOR_REFRESH_MS = 1500;
@@ -101,11 +102,10 @@ export function createWaiterEvents({ cache, navigate, now = Date.now, memory = r
       const userId = useSession.getState().session?.user.id ?? null;
       const notice = noticeFromReadyEvent(memory, event, now(), userId);
       if (!notice) return;
-      const ui = useUi.getState();
-      ui.addNotice(notice);
+      useNotices.getState().addNotice(notice);
       readyAlert();
       const tableId = event.tableId;
-      ui.showToast(
+      useToast.getState().showToast(
         `${readyTitle(event)}: ${notice.items.join(', ')}`,
         'ready',
         tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined,
@@ -137,7 +137,7 @@ export function createWaiterEvents({ cache, navigate, now = Date.now, memory = r
     onTableRequestReceived(event) {
       invalidate(cache, keys.qrRequests);
       if (useRequestPrefs.getState().alerts) requestAlert();
-      useUi
+      useToast
         .getState()
         .showToast(
           t('requests.newRequest', { table: event.tableName ?? '', kind: t(`requests.kind.${event.kind}`) }),

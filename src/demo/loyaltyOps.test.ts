@@ -141,6 +141,67 @@ describe('a charge the guest approves', () => {
   });
 });
 
+describe('an approval that completes after other payments', () => {
+  test('takes at most the balance still open, and the event and transaction say what was taken', async () => {
+    const order = t.orderAt('tb-S5');
+    const res = await t.run(t.demo.loyaltyCharge(order.id, charge('DEMO-WAIT')));
+    expect(res.response.transaction.amount).toBe(790);
+    await t.run(t.demo.addPayment(order.id, cash(100)));
+    t.take();
+    await t.advance(8000);
+    expect(t.master(order.id)).toMatchObject({ status: 'Closed', totalAmount: 790, paidAmount: 790, balance: 0 });
+    expect(t.master(order.id).payments.map((p) => [p.type, p.amount])).toEqual([
+      ['Cash', 100],
+      ['AppBalance', 690],
+    ]);
+    const event = t.events[t.events.length - 1];
+    expect(event.kind === 'LoyaltyTransactionChanged' && event.e).toMatchObject({ status: 'Completed', amount: 690 });
+    const tx = await t.run(t.demo.loyaltyTransaction(order.id, res.response.transaction.id));
+    expect(tx).toMatchObject({ status: 'Completed', amount: 690 });
+  });
+
+  test('takes nothing once the balance is 0: the charge fails', async () => {
+    const order = t.orderAt('tb-S5');
+    const res = await t.run(t.demo.loyaltyCharge(order.id, charge('DEMO-WAIT')));
+    await t.run(t.demo.addPayment(order.id, { ...cash(790), closeWhenPaid: false }));
+    expect(t.master(order.id)).toMatchObject({ status: 'PartiallyPaid', balance: 0 });
+    t.take();
+    await t.advance(8000);
+    expect(t.take().map(eventText)).toEqual(['Loyalty Failed']);
+    expect(t.master(order.id).payments.map((p) => p.type)).toEqual(['Cash']);
+    expect(t.master(order.id).paidAmount).toBe(790);
+    const tx = await t.run(t.demo.loyaltyTransaction(order.id, res.response.transaction.id));
+    expect(tx.status).toBe('Failed');
+  });
+});
+
+describe('a charge that clears an order holding a recorded card', () => {
+  const card = (amount: number): AddPaymentRequest => ({ type: 'CreditCard', amount, mealCardType: null, closeWhenPaid: true });
+
+  test.each([
+    ['an immediate charge', 'GUEST-TOKEN-1234', 0],
+    ['an approved charge', 'DEMO-WAIT', 8000],
+  ])('%s closes through the register, which reads the card', async (_name, token, approvalMs) => {
+    const order = t.orderAt('tb-S5');
+    await t.run(t.demo.addPayment(order.id, card(300)));
+    const res = await t.run(t.demo.loyaltyCharge(order.id, charge(token)));
+    await t.advance(approvalMs);
+    // Not closed on the spot: the order waits for the register's job.
+    expect(t.master(order.id)).toMatchObject({ status: 'PartiallyPaid', balance: 0 });
+    expect(t.master(order.id).fiscalReceiptNo ?? null).toBeNull();
+    const status = await t.run(t.demo.orderFiscalStatus(order.id));
+    expect(status).toMatchObject({ inProgress: true, job: { kind: 'PaymentClose', status: 'Running', cardPaymentCount: 1 } });
+    expect(status?.job?.paymentId).toBe(t.master(order.id).payments[1].id);
+    if (approvalMs === 0) expect(res.response.order.status).toBe('PartiallyPaid');
+
+    await t.advance(4000);
+    expect(t.master(order.id)).toMatchObject({ status: 'Closed', fiscalReceiptNo: 'DEMO-102' });
+    expect(t.table('tb-S5').status).toBe('Empty');
+    const fiscal = t.take().map(eventText).filter((e) => e.startsWith('Fiscal'));
+    expect(fiscal[fiscal.length - 1]).toBe('Fiscal Succeeded completed');
+  });
+});
+
 describe('refusals', () => {
   test.each([
     ['a low balance', charge('demo-low-1'), 'loyalty_insufficient_balance', 'Uygulama bakiyesi yetersiz (kullanılabilir: 25,00 ₺). Kalanı başka ödeme tipiyle alın.'],

@@ -8,6 +8,7 @@ import type {
   Payment,
 } from '@/api/records';
 import { roundMoney } from '@/domain/money';
+import { hasPendingCard } from '@/domain/payments';
 
 import { fiscalReceiptNo, releaseOrderTable } from './closeNow';
 import {
@@ -23,6 +24,7 @@ import {
   type DemoLoyaltyEntry,
   type DemoState,
 } from './demoState';
+import { startJob } from './fiscalJobs';
 import { freezePromotions } from './promotions';
 import { publishOrder, publishTable } from './publish';
 import { recalc } from './recalc';
@@ -63,10 +65,21 @@ function findAttempt(state: DemoState, attemptKey: string): DemoLoyaltyEntry | u
   return undefined;
 }
 
-/** Puts the transaction's amount on its order; closes the order when asked and paid. */
+/**
+ * Puts the transaction's amount on its order, at most what is still open; closes the order when
+ * asked and paid, through the register when a card is recorded on it.
+ */
 function applyLoyaltyPayment(state: DemoState, tx: LoyaltyTransaction, closeWhenPaid: boolean): Order {
   const order = editable(state, tx.orderId);
   const at = nowIso();
+  // Other payments may have come in while the guest was approving: the guest pays only the rest.
+  const amount = roundMoney(Math.min(tx.amount, order.balance));
+  if (!(amount > 0)) {
+    tx.status = 'Failed';
+    tx.updatedAt = at;
+    return order;
+  }
+  tx.amount = amount;
   const payment: Payment = {
     id: newId('pay'),
     type: 'AppBalance',
@@ -84,7 +97,12 @@ function applyLoyaltyPayment(state: DemoState, tx: LoyaltyTransaction, closeWhen
   tx.paymentId = payment.id;
   tx.updatedAt = at;
   recalc(state, order);
-  if (order.balance <= 0 && closeWhenPaid) {
+  if (order.balance <= 0 && closeWhenPaid && hasPendingCard(order.payments)) {
+    // Every recorded card is read by the register at the close; its job closes the order.
+    order.status = 'PartiallyPaid';
+    publishOrder(state, order, 'loyalty-payment');
+    startJob(state, order, 'PaymentClose', payment.id);
+  } else if (order.balance <= 0 && closeWhenPaid) {
     // Closed like any other close, so its promotions stop changing too.
     freezePromotions(state, order, at);
     order.status = 'Closed';

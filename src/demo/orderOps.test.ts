@@ -122,6 +122,17 @@ describe('makeLine (through openOrder)', () => {
     ]);
   });
 
+  test('a repeated option id counts and is charged once, as in the cart', async () => {
+    const f = demoKit({ seeded: false, user: WAITER });
+    const order = await f.run(
+      f.demo.openOrder(
+        openReq('tb-S1', { lines: [lineReq('p-adana', { modifierIds: ['m-orta', 'm-lavas', 'm-lavas', 'm-orta', 'm-lavas'] })] }),
+      ),
+    );
+    expect(order.lines[0].modifiers.map((m) => m.modifierId)).toEqual(['m-orta', 'm-lavas']);
+    expect(order.lines[0].grossAmount).toBe(395);
+  });
+
   test.each([
     ['open_price_required', lineReq('p-gunun')],
     ['modifier_group_min', lineReq('p-adana')],

@@ -73,7 +73,8 @@ export function makeLine(order: LineHolder, request: AddLineRequest, user: DemoU
   const cart = built.line;
 
   const modifiers: OrderLineModifier[] = [];
-  for (const id of request.modifierIds ?? []) {
+  // The cart rules' own list: a repeated id was counted once against the group limits, so it is priced once.
+  for (const id of cart.modifierIds) {
     const m = findModifier(id);
     // The cart rules above have already refused ids outside the product's groups.
     if (m) modifiers.push({ modifierId: m.id, name: m.name, kind: m.kind, priceDelta: m.priceDelta });

@@ -41,6 +41,17 @@ describe('payments without the register', () => {
     expect(t.take().map(eventText)).toEqual(['OrderChanged closed Closed', 'Table tb-S5 Empty']);
   });
 
+  test('cash on an overpaid order applies nothing and hands the whole amount back', async () => {
+    const order = t.orderAt('tb-S2');
+    await t.run(t.demo.addPayment(order.id, pay('Cash', 1000, false)));
+    const adana = order.lines.find((l) => l.productId === 'p-adana');
+    await t.run(t.demo.voidLine(order.id, adana?.id ?? '', { reason: 'Yanlış' }, { approvalPin: MANAGER.pin }));
+    expect(t.master(order.id).balance).toBeLessThan(0);
+    const res = await t.run(t.demo.addPayment(order.id, pay('Cash', 50, false)));
+    expect(res.payment).toMatchObject({ amount: 0, tendered: 50, changeGiven: 50 });
+    expect(t.master(order.id).paidAmount).toBe(1000);
+  });
+
   test('a card below the balance is only recorded; paying the rest in cash then needs the register', async () => {
     const order = t.orderAt('tb-S5');
     const card = await t.run(t.demo.addPayment(order.id, pay('CreditCard', 300)));

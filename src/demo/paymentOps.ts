@@ -70,7 +70,8 @@ export function addPaymentNow(
   if (request.type !== 'Cash' && request.amount > order.balance + BALANCE_EPSILON) {
     throw demoError(422, 'payment_exceeds_balance', PaymentTexts.ExceedsBalance);
   }
-  const balance = order.balance;
+  // An overpaid order (after a void) is owed nothing: cash then applies 0 and all of it is change.
+  const balance = Math.max(0, order.balance);
   const payment: Payment = {
     id: newId('pay'),
     type: request.type,

@@ -30,6 +30,21 @@ export function taxBreakdown(order: Pick<Order, 'lines' | 'subtotal' | 'discount
   });
 }
 
+type Evaluation = ReturnType<typeof evaluateDemoPromotions> | null;
+
+/** The order's total with an evaluation in force, as the steps below compute it. */
+function totalUnder(order: Order, ev: Evaluation): number {
+  let subtotal = 0;
+  for (const line of order.lines) {
+    if (line.status === 'Voided') continue;
+    const promoAmount = ev?.lines.find((p) => p.lineId === line.id)?.amount ?? 0;
+    const discount = line.isComplimentary ? 0 : Math.min(line.grossAmount, promoAmount);
+    subtotal += roundMoney(line.grossAmount - discount);
+  }
+  subtotal = roundMoney(subtotal);
+  return roundMoney(subtotal - roundMoney(Math.min(ev?.basket?.amount ?? 0, subtotal)));
+}
+
 /** Recomputes the master order in place; publishes nothing. */
 export function recalc(state: DemoState, order: Order): void {
   for (const line of order.lines) {
@@ -44,8 +59,13 @@ export function recalc(state: DemoState, order: Order): void {
     const ev = evaluateDemoPromotions(order, ps.couponCode);
     const lineAmount = (lineId: string): number => ev.lines.find((p) => p.lineId === lineId)?.amount ?? 0;
     const candidate = live.reduce((sum, l) => sum + l.grossAmount - lineAmount(l.id), 0) - (ev.basket?.amount ?? 0);
-    // Promotions never push the total below what has already been paid.
-    if (roundMoney(candidate) + 0.001 >= order.paidAmount || order.paidAmount === 0) {
+    // Promotions never push the total below what has already been paid; but a discount the order
+    // no longer earns (after a void) goes, since dropping it never lowers the total.
+    if (
+      roundMoney(candidate) + 0.001 >= order.paidAmount ||
+      order.paidAmount === 0 ||
+      totalUnder(order, ev) + 0.001 >= totalUnder(order, ps.ev)
+    ) {
       ps.ev = ev;
       ps.evaluatedAt = nowIso();
     }

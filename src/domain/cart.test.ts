@@ -12,6 +12,7 @@ import {
   needsOptions,
   productModifierGroups,
   removeLine,
+  removeSent,
   setQuantity,
   toAddLineRequests,
   toggleModifier,
@@ -106,6 +107,15 @@ describe('buildCartLine', () => {
     expect(build(cay, { note: '    ' }).note).toBeNull();
     const note = 'n'.repeat(MAX_NOTE_LENGTH);
     expect(build(cay, { note: `  ${note}  ` }).note).toBe(note);
+  });
+
+  test('the note limit counts characters, not UTF-16 units', () => {
+    // One character outside the basic plane: two UTF-16 units.
+    const emoji = '\u{1F336}';
+    expect(build(cay, { note: emoji.repeat(150) }).note).toBe(emoji.repeat(150));
+    expect(build(cay, { note: emoji.repeat(MAX_NOTE_LENGTH) }).note).toHaveLength(2 * MAX_NOTE_LENGTH);
+    const refused = buildCartLine(cay, fixtureMenu, { note: emoji.repeat(MAX_NOTE_LENGTH + 1) });
+    expect(refused).toEqual({ ok: false, error: { code: 'text_too_long' } });
   });
 
   const inactiveRemove: Product = { ...lahmacun, id: 'p-x' };
@@ -289,5 +299,19 @@ describe('cart', () => {
       { productId: 'p-adana', portionId: 'po-adana-1', quantity: 1, modifierIds: ['m-iyi', 'm-sogan'], note: 'hızlı', guestNo: 1, openPrice: null },
       { productId: 'p-gunun', portionId: null, quantity: 2, modifierIds: null, note: null, guestNo: null, openPrice: 80 },
     ]);
+  });
+});
+
+describe('removeSent', () => {
+  const line = (product: Product, quantity: number) => build(product, { quantity });
+
+  test.each<[string, CartLine[], CartLine[], [string, number][]]>([
+    ['the whole cart was sent', [line(cay, 2)], [line(cay, 2)], []],
+    ['a unit added to a sent line stays', [line(cay, 3)], [line(cay, 2)], [['p-cay', 1]]],
+    ['a line added during the send stays in its place', [line(cay, 2), line(ayran, 1)], [line(cay, 2)], [['p-ayran', 1]]],
+    ['a line lowered below what was sent goes', [line(cay, 1)], [line(cay, 2)], []],
+    ['a line the send did not carry is untouched', [line(ayran, 4)], [line(cay, 2)], [['p-ayran', 4]]],
+  ])('%s', (_name, cart, sent, left) => {
+    expect(removeSent(cart, sent).map((l) => [l.productId, l.quantity])).toEqual(left);
   });
 });

@@ -6,6 +6,11 @@ import { roundMoney, roundQuantity } from '@/domain/money';
 export const MAX_QUANTITY = 9999;
 export const MAX_NOTE_LENGTH = 200;
 
+/** A note's length in characters (code points), as the limit counts it. */
+function noteLength(text: string): number {
+  return Array.from(text).length;
+}
+
 export type CartLine = {
   key: string;
   productId: string;
@@ -185,7 +190,8 @@ export function buildCartLine(product: Product, menu: CartMenu, choices: CartCho
   }
 
   const trimmed = (choices.note ?? '').trim();
-  if (trimmed.length > MAX_NOTE_LENGTH) return fail({ code: 'text_too_long' });
+  // Characters, not UTF-16 units: an emoji counts once.
+  if (noteLength(trimmed) > MAX_NOTE_LENGTH) return fail({ code: 'text_too_long' });
   const note = trimmed === '' ? null : trimmed;
 
   const fields: KeyFields = {
@@ -239,6 +245,21 @@ export function setQuantity(cart: Cart, key: string, quantity: number): Cart {
   const q = roundQuantity(quantity);
   if (q <= 0) return removeLine(cart, key);
   return cart.map((l) => (l.key === key ? { ...l, quantity: Math.min(MAX_QUANTITY, q) } : l));
+}
+
+/**
+ * The cart after `sent` went to the server: each line loses the quantity sent under its key, so
+ * what was added while the send ran stays.
+ */
+export function removeSent(cart: Cart, sent: Cart): Cart {
+  const sentByKey = new Map<string, number>();
+  for (const line of sent) sentByKey.set(line.key, (sentByKey.get(line.key) ?? 0) + line.quantity);
+  const left: CartLine[] = [];
+  for (const line of cart) {
+    const quantity = roundQuantity(line.quantity - (sentByKey.get(line.key) ?? 0));
+    if (quantity > 0) left.push(quantity === line.quantity ? line : { ...line, quantity });
+  }
+  return left;
 }
 
 export function removeLine(cart: Cart, key: string): Cart {

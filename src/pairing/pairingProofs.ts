@@ -1,5 +1,7 @@
 import { toBase64, utf8Bytes } from '@/pairing/bytes';
 import { normalizeFingerprint } from '@/pairing/fingerprint';
+import { createLogger } from '@/api/log';
+import { platformPbkdf2 } from '@/pairing/platformPbkdf2';
 import { hmacSha256, pbkdf2Sha256 } from '@/pairing/sha256';
 
 /**
@@ -34,21 +36,29 @@ export function securityCode(code: string | null | undefined, fingerprint: strin
   return `${text.slice(0, 4)} ${text.slice(4)}`;
 }
 
+const log = createLogger('pairing');
+
 /**
- * The 32-byte pairing key from the pairing code and the server's nonce. The client pauses
- * every 4000 iterations so the screen keeps drawing; a server side may pass 0.
+ * The 32-byte pairing key from the pairing code and the server's nonce. On the device the
+ * platform's PBKDF2 computes it off the UI thread; elsewhere, or when that fails, our own code
+ * does, pausing every 4000 iterations so the screen keeps drawing (a server side may pass 0).
  */
-export function derivePairingKey(
+export async function derivePairingKey(
   code: string,
   serverNonce: string,
   yieldInterval = PAIRING_KEY_YIELD_INTERVAL,
 ): Promise<Uint8Array> {
-  return pbkdf2Sha256(
-    utf8Bytes(code),
-    utf8Bytes(`${PAIRING_LABEL}|${serverNonce}`),
-    PAIRING_ITERATIONS,
-    yieldInterval,
-  );
+  const password = utf8Bytes(code);
+  const salt = utf8Bytes(`${PAIRING_LABEL}|${serverNonce}`);
+  const platform = platformPbkdf2();
+  if (platform) {
+    try {
+      return await platform(password, salt, PAIRING_ITERATIONS);
+    } catch (error) {
+      log.warn('platform key derivation failed; using our own', error);
+    }
+  }
+  return pbkdf2Sha256(password, salt, PAIRING_ITERATIONS, yieldInterval);
 }
 
 /**

@@ -13,6 +13,11 @@ describe('hubErrorMessage', () => {
     ['an empty message gives none', new Error(''), null],
     ['white space gives none', '   ', null],
     ['the marker without a reason gives none', 'HubException:   ', null],
+    [
+      'a message ending right after the marker keeps the whole text',
+      new Error("  Failed to invoke 'JoinKitchenStation'. HubException:"),
+      "Failed to invoke 'JoinKitchenStation'. HubException:",
+    ],
     ['an object without a message gives none', { code: 5 }, null],
     ['a non-text message gives none', { message: 42 }, null],
     ['null gives none', null, null],

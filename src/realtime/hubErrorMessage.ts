@@ -1,4 +1,6 @@
-const HUB_EXCEPTION = /HubException:\s*([\s\S]*)$/;
+// Only a marker followed by a reason is cut away; a bare marker stays part of the text.
+const HUB_MARKER = 'HubException:';
+const HUB_EXCEPTION = /HubException:\s*(\S[\s\S]*)$/;
 
 function messageOf(error: unknown): string | null {
   if (typeof error === 'string') return error;
@@ -15,5 +17,6 @@ export function hubErrorMessage(error: unknown): string | null {
   if (!message) return null;
   const match = HUB_EXCEPTION.exec(message);
   const text = (match ? match[1] : message).trim();
-  return text === '' ? null : text;
+  // The bare marker carries no reason of its own.
+  return text === '' || text === HUB_MARKER ? null : text;
 }

@@ -99,6 +99,18 @@ describe('ProductOptionsSheet with Adana Kebap', () => {
     expect(onAdd.mock.calls[0][0]).toMatchObject({ guestNo: null, note: null });
   });
 
+  test('a note of 150 emoji fits: the field and the limit count characters', () => {
+    const { onAdd } = open(adana);
+    fireEvent.press(choice('radio', 'İyi pişmiş'));
+    const note = '\u{1F336}'.repeat(150);
+    const field = screen.getByLabelText('Not (mutfağa)');
+    expect(field.props.maxLength).toBeGreaterThanOrEqual(note.length);
+    fireEvent.changeText(field, note);
+    expect(screen.queryByText('Not en çok 200 karakter olabilir.')).toBeNull();
+    fireEvent.press(addButton());
+    expect(onAdd.mock.calls[0][0]).toMatchObject({ note });
+  });
+
   test('closing calls onClose without adding', () => {
     const { onAdd, onClose } = open(adana);
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));

@@ -20,6 +20,9 @@ import { Button, colors, Field, font, radius, Sheet, space, Stepper, touch } fro
 import { cartLineErrorText } from './cartLineErrorText';
 import { pressOpacity } from './pressFeedback';
 
+// Room for the longest note the limit allows: every character may take two units.
+const MAX_NOTE_UNITS = 2 * MAX_NOTE_LENGTH;
+
 export type ProductOptionsSheetProps = {
   product: Product;
   menu: CartMenu;
@@ -143,7 +146,8 @@ function OptionsSheet({ product, menu, onClose, onAdd }: ProductOptionsSheetProp
       <Field
         label={t('options.note')}
         placeholder={t('options.notePlaceholder')}
-        maxLength={MAX_NOTE_LENGTH}
+        // The field counts UTF-16 units; the limit counts characters and shows its own error.
+        maxLength={MAX_NOTE_UNITS}
         value={note}
         onChangeText={setNote}
       />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 import { colors } from './theme';
 import { ToastHost } from './ToastHost';
@@ -18,7 +18,7 @@ function renderHost() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  act(() => useUi.getState().hideToast());
+  act(() => useToast.getState().hideToast());
 });
 afterEach(() => jest.useRealTimers());
 
@@ -29,14 +29,14 @@ test.each([
   ['info', '#263238'],
 ] as const)('a toast of kind %s has its colour', (kind, color) => {
   renderHost();
-  act(() => useUi.getState().showToast('Bilgi', kind));
+  act(() => useToast.getState().showToast('Bilgi', kind));
   expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color, maxWidth: 560, minHeight: 56 });
 });
 
 test('sits 88 above the bottom inset; a second toast replaces the first at once', () => {
   renderHost();
-  act(() => useUi.getState().showToast('Birinci'));
-  act(() => useUi.getState().showToast('İkinci', 'success'));
+  act(() => useToast.getState().showToast('Birinci'));
+  act(() => useToast.getState().showToast('İkinci', 'success'));
   expect(screen.queryByText('Birinci')).toBeNull();
   expect(screen.getByText('İkinci')).toBeTruthy();
   expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom: 118 });
@@ -45,26 +45,26 @@ test('sits 88 above the bottom inset; a second toast replaces the first at once'
 test('tapping runs the action, then hides the toast; without an action it only hides', () => {
   const action = jest.fn();
   renderHost();
-  act(() => useUi.getState().showToast('Masa B3 — hazır', 'ready', action));
+  act(() => useToast.getState().showToast('Masa B3 — hazır', 'ready', action));
   fireEvent.press(screen.getByTestId('toast'));
   expect(action).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('toast')).toBeNull();
 
-  act(() => useUi.getState().showToast('Bilgi'));
+  act(() => useToast.getState().showToast('Bilgi'));
   fireEvent.press(screen.getByTestId('toast'));
   expect(screen.queryByTestId('toast')).toBeNull();
 });
 
 test('a toast put up by the action itself stays', () => {
   renderHost();
-  act(() => useUi.getState().showToast('Birinci', 'info', () => useUi.getState().showToast('Sonraki')));
+  act(() => useToast.getState().showToast('Birinci', 'info', () => useToast.getState().showToast('Sonraki')));
   fireEvent.press(screen.getByTestId('toast'));
   expect(screen.getByText('Sonraki')).toBeTruthy();
 });
 
 test('goes away when its time is up', () => {
   renderHost();
-  act(() => useUi.getState().showToast('Bilgi'));
+  act(() => useToast.getState().showToast('Bilgi'));
   act(() => jest.advanceTimersByTime(3500));
   expect(screen.queryByTestId('toast')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUi, type Toast, type ToastKind } from '@/core/useUi';
+import { type Toast, type ToastKind, useToast } from '@/core/useToast';
 
 import { colors, font, radius, space } from './theme';
 
@@ -28,12 +28,12 @@ export function toastColor(kind: ToastKind): string {
 function press(toast: Toast) {
   toast.onPress?.();
   // The action may have put up a toast of its own; that one stays.
-  if (useUi.getState().toast?.id === toast.id) useUi.getState().hideToast();
+  if (useToast.getState().toast?.id === toast.id) useToast.getState().hideToast();
 }
 
 /** The passing message, above the bottom of every screen; drawn by the app shell. */
 export function ToastHost() {
-  const toast = useUi((s) => s.toast);
+  const toast = useToast((s) => s.toast);
   const insets = useSafeAreaInsets();
   if (!toast) return null;
   return (

@@ -6,7 +6,7 @@ import { errorMessage } from '@/api/errorMessage';
 import { useFloor, useQrRequests } from '@/core/queries';
 import type { AreaDto, QrRequest, TableDto } from '@/api/records';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
-import { selectUnreadCount, useUi } from '@/core/useUi';
+import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
 import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCount, openCountFor, topKindFor } from '@/domain/guestRequests';
@@ -28,7 +28,7 @@ export function FloorScreen() {
   const requests = useQrRequests();
   const userName = useSession((s) => s.session?.user.name ?? null);
   const restaurant = useSession((s) => s.server?.restaurantName ?? '');
-  const unread = useUi(selectUnreadCount);
+  const unread = useNotices(selectUnreadCount);
   const running = useFiscalJobs((s) => s.running);
   const now = useNow(FLOOR_CLOCK_MS);
   const { width } = useWindowDimensions();

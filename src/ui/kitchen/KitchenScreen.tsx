@@ -1,18 +1,23 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
+import { allDayCounts } from '@/domain/allDayCounts';
 import { trLower } from '@/domain/trLower';
 import { t } from '@/i18n/t';
 import { Banner, Chip, ChipRow, colors, Empty, font, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
+import { KeyCatcher } from '@/ui/KeyCatcher';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
+import { AllDayPanel } from './AllDayPanel';
+import { keptSelection, kitchenKeyCommand, moveSelection } from './kitchenKeys';
 import { masonryColumns } from './masonry';
+import { RecallSheet } from './RecallSheet';
 import { TicketCard } from './TicketCard';
-import { clockText, type FooterAction } from './ticketLook';
+import { clockText, footerAction, type FooterAction } from './ticketLook';
 import { useKitchenBoard } from './useKitchenBoard';
 
 const KEEP_AWAKE = { suppressDeactivateWarnings: true };
@@ -23,6 +28,10 @@ function setStation(station: string) {
 
 function openSettings() {
   router.push('/settings');
+}
+
+function toggleAllDay() {
+  void useKdsPrefs.getState().update({ allDay: !useKdsPrefs.getState().allDay });
 }
 
 export function KitchenScreen() {
@@ -42,6 +51,35 @@ export function KitchenScreen() {
   );
   const columns = useMemo(() => masonryColumns(k.visible, k.columns), [k.visible, k.columns]);
   const preferred = trLower(k.station);
+  const allDay = useMemo(() => (k.allDay ? allDayCounts(k.visible) : []), [k.allDay, k.visible]);
+  const [recallOpen, setRecallOpen] = useState(false);
+
+  // The keyboard's selected ticket follows the board: a bumped ticket hands it to the one in its place.
+  const keys = useMemo(() => k.visible.map((ticket) => ticket.key), [k.visible]);
+  const [picked, setPicked] = useState<{ key: string; index: number } | null>(null);
+  const selected = keptSelection(keys, picked);
+
+  const onKey = (key: string): boolean => {
+    const command = kitchenKeyCommand(key);
+    if (!command) return false;
+    if (command.kind === 'move') {
+      const next = moveSelection(keys, selected, command.delta);
+      setPicked(next === null ? null : { key: next, index: keys.indexOf(next) });
+      return true;
+    }
+    if (command.kind === 'recall') {
+      void board.recall();
+      return true;
+    }
+    const ticket = k.visible.find((tk) => tk.key === selected);
+    if (!ticket) return false;
+    if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket));
+    else {
+      const line = ticket.lines[command.index];
+      if (line) board.tapLine(ticket.key, line.lineId);
+    }
+    return true;
+  };
 
   return (
     <Screen dark testID="screen-kitchen">
@@ -51,6 +89,14 @@ export function KitchenScreen() {
         subtitle={t('kitchen.counts', { open: k.counts.open, late: k.counts.late })}
         right={
           <>
+            <Chip dark label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
+            <Chip
+              dark
+              label={k.recalls.length > 0 ? t('kitchen.recallCount', { count: k.recalls.length }) : t('kitchen.recall')}
+              disabled={k.recalls.length === 0}
+              onPress={() => setRecallOpen(true)}
+              testID="recall-open"
+            />
             <Text style={styles.clock}>{clockText(k.now)}</Text>
             <RealtimeDot dark />
             <IconButton
@@ -93,30 +139,44 @@ export function KitchenScreen() {
           <Banner kind="error" text={k.loadError} />
         </View>
       ) : null}
-      {k.loading ? (
-        <Loading dark />
-      ) : k.visible.length === 0 ? (
-        <Empty dark text={t('kitchen.empty')} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.grid}>
-          <View key={columns.length} style={styles.columns}>
-            {columns.map((column, i) => (
-              <View key={i} style={styles.column}>
-                {column.map((ticket) => (
-                  <TicketCard
-                    key={ticket.key}
-                    ticket={ticket}
-                    now={k.now}
-                    scale={k.scale}
-                    onTapLine={onTapLine}
-                    onFooter={onFooter}
-                  />
-                ))}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-      )}
+      <KeyCatcher onKey={onKey} />
+      <View style={styles.main}>
+        {k.loading ? (
+          <Loading dark />
+        ) : k.visible.length === 0 ? (
+          <Empty dark text={t('kitchen.empty')} />
+        ) : (
+          <ScrollView style={styles.board} contentContainerStyle={styles.grid}>
+            <View key={columns.length} style={styles.columns}>
+              {columns.map((column, i) => (
+                <View key={i} style={styles.column}>
+                  {column.map((ticket) => (
+                    <TicketCard
+                      key={ticket.key}
+                      ticket={ticket}
+                      now={k.now}
+                      scale={k.scale}
+                      selected={ticket.key === selected}
+                      onTapLine={onTapLine}
+                      onFooter={onFooter}
+                    />
+                  ))}
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+        )}
+        {k.allDay ? <AllDayPanel counts={allDay} scale={k.scale} /> : null}
+      </View>
+      <RecallSheet
+        visible={recallOpen}
+        recalls={k.recalls}
+        onRecall={(index) => {
+          setRecallOpen(false);
+          void board.recall(index);
+        }}
+        onClose={() => setRecallOpen(false)}
+      />
     </Screen>
   );
 }
@@ -131,6 +191,8 @@ const styles = StyleSheet.create({
   },
   hint: { color: colors.kdsMuted, fontSize: font.small, marginLeft: space.sm },
   band: { paddingHorizontal: space.md, paddingBottom: space.sm },
+  main: { flex: 1, flexDirection: 'row' },
+  board: { flex: 1 },
   grid: { padding: space.sm },
   columns: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
   column: { flex: 1, minWidth: 0, gap: space.sm },

@@ -34,6 +34,8 @@ export type TicketCardProps = {
   ticket: KitchenTicket;
   now: number;
   scale: number;
+  /** Chosen with the keyboard or a bump bar. */
+  selected?: boolean;
   onTapLine: (key: string, lineId: string) => void;
   onFooter: (key: string, action: FooterAction) => void;
 };
@@ -113,7 +115,7 @@ function LineRow({
   );
 }
 
-function TicketCardView({ ticket, now, scale, onTapLine, onFooter }: TicketCardProps) {
+function TicketCardView({ ticket, now, scale, selected = false, onTapLine, onFooter }: TicketCardProps) {
   const elapsed = elapsedSince(ticket.createdAt, now);
   const head = headColor(ticket, elapsed);
   const sizes = cardTextSizes(scale);
@@ -125,7 +127,12 @@ function TicketCardView({ ticket, now, scale, onTapLine, onFooter }: TicketCardP
   return (
     <View
       testID={`ticket-${ticket.key}`}
-      style={[styles.card, { borderColor: isVoid ? colors.kdsVoid : head, borderWidth: isVoid ? 4 : 2 }]}
+      accessibilityState={{ selected }}
+      style={[
+        styles.card,
+        { borderColor: isVoid ? colors.kdsVoid : head, borderWidth: isVoid ? 4 : 2 },
+        selected && styles.selected,
+      ]}
     >
       <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
         <View style={styles.headTexts}>
@@ -168,6 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: radius,
     overflow: 'hidden',
   },
+  selected: { borderColor: colors.kdsText, borderWidth: 4 },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

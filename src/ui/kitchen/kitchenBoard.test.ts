@@ -394,3 +394,58 @@ describe('taps and status changes', () => {
     expect(s.calls).toEqual([]);
   });
 });
+
+describe('recall of served tickets', () => {
+  async function servedOnce(s: ReturnType<typeof setup>) {
+    s.setLines([{ ...drinkAndKebab[0], status: 'Ready' }]);
+    s.board.start();
+    await flush();
+    s.board.served('o1');
+    s.setLines([]);
+    s.calls[0].resolve();
+    await flush();
+  }
+
+  test('a served ticket is remembered; recall sets its lines back to ready and the ticket returns', async () => {
+    const s = setup();
+    await servedOnce(s);
+    expect(s.view()).toEqual([]);
+    expect(s.board.getState().recalls.map((r) => r.lineIds)).toEqual([['ayran']]);
+
+    const recalled = s.board.recall();
+    expect(s.calls[1].request).toEqual({ orderId: 'o1', lineIds: ['ayran'], status: 'Ready' });
+    s.setLines([{ ...drinkAndKebab[0], status: 'Ready' }]);
+    s.calls[1].resolve();
+    await flush();
+    await expect(recalled).resolves.toBe(true);
+    expect(s.view()).toEqual(['o1: ayran=ready']);
+    expect(s.board.getState().recalls).toEqual([]);
+  });
+
+  test('a failed recall shows the error and keeps the ticket in the list', async () => {
+    const s = setup();
+    await servedOnce(s);
+    const recalled = s.board.recall();
+    s.calls[1].reject(new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.' }));
+    await flush();
+    await expect(recalled).resolves.toBe(false);
+    expect(s.errors).toHaveLength(1);
+    expect(s.board.getState().recalls).toHaveLength(1);
+  });
+
+  test('the display remembers the last ten served tickets, newest first; nothing to recall sends nothing', async () => {
+    const s = setup();
+    s.setLines(
+      Array.from({ length: 12 }, (_, i) => line({ lineId: `l${i}`, orderId: `o${i}`, orderNo: i, status: 'Ready' })),
+    );
+    s.board.start();
+    await flush();
+    for (let i = 0; i < 12; i += 1) s.board.served(`o${i}`);
+    expect(s.board.getState().recalls.map((r) => r.ticket.orderId)).toEqual(
+      ['o11', 'o10', 'o9', 'o8', 'o7', 'o6', 'o5', 'o4', 'o3', 'o2'],
+    );
+    const empty = setup();
+    await expect(empty.board.recall()).resolves.toBe(false);
+    expect(empty.calls).toEqual([]);
+  });
+});

@@ -44,7 +44,19 @@ export interface KitchenBoardState {
   stationError: string | null;
   /** States sent to the server and not answered yet, by line id. */
   pending: ReadonlyMap<string, TicketLineState>;
+  /** Tickets this display served, newest first, that "Geri çağır" can bring back. */
+  recalls: readonly ServedTicket[];
 }
+
+export interface ServedTicket {
+  /** The ticket as it was shown when it was served. */
+  ticket: KitchenTicket;
+  lineIds: readonly string[];
+  servedAt: number;
+}
+
+/** How many served tickets a display remembers. */
+export const RECALL_MAX = 10;
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
@@ -55,6 +67,7 @@ export interface KitchenBoardDeps {
   prefs: () => { station: string; sound: boolean };
   playAlert: (sound: AlertSound) => void;
   showError: (text: string) => void;
+  now?: () => number;
 }
 
 const fold = (station: string | null | undefined) => trLower((station ?? '').trim());
@@ -70,6 +83,7 @@ export class KitchenBoard {
     loadError: null,
     stationError: null,
     pending: new Map(),
+    recalls: [],
   };
   private readonly listeners = new Set<() => void>();
   // Each line's pending state with the run that set it: only that run's answer may clear it.
@@ -85,7 +99,12 @@ export class KitchenBoard {
   private timer: ReturnType<typeof setInterval> | null = null;
   private changeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: KitchenBoardDeps) {}
+  constructor(
+    private readonly deps: KitchenBoardDeps,
+    recalls: readonly ServedTicket[] = [],
+  ) {
+    this.state = { ...this.state, recalls };
+  }
 
   getState = (): KitchenBoardState => this.state;
 
@@ -192,9 +211,23 @@ export class KitchenBoard {
   served(key: string): void {
     const ticket = this.shown(key);
     if (!ticket) return;
-    this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)) });
     const active = ticket.lines.filter((l) => !l.voided).map((l) => l.lineId);
+    const recalls =
+      active.length > 0
+        ? [{ ticket, lineIds: active, servedAt: (this.deps.now ?? Date.now)() }, ...this.state.recalls].slice(0, RECALL_MAX)
+        : this.state.recalls;
+    this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)), recalls });
     if (active.length > 0) void this.send(ticket.orderId, active, 'Served', undefined, true);
+  }
+
+  /** Brings a served ticket back as ready (the newest one without an index); it stays listed if the call fails. */
+  async recall(index = 0): Promise<boolean> {
+    const entry = this.state.recalls[index];
+    if (!entry) return false;
+    this.set({ recalls: this.state.recalls.filter((r) => r !== entry) });
+    const ok = await this.send(entry.ticket.orderId, entry.lineIds, 'Ready', 'ready', false);
+    if (!ok && this.running) this.set({ recalls: [entry, ...this.state.recalls].slice(0, RECALL_MAX) });
+    return ok;
   }
 
   /** "Gördüm": the shown lines leave this screen; nothing is sent. */

@@ -4,11 +4,11 @@ import { useWindowDimensions } from 'react-native';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { playAlert } from '@/core/alerts';
 import { kdsTextScale, useKdsPrefs } from '@/core/useKdsPrefs';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { counts, filterByStation } from '@/domain/kitchenTickets';
 import { useNow } from '@/ui/hooks/useNow';
 
-import { KitchenBoard, type KitchenBoardDeps } from './kitchenBoard';
+import { KitchenBoard, type KitchenBoardDeps, type ServedTicket } from './kitchenBoard';
 import { useStationNames } from './menuStations';
 import { kitchenColumns } from './ticketLook';
 
@@ -22,14 +22,20 @@ export const kitchenBoardDeps: KitchenBoardDeps = {
   playAlert: (sound) => {
     void playAlert(sound);
   },
-  showError: (text) => useUi.getState().showToast(text, 'error'),
+  showError: (text) => useToast.getState().showToast(text, 'error'),
 };
+
+// Served tickets outlive the screen, so a visit to the settings does not forget them.
+let remembered: readonly ServedTicket[] = [];
 
 /** The board for as long as the screen is shown, and everything the screen derives from it. */
 export function useKitchenBoard() {
-  const [board] = useState(() => new KitchenBoard(kitchenBoardDeps));
+  const [board] = useState(() => new KitchenBoard(kitchenBoardDeps, remembered));
   const state = useSyncExternalStore(board.subscribe, board.getState);
-  const { station, sound, textSize, loaded } = useKdsPrefs();
+  useEffect(() => {
+    remembered = state.recalls;
+  }, [state.recalls]);
+  const { station, sound, textSize, allDay, loaded } = useKdsPrefs();
   const now = useNow(KITCHEN_CLOCK_MS);
   const { width } = useWindowDimensions();
 
@@ -48,6 +54,7 @@ export function useKitchenBoard() {
     prefsLoaded: loaded,
     station,
     sound,
+    allDay,
     scale: kdsTextScale(textSize),
     now,
     visible,

@@ -14,7 +14,8 @@ import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/reco
 import MenuRoute from '@/app/waiter/menu';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import { buildCartLine } from '@/domain/cart';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
 
@@ -56,14 +57,14 @@ const floor: FloorDto = {
 const waiter = waiterUserFixture();
 
 let cache: QueryClient;
-const initialUi = useUi.getState();
 
 beforeEach(() => {
   jest.resetAllMocks();
   mockClient.floor.mockResolvedValue(floor);
   mockClient.tableOrder.mockResolvedValue(null);
   idempotencyKeys.clear();
-  useUi.setState({ ...initialUi, carts: {}, guestCounts: {}, toast: null }, true);
+  useCarts.setState({ carts: {}, guestCounts: {} });
+  useToast.setState({ toast: null });
   useApproval.setState({ prompt: null, resolve: null });
   useSession.setState({
     session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiter, mustChangePin: false },
@@ -91,7 +92,7 @@ function open(query = `tableId=${TABLE}`) {
 function putInCart(quantity = 1) {
   const result = buildCartLine(mercimek, fixtureMenu, { quantity });
   if (!result.ok) throw new Error('fixture line refused');
-  act(() => useUi.getState().addLine(`t:${TABLE}`, result.line));
+  act(() => useCarts.getState().addLine(`t:${TABLE}`, result.line));
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -104,8 +105,8 @@ test('sold-out rows carry the tag, refuse the tap and leave the cart alone; othe
   expect(screen.getAllByTestId('sold-out-tag')).toHaveLength(1);
 
   fireEvent.press(soldOutRow);
-  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
-  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
   expect(screen.getByRole('button', { name: 'Sepet boş.' }).props.accessibilityState.disabled).toBe(true);
 
   press('Mercimek Çorbası, 90,00 ₺');
@@ -117,7 +118,7 @@ test('sold-out rows carry the tag, refuse the tap and leave the cart alone; othe
 test('a cart line whose product ran out stays in the cart with the tag', async () => {
   const result = buildCartLine(iskembe, fixtureMenu);
   if (!result.ok) throw new Error('fixture line refused');
-  act(() => useUi.getState().addLine(`t:${TABLE}`, result.line));
+  act(() => useCarts.getState().addLine(`t:${TABLE}`, result.line));
   open();
   press('1 ürün · 140,00 ₺');
   const line = await screen.findByTestId(`cart-line-${iskembe.id}`);
@@ -159,7 +160,39 @@ test('an unknown outcome keeps the key for the same cart; a changed cart gets a 
   expect(mockClient.openOrder.mock.calls[2][0].lines[0].quantity).toBe(2);
   expect(keyOf(2)).not.toBe(keyOf(0));
   // Nothing was applied, so the cart is still there.
-  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+});
+
+test('a unit added while the send runs survives it: only what was sent leaves the cart', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.openOrder.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
+  putInCart(2);
+  const app = open();
+  press('2 ürün · 180,00 ₺');
+
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
+  expect(mockClient.openOrder.mock.calls[0][0].lines[0].quantity).toBe(2);
+  // The stepper stays live during the send.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' }).at(-1)!);
+  expect(useCarts.getState().carts[`t:${TABLE}`]?.[0].quantity).toBe(3);
+
+  await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
+  await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' }));
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toEqual([expect.objectContaining({ productId: mercimek.id, quantity: 1 })]);
+  // The menu stays open with what is still to send.
+  expect(app.getPathname()).toBe('/waiter/menu');
+  expect(screen.getByRole('button', { name: '1 ürün · 90,00 ₺' })).toBeTruthy();
+
+  // The rest goes to the order just opened.
+  mockClient.addLines.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE }));
+  press('1 ürün · 90,00 ₺');
+  press('Mutfağa gönder');
+  await waitFor(() => expect(mockClient.addLines).toHaveBeenCalledTimes(1));
+  expect(mockClient.addLines.mock.calls[0][0]).toBe('o-new');
+  expect(mockClient.addLines.mock.calls[0][1].lines[0].quantity).toBe(1);
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
 });
 
 test('a table opened by another device is picked up: the second press adds the same lines to that order', async () => {
@@ -175,7 +208,7 @@ test('a table opened by another device is picked up: the second press adds the s
   await waitFor(() => expect(mockClient.tableOrder).toHaveBeenCalledWith(TABLE));
   // The guest count belongs to opening; the order exists now.
   await waitFor(() => expect(screen.queryByText('Kişi sayısı')).toBeNull());
-  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(1);
   expect(cache.getQueryData(keys.tableOrder(TABLE))).toMatchObject({ id: 'o-other' });
 
   press('Mutfağa gönder');
@@ -187,8 +220,8 @@ test('a table opened by another device is picked up: the second press adds the s
   expect(mockClient.openOrder).toHaveBeenCalledTimes(1);
 
   await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
-  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
-  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
 });
 
 test('a reserved table refusal offers the approval, which sends the same cart with the override and the PIN', async () => {
@@ -217,7 +250,7 @@ test('a reserved table refusal offers the approval, which sends the same cart wi
   const [body, options] = mockClient.openOrder.mock.calls[1];
   expect(body).toMatchObject({ type: 'DineIn', tableId: TABLE, guestCount: 2, overrideReservation: true, sendToKitchen: false });
   expect(options?.approvalPin).toBe('7350');
-  await waitFor(() => expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined());
+  await waitFor(() => expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined());
 });
 
 test('with the override from the table screen the first submit asks for the approval', async () => {
@@ -233,13 +266,13 @@ test('with the override from the table screen the first submit asks for the appr
   // Cancelled: nothing sent, the cart is kept.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
   expect(mockClient.openOrder).not.toHaveBeenCalled();
-  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(1);
 });
 
 test('a product with options goes through the sheet; its cart lines sum on the row badge', async () => {
   const half = buildCartLine(adana, fixtureMenu, { modifierIds: ['m-az'], quantity: 1.5 });
   if (!half.ok) throw new Error('fixture line refused');
-  act(() => useUi.getState().addLine(`t:${TABLE}`, half.line));
+  act(() => useCarts.getState().addLine(`t:${TABLE}`, half.line));
   open();
   fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap, 380,00 ₺\+/ }));
   fireEvent.press(await screen.findByRole('radio', { name: 'Orta' }));
@@ -247,7 +280,7 @@ test('a product with options goes through the sheet; its cart lines sum on the r
   fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 760,00 ₺' }));
 
   await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());
-  expect(useUi.getState().carts[`t:${TABLE}`]).toHaveLength(2);
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(2);
   expect(screen.getByTestId(`in-cart-${adana.id}`)).toHaveTextContent('3,5');
 });
 
@@ -263,6 +296,6 @@ test('a product that ran out while its sheet was open is refused', async () => {
   });
   fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 380,00 ₺' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());
-  expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
-  expect(useUi.getState().carts[`t:${TABLE}`]).toBeUndefined();
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
 });

@@ -9,7 +9,8 @@ import { useFloor, useMenu } from '@/core/queries';
 import { keys } from '@/api/queryKeys';
 import type { Product } from '@/api/records';
 import { buzz } from '@/core/alerts';
-import { selectCart, selectGuestCount, useUi } from '@/core/useUi';
+import { selectCart, selectGuestCount, useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import { buildCartLine, cartCount, cartTotal, needsOptions, type CartLine } from '@/domain/cart';
 import { isSoldOut } from '@/domain/availability';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
@@ -45,8 +46,8 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const sendBlocked = useSendBlocked() !== null;
   const cartKey = cartKeyFor(tableId);
   const guestKey = guestKeyFor(tableId);
-  const cart = useUi(selectCart(cartKey));
-  const guestCount = useUi(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
+  const cart = useCarts(selectCart(cartKey));
+  const guestCount = useCarts(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
 
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -58,9 +59,10 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     orderId: orderIdParam,
     override: overrideParam,
     sendBlocked,
-    onDone: () => {
+    onDone: (rest) => {
       setCartShown(false);
-      goBack(tableId);
+      // Lines added during the send are still to go: stay, with them in the cart bar.
+      if (!rest) goBack(tableId);
     },
     onConflict: () => setCartShown(false),
   });
@@ -77,12 +79,12 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const inCart = useMemo(() => cartQuantities(cart), [cart]);
 
   const refuseSoldOut = () => {
-    useUi.getState().showToast(t('menu.soldOut'), 'error');
+    useToast.getState().showToast(t('menu.soldOut'), 'error');
     buzz('error');
   };
 
   const addToCart = (line: CartLine) => {
-    useUi.getState().addLine(cartKey, line);
+    useCarts.getState().addLine(cartKey, line);
     buzz('tap');
   };
 
@@ -92,7 +94,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     if (needsOptions(product, menu)) return setOptionsFor(product);
     const result = buildCartLine(product, menu);
     if (result.ok) addToCart(result.line);
-    else useUi.getState().showToast(cartLineErrorText(result.error), 'error');
+    else useToast.getState().showToast(cartLineErrorText(result.error), 'error');
   };
 
   // The menu may have changed while the sheet was open: ask the cache, not this render.
@@ -203,13 +205,13 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         cart={cart}
         soldOut={soldOut}
         guestCount={submitter.orderId === null ? guestCount : null}
-        onGuestCount={(n) => useUi.getState().setGuestCount(guestKey, n)}
-        onQuantity={(key, q) => useUi.getState().setLineQty(cartKey, key, q)}
+        onGuestCount={(n) => useCarts.getState().setGuestCount(guestKey, n)}
+        onQuantity={(key, q) => useCarts.getState().setLineQty(cartKey, key, q)}
         sendBlocked={sendBlocked}
         running={submitter.running}
         onSubmit={(send) => void submitter.submit(send)}
         onClear={() => {
-          useUi.getState().clearCart(cartKey);
+          useCarts.getState().clearCart(cartKey);
           setCartShown(false);
         }}
         onClose={() => setCartShown(false)}

@@ -12,7 +12,7 @@ import { PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
-import { useUi } from '@/core/useUi';
+import { useCarts } from '@/core/useCarts';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
@@ -27,8 +27,8 @@ export type MenuSubmitOptions = {
   orderId: string | null;
   override: boolean;
   sendBlocked: boolean;
-  /** The order was opened or the lines were added. */
-  onDone: () => void;
+  /** The order was opened or the lines were added; `rest` tells whether the cart still holds lines added meanwhile. */
+  onDone: (rest: boolean) => void;
   /** The attempt ended; the cart sheet should close so that a banner can explain. */
   onConflict: () => void;
 };
@@ -46,7 +46,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
-    const cart = useUi.getState().carts[cartKey] ?? EMPTY_CART;
+    const cart = useCarts.getState().carts[cartKey] ?? EMPTY_CART;
     if (cart.length === 0 || sendBlocked || busy.current) return;
     busy.current = true;
     const mode: SubmitMode = send ? 'send' : 'add';
@@ -58,7 +58,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
       const lines = toAddLineRequests(cart);
       const opening = orderId === null;
       const overrideReservation = opening && withOverride;
-      const guestCount = useUi.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
+      const guestCount = useCarts.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
 
       const spec: ActionSpec<Order> = opening
         ? {
@@ -87,9 +87,12 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
       if (outcome.status === 'done') {
         applyOrderToCache(cache, outcome.result);
+        // What stays in the cart goes to this order next.
+        setOrderId(outcome.result.id);
         void cache.invalidateQueries({ queryKey: keys.floor });
-        useUi.getState().clearCart(cartKey);
-        onDone();
+        // The cart stayed editable during the send: take out only what was sent.
+        useCarts.getState().removeSentLines(cartKey, cart);
+        onDone(useCarts.getState().carts[cartKey] !== undefined);
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));

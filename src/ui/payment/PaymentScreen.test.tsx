@@ -13,7 +13,7 @@ import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/a
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
@@ -99,7 +99,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockSubscribers.length = 0;
   idempotencyKeys.clear();
-  useUi.setState({ toast: null });
+  useToast.setState({ toast: null });
   const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   mockClient.applyOrderDeposit.mockResolvedValue(null);
@@ -177,7 +177,7 @@ test('a lost answer where the order turns out paid but open offers the close, wh
   const [k1, k2] = mockClient.closeOrder.mock.calls.map((c) => c[1].idempotencyKey as string);
   expect(k2).toBe(k1);
   expect(k1).not.toBe(paymentKeys()[0]);
-  expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
 });
 
 test.each([
@@ -216,7 +216,7 @@ test('an accepted payment with two cards shows the phase and the card count unti
   mockClient.order.mockResolvedValue(closed);
   sendEvent({ jobId: 'JOB-A', orderId: 'o-1', status: 'Succeeded', phase: 'completed' });
   await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
-  expect(useUi.getState().toast).toMatchObject({ text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
 });
 
 test('opening the screen while the order’s job runs shows the in-progress banner and the overlay with the job', async () => {
@@ -265,7 +265,7 @@ test('a job that outlives the wait is handed to a background watch, with the cha
     await act(() => jest.advanceTimersByTimeAsync(1_000));
 
     await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
-    expect(useUi.getState().toast).toMatchObject({
+    expect(useToast.getState().toast).toMatchObject({
       kind: 'info',
       text: 'Para üstü: 20,00 ₺ · İşlem arka planda sürüyor, masa ekranında sonucu göreceksiniz. Kartı yeniden çekmeyin, yeni ödeme almayın.',
     });
@@ -330,6 +330,6 @@ test.each([
   mockClient.addPayment.mockRejectedValueOnce(refused(code));
   open();
   press('Ödemeyi kaydet');
-  await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind, text }));
+  await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind, text }));
   expect(screen.queryByTestId('fiscal-outcome')).toBeNull();
 });

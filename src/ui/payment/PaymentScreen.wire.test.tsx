@@ -15,7 +15,7 @@ import { createQueryClient } from '@/api/queryClient';
 import type { AddPaymentRequest, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../tools/testServer';
@@ -100,7 +100,7 @@ beforeEach(() => {
   idempotencyKeys.clear();
   connectivity.setNetwork(true);
   connectivity.markServerOk();
-  useUi.setState({ toast: null });
+  useToast.setState({ toast: null });
   const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   server.route('GET', '/api/v1/orders/o1', () => ({ json: desk.order }));
@@ -134,11 +134,11 @@ test('a payment whose answers are all lost is looked up, and sending it again is
   // The transport tried three times under one key; the screen then asked the server what happened.
   await screen.findByText('352,00 ₺', undefined, { timeout: 10000 });
   expect(paymentPosts()).toHaveLength(3);
-  expect(useUi.getState().toast?.text).toMatch(/^Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor/);
+  expect(useToast.getState().toast?.text).toMatch(/^Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor/);
   await waitFor(() => expect(screen.getByTestId('submit-payment').props.accessibilityState.disabled).toBe(false));
 
   fireEvent.press(screen.getByRole('button', { name: 'Ödemeyi kaydet' }));
-  await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Ödeme alındı.' }));
+  await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Ödeme alındı.' }));
 
   const posts = paymentPosts();
   expect(posts).toHaveLength(4);

@@ -16,7 +16,7 @@ import type { FiscalJob, FiscalStatus, MealCardType, Order, PaymentType } from '
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { watchFiscalJob } from '@/core/watchFiscalJob';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
@@ -121,7 +121,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       void cache.invalidateQueries({ queryKey: keys.floor });
       if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
       if (!closed) return;
-      useUi.getState().showToast(withChange(t('payment.closed'), change, latestOrder()?.currency), 'success');
+      useToast.getState().showToast(withChange(t('payment.closed'), change, latestOrder()?.currency), 'success');
       if (mounted.current) toFloor();
     },
     [cache, latestOrder, tableId],
@@ -157,7 +157,7 @@ export function usePayment(orderId: string, tableId: string | null) {
         } else {
           buzz('error');
           setOutcome(result.outcome);
-          useUi.getState().showToast(result.errorMessage || fiscalOutcomeText(result.outcome), 'error');
+          useToast.getState().showToast(result.errorMessage || fiscalOutcomeText(result.outcome), 'error');
         }
         return;
       }
@@ -167,7 +167,7 @@ export function usePayment(orderId: string, tableId: string | null) {
         tableName: current?.tableName,
         orderNo: current?.orderNo,
       });
-      useUi.getState().showToast(withChange(t('payment.backgroundContinues'), change, current?.currency), 'info');
+      useToast.getState().showToast(withChange(t('payment.backgroundContinues'), change, current?.currency), 'info');
       void cache.invalidateQueries({ queryKey: keys.floor });
       if (mounted.current) toFloor();
     },
@@ -253,9 +253,9 @@ export function usePayment(orderId: string, tableId: string | null) {
         if (!isApiError(error)) return;
         if (await onFiscalFailure(error, cardAmount)) return;
         if (error.code === PosErrorCodes.CashSessionRequired) {
-          useUi.getState().showToast(t('payment.cashSessionRequired'), 'error');
+          useToast.getState().showToast(t('payment.cashSessionRequired'), 'error');
         } else if (error.code === DEPOSIT_COVERED) {
-          useUi.getState().showToast(t('payment.depositCovered'), 'info');
+          useToast.getState().showToast(t('payment.depositCovered'), 'info');
           setAmountText('');
           await refreshOrder();
         } else if (error.outcomeUnknown || error.code === PosErrorCodes.PaymentExceedsBalance) {
@@ -284,13 +284,13 @@ export function usePayment(orderId: string, tableId: string | null) {
       const fiscal = fiscalOutcome(paid.fiscalErrorCode);
       if (fiscal !== 'ok') {
         setOutcome(fiscal);
-        useUi.getState().showToast(paid.fiscalErrorMessage || fiscalOutcomeText(fiscal), 'error');
+        useToast.getState().showToast(paid.fiscalErrorMessage || fiscalOutcomeText(fiscal), 'error');
         await refreshOrder();
         return;
       }
       const closed = paid.order.status === 'Closed';
       buzz('success');
-      useUi
+      useToast
         .getState()
         .showToast(
           change > 0

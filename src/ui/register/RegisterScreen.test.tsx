@@ -5,7 +5,7 @@ import { ApiError } from '@/api/ApiError';
 import { clientFor } from '@/core/clientFactory';
 import type { DeviceRegistration, RegisterDeviceRequest } from '@/api/records';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 
 import { RegisterScreen } from './RegisterScreen';
 
@@ -164,6 +164,6 @@ test('a failing server change ends in an error toast, not an unhandled rejection
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sunucuyu değiştir' }));
   });
-  expect(useUi.getState().toast).toMatchObject({ kind: 'error' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error' });
   useSession.setState({ clearServer });
 });

@@ -6,7 +6,7 @@ import { clientFor } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { DeviceMode } from '@/api/records';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
@@ -19,7 +19,7 @@ function changeServer() {
   useSession
     .getState()
     .clearServer()
-    .catch((error: unknown) => useUi.getState().showToast(errorMessage(error), 'error'));
+    .catch((error: unknown) => useToast.getState().showToast(errorMessage(error), 'error'));
 }
 
 /** The route "/register": a manager registers this device in a mode with the manager PIN. */

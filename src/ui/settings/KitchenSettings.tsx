@@ -18,6 +18,8 @@ const TEXT_SIZE_KEYS: Record<KdsTextSize, MessageKey> = {
   xlarge: 'kitchen.textSizeXlarge',
 };
 
+const KEY_LEGEND: readonly MessageKey[] = ['kitchen.keysMove', 'kitchen.keysBump', 'kitchen.keysLine', 'kitchen.keysRecall'];
+
 function update(changes: Partial<KdsPrefs>) {
   void useKdsPrefs.getState().update(changes);
 }
@@ -75,6 +77,15 @@ export function KitchenSettings() {
         <Chip label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
         <Chip label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
       </Chips>
+
+      <Text style={styles.label}>{t('kitchen.keysTitle')}</Text>
+      <View testID="kitchen-key-legend">
+        {KEY_LEGEND.map((key) => (
+          <Text key={key} style={styles.hint}>
+            {t(key)}
+          </Text>
+        ))}
+      </View>
     </SettingsCard>
   );
 }

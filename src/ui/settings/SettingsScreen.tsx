@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { errorMessage } from '@/api/errorMessage';
 import { appVersion, config } from '@/core/config';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Button, colors, font, Header, Row, Screen, space } from '@/ui/kit';
 
@@ -26,7 +26,7 @@ function openHelp() {
 }
 
 function showError(error: unknown) {
-  useUi.getState().showToast(errorMessage(error), 'error');
+  useToast.getState().showToast(errorMessage(error), 'error');
 }
 
 export function SettingsScreen() {

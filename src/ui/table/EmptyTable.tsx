@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { TableDto } from '@/api/records';
-import { selectGuestCount, useUi } from '@/core/useUi';
+import { selectGuestCount, useCarts } from '@/core/useCarts';
 import { DEFAULT_GUEST_COUNT, GUEST_COUNT_MAX, GUEST_COUNT_MIN, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationLocked } from '@/domain/reservations';
 import { t } from '@/i18n/t';
@@ -22,7 +22,7 @@ export type EmptyTableProps = {
 /** A table without an open order: choose the guest count and open it, minding a reservation. */
 export function EmptyTable({ tableId, table, onBack, requestsButton }: EmptyTableProps) {
   const guestKey = guestKeyFor(tableId);
-  const guestCount = useUi(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
+  const guestCount = useCarts(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
   const [reservationSheet, setReservationSheet] = useState(false);
   const reservation = table?.reservation ?? null;
   const note = table?.reservationNote ?? null;
@@ -47,7 +47,7 @@ export function EmptyTable({ tableId, table, onBack, requestsButton }: EmptyTabl
           testID="new-guest-stepper"
           label={t('table.guestCount')}
           value={guestCount}
-          onChange={(n) => useUi.getState().setGuestCount(guestKey, n)}
+          onChange={(n) => useCarts.getState().setGuestCount(guestKey, n)}
           min={GUEST_COUNT_MIN}
           max={GUEST_COUNT_MAX}
         />

@@ -24,7 +24,8 @@ import TableRoute from '@/app/waiter/table/[id]';
 import { useApproval } from '@/core/useApproval';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
-import { useUi } from '@/core/useUi';
+import { useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import { colors } from '@/ui/kit';
 
@@ -117,12 +118,12 @@ const floorWith = (table: TableDto): FloorDto => ({
 const waiter = waiterUserFixture();
 
 let cache: QueryClient;
-const initialUi = useUi.getState();
 
 beforeEach(() => {
   jest.resetAllMocks();
   idempotencyKeys.clear();
-  useUi.setState({ ...initialUi, carts: {}, guestCounts: {}, toast: null }, true);
+  useCarts.setState({ carts: {}, guestCounts: {} });
+  useToast.setState({ toast: null });
   useApproval.setState({ prompt: null, resolve: null });
   useSession.setState({
     session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiter, mustChangePin: false },
@@ -186,7 +187,7 @@ describe('actions', () => {
     const [orderId, options] = mockClient.sendToKitchen.mock.calls[0];
     expect(orderId).toBe('o-1');
     expect(options.idempotencyKey).toEqual(expect.any(String));
-    expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
+    expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Mutfağa gönderildi.' });
     expect(cache.getQueryData(keys.order('o-1'))).toBe(sent);
   });
 
@@ -200,7 +201,7 @@ describe('actions', () => {
     open();
 
     press(title);
-    await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: toast }));
+    await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: toast }));
     expect(mockClient[call]).toHaveBeenCalledWith('o-1');
     expect(mockClient[call === 'printBill' ? 'requestBill' : 'printBill']).not.toHaveBeenCalled();
   });
@@ -324,7 +325,7 @@ describe('line sheet', () => {
     const [orderId, lineId, body, options] = mockClient.voidLine.mock.calls[0];
     expect([orderId, lineId, body]).toEqual(['o-1', 'l-1', { reason: null }]);
     expect(options).toMatchObject({ approvalPin: undefined, idempotencyKey: expect.any(String) });
-    expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Ürün iptal edildi.' });
+    expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Ürün iptal edildi.' });
     // A voided line shows struck through and no longer opens a sheet.
     const row = await screen.findByRole('button', { name: /^1 Adana Kebap, İptal/ });
     expect(row.props.accessibilityState.disabled).toBe(true);
@@ -372,7 +373,7 @@ describe('line sheet', () => {
     expect(button('Servis edildi')).toBeTruthy();
     press('Müşteri vazgeçti');
     press('İptal et');
-    await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind: 'error', text: 'Olmadı.' }));
+    await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: 'Olmadı.' }));
     expect(screen.getByTestId('line-sheet')).toBeTruthy();
     expect(button('Müşteri vazgeçti').props.accessibilityState.selected).toBe(true);
     expect(isDisabled('İptal et')).toBe(false);
@@ -498,7 +499,7 @@ describe('promotions and coupons', () => {
 
     await waitFor(() => expect(screen.queryByTestId('coupon-sheet')).toBeNull());
     expect(mockClient.setOrderCoupon).toHaveBeenCalledWith('o-1', 'HOSGELDIN');
-    expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Kupon uygulandı.' });
+    expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Kupon uygulandı.' });
     expect(await screen.findByText('Kupon: HOSGELDIN')).toBeTruthy();
     expect(within(screen.getByTestId('totals')).getByText('Kampanya: HOSGELDIN 50,00 ₺')).toBeTruthy();
   });
@@ -537,7 +538,7 @@ describe('promotions and coupons', () => {
     fireEvent.changeText(screen.getByLabelText('Kupon kodu'), 'HOSGELDIN');
     press('Uygula');
     await waitFor(() => expect(screen.queryByTestId('coupon-sheet')).toBeNull());
-    expect(useUi.getState().toast).toMatchObject({ kind: 'info', text: expect.stringMatching(/^Kupon adisyona eklendi ama/) });
+    expect(useToast.getState().toast).toMatchObject({ kind: 'info', text: expect.stringMatching(/^Kupon adisyona eklendi ama/) });
   });
 
   test.each([
@@ -572,10 +573,10 @@ describe('promotions and coupons', () => {
     open();
 
     press('Kuponu kaldır');
-    await waitFor(() => expect(useUi.getState().toast?.kind).toBe('error'));
+    await waitFor(() => expect(useToast.getState().toast?.kind).toBe('error'));
     await waitFor(() => expect(isDisabled('Kuponu kaldır')).toBe(false));
     press('Kuponu kaldır');
-    await waitFor(() => expect(useUi.getState().toast).toMatchObject({ kind: 'success', text: 'Kupon kaldırıldı.' }));
+    await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Kupon kaldırıldı.' }));
     expect(await screen.findByRole('button', { name: 'Kupon kodu gir' })).toBeTruthy();
   });
 });
@@ -610,7 +611,7 @@ describe('a table without an order', () => {
     seed(null, tableDto({ status: 'Empty', currentOrderId: null }));
     const app = open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Artır' })[0]);
-    expect(useUi.getState().guestCounts[`new:${TABLE}`]).toBe(3);
+    expect(useCarts.getState().guestCounts[`new:${TABLE}`]).toBe(3);
     press('Masa aç');
     await waitFor(() => expect(app.getPathname()).toBe('/waiter/menu'));
     expect(app.getSearchParams()).toEqual({ tableId: TABLE });

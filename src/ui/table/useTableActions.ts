@@ -11,7 +11,7 @@ import { keys } from '@/api/queryKeys';
 import type { Order, OrderPromotions } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction, type ActionOutcome, type ActionSpec } from '@/core/useAction';
-import { useUi } from '@/core/useUi';
+import { useToast } from '@/core/useToast';
 import { couponErrorKey } from '@/api/promotionErrors';
 import { t } from '@/i18n/t';
 
@@ -69,15 +69,15 @@ export function useTableActions(tableId: string) {
         const record = await call();
         applyPromotionsToCache(cache, record);
         buzz('success');
-        if (couponApplied(record)) useUi.getState().showToast(successText, 'success');
-        else useUi.getState().showToast(t('promotions.couponNotApplied'), 'info');
+        if (couponApplied(record)) useToast.getState().showToast(successText, 'success');
+        else useToast.getState().showToast(t('promotions.couponNotApplied'), 'info');
         return true;
       } catch (error) {
         buzz('error');
         const key = couponErrorKey(error);
         const message = key ? t(key) : errorMessage(error);
         if (fromSheet) setCouponError(message);
-        else useUi.getState().showToast(message, 'error');
+        else useToast.getState().showToast(message, 'error');
         if ((isApiError(error) && error.outcomeUnknown) || key === 'promotions.frozenError') {
           void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
           void cache.invalidateQueries({ queryKey: keys.orderPromotions(orderId) });

@@ -1,0 +1,187 @@
+/** @jest-environment node */
+// The write action over the real transport: a key that may already be applied on the server
+// must survive every refusal that sent nothing, so the server applies the write once.
+import { ApiError } from '@/api/ApiError';
+import { connectivity } from '@/api/connectivity';
+import { HttpPosClient } from '@/api/HttpPosClient';
+import { IdemScope, idempotencyKeys } from '@/api/idempotency';
+import { posTls } from '@/api/posTls';
+import { createQueryClient } from '@/api/queryClient';
+import type { AddLinesRequest, AddPaymentRequest, UserDto } from '@/api/records';
+import type { ApprovalPrompt } from '@/core/approval';
+import { runAction, type ActionSpec } from '@/core/useAction';
+import { useApproval } from '@/core/useApproval';
+import { useSession } from '@/core/useSession';
+
+import { installNodeTls, uninstallNodeTls } from './nodeTls';
+import { startTestServer, type TestServer } from './testServer';
+
+const order = { id: 'o1', orderNo: 7, status: 'Open', lines: [], payments: [] };
+const lines: AddLinesRequest = {
+  lines: [{ productId: 'p1', portionId: null, quantity: 2, modifierIds: null, note: null, guestNo: null, openPrice: null }],
+  sendToKitchen: true,
+};
+const cash: AddPaymentRequest = { type: 'Cash', amount: 100, mealCardType: null, closeWhenPaid: false };
+
+const waiter: UserDto = {
+  id: 'u-3',
+  name: 'Garson',
+  roleId: 'r-garson',
+  roleName: 'Garson',
+  permissions: ['OrderCreate'],
+  approvalRequired: [],
+  maxDiscountPercent: 0,
+  dailyCompLimit: 0,
+  deviceId: 'd-1',
+};
+
+let server: TestServer;
+/** Keys of the writes the server carried out, each once. */
+let applied: Set<string>;
+/** The answers of the next writes are lost after the server applied them. */
+let lose = 0;
+
+function client() {
+  return new HttpPosClient({
+    baseUrl: server.url,
+    getToken: () => 'tok-1',
+    getDevice: () => null,
+    retryDelaysMs: [10, 10],
+  });
+}
+
+const cache = createQueryClient();
+
+function addLinesSpec(): ActionSpec<unknown> {
+  return {
+    run: (_pin, key) => client().addLines('o1', lines, { idempotencyKey: key }),
+    idempotency: { scope: IdemScope.addLines('o1'), content: lines },
+  };
+}
+
+function paymentSpec(): ActionSpec<unknown> {
+  return {
+    permission: 'TakePayment',
+    run: (pin, key) => client().addPayment('o1', cash, { idempotencyKey: key, approvalPin: pin }),
+    idempotency: { scope: IdemScope.payment('o1'), content: cash },
+  };
+}
+
+/** The approval dialog as the test sees it: the next prompt, answered by the test. */
+function nextPrompt(): Promise<ApprovalPrompt> {
+  return new Promise((resolve) => {
+    const shown = useApproval.getState().prompt;
+    if (shown) return resolve(shown);
+    const stop = useApproval.subscribe((state) => {
+      if (state.prompt) {
+        stop();
+        resolve(state.prompt);
+      }
+    });
+  });
+}
+
+/** Some read gets an answer again, so writes may go out. */
+async function serverAnswersAgain() {
+  await client().floor();
+  expect(connectivity.get().serverReachable).toBe(true);
+}
+
+beforeAll(async () => {
+  installNodeTls();
+  server = await startTestServer();
+  const write = (request: { headers: Record<string, string> }) => {
+    const key = request.headers['idempotency-key'];
+    if (key) applied.add(key);
+    if (lose > 0) {
+      lose -= 1;
+      return { drop: true };
+    }
+    return { status: 201, json: { order, payment: { id: 'pay-1', type: 'Cash', amount: 100 }, accepted: false } };
+  };
+  server.route('POST', '/api/v1/orders/o1/lines', (request) => {
+    const answer = write(request);
+    return answer.drop ? answer : { status: 201, json: order };
+  });
+  server.route('POST', '/api/v1/orders/o1/payments', write);
+  server.route('GET', '/api/v1/floor', { json: { areas: [] } });
+});
+
+afterAll(async () => {
+  await server.close();
+  uninstallNodeTls();
+});
+
+beforeEach(async () => {
+  applied = new Set();
+  lose = 0;
+  server.requests.length = 0;
+  idempotencyKeys.clear();
+  connectivity.setNetwork(true);
+  connectivity.markServerOk();
+  useApproval.setState({ prompt: null, resolve: null });
+  useSession.setState({
+    session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user: waiter, mustChangePin: false },
+  });
+  await posTls.setPinnedServer(server.host, server.port, server.fingerprint);
+});
+
+describe('a key an earlier attempt left pending', () => {
+  test('survives an offline refusal: the same content after the server is back is applied once', async () => {
+    lose = 3;
+    const lost = await runAction(cache, addLinesSpec());
+    expect(lost).toMatchObject({ status: 'failed', error: { kind: 'network', outcomeUnknown: true } });
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(3);
+    expect(applied.size).toBe(1);
+
+    const refused = await runAction(cache, addLinesSpec());
+    expect(refused).toMatchObject({ status: 'failed', error: { kind: 'offline', code: 'server_unreachable' } });
+
+    await serverAnswersAgain();
+    const done = await runAction(cache, addLinesSpec());
+    expect(done.status).toBe('done');
+    expect(applied.size).toBe(1);
+    expect(idempotencyKeys.hasPending(IdemScope.addLines('o1'))).toBe(false);
+  });
+
+  test('survives the network dropping while the approval dialog is open', async () => {
+    lose = 3;
+    const first = runAction(cache, paymentSpec());
+    await nextPrompt();
+    useApproval.getState().answer('1234');
+    expect(await first).toMatchObject({ status: 'failed', error: { outcomeUnknown: true } });
+    expect(applied.size).toBe(1);
+
+    await serverAnswersAgain();
+    const second = runAction(cache, paymentSpec());
+    await nextPrompt();
+    connectivity.setNetwork(false);
+    useApproval.getState().answer('1234');
+    expect(await second).toMatchObject({ status: 'failed', error: { kind: 'offline', code: 'no_network' } });
+
+    connectivity.setNetwork(true);
+    const third = runAction(cache, paymentSpec());
+    await nextPrompt();
+    useApproval.getState().answer(null);
+    expect(await third).toEqual({ status: 'cancelled' });
+
+    const fourth = runAction(cache, paymentSpec());
+    await nextPrompt();
+    useApproval.getState().answer('1234');
+    expect(await fourth).toMatchObject({ status: 'done', approved: true });
+    expect(applied.size).toBe(1);
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  test('is settled by an answer that shows the server refused the write', async () => {
+    lose = 3;
+    await runAction(cache, addLinesSpec());
+    await serverAnswersAgain();
+    server.reply({ status: 422, problem: { code: 'order_not_editable', detail: 'Adisyon değiştirilemez.' } });
+    const refused = await runAction(cache, addLinesSpec());
+    expect(refused).toMatchObject({ status: 'failed' });
+    expect((refused as { error: ApiError }).error.code).toBe('order_not_editable');
+    expect(idempotencyKeys.hasPending(IdemScope.addLines('o1'))).toBe(false);
+  });
+});
