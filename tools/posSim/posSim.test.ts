@@ -162,6 +162,53 @@ describe('faults', () => {
   });
 });
 
+describe('each fault does what it says', () => {
+  const open = (url: string, signal?: AbortSignal) =>
+    fetch(`${url}/api/v1/orders`, {
+      method: 'POST',
+      signal,
+      headers: { Authorization: `Bearer ${waiterToken}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'b0c7a0e2-4b1e-4d6a-9f57-3f1c2d9e8a10' },
+      body: JSON.stringify({
+        type: 'DineIn',
+        tableId: 'tb-S1',
+        guestCount: 1,
+        lines: [{ productId: 'p-su', portionId: null, quantity: 1, modifierIds: null, note: null, guestNo: null, openPrice: null }],
+        sendToKitchen: false,
+      }),
+    });
+
+  test.each([
+    ['drop', 'no answer', true],
+    ['reset', 'no answer', false],
+    ['unavailable', 503, false],
+    ['delay', 'no answer', true],
+  ] as const)('"%s": the client sees %s; carried out: %s', async (kind, seen, applied) => {
+    const faulty = await startPosSim({ faults: { seed: 1, rate: 1, delayMs: 300, kinds: [kind] } });
+    try {
+      let outcome: number | string;
+      try {
+        outcome = (await open(faulty.httpUrl, AbortSignal.timeout(150))).status;
+      } catch {
+        outcome = 'no answer';
+      }
+      expect(outcome).toBe(seen);
+      faulty.faults?.pause();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const order = await fetch(`${faulty.httpUrl}/api/v1/floor/tables/tb-S1/order`, {
+        headers: { Authorization: `Bearer ${waiterToken}` },
+      });
+      expect(order.status === 200).toBe(applied);
+      // Sent again under the same key, the write is answered from the record and marked as such when it was carried out.
+      const again = await open(faulty.httpUrl);
+      expect(again.status).toBe(200);
+      expect(again.headers.get('idempotent-replayed')).toBe(applied ? 'true' : null);
+      expect(faulty.faults?.count(kind)).toBe(1);
+    } finally {
+      await faulty.close();
+    }
+  });
+});
+
 describe('the protocol document', () => {
   test('is the one the route table and the record types give, and a valid OpenAPI 3.1 document', () => {
     if (readFileSync(OPENAPI_PATH, 'utf8') !== openApiText()) {
