@@ -83,3 +83,15 @@ test('the reserved S4 opens through the reservation sheet and the manager’s PI
   await page.getByRole('button', { name: /^1 Mercimek Çorbası, / }).waitFor();
   expect(await page.getByText('Masa boş.', { exact: true }).count()).toBe(0);
 });
+
+test('repeating the round on S2 puts its drinks into the cart, options kept', async () => {
+  await openTable('tb-S2');
+  await page.getByRole('button', { name: 'Turu tekrarla', exact: true }).click();
+  const sheet = page.getByTestId('repeat-round-sheet');
+  await sheet.getByText('2 × Ayran (Büyük)', { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: 'Sepete ekle (1)', exact: true }).click();
+
+  await waitForPath(page, '/waiter/menu');
+  await page.getByRole('button', { name: '2 ürün · 100,00 ₺', exact: true }).click();
+  await page.getByTestId('cart-sheet').getByTestId('cart-line-p-ayran').getByText('Ayran (Büyük)', { exact: true }).waitFor();
+});

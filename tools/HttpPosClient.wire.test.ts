@@ -8,12 +8,20 @@ import type { PosClient } from '@/api/PosClient';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
 import { type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
+import { wire } from './wireFixtures';
 
-const order = { id: 'o1', orderNo: 7, status: 'Open', lines: [] };
-const job = { jobId: 'j1', orderId: 'o1', status: 'Running', phase: 'printing' };
-const promotions = { orderId: 'o1', couponCode: 'YAZ10', order };
-const qr = { id: 'r 1', kind: 'Order', status: 'Accepted' };
-const session = { accessToken: 'new', expiresAt: '2026-10-07T09:00:00.000Z', mustChangePin: false };
+const order = wire.order();
+const job = wire.fiscalJob();
+const promotions = wire.promotions({ order });
+const qr = wire.qrRequest({ kind: 'Order', status: 'Accepted' });
+const session = wire.session();
+const info = wire.serverInfo();
+const registration = { deviceId: 'd1', deviceSecret: 'sec-d1', deviceName: 'El 1' };
+const started = { pairingId: 'p1', serverNonce: 'sn', certificateSha256: 'AB'.repeat(32), expiresInSeconds: 300 };
+const completed = { ...registration, serverProof: 'AA==', kind: 'KitchenDisplay', station: null };
+const approval = { approverId: 'm1', approverName: 'Müdür Selin', permission: 'OrderVoid' };
+const paid = wire.payment();
+const tx = wire.loyaltyTransaction();
 const line = { productId: 'p1', portionId: null, quantity: 1, modifierIds: null, note: null, guestNo: null, openPrice: null };
 const payment = { type: 'CreditCard', amount: 150, mealCardType: null, closeWhenPaid: true } as const;
 const charge = { qrToken: 'tok-12345', amount: null, closeWhenPaid: true, attemptId: 'att-1' };
@@ -37,19 +45,19 @@ const ok = (json: unknown): ScriptedAnswer => ({ json });
 
 const rows: Row[] = [
   // Device, pairing and user
-  { name: 'serverInfo', call: (c) => c.serverInfo(), answer: ok({ version: '3.1' }), method: 'GET', path: '/api/v1/system/info', without: anonymous, result: { version: '3.1' } },
-  { name: 'registerDevice', call: (c) => c.registerDevice({ deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: '9999' }), answer: ok({ deviceId: 'd1' }), method: 'POST', path: '/api/v1/auth/devices', body: { deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: '9999' }, without: anonymous, result: { deviceId: 'd1' } },
-  { name: 'pairStart', call: (c) => c.pairStart({ clientNonce: 'cn' }), answer: ok({ pairingId: 'p1' }), method: 'POST', path: '/api/v1/devices/pair/start', body: { clientNonce: 'cn' }, without: anonymous, result: { pairingId: 'p1' } },
-  { name: 'pairComplete', call: (c) => c.pairComplete({ pairingId: 'p1', deviceName: 'El', kind: 'KitchenDisplay', clientProof: 'AA==' }), answer: ok({ deviceId: 'd1' }), method: 'POST', path: '/api/v1/devices/pair/complete', body: { pairingId: 'p1', deviceName: 'El', kind: 'KitchenDisplay', clientProof: 'AA==' }, without: anonymous, result: { deviceId: 'd1' } },
-  { name: 'loginUsers', call: (c) => c.loginUsers(), answer: ok([{ id: 'u1' }]), method: 'GET', path: '/api/v1/auth/login-users', headers: { 'x-device-id': 'dev-1', 'x-device-secret': 'sec-1' }, without: ['authorization'], result: [{ id: 'u1' }] },
+  { name: 'serverInfo', call: (c) => c.serverInfo(), answer: ok(info), method: 'GET', path: '/api/v1/system/info', without: anonymous, result: info },
+  { name: 'registerDevice', call: (c) => c.registerDevice({ deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: '9999' }), answer: ok(registration), method: 'POST', path: '/api/v1/auth/devices', body: { deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: '9999' }, without: anonymous, result: registration },
+  { name: 'pairStart', call: (c) => c.pairStart({ clientNonce: 'cn' }), answer: ok(started), method: 'POST', path: '/api/v1/devices/pair/start', body: { clientNonce: 'cn' }, without: anonymous, result: started },
+  { name: 'pairComplete', call: (c) => c.pairComplete({ pairingId: 'p1', deviceName: 'El', kind: 'KitchenDisplay', clientProof: 'AA==' }), answer: ok(completed), method: 'POST', path: '/api/v1/devices/pair/complete', body: { pairingId: 'p1', deviceName: 'El', kind: 'KitchenDisplay', clientProof: 'AA==' }, without: anonymous, result: completed },
+  { name: 'loginUsers', call: (c) => c.loginUsers(), answer: ok([wire.loginUser()]), method: 'GET', path: '/api/v1/auth/login-users', headers: { 'x-device-id': 'dev-1', 'x-device-secret': 'sec-1' }, without: ['authorization'], result: [wire.loginUser()] },
   { name: 'pinLogin', call: (c) => c.pinLogin({ deviceId: 'dev-1', deviceSecret: 'sec-1', pin: '1234', userId: 'u1' }), answer: ok(session), method: 'POST', path: '/api/v1/auth/pin-login', body: { deviceId: 'dev-1', deviceSecret: 'sec-1', pin: '1234', userId: 'u1' }, without: anonymous, result: session },
   { name: 'deviceSession', call: (c) => c.deviceSession({ deviceId: 'dev-1', deviceSecret: 'sec-1' }), answer: ok(session), method: 'POST', path: '/api/v1/auth/device-session', body: { deviceId: 'dev-1', deviceSecret: 'sec-1' }, without: anonymous, result: session },
-  { name: 'me', call: (c) => c.me(), answer: ok({ id: 'u1' }), method: 'GET', path: '/api/v1/auth/me', result: { id: 'u1' } },
+  { name: 'me', call: (c) => c.me(), answer: ok(wire.user()), method: 'GET', path: '/api/v1/auth/me', result: wire.user() },
   { name: 'changePin', call: (c) => c.changePin({ currentPin: '1234', newPin: '5678' }), answer: ok(session), method: 'POST', path: '/api/v1/auth/change-pin', body: { currentPin: '1234', newPin: '5678' }, result: session },
-  { name: 'verifyApproval', call: (c) => c.verifyApproval({ pin: '9999', permission: 'OrderVoid' }), answer: ok({ approverId: 'm1' }), method: 'POST', path: '/api/v1/auth/verify-approval', body: { pin: '9999', permission: 'OrderVoid' }, result: { approverId: 'm1' } },
+  { name: 'verifyApproval', call: (c) => c.verifyApproval({ pin: '9999', permission: 'OrderVoid' }), answer: ok(approval), method: 'POST', path: '/api/v1/auth/verify-approval', body: { pin: '9999', permission: 'OrderVoid' }, result: approval },
 
   // Menu, floor and orders
-  { name: 'menuSnapshot, changed', call: (c) => c.menuSnapshot(null), answer: { json: { version: '5' }, headers: { ETag: '"5"' } }, method: 'GET', path: '/api/v1/menu/snapshot', without: ['if-none-match'], result: { notModified: false, menu: { version: '5' }, etag: '"5"' } },
+  { name: 'menuSnapshot, changed', call: (c) => c.menuSnapshot(null), answer: { json: wire.menu(), headers: { ETag: '"5"' } }, method: 'GET', path: '/api/v1/menu/snapshot', without: ['if-none-match'], result: { notModified: false, menu: wire.menu(), etag: '"5"' } },
   { name: 'menuSnapshot, 304 keeps the tag passed in', call: (c) => c.menuSnapshot('"4"'), answer: { status: 304, headers: { ETag: '"other"' } }, method: 'GET', path: '/api/v1/menu/snapshot', headers: { 'if-none-match': '"4"' }, result: { notModified: true, etag: '"4"' } },
   { name: 'floor', call: (c) => c.floor(), answer: ok({ areas: [] }), method: 'GET', path: '/api/v1/floor', result: { areas: [] } },
   { name: 'tableOrder', call: (c) => c.tableOrder('T-1'), answer: ok(order), method: 'GET', path: '/api/v1/floor/tables/T-1/order', result: order },
@@ -72,17 +80,17 @@ const rows: Row[] = [
   // Payments, fiscal and loyalty
   { name: 'applyOrderDeposit, 204', call: (c) => c.applyOrderDeposit('o1'), answer: { status: 204 }, method: 'POST', path: '/api/v1/orders/o1/deposit', result: null },
   { name: 'applyOrderDeposit, 200', call: (c) => c.applyOrderDeposit('o1'), answer: ok({ appliedNow: 50, order }), method: 'POST', path: '/api/v1/orders/o1/deposit', result: { appliedNow: 50, order } },
-  { name: 'addPayment, 200 with a running job is accepted', call: (c) => c.addPayment('o1', payment, { idempotencyKey: 'k-pay', preferWaitSeconds: 12.7 }), answer: ok({ order, fiscalJob: job, accepted: false }), method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, headers: { 'idempotency-key': 'k-pay', prefer: 'respond-async, wait=12' }, result: { order, fiscalJob: job, accepted: true } },
-  { name: 'addPayment, 200 with a finished job is not', call: (c) => c.addPayment('o1', payment), answer: ok({ order, fiscalJob: { ...job, status: 'Succeeded' }, accepted: true }), method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, without: ['prefer'], result: { order, fiscalJob: { ...job, status: 'Succeeded' }, accepted: false } },
-  { name: 'addPayment, 202 is accepted whatever the body says', call: (c) => c.addPayment('o1', payment), answer: { status: 202, json: { order, accepted: false } }, method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, result: { order, accepted: true } },
+  { name: 'addPayment, 200 with a running job is accepted', call: (c) => c.addPayment('o1', payment, { idempotencyKey: 'k-pay', preferWaitSeconds: 12.7 }), answer: ok({ order, payment: paid, fiscalJob: job, accepted: false }), method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, headers: { 'idempotency-key': 'k-pay', prefer: 'respond-async, wait=12' }, result: { order, payment: paid, fiscalJob: job, accepted: true } },
+  { name: 'addPayment, 200 with a finished job is not', call: (c) => c.addPayment('o1', payment), answer: ok({ order, payment: paid, fiscalJob: { ...job, status: 'Succeeded' }, accepted: true }), method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, without: ['prefer'], result: { order, payment: paid, fiscalJob: { ...job, status: 'Succeeded' }, accepted: false } },
+  { name: 'addPayment, 202 is accepted whatever the body says', call: (c) => c.addPayment('o1', payment), answer: { status: 202, json: { order, payment: paid, accepted: false } }, method: 'POST', path: '/api/v1/orders/o1/payments', body: payment, result: { order, payment: paid, accepted: true } },
   { name: 'closeOrder, 202 carries the job', call: (c) => c.closeOrder('o1', { idempotencyKey: 'k-close', preferWaitSeconds: 0 }), answer: { status: 202, json: job }, method: 'POST', path: '/api/v1/orders/o1/close', headers: { 'idempotency-key': 'k-close', prefer: 'respond-async, wait=0' }, without: ['content-type'], result: { accepted: true, job } },
   { name: 'closeOrder, 200 carries the order', call: (c) => c.closeOrder('o1'), answer: ok({ ...order, status: 'Closed' }), method: 'POST', path: '/api/v1/orders/o1/close', without: ['prefer'], result: { accepted: false, order: { ...order, status: 'Closed' } } },
-  { name: 'orderFiscalStatus', call: (c) => c.orderFiscalStatus('o1'), answer: ok({ orderId: 'o1', inProgress: true }), method: 'GET', path: '/api/v1/orders/o1/fiscal-status', result: { orderId: 'o1', inProgress: true } },
+  { name: 'orderFiscalStatus', call: (c) => c.orderFiscalStatus('o1'), answer: ok(wire.fiscalStatus()), method: 'GET', path: '/api/v1/orders/o1/fiscal-status', result: wire.fiscalStatus() },
   { name: 'orderFiscalStatus of an unknown order (404)', call: (c) => c.orderFiscalStatus('zz'), answer: { status: 404 }, method: 'GET', path: '/api/v1/orders/zz/fiscal-status', result: null },
-  { name: 'loyaltyStatus', call: (c) => c.loyaltyStatus(), answer: ok({ enabled: true, online: false }), method: 'GET', path: '/api/v1/loyalty/status', result: { enabled: true, online: false } },
-  { name: 'loyaltyCharge, 202 is pending', call: (c) => c.loyaltyCharge('o1', charge, { approvalPin: '9999' }), answer: { status: 202, json: { transaction: { id: 'tx1' }, order } }, method: 'POST', path: '/api/v1/orders/o1/loyalty/charge', body: charge, headers: { 'x-approval-pin': '9999' }, without: ['idempotency-key'], result: { pending: true, response: { transaction: { id: 'tx1' }, order } } },
-  { name: 'loyaltyCharge, 200 is done', call: (c) => c.loyaltyCharge('o1', charge), answer: ok({ transaction: { id: 'tx1' }, order }), method: 'POST', path: '/api/v1/orders/o1/loyalty/charge', body: charge, result: { pending: false, response: { transaction: { id: 'tx1' }, order } } },
-  { name: 'loyaltyTransaction encodes the transaction id only', call: (c) => c.loyaltyTransaction('o1', 'tx/1 a'), answer: ok({ id: 'tx/1 a' }), method: 'GET', path: '/api/v1/orders/o1/loyalty/transactions/tx%2F1%20a', result: { id: 'tx/1 a' } },
+  { name: 'loyaltyStatus', call: (c) => c.loyaltyStatus(), answer: ok(wire.loyaltyStatus()), method: 'GET', path: '/api/v1/loyalty/status', result: wire.loyaltyStatus() },
+  { name: 'loyaltyCharge, 202 is pending', call: (c) => c.loyaltyCharge('o1', charge, { approvalPin: '9999' }), answer: { status: 202, json: { transaction: tx, order } }, method: 'POST', path: '/api/v1/orders/o1/loyalty/charge', body: charge, headers: { 'x-approval-pin': '9999' }, without: ['idempotency-key'], result: { pending: true, response: { transaction: tx, order } } },
+  { name: 'loyaltyCharge, 200 is done', call: (c) => c.loyaltyCharge('o1', charge), answer: ok({ transaction: tx, order }), method: 'POST', path: '/api/v1/orders/o1/loyalty/charge', body: charge, result: { pending: false, response: { transaction: tx, order } } },
+  { name: 'loyaltyTransaction encodes the transaction id only', call: (c) => c.loyaltyTransaction('o1', 'tx/1 a'), answer: ok({ ...tx, id: 'tx/1 a' }), method: 'GET', path: '/api/v1/orders/o1/loyalty/transactions/tx%2F1%20a', result: { ...tx, id: 'tx/1 a' } },
 
   // Promotions
   { name: 'orderPromotions', call: (c) => c.orderPromotions('o1'), answer: ok({ ...promotions, order: null }), method: 'GET', path: '/api/v1/orders/o1/promotions', result: { ...promotions, order: null } },
@@ -92,7 +100,7 @@ const rows: Row[] = [
 
   // Kitchen and guest requests
   { name: 'kitchenLines of one station', call: (c) => c.kitchenLines('Sıcak mutfak'), answer: ok([]), method: 'GET', path: '/api/v1/kitchen/lines?station=S%C4%B1cak%20mutfak', result: [] },
-  { name: 'kitchenLines of all stations ("*")', call: (c) => c.kitchenLines('*'), answer: ok([{ lineId: 'l1' }]), method: 'GET', path: '/api/v1/kitchen/lines', result: [{ lineId: 'l1' }] },
+  { name: 'kitchenLines of all stations ("*")', call: (c) => c.kitchenLines('*'), answer: ok([wire.kitchenLine()]), method: 'GET', path: '/api/v1/kitchen/lines', result: [wire.kitchenLine()] },
   { name: 'kitchenLines without a station', call: (c) => c.kitchenLines(null), answer: ok([]), method: 'GET', path: '/api/v1/kitchen/lines', result: [] },
   { name: 'qrRequests', call: (c) => c.qrRequests(), answer: ok([qr]), method: 'GET', path: '/api/v1/qrmenu/requests', result: [qr] },
   { name: 'qrRequests where the server offers none (404)', call: (c) => c.qrRequests(), answer: { status: 404 }, method: 'GET', path: '/api/v1/qrmenu/requests', result: null },
@@ -183,15 +191,15 @@ describe('HttpPosClient against a pinned HTTPS server', () => {
 
   test('operations with their own time limit outlast a short default; others time out', async () => {
     const slow = new HttpPosClient(config({ timeoutMs: 150 }));
-    server.route('GET', '/api/v1/system/info', { delayMs: 400, json: { version: '1' } });
-    server.route('GET', '/api/v1/orders/o1/fiscal-status', { delayMs: 400, json: { orderId: 'o1' } });
-    server.route('POST', '/api/v1/orders/o1/payments', { delayMs: 400, json: { order } });
+    server.route('GET', '/api/v1/system/info', { delayMs: 400, json: wire.serverInfo({ version: '1' }) });
+    server.route('GET', '/api/v1/orders/o1/fiscal-status', { delayMs: 400, json: wire.fiscalStatus() });
+    server.route('POST', '/api/v1/orders/o1/payments', { delayMs: 400, json: { order, payment: paid } });
     server.route('POST', '/api/v1/orders/o1/close', { delayMs: 400, json: order });
-    server.route('POST', '/api/v1/orders/o1/loyalty/charge', { delayMs: 400, json: { order } });
+    server.route('POST', '/api/v1/orders/o1/loyalty/charge', { delayMs: 400, json: { order, transaction: tx } });
     server.route('GET', '/api/v1/floor', { delayMs: 400, json: { areas: [] } });
 
-    await expect(slow.serverInfo()).resolves.toEqual({ version: '1' });
-    await expect(slow.orderFiscalStatus('o1')).resolves.toEqual({ orderId: 'o1' });
+    await expect(slow.serverInfo()).resolves.toMatchObject({ version: '1' });
+    await expect(slow.orderFiscalStatus('o1')).resolves.toMatchObject({ orderId: 'o1' });
     await expect(slow.addPayment('o1', payment)).resolves.toMatchObject({ accepted: false });
     await expect(slow.closeOrder('o1')).resolves.toMatchObject({ accepted: false });
     await expect(slow.loyaltyCharge('o1', charge)).resolves.toMatchObject({ pending: false });

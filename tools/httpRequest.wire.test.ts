@@ -125,10 +125,16 @@ describe('httpRequest against a pinned HTTPS server', () => {
       expect(result).toMatchObject(expected);
     });
 
-    test('a success body that is not JSON fails as a parse failure, not an ApiError', async () => {
+    test.each([
+      ['a read', 'GET', undefined, false],
+      ['a keyed write, which may have been applied', 'POST', 'k-1', true],
+    ] as const)('a success body that is not JSON is an invalid answer: %s', async (_name, method, key, unknown) => {
       server.reply({ body: '<html>' });
-      const error = await httpRequest(config(), 'GET', '/api/v1/x').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(SyntaxError);
+      const error = await failure(httpRequest(config(), method, '/api/v1/x', { idempotencyKey: key }));
+      expect(error).toMatchObject({ kind: 'invalid', status: 200, code: 'invalid_response', outcomeUnknown: unknown });
+      // An answer came: the server counts as reachable and nothing is repeated.
+      expect(server.requests).toHaveLength(1);
+      expect(connectivity.get().serverReachable).not.toBe(false);
     });
 
     test.each([

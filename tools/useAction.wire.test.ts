@@ -15,8 +15,10 @@ import { useSession } from '@/core/useSession';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
 import { startTestServer, type TestServer } from './testServer';
+import { wire } from './wireFixtures';
 
-const order = { id: 'o1', orderNo: 7, status: 'Open', lines: [], payments: [] };
+// A complete order: answers are checked before anything reads them.
+const order = wire.order({ lines: [] });
 const lines: AddLinesRequest = {
   lines: [{ productId: 'p1', portionId: null, quantity: 2, modifierIds: null, note: null, guestNo: null, openPrice: null }],
   sendToKitchen: true,
@@ -97,7 +99,7 @@ beforeAll(async () => {
       lose -= 1;
       return { drop: true };
     }
-    return { status: 201, json: { order, payment: { id: 'pay-1', type: 'Cash', amount: 100 }, accepted: false } };
+    return { status: 201, json: { order, payment: wire.payment({ id: 'pay-1', amount: 100, tendered: 100 }), accepted: false } };
   };
   server.route('POST', '/api/v1/orders/o1/lines', (request) => {
     const answer = write(request);

@@ -5,6 +5,7 @@ import {
   isApiError,
   isDeviceRevoked,
   isSessionLost,
+  parseRetryAfter,
   retryAfterSeconds,
 } from './ApiError';
 
@@ -84,5 +85,29 @@ describe('retryAfterSeconds', () => {
   test('anything else gives the default', () => {
     expect(retryAfterSeconds(undefined)).toBe(5);
     expect(retryAfterSeconds('30 saniye')).toBe(5);
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2026-10-07T09:00:00.000Z');
+  test.each<[string | null, number | null]>([
+    ['17', 17],
+    [' 0 ', 0],
+    ['Wed, 07 Oct 2026 09:00:30 GMT', 30],
+    ['Wed, 07 Oct 2026 08:59:00 GMT', 0],
+    ['99999999', 3600],
+    ['-5', null],
+    ['1.5', null],
+    ['soon', null],
+    ['', null],
+    [null, null],
+  ])('parseRetryAfter(%p) = %p', (header, seconds) => {
+    expect(parseRetryAfter(header, NOW)).toBe(seconds);
+  });
+
+  test('the header wins over the detail; without it the detail counts as before', () => {
+    const detail = '30 saniye sonra yeniden deneyin.';
+    expect(retryAfterSeconds(new ApiError({ kind: 'http', status: 429, detail, retryAfterSeconds: 12 }))).toBe(12);
+    expect(retryAfterSeconds(new ApiError({ kind: 'http', status: 429, detail }))).toBe(30);
   });
 });

@@ -1,6 +1,7 @@
 import { httpStatusCode, PosErrorCodes } from './protocol';
 
-export type ApiErrorKind = 'http' | 'offline' | 'timeout' | 'network' | 'tls';
+/** "invalid": the server answered, but with a body the client cannot read (not JSON, wrong shape, too large). */
+export type ApiErrorKind = 'http' | 'offline' | 'timeout' | 'network' | 'tls' | 'invalid';
 
 /** The server's error body as far as the client reads it; other members are kept untouched. */
 export interface ProblemDetails {
@@ -20,6 +21,8 @@ export interface ApiErrorInit {
   detail: string;
   problem?: ProblemDetails | null;
   outcomeUnknown?: boolean;
+  /** Seconds to wait before trying again, from a rate limit's Retry-After header. */
+  retryAfterSeconds?: number | null;
 }
 
 /** Details the client writes itself. */
@@ -28,6 +31,14 @@ export const ClientErrorDetails = {
   Unreachable: 'Sunucuya ulaşılamadı.',
   Offline: 'Bağlantı yok; işlem gönderilmedi.',
   ApprovalFailed: 'Onay alınamadı.',
+  InvalidResponse: 'Sunucunun yanıtı okunamadı.',
+  ResponseTooLarge: 'Sunucunun yanıtı çok büyük.',
+} as const;
+
+/** Codes of the "invalid" kind. */
+export const InvalidResponseCodes = {
+  Invalid: 'invalid_response',
+  TooLarge: 'response_too_large',
 } as const;
 
 /** Fallback detail of an error status whose body has neither detail nor title. */
@@ -50,6 +61,7 @@ export function emptyResponseDetail(routeName: string): string {
 function defaultCode(kind: ApiErrorKind, status: number): string {
   if (kind === 'http') return httpStatusCode(status);
   if (kind === 'offline') return 'no_network';
+  if (kind === 'invalid') return InvalidResponseCodes.Invalid;
   return kind;
 }
 
@@ -63,6 +75,8 @@ export class ApiError extends Error {
   readonly problem: ProblemDetails | null;
   /** The request may have reached the server and been carried out. */
   readonly outcomeUnknown: boolean;
+  /** Seconds the server asked to wait (Retry-After); none when it named no time. */
+  readonly retryAfter: number | null;
 
   constructor(init: ApiErrorInit) {
     super(init.detail);
@@ -75,6 +89,7 @@ export class ApiError extends Error {
     this.detail = init.detail;
     this.problem = init.problem ?? null;
     this.outcomeUnknown = init.outcomeUnknown ?? false;
+    this.retryAfter = init.retryAfterSeconds ?? null;
   }
 }
 
@@ -115,9 +130,34 @@ export function isDeviceRevoked(value: unknown): value is ApiError {
 const RETRY_AFTER = /(\d+)\s*(?:san[iİ]ye|sn|s(?![\p{L}\p{N}]))/iu;
 const DEFAULT_RETRY_AFTER_SECONDS = 5;
 
-/** Seconds to wait named in a refusal's detail ("30 saniye", "12 sn", "12s"); 5 when none. */
+/**
+ * Seconds to wait after a refusal: the server's Retry-After when it sent one, else the number named
+ * in the detail ("30 saniye", "12 sn", "12s"); 5 when none.
+ */
 export function retryAfterSeconds(error: unknown): number {
+  if (isApiError(error) && error.retryAfter !== null) return error.retryAfter;
   const detail = isApiError(error) ? error.detail : error instanceof Error ? error.message : '';
   const match = RETRY_AFTER.exec(detail ?? '');
   return match ? Number(match[1]) : DEFAULT_RETRY_AFTER_SECONDS;
+}
+
+/** Longest wait a Retry-After header may ask for; a longer one is read as this. */
+export const MAX_RETRY_AFTER_SECONDS = 3600;
+
+/** Seconds of a Retry-After header (whole seconds or an HTTP date), rounded up; none when unreadable. */
+export function parseRetryAfter(header: string | null | undefined, now: number): number | null {
+  const value = (header ?? '').trim();
+  if (value === '') return null;
+  let seconds: number;
+  if (/^\d+$/.test(value)) {
+    seconds = Number(value);
+  } else if (/^[A-Za-z]{3}/.test(value)) {
+    // An HTTP date always starts with the day's name.
+    const at = Date.parse(value);
+    if (!Number.isFinite(at)) return null;
+    seconds = Math.ceil((at - now) / 1000);
+  } else {
+    return null;
+  }
+  return Math.min(Math.max(seconds, 0), MAX_RETRY_AFTER_SECONDS);
 }

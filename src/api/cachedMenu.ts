@@ -2,6 +2,8 @@ import type { CachedMenu } from './cacheRecords';
 import { menuCacheFile } from './menuCache';
 import type { MenuCacheFile } from './menuCache.types';
 import type { MenuSnapshot } from './records';
+import { checkValue } from './schemas/parseAnswer';
+import { MenuSnapshotSchema } from './schemas/recordSchemas';
 
 export interface MenuCache {
   /** The copy: from memory once read or written, else from the file; none on any failure. */
@@ -17,13 +19,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isMenuSnapshot(value: unknown): value is MenuSnapshot {
-  return (
-    isRecord(value) &&
-    Array.isArray(value.products) &&
-    Array.isArray(value.categories) &&
-    Array.isArray(value.modifierGroups)
-  );
+// The file copy is read with the same schema as the server's answer.
+function readMenuSnapshot(value: unknown): MenuSnapshot | null {
+  const checked = checkValue(MenuSnapshotSchema, value);
+  return checked.ok ? checked.value : null;
 }
 
 /** The file's record, or none when it is not one. */
@@ -34,9 +33,10 @@ export function parseCachedMenu(text: string): CachedMenu | null {
   } catch {
     return null;
   }
-  if (!isRecord(value) || !isMenuSnapshot(value.menu)) return null;
+  const menu = isRecord(value) ? readMenuSnapshot(value.menu) : null;
+  if (!isRecord(value) || !menu) return null;
   const record: CachedMenu = {
-    menu: value.menu,
+    menu,
     savedAt: typeof value.savedAt === 'number' ? value.savedAt : 0,
   };
   if (typeof value.etag === 'string') record.etag = value.etag;

@@ -27,6 +27,9 @@ describe('errorMessage', () => {
     ['404 without body', http(404, undefined), 'İstek başarısız (404).'],
     ['409 concurrency_conflict', http(409, { code: 'concurrency_conflict', detail: 'Adisyon değişti.' }), 'Adisyon değişti.'],
     ['approval given up', new ApiError({ kind: 'http', status: 403, code: 'approval_invalid', detail: 'Onay alınamadı.' }), 'Onay alınamadı.'],
+    ['unreadable answer to a read', new ApiError({ kind: 'invalid', status: 200, detail: 'x' }), t('errors.invalidResponse')],
+    ['unreadable answer to a write', new ApiError({ kind: 'invalid', status: 200, detail: 'x', outcomeUnknown: true }), t('errors.invalidResponseUnknown')],
+    ['answer too large', new ApiError({ kind: 'invalid', status: 200, code: 'response_too_large', detail: 'x' }), t('errors.responseTooLarge')],
   ])('%s', (_name, error, expected) => {
     expect(errorMessage(error)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { tRuntime } from '@/i18n/t';
 
-import { isApiError } from './ApiError';
+import { InvalidResponseCodes, isApiError } from './ApiError';
 import { PosErrorCodes } from './protocol';
 
 export type Lookup = (key: string, params?: Record<string, string | number>) => string;
@@ -23,6 +23,10 @@ export function errorMessage(error: unknown, lookup: Lookup = tRuntime): string 
   if (kind === 'timeout') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.timeout');
   if (kind === 'network') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.network');
   if (kind === 'tls') return lookup('errors.tls');
+  if (kind === 'invalid') {
+    if (error.outcomeUnknown) return lookup('errors.invalidResponseUnknown');
+    return lookup(code === InvalidResponseCodes.TooLarge ? 'errors.responseTooLarge' : 'errors.invalidResponse');
+  }
 
   const generic =
     code === PosErrorCodes.InternalError || code.startsWith('http_') || text(problem?.detail) === '';

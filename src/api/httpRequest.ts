@@ -1,12 +1,22 @@
-import { ApiError, ClientErrorDetails, fromProblem, httpFailedDetail, redirectDetail } from './ApiError';
+import {
+  ApiError,
+  ClientErrorDetails,
+  fromProblem,
+  httpFailedDetail,
+  InvalidResponseCodes,
+  parseRetryAfter,
+  redirectDetail,
+} from './ApiError';
 import { connectivity, sendBlockReason } from './connectivity';
 import { fetchFacility } from './fetchFacility';
-import { PosApi, PosHeaders } from './protocol';
+import { PosApi, PosErrorCodes, PosHeaders } from './protocol';
 import { getTransportFetch } from './transportFetch';
 
 export const READ_TIMEOUT_MS = 10000;
 export const WRITE_TIMEOUT_MS = 20000;
 export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [800, 2000];
+/** Largest answer body read; a longer one is refused unread. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -110,6 +120,8 @@ interface Answer {
   status: number;
   headers: Headers;
   text: string;
+  /** The body was longer than `MAX_BODY_BYTES` and was not read to its end. */
+  tooLarge: boolean;
   /** The server sent the request elsewhere; that is never followed. */
   redirect: boolean;
 }
@@ -118,6 +130,40 @@ interface Answer {
 function isRedirect(response: Response): boolean {
   const { status } = response;
   return response.type === 'opaqueredirect' || response.redirected || (status >= 300 && status < 400 && status !== 304);
+}
+
+type Body = { text: string; tooLarge: boolean };
+
+const TOO_LARGE: Body = { text: '', tooLarge: true };
+
+// Reads at most MAX_BODY_BYTES: streamed where the platform offers it, else whole and measured.
+async function readBody(response: Response): Promise<Body> {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    return TOO_LARGE;
+  }
+  const stream = response.body;
+  if (stream && typeof stream.getReader === 'function' && typeof TextDecoder !== 'undefined') {
+    const reader = stream.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+      if (bytes > MAX_BODY_BYTES) {
+        await reader.cancel().catch(() => undefined);
+        return TOO_LARGE;
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return { text: text + decoder.decode(), tooLarge: false };
+  }
+  const text = await response.text();
+  // Without a stream the length in characters stands in for bytes (never more than the bytes).
+  return text.length > MAX_BODY_BYTES ? TOO_LARGE : { text, tooLarge: false };
 }
 
 class TransportFailure {
@@ -139,8 +185,8 @@ async function attempt(
   try {
     const response = await getTransportFetch()(url, { ...init, signal: controller.signal });
     // The time limit covers the body as well.
-    const text = await response.text();
-    return { status: response.status, headers: response.headers, text, redirect: isRedirect(response) };
+    const { text, tooLarge } = await readBody(response);
+    return { status: response.status, headers: response.headers, text, tooLarge, redirect: isRedirect(response) };
   } catch (error) {
     connectivity.markServerUnreachable();
     const kind = timedOut ? 'timeout' : TLS_WORDS.test(failureText(error)) ? 'tls' : 'network';
@@ -158,6 +204,11 @@ async function attempt(
 
 function parseJson(text: string): unknown {
   return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** A success answer the client cannot read; a write may have been carried out all the same. */
+function unreadable(status: number, code: string, detail: string, isWrite: boolean): ApiError {
+  return new ApiError({ kind: 'invalid', status, code, detail, outcomeUnknown: isWrite });
 }
 
 // An empty or unparsable error body counts as none.
@@ -212,7 +263,7 @@ export async function httpRequest<T = unknown>(
   }
 
   connectivity.markServerOk();
-  const { status, headers, text } = answer;
+  const { status, headers, text, tooLarge } = answer;
   const result = (data: T | null): HttpResult<T> => ({
     status,
     data,
@@ -225,10 +276,28 @@ export async function httpRequest<T = unknown>(
     throw new ApiError({ kind: 'http', status, code: `http_${status}`, detail: redirectDetail(status) });
   }
   if (status === 304 || status === 204 || (status === 404 && options.nullOn404)) return result(null);
-  if (status >= 200 && status < 300) return result(parseJson(text) as T | null);
+  if (status >= 200 && status < 300) {
+    if (tooLarge) {
+      throw unreadable(status, InvalidResponseCodes.TooLarge, ClientErrorDetails.ResponseTooLarge, isWrite);
+    }
+    let data: unknown;
+    try {
+      data = parseJson(text);
+    } catch {
+      throw unreadable(status, InvalidResponseCodes.Invalid, ClientErrorDetails.InvalidResponse, isWrite);
+    }
+    return result(data as T | null);
+  }
 
-  const error = fromProblem(status, parseProblem(text), httpFailedDetail(status));
-  if (status === 401 && !options.anonymous && !options.deviceHeaders) {
+  let error = fromProblem(status, tooLarge ? null : parseProblem(text), httpFailedDetail(status));
+  const wait = status === 429 ? parseRetryAfter(headers.get(PosHeaders.RetryAfter), Date.now()) : null;
+  if (wait !== null) {
+    const { kind, code, detail, problem } = error;
+    error = new ApiError({ kind, status, code, detail, problem, retryAfterSeconds: wait });
+  }
+  // A refused PIN (the current PIN of a PIN change) is the typed PIN's fault, not the token's.
+  const pinRefused = error.code === PosErrorCodes.PinIncorrect;
+  if (status === 401 && !options.anonymous && !options.deviceHeaders && !pinRefused) {
     try {
       config.onSessionLost?.(error, token);
     } catch {

@@ -27,6 +27,7 @@ export const PosHeaders = {
   IfNoneMatch: 'If-None-Match',
   ETag: 'ETag',
   IdempotentReplayed: 'Idempotent-Replayed',
+  RetryAfter: 'Retry-After',
   JsonMediaType: 'application/json',
   /** Value of the client header, the same on waiter handhelds and kitchen displays. */
   ClientValue: `waiter/${PosApi.ClientProtocolVersion}`,

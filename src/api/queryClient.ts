@@ -6,9 +6,10 @@ export const DEFAULT_STALE_MS = 10000;
 export const UNUSED_DROP_MS = 300000;
 const MAX_FETCH_RETRIES = 2;
 
-/** A client error will not get better by asking again; anything else is retried twice. */
+/** A client error, or an answer the client cannot read, will not get better by asking again; anything else is retried twice. */
 export function shouldRetryFetch(failureCount: number, error: unknown): boolean {
   if (isApiError(error) && error.kind === 'http' && error.status < 500) return false;
+  if (isApiError(error) && error.kind === 'invalid') return false;
   return failureCount < MAX_FETCH_RETRIES;
 }
 

@@ -15,6 +15,8 @@ export const keys = {
         ? (['orderPromotions', orderId] as const)
         : (['orderPromotions', orderId, updatedAt] as const),
   qrRequests: ['qrRequests'] as const,
+  /** The help screen's own copy of the server's version. */
+  serverInfoHelp: ['serverInfo', 'help'] as const,
 };
 
 /** Stands in for a missing id, so a disabled entry still has a stable key. */

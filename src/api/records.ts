@@ -191,7 +191,8 @@ export interface PairCompleteResponse {
   deviceName: string;
   /** Base64. */
   serverProof: string;
-  kind: DeviceKind;
+  /** The kind the server registered; any other value, or none, means the kind requested. */
+  kind?: DeviceKind | (string & {});
   station: string | null;
 }
 

@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { ChangePinScreen } from '@/ui/changePin/ChangePinScreen';
 
-export default function ChangePinScreen() {
-  return <View style={{ flex: 1 }} testID="screen-change-pin" />;
-}
+export default ChangePinScreen;

@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { HelpScreen } from '@/ui/help/HelpScreen';
 
-export default function HelpScreen() {
-  return <View style={{ flex: 1 }} testID="screen-help" />;
-}
+export default HelpScreen;

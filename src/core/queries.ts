@@ -20,6 +20,7 @@ export const LOYALTY_STALE_MS = 30000;
 export const PROMOTIONS_STALE_MS = 30000;
 export const QR_REQUESTS_STALE_MS = 10000;
 export const QR_REQUESTS_POLL_MS = 60000;
+export const SERVER_INFO_STALE_MS = 60000;
 
 /** The menu fetch: server or file copy, keeping availability that live events set more recently. */
 export async function loadMenu(client: PosClient, cache: QueryClient): Promise<MenuResult> {
@@ -120,5 +121,16 @@ export function useQrRequests(enabled = true) {
     staleTime: QR_REQUESTS_STALE_MS,
     refetchInterval: QR_REQUESTS_POLL_MS,
     placeholderData: keepPreviousData,
+  });
+}
+
+/** The server's version for the help screen; asked once, only while a server is stored. */
+export function useHelpServerInfo(enabled: boolean) {
+  return useQuery({
+    queryKey: keys.serverInfoHelp,
+    queryFn: () => getClient().serverInfo(),
+    enabled,
+    staleTime: SERVER_INFO_STALE_MS,
+    retry: false,
   });
 }

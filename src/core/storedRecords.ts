@@ -1,4 +1,6 @@
 import type { DeviceMode, UserDto } from '@/api/records';
+import { checkValue } from '@/api/schemas/parseAnswer';
+import { UserDtoSchema } from '@/api/schemas/recordSchemas';
 
 /** The paired server. */
 export interface ServerRecord {
@@ -67,18 +69,9 @@ export function isDeviceRecord(value: unknown): value is DeviceRecord {
   );
 }
 
-function isStringArray(value: unknown): boolean {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
-}
-
+// The stored user passes the same check as the server's answer did.
 function isUser(value: unknown): value is UserDto {
-  if (!isObject(value)) return false;
-  return (
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    isStringArray(value.permissions) &&
-    isStringArray(value.approvalRequired)
-  );
+  return checkValue(UserDtoSchema, value).ok;
 }
 
 export function isStoredSession(value: unknown): value is StoredSession {

@@ -1,6 +1,8 @@
 // Whether a new guest request vibrates and sounds on this waiter device.
 import { create } from 'zustand';
 
+import { createLogger } from '@/api/log';
+
 import { secureStorage, StorageKeys } from './secureStorage';
 
 export interface RequestPrefs {
@@ -13,6 +15,8 @@ export interface RequestPrefsState extends RequestPrefs {
   load(): Promise<void>;
   setAlerts(on: boolean): void;
 }
+
+const log = createLogger('requestPrefs');
 
 let loading: Promise<void> | null = null;
 let changes = 0;
@@ -39,8 +43,9 @@ export const useRequestPrefs = create<RequestPrefsState>()((set) => ({
     changes += 1;
     set({ alerts: on });
     const record: RequestPrefs = { alerts: on };
-    secureStorage.setJson(StorageKeys.requestPrefs, record).catch(() => {
-      // The choice holds in memory until the app restarts.
+    secureStorage.setJson(StorageKeys.requestPrefs, record).catch((error: unknown) => {
+      // The choice still holds in memory until the app restarts.
+      log.warn('request alert preference not stored', error);
     });
   },
 }));

@@ -180,6 +180,56 @@ describe('bootstrap', () => {
   });
 });
 
+describe('stored entries that fail their check at start', () => {
+  const good = {
+    [StorageKeys.server]: JSON.stringify(server),
+    [StorageKeys.device]: JSON.stringify(kitchen),
+    [StorageKeys.session]: storedSession(),
+    [StorageKeys.lastActive]: String(NOW),
+  };
+
+  test.each<[string, string, string, string]>([
+    // name, key, stored text, route target without the entry
+    ['a server that is not JSON', StorageKeys.server, '{"baseUrl":', 'setup'],
+    ['a plain-HTTP server in a build without plain HTTP', StorageKeys.server, JSON.stringify(httpServer), 'setup'],
+    ['a server whose port is a text', StorageKeys.server, JSON.stringify({ ...server, port: '5150' }), 'setup'],
+    ['a device without a secret', StorageKeys.device, JSON.stringify({ ...kitchen, secret: '' }), 'register'],
+    ['a session whose user is null', StorageKeys.session, JSON.stringify({ token: 't', expiresAt: iso(NOW + 3600000), user: null, mustChangePin: false }), 'login'],
+    ['a session whose user name is a number', StorageKeys.session, JSON.stringify({ token: 't', expiresAt: iso(NOW + 3600000), user: { ...user, name: 7 }, mustChangePin: false }), 'login'],
+    ['a session that is a JSON text', StorageKeys.session, '"tok"', 'login'],
+  ])('%s is removed and the app starts as without it', async (_name, key, text, target) => {
+    const app = start({ ...good, [key]: text });
+    await app.state().bootstrap();
+    expect(key in app.stored()).toBe(false);
+    expect(routeTarget(app.state())).toBe(target);
+    // The other entries stay.
+    for (const other of [StorageKeys.server, StorageKeys.device]) {
+      if (other !== key) expect(other in app.stored()).toBe(true);
+    }
+  });
+
+  test('the same entries, all sound, resume the kitchen session', async () => {
+    const app = start(good);
+    await app.state().bootstrap();
+    expect(routeTarget(app.state())).toBe('kitchen');
+  });
+});
+
+describe('setSession checks the answer whole before storing', () => {
+  test.each<[string, unknown]>([
+    ['user null', { ...dto(), user: null }],
+    ['no token', { ...dto(), accessToken: '' }],
+    ['a token that is a number', { ...dto(), accessToken: 12 }],
+    ['permissions as a text', { ...dto(), user: { ...user, permissions: 'OrderCreate' } }],
+  ])('%s: refused, nothing written', async (_name, answer) => {
+    const app = start({ [StorageKeys.server]: JSON.stringify(server), [StorageKeys.device]: JSON.stringify(waiter) });
+    await app.state().bootstrap();
+    await expect(app.state().setSession(answer as SessionDto)).rejects.toMatchObject({ kind: 'invalid' });
+    expect(Object.keys(app.stored()).sort()).toEqual([StorageKeys.device, StorageKeys.server].sort());
+    expect(app.state().session).toBeNull();
+  });
+});
+
 describe('applyPin', () => {
   test.each<[string, ServerRecord | null, boolean]>([
     ['https with a fingerprint pins', server, true],

@@ -1,11 +1,15 @@
 import { create } from 'zustand';
 
+import { ApiError, ClientErrorDetails, InvalidResponseCodes } from '@/api/ApiError';
+import { createLogger } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import type { SessionDto, UserDto } from '@/api/records';
+import { checkValue } from '@/api/schemas/parseAnswer';
+import { SessionDtoSchema } from '@/api/schemas/recordSchemas';
 
 import { config } from './config';
 import { canResumeStoredSession, isTokenExpired } from './lockRules';
-import { secureStorage, StorageKeys } from './secureStorage';
+import { secureStorage, StorageKeys, type StorageKey } from './secureStorage';
 import {
   isDeviceRecord,
   isServerRecord,
@@ -85,6 +89,31 @@ async function restoreEntry(key: typeof StorageKeys.server, value: ServerRecord 
   }
 }
 
+const log = createLogger('session');
+
+/**
+ * A stored entry that passes its check; one that is there but fails it (not JSON, wrong shape) is
+ * removed, so the next start does not meet it again and the app starts as if it had never been written.
+ */
+async function readEntry<T>(key: StorageKey, check: (value: unknown) => value is T): Promise<T | null> {
+  const text = await secureStorage.get(key);
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (check(value)) return value;
+  log.warn(`stored ${key} refused and removed`);
+  await secureStorage.remove(key);
+  return null;
+}
+
+// A build without plain HTTP never talks to a stored "http" server.
+const isUsableServer = (value: unknown): value is ServerRecord =>
+  isServerRecord(value) && (value.scheme === 'https' || config.allowHttp);
+
 function parseMark(text: string | null): number | null {
   if (!text) return null;
   const n = Number(text);
@@ -103,9 +132,9 @@ export const useSession = create<SessionState>()((set, get) => ({
 
   async bootstrap() {
     const [server, device, stored, lastActiveText, lastUser] = await Promise.all([
-      secureStorage.getJson(StorageKeys.server, isServerRecord),
-      secureStorage.getJson(StorageKeys.device, isDeviceRecord),
-      secureStorage.getJson(StorageKeys.session, isStoredSession),
+      readEntry(StorageKeys.server, isUsableServer),
+      readEntry(StorageKeys.device, isDeviceRecord),
+      readEntry(StorageKeys.session, isStoredSession),
       secureStorage.get(StorageKeys.lastActive),
       secureStorage.get(StorageKeys.lastUser),
     ]);
@@ -187,6 +216,17 @@ export const useSession = create<SessionState>()((set, get) => ({
   },
 
   async setSession(dto) {
+    // Checked whole before anything is stored.
+    const checked = checkValue(SessionDtoSchema, dto);
+    if (!checked.ok) {
+      log.warn('session refused', checked.issues);
+      throw new ApiError({
+        kind: 'invalid',
+        status: 200,
+        code: InvalidResponseCodes.Invalid,
+        detail: ClientErrorDetails.InvalidResponse,
+      });
+    }
     const session: StoredSession = {
       token: dto.accessToken,
       expiresAt: typeof dto.expiresAt === 'string' ? dto.expiresAt : '',

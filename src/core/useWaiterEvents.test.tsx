@@ -65,7 +65,7 @@ afterEach(() => cache.clear());
 
 test('the shell shows the open requests and follows live events on every waiter screen', async () => {
   const app = renderShell();
-  await waitFor(() => expect(screen.getByText('🛎 2 bekleyen masa isteği ›')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('2 bekleyen masa isteği ›')).toBeTruthy());
   expect(live.subscribe).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByTestId('request-band'));

@@ -1,6 +1,7 @@
 import type { ModifierDetail, ModifierKind } from '@/api/records';
 import { formatQuantity } from '@/domain/money';
 import { trUpper } from '@/domain/trUpper';
+import { ownValue } from './ownValue';
 
 export interface KitchenModifier {
   name: string;
@@ -26,7 +27,7 @@ export function kitchenModifiers(
 }
 
 const KIND_RANK: Readonly<Record<string, number>> = { Remove: 0, Extra: 1 };
-const rank = (kind: string) => KIND_RANK[kind] ?? 2;
+const rank = (kind: string) => ownValue(KIND_RANK, kind) ?? 2;
 
 /** Removals first, then extras, then options; each kind keeps its order. */
 export function sortModifiers(modifiers: readonly KitchenModifier[]): KitchenModifier[] {

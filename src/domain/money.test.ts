@@ -122,3 +122,23 @@ describe('parseMoneyInput', () => {
     expect(parseMoneyInput(typed)).toBe(expected);
   });
 });
+
+describe('formatters given any number at all', () => {
+  const hostile = [1e22, -1e22, 1e21, Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity, 1e-7];
+  test.each(hostile)('%p prints digits only: no exponent, NaN or undefined', (x) => {
+    for (const shown of [formatMoney(x), formatMoney(x, 'EUR'), formatQuantity(x)]) {
+      expect(shown).not.toMatch(/e[+-]|NaN|undefined|Infinity/);
+    }
+    expect(formatMoney(x)).toMatch(/^-?\d{1,3}(\.\d{3})*,\d\d ₺$/);
+  });
+
+  test('1e22 lira groups all its digits', () => {
+    expect(formatMoney(1e22)).toBe('10.000.000.000.000.000.000.000,00 ₺');
+  });
+
+  test('a value that is not a number, or an empty currency, still prints zero lira', () => {
+    expect(formatMoney(undefined as unknown as number)).toBe('0,00 ₺');
+    expect(formatMoney('250.00' as unknown as number, '')).toBe('0,00 ₺');
+    expect(formatQuantity(null as unknown as number)).toBe('0');
+  });
+});

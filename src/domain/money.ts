@@ -10,6 +10,8 @@ export function roundTo(x: number, decimals: number): number {
   const sign = x < 0 ? -1 : 1;
   const scale = 10 ** decimals;
   const scaled = Math.abs(x) * scale;
+  // A value this large has no decimals left to round.
+  if (!Number.isFinite(scaled)) return x;
   // 15 significant digits drop the binary representation noise.
   const cleaned = Number(scaled.toPrecision(15));
   return (sign * Math.floor(cleaned + 0.5)) / scale;
@@ -36,19 +38,33 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** "1.234.567,89 ₺"; other currencies print their code instead of the sign. */
+// toFixed and String switch to exponent notation from 1e21 on; such values are whole numbers
+// anyway, so their digits come from BigInt.
+const EXPONENT_FROM = 1e21;
+
+function plainDigits(magnitude: number, decimals: number): string {
+  if (magnitude < EXPONENT_FROM) return magnitude.toFixed(decimals);
+  const whole = BigInt(magnitude).toString();
+  return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
+}
+
+/** "1.234.567,89 ₺"; other currencies print their code instead of the sign. Any number prints as digits. */
 export function formatMoney(amount: number, currency: string | null = DEFAULT_CURRENCY): string {
-  const a = roundMoney(amount);
-  const [intPart, decPart] = Math.abs(a).toFixed(2).split('.');
-  const code = currency ?? DEFAULT_CURRENCY;
+  const a = roundMoney(typeof amount === 'number' ? amount : Number.NaN);
+  const [intPart, decPart] = plainDigits(Math.abs(a), 2).split('.');
+  const code = typeof currency === 'string' && currency !== '' ? currency : DEFAULT_CURRENCY;
   const unit = code === DEFAULT_CURRENCY ? '₺' : code;
   return `${a < 0 ? '-' : ''}${groupThousands(intPart)},${decPart} ${unit}`;
 }
 
 /** "2", "1,5", "0,667": no separators, only the decimals the value needs. */
 export function formatQuantity(quantity: number): string {
-  const q = roundQuantity(quantity) + 0;
-  return String(q).replace('.', ',');
+  const q = roundQuantity(typeof quantity === 'number' ? quantity : Number.NaN) + 0;
+  const sign = q < 0 ? '-' : '';
+  const magnitude = Math.abs(q);
+  // Three decimals at most, trailing zeros dropped.
+  const digits = Number.isInteger(magnitude) ? plainDigits(magnitude, 0) : magnitude.toFixed(3).replace(/0+$/, '');
+  return sign + digits.replace('.', ',');
 }
 
 const SPACES_AND_LIRA = /[\s\p{Zs}₺]/gu;

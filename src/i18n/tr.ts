@@ -41,6 +41,10 @@ export const tr = {
     tls: 'Güvenli bağlantı kurulamadı: sunucu sertifikası eşleştirilen parmak iziyle uyuşmuyor. Yöneticiye haber verin.',
     server: 'Sunucuda beklenmeyen bir hata oluştu.',
     outcomeUnknownSafe: 'Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor. Adisyon yenilendi. Aynı işlemi tekrar gönderebilirsiniz — sunucu ikinci kez kaydetmez.',
+    // Answers the client cannot read.
+    invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
+    invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
+    responseTooLarge: 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.',
   },
   setup: {
     title: 'Sunucu eşleştirme',
@@ -305,6 +309,7 @@ export const tr = {
     sendBlocked: 'Bağlantı yok — gönderilemez',
     added: 'Adisyona eklendi.',
     sent: 'Mutfağa gönderildi.',
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; hiçbir şey gönderilmedi. Masayı yeniden açın.',
   },
   options: {
     errors: {
@@ -336,7 +341,17 @@ export const tr = {
     moveConfirm: 'Masa {{from}} → {{to}} taşınsın mı?',
     done: 'İşlem tamamlandı.',
   },
+  repeatRound: {
+    button: 'Turu tekrarla',
+    title: 'Turu tekrarla',
+    intro: 'Seçilen kategoride mutfağa gitmiş ürünler aynı seçeneklerle sepete eklenir. Sepeti kontrol edip gönderin.',
+    add: 'Sepete ekle ({{count}})',
+    none: 'Bu kategoride tekrarlanacak ürün yok.',
+    skipped: '{{count}} ürün artık satılmıyor ya da seçenekleri değişti; eklenmedi.',
+    added: 'Tur sepete eklendi; kontrol edip gönderin.',
+  },
   payment: {
+    orderNotOfTable: 'Bu adisyon bu masaya ait değil; ödeme alınamaz. Masayı yeniden açın.',
     fiscalCardDeclined: 'Kart reddedildi ya da yazarkasada iptal edildi; para çekilmedi, kart kaydı geri alındı. Müşteri yeniden denemek isterse “Kartla öde”ye tekrar basın ya da başka ödeme tipi seçin.',
     fiscalBusy: 'Yazarkasa meşgul (başka bir işlemde); kart çekilmedi. Biraz bekleyip “Tekrar dene”ye basın — tutar yeniden yazarkasaya gider.',
     fiscalFailed: 'Ödeme kaydedildi ama yazarkasa fişi kesilemedi; adisyon açık kaldı. “Tekrar dene”ye basın; düzelmezse kasaya haber verin.',
@@ -547,6 +562,11 @@ export const tr = {
     serverVersion: 'Sunucu sürümü',
     versions: 'Sürüm bilgisi',
     tip: 'Destek ararken bu ekrandaki sürüm bilgisini iletin.',
+    product: 'Dorva Garson · ZULTA yazılımı',
+    mailSubject: 'Dorva Garson uygulaması destek',
+    mailBody: 'Uygulama sürümü: {{app}}\nSunucu sürümü: {{server}}\n\nSorun:\n',
+    mailServerUnknown: 'bilinmiyor',
+    appVersionUnknown: '?',
   },
   settings: {
     logout: 'Oturumu kapat',

@@ -1,8 +1,10 @@
+import { setLogSink } from '@/api/log';
 import { PosHub } from '@/api/protocol';
 
 import { installNodeTls, nodeTls, uninstallNodeTls } from '../../tools/nodeTls';
 import { TestHub } from '../../tools/testHub';
 import { startTestServer, type TestServer } from '../../tools/testServer';
+import { hubPayloads } from '../../tools/wireFixtures';
 import type { HubEventName } from './events';
 import { handlerNameFor, type RealtimeHandlers } from './RealtimeHandlers';
 import type { ReconnectState } from './reconnectTransition';
@@ -167,10 +169,33 @@ describe('SignalRRealtime over WS', () => {
     c.subscribe({ onOrderChanged: (e) => second.push(e) });
     await connected(c, r);
 
-    names.forEach((name, i) => hub.send(name, { seq: i }));
+    names.forEach((name) => hub.send(name, hubPayloads[name]));
     await until(() => received.length === names.length, 'all events');
-    expect(received).toEqual(names.map((name, i) => [name, { seq: i }]));
-    expect(second).toEqual([{ seq: 0 }]);
+    expect(received).toEqual(names.map((name) => [name, hubPayloads[name]]));
+    expect(second).toEqual([hubPayloads.OrderChanged]);
+  });
+
+  test('a payload of the wrong shape is dropped and logged; the events after it still arrive', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((_level, line) => lines.push(line));
+    try {
+      const tickets: unknown[] = [];
+      const c = makeClient();
+      const r = record(c, { onKitchenTicket: (e) => tickets.push(e) });
+      await connected(c, r);
+      const good = hubPayloads.KitchenTicket;
+      const numericLine = { ...good, ticketId: 'k2', lines: [{ ...good.lines[0], lineId: 42 }] };
+      hub.send('KitchenTicket', numericLine);
+      hub.send('KitchenTicket', null);
+      hub.send('KitchenTicket', { ...good, ticketId: 'k3', extra: { deep: [1, 2] } });
+      await until(() => tickets.length === 1, 'the good ticket');
+      await settle();
+      expect(tickets).toEqual([{ ...good, ticketId: 'k3' }]);
+      expect(lines.filter((l) => l.includes('KitchenTicket dropped'))).toHaveLength(2);
+      expect(r.status()).toBe('connected');
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   test.each<[string, string, (h: TestHub) => void]>([

@@ -11,6 +11,7 @@ import { PosHub } from '@/api/protocol';
 import type { HubEventName } from './events';
 import { hubErrorMessage } from './hubErrorMessage';
 import { isUnauthorizedMessage } from './isUnauthorizedMessage';
+import { readHubPayload } from './readHubPayload';
 import { RealtimeBase } from './RealtimeBase';
 import { handlerNameFor } from './RealtimeHandlers';
 import type { ReconnectEffect } from './reconnectTransition';
@@ -115,8 +116,11 @@ export class SignalRRealtime extends RealtimeBase {
 
     for (const kind of HUB_EVENTS) {
       const member = handlerNameFor(kind);
-      connection.on(kind, (payload: never) => {
-        if (this.isCurrent(generation)) this.emit(member, payload);
+      connection.on(kind, (payload: unknown) => {
+        if (!this.isCurrent(generation)) return;
+        // A payload of the wrong shape is dropped here; later events are not affected.
+        const checked = readHubPayload(kind, payload);
+        if (checked !== null) this.emit(member, checked as never);
       });
     }
 

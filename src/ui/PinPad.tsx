@@ -17,6 +17,8 @@ export type PinPadProps = {
   captureKey?: string;
   error?: string | null;
   busy?: boolean;
+  /** Nothing can be typed or submitted (e.g. while the server asks to wait); no spinner. */
+  disabled?: boolean;
   /** Smaller keys, for dialogs. */
   compact?: boolean;
   submitLabel: string;
@@ -42,6 +44,7 @@ export function PinPad({
   captureKey = 'pinpad',
   error = null,
   busy = false,
+  disabled = false,
   compact = false,
   submitLabel,
   onSubmit,
@@ -61,15 +64,17 @@ export function PinPad({
   const padWidth = keySize * 3 + space.sm * 2;
   const dotCount = Math.max(minLength, digits.length);
 
+  const blocked = busy || disabled;
+
   function press(key: Key) {
-    if (busy) return;
+    if (blocked) return;
     if (key.kind === 'clear') setDigits('');
     else if (key.kind === 'del') setDigits((d) => d.slice(0, -1));
     else setDigits((d) => (d.length < maxLength ? d + key.digit : d));
   }
 
   function submit() {
-    if (busy || digits.length < minLength) return;
+    if (blocked || digits.length < minLength) return;
     const pin = digits;
     setDigits('');
     onSubmit(pin);
@@ -112,11 +117,12 @@ export function PinPad({
                   key={glyph}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ disabled: busy }}
+                  accessibilityState={{ disabled: blocked }}
+                  disabled={disabled}
                   onPress={() => press(key)}
                   style={({ pressed }) => [
                     styles.key,
-                    { width: keySize, height: keySize, opacity: pressOpacity(pressed, false) },
+                    { width: keySize, height: keySize, opacity: pressOpacity(pressed, disabled) },
                   ]}
                 >
                   <Text style={[styles.keyText, compact && styles.keyTextCompact]}>{glyph}</Text>
@@ -129,7 +135,7 @@ export function PinPad({
       <Button
         title={submitLabel}
         onPress={submit}
-        disabled={busy || digits.length < minLength}
+        disabled={blocked || digits.length < minLength}
         loading={busy}
         large={!compact}
         style={{ width: padWidth }}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n/t';
+import { Icon } from '@/ui/Icon';
 import { font, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 
@@ -23,7 +24,8 @@ export function RequestBand({ count, onPress }: RequestBandProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.band, { opacity: pressOpacity(pressed, false) }]}
     >
-      <Text style={styles.text}>{`🛎 ${label} ›`}</Text>
+      <Icon name="bell-ring" size={20} color="#FFFFFF" />
+      <Text style={styles.text}>{`${label} ›`}</Text>
     </Pressable>
   );
 }
@@ -32,8 +34,10 @@ const styles = StyleSheet.create({
   band: {
     minHeight: touch.min,
     backgroundColor: REQUEST_BAND_COLOR,
+    flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
+    gap: space.sm,
     paddingHorizontal: space.lg,
   },
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: font.body, textAlign: 'center' },

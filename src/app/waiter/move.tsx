@@ -1,5 +1,9 @@
-import { View } from 'react-native';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-export default function MoveScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-move" />;
+import { MoveScreen } from '@/ui/move/MoveScreen';
+
+export default function MoveRoute() {
+  const { orderId, tableId } = useLocalSearchParams<{ orderId?: string; tableId?: string }>();
+  if (!orderId || !tableId) return <Redirect href="/waiter" />;
+  return <MoveScreen orderId={orderId} tableId={tableId} />;
 }

@@ -1,5 +1,3 @@
-import { View } from 'react-native';
+import { NotificationsScreen } from '@/ui/notifications/NotificationsScreen';
 
-export default function NotificationsScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-notifications" />;
-}
+export default NotificationsScreen;

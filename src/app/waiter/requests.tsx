@@ -1,5 +1,8 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RequestsScreen() {
-  return <View style={{ flex: 1 }} testID="screen-waiter-requests" />;
+import { RequestsScreen } from '@/ui/requests/RequestsScreen';
+
+export default function RequestsRoute() {
+  const { tableId } = useLocalSearchParams<{ tableId?: string }>();
+  return <RequestsScreen tableId={typeof tableId === 'string' ? tableId : null} />;
 }

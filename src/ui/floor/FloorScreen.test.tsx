@@ -132,7 +132,7 @@ test('the requests button exists only with a request list, and its open requests
   open({ floor: twoAreas, requests });
   expect(screen.getByRole('button', { name: 'İstekler' }).props.accessibilityValue).toEqual({ text: '2' });
   expect(tileLabels()).toEqual(['S1, Boş, Hesap istiyor', 'S2, Dolu, 50,00 ₺']);
-  expect(screen.getByText('🧾 Hesap +1')).toBeTruthy();
+  expect(screen.getByText('Hesap +1')).toBeTruthy();
 });
 
 test('the lock button locks the session', () => {

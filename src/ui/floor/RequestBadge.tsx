@@ -2,14 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { QrRequestKind } from '@/api/records';
 import { badgeText } from '@/domain/guestRequests';
+import { ownValue } from '@/domain/ownValue';
 import { t } from '@/i18n/t';
+import { Icon } from '@/ui/Icon';
 import { colors, radius, space } from '@/ui/kit';
-
-const KIND_LOOK: Record<QrRequestKind, { symbol: string; color: string }> = {
-  Waiter: { symbol: '🙋', color: colors.primary },
-  Bill: { symbol: '🧾', color: colors.warning },
-  Order: { symbol: '🛒', color: colors.success },
-};
+import { KIND_LOOK } from '@/ui/requests/kindLook';
 
 export type RequestBadgeProps = {
   kind: QrRequestKind;
@@ -22,7 +19,7 @@ export function requestBadgeLabel(kind: QrRequestKind, count: number): string {
 
 /** Sits in the top right corner of a floor tile. */
 export function RequestBadge({ kind, count }: RequestBadgeProps) {
-  const look = KIND_LOOK[kind];
+  const look = ownValue(KIND_LOOK, kind) ?? KIND_LOOK.Waiter;
   const label = requestBadgeLabel(kind, count);
   return (
     <View
@@ -31,7 +28,10 @@ export function RequestBadge({ kind, count }: RequestBadgeProps) {
       accessibilityLabel={label}
       style={[styles.box, { backgroundColor: look.color }]}
     >
-      <Text numberOfLines={1} style={styles.text}>{`${look.symbol} ${label}`}</Text>
+      <Icon name={look.icon} size={14} color={colors.primaryText} />
+      <Text numberOfLines={1} style={styles.text}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -45,8 +45,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingVertical: 2,
     maxWidth: '80%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
   },
   text: {
+    flexShrink: 1,
     color: colors.primaryText,
     fontSize: 13,
     fontWeight: '700',

@@ -108,8 +108,8 @@ test.each([
 });
 
 test.each<[string, QrRequestKind | null, number, string | null, string]>([
-  ['bill with one more request', 'Bill', 2, '🧾 Hesap +1', 'S2, Boş, Hesap istiyor'],
-  ['single waiter call', 'Waiter', 1, '🙋 Garson', 'S2, Boş, Garson çağırıyor'],
+  ['bill with one more request', 'Bill', 2, 'Hesap +1', 'S2, Boş, Hesap istiyor'],
+  ['single waiter call', 'Waiter', 1, 'Garson', 'S2, Boş, Garson çağırıyor'],
   ['kind without open requests', 'Order', 0, null, 'S2, Boş'],
   ['no kind', null, 3, null, 'S2, Boş'],
 ])('request badge: %s', (_name, requestKind, requestCount, badge, label) => {

@@ -11,6 +11,7 @@ import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
 
 import { RequestBadge } from './RequestBadge';
+import { ownValue } from '@/domain/ownValue';
 
 export const TILE_MIN_HEIGHT = 112;
 
@@ -24,7 +25,7 @@ const STATUS_LOOK: Record<TableStatus, StatusLook> = {
 };
 
 // A status the app does not know yet is drawn like a free table rather than crashing the floor.
-const lookOf = (status: TableStatus): StatusLook => STATUS_LOOK[status] ?? STATUS_LOOK.Empty;
+const lookOf = (status: TableStatus): StatusLook => ownValue(STATUS_LOOK, status) ?? STATUS_LOOK.Empty;
 
 export function tableStatusText(status: TableStatus): string {
   return t(lookOf(status).key);

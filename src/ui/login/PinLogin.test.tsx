@@ -205,6 +205,32 @@ describe('PIN login', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(`Çok fazla deneme. ${seconds} sn bekleyin.`);
   });
 
+  test.each([
+    ['the Retry-After of the answer', 12, 'Çok fazla deneme.', 12],
+    ['the detail when the answer names no Retry-After', null, '30 saniye sonra yeniden deneyin.', 30],
+  ])('a 429 keeps the pad disabled for %s', async (_name, header, detail, seconds) => {
+    pinLogin.mockRejectedValue(
+      new ApiError({ kind: 'http', status: 429, code: 'rate_limited', detail, retryAfterSeconds: header }),
+    );
+    await chooseKerem();
+    await submit('1111');
+    expect(screen.getByRole('alert')).toHaveTextContent(`Çok fazla deneme. ${seconds} sn bekleyin.`);
+    expect(screen.getByRole('button', { name: '1' })).toBeDisabled();
+
+    await settle(seconds * 1000 - 100);
+    type('2222');
+    fireEvent.press(screen.getByRole('button', { name: 'Giriş' }));
+    await settle();
+    expect(pinLogin).toHaveBeenCalledTimes(1);
+
+    await settle(200);
+    expect(screen.getByRole('button', { name: '1' })).not.toBeDisabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    pinLogin.mockResolvedValue(session('u-kerem'));
+    await submit('6028');
+    expect(pinLogin).toHaveBeenCalledTimes(2);
+  });
+
   test('a revoked device at login goes to the session-loss handling', async () => {
     const revoked = new ApiError({ kind: 'http', status: 403, code: 'device_invalid', detail: 'Cihaz tanınmadı.' });
     pinLogin.mockRejectedValue(revoked);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isDeviceRevoked } from '@/api/ApiError';
+import { isApiError, isDeviceRevoked, retryAfterSeconds } from '@/api/ApiError';
 import { getClient, handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { LoginUser } from '@/api/records';
@@ -31,6 +31,17 @@ export function PinLogin() {
   const [dropped, setDropped] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // While the server's rate limit lasts the pad takes no PIN.
+  const [waitUntil, setWaitUntil] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (waitUntil === null) return;
+    const timer = setTimeout(() => {
+      setWaitUntil(null);
+      setError(null);
+    }, Math.max(0, waitUntil - Date.now()));
+    return () => clearTimeout(timer);
+  }, [waitUntil]);
 
   const users = useLoginUsers(device?.id ?? null);
 
@@ -44,7 +55,7 @@ export function PinLogin() {
 
   async function submit(pin: string) {
     const current = useSession.getState().device;
-    if (!current || !user) return;
+    if (!current || !user || waitUntil !== null) return;
     setBusy(true);
     setError(null);
     try {
@@ -56,8 +67,12 @@ export function PinLogin() {
       });
       await useSession.getState().setSession(session);
     } catch (e) {
-      if (isDeviceRevoked(e)) await handleSessionLost(e);
-      else setError(loginFailureText(e));
+      if (isDeviceRevoked(e)) {
+        await handleSessionLost(e);
+      } else {
+        if (isApiError(e) && e.status === 429) setWaitUntil(Date.now() + retryAfterSeconds(e) * 1000);
+        setError(loginFailureText(e));
+      }
     } finally {
       setBusy(false);
     }
@@ -88,6 +103,7 @@ export function PinLogin() {
             <PinPad
               captureKey="login"
               busy={busy}
+              disabled={waitUntil !== null}
               error={error}
               submitLabel={t('login.title')}
               onSubmit={(pin) => void submit(pin)}

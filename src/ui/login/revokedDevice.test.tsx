@@ -33,11 +33,11 @@ beforeEach(() => {
   entries.set(
     StorageKeys.server,
     JSON.stringify({
-      baseUrl: 'http://127.0.0.1:5150',
+      baseUrl: 'https://127.0.0.1:5150',
       host: '127.0.0.1',
       port: 5150,
-      scheme: 'http',
-      pinSha256: null,
+      scheme: 'https',
+      pinSha256: 'ab'.repeat(32),
       restaurantName: 'Deniz',
     }),
   );

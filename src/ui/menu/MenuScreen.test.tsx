@@ -27,6 +27,7 @@ const mockClient = {
   openOrder: jest.fn<Promise<Order>, [OpenOrderRequest, { idempotencyKey?: string; approvalPin?: string }?]>(),
   addLines: jest.fn(),
   tableOrder: jest.fn(),
+  order: jest.fn(),
   menuSnapshot: jest.fn(),
   floor: jest.fn(),
 };
@@ -298,4 +299,50 @@ test('a product that ran out while its sheet was open is refused', async () => {
   await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());
   expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: 'Tükendi' });
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
+});
+
+describe('a link that names an order and a table', () => {
+  test.each([
+    ['an order of another table', orderFixture({ id: 'o-link', tableId: 'tb-OTHER' })],
+    ['an order without a table', orderFixture({ id: 'o-link', tableId: null })],
+  ])('%s: nothing is sent and the cart stays', async (_name, order) => {
+    mockClient.order.mockResolvedValue(order);
+    putInCart();
+    open(`tableId=${TABLE}&orderId=o-link`);
+    press('1 ürün · 90,00 ₺');
+    press('Mutfağa gönder');
+    await waitFor(() =>
+      expect(useToast.getState().toast).toMatchObject({
+        kind: 'error',
+        text: 'Bu adisyon bu masaya ait değil; hiçbir şey gönderilmedi. Masayı yeniden açın.',
+      }),
+    );
+    expect(mockClient.order).toHaveBeenCalledWith('o-link');
+    expect(mockClient.addLines).not.toHaveBeenCalled();
+    expect(mockClient.openOrder).not.toHaveBeenCalled();
+    expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  });
+
+  test("the table's own order is sent to, checked once against the server", async () => {
+    const own = orderFixture({ id: 'o-link', tableId: TABLE });
+    mockClient.order.mockResolvedValue(own);
+    mockClient.addLines.mockResolvedValue(own);
+    putInCart();
+    open(`tableId=${TABLE}&orderId=o-link`);
+    press('1 ürün · 90,00 ₺');
+    press('Mutfağa gönder');
+    await waitFor(() => expect(mockClient.addLines).toHaveBeenCalledTimes(1));
+    expect(mockClient.addLines.mock.calls[0][0]).toBe('o-link');
+  });
+
+  test('an order the server cannot read shows its error and sends nothing', async () => {
+    mockClient.order.mockRejectedValue(new ApiError({ kind: 'invalid', status: 200, detail: 'x' }));
+    putInCart();
+    open(`tableId=${TABLE}&orderId=o-link`);
+    press('1 ürün · 90,00 ₺');
+    press('Mutfağa gönder');
+    await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'error' }));
+    expect(useToast.getState().toast?.text).toMatch(/^Sunucudan okunamayan bir yanıt geldi/);
+    expect(mockClient.addLines).not.toHaveBeenCalled();
+  });
 });

@@ -13,6 +13,7 @@ import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
@@ -43,6 +44,29 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
   const [running, setRunning] = useState<SubmitMode | null>(null);
   // A second tap before the first re-render must not send again.
   const busy = useRef(false);
+  // The order id that is known to be this table's; one from a link is checked before anything is sent.
+  const confirmed = useRef<string | null>(null);
+
+  /** Whether the order is the table's open order: from the cache when it says so, else from the server. */
+  const belongsToTable = async (id: string): Promise<boolean> => {
+    if (confirmed.current === id) return true;
+    const cached = cache.getQueryData<Order | null>(keys.tableOrder(tableId));
+    let order: Order | null = cached && cached.id === id ? cached : null;
+    if (!order) {
+      try {
+        order = await getClient().order(id);
+      } catch (error) {
+        useToast.getState().showToast(errorMessage(error), 'error');
+        return false;
+      }
+    }
+    if (order.id !== id || order.tableId !== tableId) {
+      useToast.getState().showToast(t('menu.orderNotOfTable'), 'error');
+      return false;
+    }
+    confirmed.current = id;
+    return true;
+  };
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
@@ -55,6 +79,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     setConflict(null);
 
     try {
+      if (orderId !== null && !(await belongsToTable(orderId))) return;
       const lines = toAddLineRequests(cart);
       const opening = orderId === null;
       const overrideReservation = opening && withOverride;
@@ -104,6 +129,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
             .catch(() => null);
           if (existing) {
             applyOrderToCache(cache, existing);
+            confirmed.current = existing.id;
             setOrderId(existing.id);
           }
         }

@@ -333,3 +333,14 @@ test.each([
   await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind, text }));
   expect(screen.queryByTestId('fiscal-outcome')).toBeNull();
 });
+
+test('a link naming the table and an order of another table sends nothing, not even the deposit', async () => {
+  open(orderFixture({ tableId: 't-2', balance: 100 }));
+  expect(await screen.findByText('Bu adisyon bu masaya ait değil; ödeme alınamaz. Masayı yeniden açın.')).toBeTruthy();
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(screen.queryByText('Kalan tutar')).toBeNull();
+  expect(mockClient.applyOrderDeposit).not.toHaveBeenCalled();
+  expect(mockClient.addPayment).not.toHaveBeenCalled();
+});

@@ -5,6 +5,7 @@ import { errorMessage } from '@/api/errorMessage';
 import { useLoyaltyStatus } from '@/core/queries';
 import { MEAL_CARD_TYPES, type MealCardType, type Order } from '@/api/records';
 import { fiscalOutcomeText } from '@/core/useFiscalJobs';
+import { showAppBalance } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
 import { t } from '@/i18n/t';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
@@ -52,6 +53,17 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     );
   }
 
+  if (p.foreign) {
+    return (
+      <Screen testID="screen-waiter-payment">
+        <Header title={t('payment.title')} subtitle={subtitleOf(order)} onBack={goBack} />
+        <View style={styles.body}>
+          <Banner kind="error" text={t('payment.orderNotOfTable')} />
+        </View>
+      </Screen>
+    );
+  }
+
   const v = paymentView({
     order,
     type: p.type,
@@ -61,7 +73,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     fiscalInProgress: p.fiscalInProgress,
     waitShown: p.wait !== null,
     // Offered while the status is unknown; the server decides at the charge.
-    appBalanceOffered: !loyalty.data || loyalty.data.online,
+    appBalanceOffered: showAppBalance(loyalty.data),
   });
   const currency = order.currency;
   const money = (amount: number) => formatMoney(amount, currency);

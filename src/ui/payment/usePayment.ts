@@ -69,6 +69,8 @@ export function usePayment(orderId: string, tableId: string | null) {
   const action = useAction();
   const orderQuery = useOrder(orderId);
   const order = orderQuery.data ?? null;
+  // A link naming a table and an order of another table must not pay or close anything.
+  const foreign = order !== null && tableId !== null && order.tableId !== tableId;
   // Running operations read the newest order, not the one of the render that started them.
   const latestOrder = useCallback(
     (): Order | null => cache.getQueryData<Order>(keys.order(orderId)) ?? null,
@@ -237,7 +239,7 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   const submit = async (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
     const current = latestOrder();
-    if (!current || amount === null || busy.current || watchCancel.current) return;
+    if (!current || amount === null || busy.current || watchCancel.current || foreign) return;
     if (type === 'AppBalance' || (type === 'MealCard' && !brand)) return;
     busy.current = true;
     setLoading(true);
@@ -310,7 +312,7 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   const retryClose = async () => {
     const current = latestOrder();
-    if (!current || busy.current || watchCancel.current) return;
+    if (!current || busy.current || watchCancel.current || foreign) return;
     busy.current = true;
     setLoading(true);
     setUnknownCard(false);
@@ -342,7 +344,7 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   // The deposit is asked for once per opening, as soon as there is something it could pay.
   useEffect(() => {
-    if (!order || depositTried.current) return;
+    if (!order || depositTried.current || foreign) return;
     if (order.status === 'Closed' || !(order.balance > 0) || order.fiscalRecoveryRequired) return;
     depositTried.current = true;
     applyDeposit(order.id).then(
@@ -363,7 +365,7 @@ export function usePayment(orderId: string, tableId: string | null) {
         }
       },
     );
-  }, [cache, order]);
+  }, [cache, order, foreign]);
 
   // Another device may be closing this order right now: every return to the screen asks.
   useFocusEffect(
@@ -383,6 +385,7 @@ export function usePayment(orderId: string, tableId: string | null) {
   return {
     orderQuery,
     order,
+    foreign,
     type,
     setType,
     amountText,

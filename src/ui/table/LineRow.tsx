@@ -7,6 +7,7 @@ import { colors, font, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 import { STATUS_COLORS, lineAccessibleLabel, lineBadgeText, lineStatusText, lineTitle, modifiersText } from './tableView';
+import { ownValue } from '@/domain/ownValue';
 
 export type LineRowProps = {
   line: OrderLine;
@@ -45,7 +46,7 @@ export function LineRow({ line, promotion, currency, onPress }: LineRowProps) {
         {mods !== '' ? <Text style={styles.detail}>{mods}</Text> : null}
         {line.note ? <Text style={styles.detail}>{`“${line.note}”`}</Text> : null}
         {voided && line.voidReason ? <Text style={styles.detail}>{line.voidReason}</Text> : null}
-        <Text style={[styles.status, { color: STATUS_COLORS[line.status] }]}>{lineStatusText(line)}</Text>
+        <Text style={[styles.status, { color: ownValue(STATUS_COLORS, line.status) ?? colors.textMuted }]}>{lineStatusText(line)}</Text>
         {badgeText ? (
           <Text style={[styles.badge, { color: giftPending ? colors.warning : colors.success }]}>{badgeText}</Text>
         ) : null}

@@ -1,19 +1,24 @@
 import { router } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
+import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
 import type { Order, TableDto } from '@/api/records';
+import type { CartLine } from '@/domain/cart';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
+import { useCarts } from '@/core/useCarts';
+import { useToast } from '@/core/useToast';
 import { useSession } from '@/core/useSession';
 import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor } from '@/domain/guestRequests';
 import { canEditCoupon, linePromotion } from '@/domain/promotions';
+import { roundCategories } from '@/domain/repeatRound';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { Banner, Button, colors, Empty, Header, Loading, Screen, space } from '@/ui/kit';
+import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
 import { ReservationBanner } from '@/ui/ReservationBanner';
 
 import { CouponSheet } from './CouponSheet';
@@ -22,6 +27,7 @@ import { GuestSheet } from './GuestSheet';
 import { LineRow } from './LineRow';
 import { LineSheet } from './LineSheet';
 import { PromotionsPanel } from './PromotionsPanel';
+import { RepeatRoundSheet } from './RepeatRoundSheet';
 import { BILL_REPRINT_TEXT, BILL_REQUEST_TEXT, findTable, isPaidButOpen, orderSubtitle, payButton, pendingLines, sortedLines } from './tableView';
 import { TotalsBlock } from './TotalsBlock';
 import { useTableActions } from './useTableActions';
@@ -110,7 +116,9 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   const [lineId, setLineId] = useState<string | null>(null);
   const [guestSheet, setGuestSheet] = useState(false);
   const [couponSheet, setCouponSheet] = useState(false);
+  const [roundSheet, setRoundSheet] = useState(false);
   const [pulling, setPulling] = useState(false);
+  const menu = useMenu().data?.menu ?? null;
 
   const onPull = useCallback(() => {
     setPulling(true);
@@ -127,6 +135,20 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   const billRequested = table?.status === 'BillRequested';
   const lines = sortedLines(order);
   const line = lineId ? (order.lines.find((l) => l.id === lineId && l.status !== 'Voided') ?? null) : null;
+  const promotionLineIds = useMemo(
+    () => new Set((promotions?.lines ?? []).filter((p) => p.addedByPromotion).map((p) => p.lineId)),
+    [promotions],
+  );
+  const canRepeat = menu !== null && roundCategories(order, menu, promotionLineIds).length > 0;
+
+  // The repeated lines go into the table's cart; the menu shows it for checking and sending.
+  const repeatIntoCart = (repeated: readonly CartLine[]) => {
+    const key = cartKeyFor(tableId);
+    for (const repeatedLine of repeated) useCarts.getState().addLine(key, repeatedLine);
+    setRoundSheet(false);
+    useToast.getState().showToast(t('repeatRound.added'), 'success');
+    router.push({ pathname: '/waiter/menu', params: { tableId, orderId: order.id } });
+  };
 
   const openCoupon = () => {
     actions.clearCouponError();
@@ -198,6 +220,14 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
               router.push({ pathname: '/waiter/menu', params: { tableId, orderId: order.id } })
             }
           />
+          {canRepeat ? (
+            <Button
+              style={styles.grow}
+              variant="secondary"
+              title={t('repeatRound.button')}
+              onPress={() => setRoundSheet(true)}
+            />
+          ) : null}
           {pending.length > 0 ? (
             <Button
               style={styles.grow2}
@@ -261,6 +291,16 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
           })
         }
       />
+      {menu && roundSheet ? (
+        <RepeatRoundSheet
+          visible
+          order={order}
+          menu={menu}
+          promotionLineIds={promotionLineIds}
+          onClose={() => setRoundSheet(false)}
+          onAdd={repeatIntoCart}
+        />
+      ) : null}
       {line ? (
         <LineSheet
           key={line.id}

@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, waitForPath } from './support/browser';
+import { pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
+
+jest.setTimeout(PAIRING_MS + 60000);
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch();
+  page = await pairDemoWaiterAndLogIn(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
+const back = () => page.getByRole('button', { name: 'Geri', exact: true }).first().click();
+
+async function openMove(tableId: string): Promise<void> {
+  await tile(tableId).click();
+  await waitForPath(page, `/waiter/table/${tableId}`);
+  await page.getByRole('button', { name: 'Taşı / birleştir', exact: true }).click();
+  await waitForPath(page, '/waiter/move');
+  await page.getByTestId('move-targets').waitFor();
+}
+
+async function confirm(question: string): Promise<void> {
+  const sheet = page.getByTestId('move-sheet');
+  await sheet.getByText(question, { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: 'Onayla', exact: true }).click();
+}
+
+test('S5 moves to the free S1: every other table of both areas is offered, the order lands on S1', async () => {
+  await openMove('tb-S5');
+  const list = page.getByTestId('move-targets');
+  await list.getByRole('heading', { name: 'Salon', exact: true }).waitFor();
+  await list.getByRole('heading', { name: 'Bahçe', exact: true }).waitFor();
+  expect(await page.getByTestId('move-target-tb-S5').count()).toBe(0);
+  await page.getByTestId('move-target-tb-B6').waitFor();
+  await page.getByTestId('move-target-tb-S2').getByText('Dolu · 1.107,70 ₺', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'S1, Boş', exact: true }).click();
+  await confirm('Masa S5 → S1 taşınsın mı?');
+
+  await waitForPath(page, '/waiter/table/tb-S1');
+  await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();
+  await page.getByText('İşlem tamamlandı.', { exact: true }).waitFor();
+
+  await back();
+  await waitForPath(page, '/waiter');
+  await tile('tb-S5').getByText('Boş', { exact: true }).waitFor();
+  await tile('tb-S1').getByText('Dolu', { exact: true }).waitFor();
+});
+
+test('S1 merges into the occupied S2, and back from S2 leads to the floor', async () => {
+  await openMove('tb-S1');
+  await page.getByRole('button', { name: 'S2, Dolu', exact: true }).click();
+  await confirm('Masa S1 adisyonu, Masa S2 adisyonuyla birleştirilsin mi?');
+
+  await waitForPath(page, '/waiter/table/tb-S2');
+  await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();
+  await page.getByRole('button', { name: /^1 Künefe, / }).waitFor();
+
+  await back();
+  await waitForPath(page, '/waiter');
+  await tile('tb-S1').getByText('Boş', { exact: true }).waitFor();
+});
+
+test('the help screen shows the app version with the demo marker and the server version', async () => {
+  await page.getByRole('button', { name: 'Yardım', exact: true }).click();
+  await waitForPath(page, '/help');
+  const versions = page.getByTestId('help-versions');
+  await versions.getByText('Uygulama sürümü', { exact: true }).waitFor();
+  await versions.getByText('1.0.0 · DEMO', { exact: true }).waitFor();
+  await versions.getByText('Sunucu sürümü', { exact: true }).waitFor();
+  await versions.getByText('1.0.0', { exact: true }).waitFor();
+  await page.getByTestId('help-contact').getByText('ZULTA Destek', { exact: true }).waitFor();
+});

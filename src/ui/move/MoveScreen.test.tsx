@@ -1,0 +1,165 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import type { PosClient } from '@/api/PosClient';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { FloorDto, TableDto } from '@/api/records';
+import MoveRoute from '@/app/waiter/move';
+import { useApproval } from '@/core/useApproval';
+import { useSession } from '@/core/useSession';
+import { useToast } from '@/core/useToast';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableOrder: jest.fn() };
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+
+function table(id: string, name: string, patch: Partial<TableDto> = {}): TableDto {
+  return { id, areaId: 'a', name, capacity: 4, sortOrder: 1, posX: 0, posY: 0, isActive: true, status: 'Empty', ...patch };
+}
+
+const SOURCE = table('t-src', 'S5', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 790 });
+const floor: FloorDto = {
+  areas: [
+    {
+      id: 'a-salon',
+      name: 'Salon',
+      sortOrder: 1,
+      isActive: true,
+      tables: [
+        table('t-free', 'S1'),
+        SOURCE,
+        table('t-res', 'S4', { status: 'Reserved' }),
+        table('t-occ', 'S2', { status: 'Occupied', currentOrderId: 'o-9', currentTotal: 1107.7 }),
+      ],
+    },
+    {
+      id: 'a-bahce',
+      name: 'Bahçe',
+      sortOrder: 2,
+      isActive: true,
+      tables: [
+        table('t-bill', 'B1', { status: 'BillRequested', currentOrderId: 'o-8', currentTotal: 0 }),
+        // Occupied on the server's floor but its order is not known: nothing to merge into.
+        table('t-noid', 'B2', { status: 'Occupied', currentOrderId: null }),
+      ],
+    },
+  ],
+};
+
+let cache: QueryClient;
+const initialToast = useToast.getState();
+
+function asUser(permissions: string[]) {
+  useSession.setState({
+    session: {
+      token: 'tok',
+      expiresAt: '2099-01-01T00:00:00Z',
+      user: waiterUserFixture({ permissions: permissions as never }),
+      mustChangePin: false,
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  useToast.setState({ ...initialToast, toast: null }, true);
+  useApproval.setState({ prompt: null, resolve: null });
+  asUser(['OrderCreate', 'OrderTransfer']);
+  cache = createQueryClient();
+  cache.setQueryData(keys.floor, floor);
+  cache.setQueryData(keys.tableOrder(SOURCE.id), orderFixture({ tableId: SOURCE.id }));
+  mockClient.floor.mockResolvedValue(floor);
+});
+
+// Unwatched entries would otherwise keep their clean-up timers alive past the run.
+afterEach(() => cache.clear());
+
+function open() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      'waiter/index': () => <Text>salon</Text>,
+      'waiter/table/[id]': () => <Text>masa</Text>,
+      'waiter/move': MoveRoute,
+    },
+    { initialUrl: `/waiter/move?orderId=o-1&tableId=${SOURCE.id}` },
+  );
+}
+
+const choose = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const confirm = () => fireEvent.press(within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' }));
+
+test('every area’s tables but the source are offered, with their states', () => {
+  open();
+  expect(screen.getByText('Masa S5')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Salon' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Bahçe' })).toBeTruthy();
+  expect(screen.queryByTestId(`move-target-${SOURCE.id}`)).toBeNull();
+  const state = (id: string) => within(screen.getByTestId(`move-target-${id}`));
+  expect(state('t-free').getByText('Boş')).toBeTruthy();
+  expect(state('t-res').getByText('Rezerve')).toBeTruthy();
+  expect(state('t-occ').getByText('Dolu · 1.107,70 ₺')).toBeTruthy();
+  expect(state('t-bill').getByText('Dolu')).toBeTruthy();
+});
+
+test.each([
+  ['S1, Boş', 't-free', 'Masa S5 → S1 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-free' }]],
+  ['S4, Dolu', 't-res', 'Masa S5 → S4 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-res' }]],
+  ['S2, Dolu', 't-occ', 'Masa S5 adisyonu, Masa S2 adisyonuyla birleştirilsin mi?', 'merge', ['o-9', { sourceOrderId: 'o-1' }]],
+  ['B1, Dolu', 't-bill', 'Masa S5 adisyonu, Masa B1 adisyonuyla birleştirilsin mi?', 'merge', ['o-8', { sourceOrderId: 'o-1' }]],
+  ['B2, Dolu', 't-noid', 'Masa S5 → B2 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-noid' }]],
+] as const)('%s (%s) asks "%s" and sends a %s', async (label, targetId, question, call, args) => {
+  const result = orderFixture({ id: call === 'merge' ? args[0] : 'o-1', tableId: targetId });
+  mockClient[call].mockResolvedValue(result);
+  const app = open();
+
+  choose(label);
+  expect(within(screen.getByTestId('move-sheet')).getByText(question)).toBeTruthy();
+  await act(async () => confirm());
+
+  expect(mockClient[call]).toHaveBeenCalledTimes(1);
+  expect(mockClient[call].mock.calls[0].slice(0, 2)).toEqual(args);
+  expect(mockClient[call === 'move' ? 'merge' : 'move']).not.toHaveBeenCalled();
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${targetId}`));
+  expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBeNull();
+  expect(cache.getQueryData(keys.tableOrder(targetId))).toBe(result);
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'İşlem tamamlandı.' });
+});
+
+test('without the transfer right the manager’s PIN is asked first; dismissing it changes nothing', async () => {
+  asUser(['OrderCreate']);
+  const moved = orderFixture({ tableId: 't-free' });
+  mockClient.move.mockResolvedValue(moved);
+  const app = open();
+  const before = cache.getQueryData(keys.tableOrder(SOURCE.id));
+
+  choose('S1, Boş');
+  await act(async () => confirm());
+  await waitFor(() => expect(useApproval.getState().prompt).toMatchObject({ permission: 'OrderTransfer', attempt: 1 }));
+  expect(mockClient.move).not.toHaveBeenCalled();
+  await act(async () => useApproval.getState().answer(null));
+
+  expect(mockClient.move).not.toHaveBeenCalled();
+  expect(screen.getByText('Masa S5 → S1 taşınsın mı?')).toBeTruthy();
+  expect(app.getPathname()).toBe('/waiter/move');
+  expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBe(before);
+  expect(useToast.getState().toast).toBeNull();
+
+  await act(async () => confirm());
+  await waitFor(() => expect(useApproval.getState().prompt).not.toBeNull());
+  await act(async () => useApproval.getState().answer('7350'));
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/t-free'));
+  expect(mockClient.move).toHaveBeenCalledWith('o-1', { targetTableId: 't-free' }, { approvalPin: '7350' });
+  expect(cache.getQueryData(keys.tableOrder('t-free'))).toBe(moved);
+});

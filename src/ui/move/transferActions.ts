@@ -1,0 +1,63 @@
+// Taking an order to another table: one write, a move or a merge by the target, through the
+// shared write action (the right to do it may need a manager's PIN on the spot).
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { applyOrderToCache } from '@/api/cacheWriters';
+import { getClient } from '@/core/clientFactory';
+import { keys } from '@/api/queryKeys';
+import type { Order, TableDto } from '@/api/records';
+import { useAction, type ActionSpec } from '@/core/useAction';
+import { isMergeTarget } from '@/domain/moveTargets';
+import { t } from '@/i18n/t';
+
+/** The write for taking the order of the source table to the target table. */
+export function transferSpec(orderId: string, sourceTableId: string, target: TableDto): ActionSpec<Order> {
+  const merge = isMergeTarget(target);
+  return {
+    run: (approvalPin) =>
+      merge
+        ? getClient().merge(target.currentOrderId as string, { sourceOrderId: orderId }, { approvalPin })
+        : getClient().move(orderId, { targetTableId: target.id }, { approvalPin }),
+    permission: 'OrderTransfer',
+    success: t('move.done'),
+    invalidate: [keys.tableOrder(sourceTableId), keys.tableOrder(target.id)],
+  };
+}
+
+/** Runs the transfer; when it is done the target's table screen opens right above the floor. */
+export function useTransfer(orderId: string, sourceTableId: string) {
+  const cache = useQueryClient();
+  const action = useAction();
+  const [running, setRunning] = useState(false);
+  // A second tap before the re-render must not send anything twice.
+  const busy = useRef(false);
+
+  const transfer = useCallback(
+    async (target: TableDto): Promise<boolean> => {
+      if (busy.current) return false;
+      busy.current = true;
+      setRunning(true);
+      try {
+        const outcome = await action(transferSpec(orderId, sourceTableId, target));
+        if (outcome.status !== 'done') return false;
+        applyOrderToCache(cache, outcome.result);
+        cache.setQueryData<Order | null>(keys.tableOrder(sourceTableId), null);
+        // A merged order was cancelled on the server; its own entry is out of date.
+        if (outcome.result.id !== orderId) void cache.invalidateQueries({ queryKey: keys.order(orderId) });
+        void cache.invalidateQueries({ queryKey: keys.floor });
+        // Back from the target's table leads to the floor, not to the table the order left.
+        router.dismissTo('/waiter');
+        router.push({ pathname: '/waiter/table/[id]', params: { id: target.id } });
+        return true;
+      } finally {
+        busy.current = false;
+        setRunning(false);
+      }
+    },
+    [action, cache, orderId, sourceTableId],
+  );
+
+  return { running, transfer };
+}

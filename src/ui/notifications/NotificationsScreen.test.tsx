@@ -1,0 +1,65 @@
+import { router, Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import NotificationsRoute from '@/app/waiter/notifications';
+import { selectUnreadCount, useNotices } from '@/core/useNotices';
+import type { Notice } from '@/domain/notices';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const at = new Date(2024, 4, 1, 9, 5).getTime();
+const notice = (patch: Partial<Notice>): Notice => ({
+  id: 'o-1:1:l-1',
+  orderId: 'o-1',
+  orderNo: 41,
+  tableId: 't-3',
+  tableName: 'S3',
+  items: ['2 × Ayran (Büyük)', '1 × Künefe'],
+  at,
+  read: false,
+  ...patch,
+});
+
+beforeEach(() => {
+  useNotices.setState({
+    notices: [notice({}), notice({ id: 'o-2:1:l-9', orderNo: 7, tableId: null, tableName: null, items: ['1 × Çay'], read: true })],
+  });
+});
+
+function open() {
+  return renderRouter(
+    {
+      _layout: () => <Slot />,
+      'waiter/index': () => <Text>salon</Text>,
+      'waiter/notifications': NotificationsRoute,
+      'waiter/table/[id]': () => <Text>masa</Text>,
+    },
+    { initialUrl: '/waiter' },
+  );
+}
+
+test('the notices are listed with time and unread mark; leaving the screen marks them read', () => {
+  const app = open();
+  act(() => router.push('/waiter/notifications'));
+  expect(screen.getByText('Masa S3 — hazır')).toBeTruthy();
+  expect(screen.getByText('2 × Ayran (Büyük), 1 × Künefe')).toBeTruthy();
+  expect(screen.getByText('Adisyon #7 — hazır')).toBeTruthy();
+  expect(screen.getAllByText('09:05')).toHaveLength(2);
+  expect(screen.getAllByTestId('notice-unread')).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Masa S3 — hazır, 2 × Ayran (Büyük), 1 × Künefe' }));
+  expect(app.getPathname()).toBe('/waiter/table/t-3');
+  expect(selectUnreadCount(useNotices.getState())).toBe(0);
+});
+
+test('“Tümünü okundu say” marks all read; without notices the list says so', () => {
+  open();
+  act(() => router.push('/waiter/notifications'));
+  fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu say' }));
+  expect(screen.queryByTestId('notice-unread')).toBeNull();
+  act(() => useNotices.setState({ notices: [] }));
+  expect(screen.getByText('Bildirim yok.')).toBeTruthy();
+});

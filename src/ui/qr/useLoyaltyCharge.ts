@@ -1,0 +1,211 @@
+// The charge of one order's app balance: send once per attempt, follow a pending charge by live
+// events and polling, and say whether the same token may safely be tried again.
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { applyOrderToCache } from '@/api/cacheWriters';
+import { getClient, getRealtime } from '@/core/clientFactory';
+import { errorMessage } from '@/api/errorMessage';
+import { idempotencyKeys, IdemScope } from '@/api/idempotency';
+import { createLogger } from '@/api/log';
+import { chargeRecovery, type ChargeRecovery } from '@/api/loyaltyErrors';
+import { keys } from '@/api/queryKeys';
+import type { LoyaltyTransaction, Order } from '@/api/records';
+import { buzz } from '@/core/alerts';
+import { useAction } from '@/core/useAction';
+import { useToast } from '@/core/useToast';
+import { chargeOutcome, LOYALTY_POLL_MS, pendingExpired } from '@/domain/loyalty';
+import { formatMoney } from '@/domain/money';
+import { t } from '@/i18n/t';
+import { useNow } from '@/ui/hooks/useNow';
+import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
+
+import { loyaltyChargeSpec, type ChargeContent } from './loyaltyActions';
+
+const log = createLogger('loyaltyCharge');
+
+export const QR_CLOCK_MS = 1000;
+
+export type QrState =
+  | { kind: 'scan' }
+  | { kind: 'charging' }
+  | { kind: 'pending'; tx: LoyaltyTransaction; since: number }
+  | { kind: 'error'; message: string; recovery: ChargeRecovery };
+
+export interface LoyaltyChargeInput {
+  orderId: string;
+  tableId: string | null;
+  /** None takes the whole balance. */
+  amount: number | null;
+}
+
+export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInput) {
+  const cache = useQueryClient();
+  const action = useAction();
+  const blocked = useSendBlocked() !== null;
+  const now = useNow(QR_CLOCK_MS);
+  const [state, setState] = useState<QrState>({ kind: 'scan' });
+  const [token, setTokenState] = useState<string | null>(null);
+  const tokenRef = useRef<string | null>(null);
+  // The screen's own copy: a scan arriving before the re-render must not start a second charge.
+  const stateRef = useRef<QrState>(state);
+  const scope = IdemScope.loyaltyCharge(orderId);
+  // An answer arriving after the waiter left must not navigate from wherever they are now.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const go = useCallback((next: QrState) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const keepToken = (value: string | null) => {
+    tokenRef.current = value;
+    setTokenState(value);
+  };
+
+  const finish = useCallback(() => {
+    keepToken(null);
+    idempotencyKeys.settle(scope);
+  }, [scope]);
+
+  const complete = useCallback(
+    async (tx: LoyaltyTransaction) => {
+      finish();
+      buzz('success');
+      void cache.invalidateQueries({ queryKey: keys.floor });
+      if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+      let order: Order | null = null;
+      try {
+        order = await getClient().order(orderId);
+        applyOrderToCache(cache, order);
+      } catch (error) {
+        log.warn('order after the charge not fetched', error);
+      }
+      const text = t('qr.completed', { amount: formatMoney(tx.amount) });
+      const closed = order?.status === 'Closed';
+      useToast.getState().showToast(closed ? `${text} · ${t('payment.closed')}` : text, 'success');
+      if (!mounted.current) return;
+      if (closed) router.dismissTo('/waiter');
+      else if (router.canGoBack()) router.back();
+      else router.replace('/waiter');
+    },
+    [cache, finish, orderId, tableId],
+  );
+
+  /** True when the transaction is final. */
+  const check = useCallback(
+    (tx: LoyaltyTransaction): boolean => {
+      const outcome = chargeOutcome(tx.status);
+      if (outcome === 'pending') return false;
+      if (outcome === 'completed') {
+        // Leaves the pending state at once, so a late event or poll finds nothing to do.
+        go({ kind: 'charging' });
+        void complete(tx);
+        return true;
+      }
+      finish();
+      buzz('error');
+      go({ kind: 'error', message: t(`qr.${outcome}`), recovery: 'rescan' });
+      return true;
+    },
+    [complete, finish, go],
+  );
+
+  const charge = useCallback(
+    async (value: string) => {
+      if (blocked) return;
+      keepToken(value);
+      go({ kind: 'charging' });
+      const content: ChargeContent = { qrToken: value, amount, closeWhenPaid: true };
+      const attemptId = idempotencyKeys.keyFor(scope, content);
+      const outcome = await action(loyaltyChargeSpec(orderId, content, attemptId));
+      if (outcome.status === 'cancelled') {
+        go({ kind: 'scan' });
+        return;
+      }
+      if (outcome.status === 'failed') {
+        const recovery = chargeRecovery(outcome.error);
+        if (recovery !== 'retrySame') finish();
+        go({
+          kind: 'error',
+          message: recovery === 'retrySame' ? t('qr.unknown') : errorMessage(outcome.error),
+          recovery,
+        });
+        return;
+      }
+      const { pending, response } = outcome.result;
+      applyOrderToCache(cache, response.order);
+      if (pending || !check(response.transaction)) {
+        go({ kind: 'pending', tx: response.transaction, since: Date.now() });
+      }
+    },
+    [action, amount, blocked, cache, check, finish, go, orderId, scope],
+  );
+
+  /** A scanned or typed token; ignored unless the screen is waiting for one. */
+  const submit = useCallback(
+    (value: string): boolean => {
+      if (stateRef.current.kind !== 'scan' || blocked) return false;
+      void charge(value);
+      return true;
+    },
+    [blocked, charge],
+  );
+
+  const retrySame = useCallback(() => {
+    const kept = tokenRef.current;
+    if (kept) void charge(kept);
+  }, [charge]);
+
+  const again = useCallback(() => {
+    finish();
+    go({ kind: 'scan' });
+  }, [finish, go]);
+
+  // Following a pending charge: its live event, every resynchronisation and a poll.
+  const pendingId = state.kind === 'pending' ? state.tx.id : null;
+  useEffect(() => {
+    if (!pendingId) return;
+    let final = false;
+    const poll = () => {
+      if (final) return;
+      getClient()
+        .loyaltyTransaction(orderId, pendingId)
+        .then((tx) => {
+          if (final || stateRef.current.kind !== 'pending') return;
+          final = check(tx);
+        })
+        .catch((error: unknown) => log.warn('pending charge not read', error));
+    };
+    const unsubscribe = getRealtime().subscribe({
+      onLoyaltyTransactionChanged: (event) => {
+        if (event.transactionId === pendingId) poll();
+      },
+      onResync: poll,
+    });
+    const timer = setInterval(poll, LOYALTY_POLL_MS);
+    // Expiry, on every tick of the clock.
+    const clock = setInterval(() => {
+      const current = stateRef.current;
+      if (final || current.kind !== 'pending' || !pendingExpired(current.tx, current.since, Date.now())) return;
+      final = true;
+      finish();
+      go({ kind: 'error', message: t('qr.expired'), recovery: 'rescan' });
+    }, QR_CLOCK_MS);
+    return () => {
+      final = true;
+      clearInterval(timer);
+      clearInterval(clock);
+      unsubscribe();
+    };
+  }, [check, finish, go, orderId, pendingId]);
+
+  return { state, token, blocked, now, submit, retrySame, again };
+}

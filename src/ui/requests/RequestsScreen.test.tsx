@@ -1,0 +1,154 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import type { PosClient } from '@/api/PosClient';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
+import type { QrRequest } from '@/api/records';
+import RequestsRoute from '@/app/waiter/requests';
+import { useRequestPrefs } from '@/core/useRequestPrefs';
+import { useSession } from '@/core/useSession';
+import { useToast } from '@/core/useToast';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const mockClient = {
+  qrRequests: jest.fn<Promise<QrRequest[] | null>, []>(),
+  acceptQrRequest: jest.fn(),
+  rejectQrRequest: jest.fn(),
+  seenQrRequest: jest.fn(),
+};
+jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
+
+const NOW = Date.now();
+const ago = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
+
+const order = qrRequestFixture({
+  id: 'q-order',
+  tableId: 't-3',
+  tableName: 'S3',
+  kind: 'Order',
+  createdAt: ago(1),
+  note: 'Çatal bıçak lütfen',
+  displayTotal: 980,
+  lines: [{ productId: 'p', productName: 'Ayran', portionName: 'Büyük', modifiers: [], quantity: 2, note: null, unitPrice: 50 }],
+});
+const call = qrRequestFixture({ id: 'q-call', tableId: 't-5', tableName: 'S5', kind: 'Waiter', createdAt: ago(12) });
+const gone = qrRequestFixture({ id: 'q-gone', tableId: null, tableName: 'Eski masa', kind: 'Order', createdAt: ago(2) });
+const oldDone = qrRequestFixture({
+  id: 'q-old',
+  tableId: 't-3',
+  tableName: 'S3',
+  kind: 'Bill',
+  status: 'Done',
+  createdAt: ago(125),
+  handledAt: ago(120),
+  handledBy: 'Garson Kerem',
+});
+
+let cache: QueryClient;
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  useToast.getState().hideToast();
+  useRequestPrefs.setState({ alerts: true, loaded: true });
+  useSession.setState({
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+  });
+  cache = createQueryClient();
+});
+
+function open(list: QrRequest[], url = '/waiter/requests') {
+  cache.setQueryData(keys.qrRequests, list);
+  mockClient.qrRequests.mockResolvedValue(list);
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={cache}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      'waiter/index': () => <Text>salon</Text>,
+      'waiter/requests': RequestsRoute,
+    },
+    { initialUrl: url },
+  );
+}
+
+const card = (id: string) => within(screen.getByTestId(`request-card-${id}`));
+const cardButtons = (id: string) => card(id).queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+test('each kind offers its own answers; a late call says so; an order without its table can only be rejected', () => {
+  open([order, call, gone, oldDone]);
+  expect(cardButtons('q-call')).toEqual(['Gördüm']);
+  expect(cardButtons('q-order')).toEqual(['Onayla', 'Reddet']);
+  expect(cardButtons('q-gone')).toEqual(['Reddet']);
+  expect(card('q-gone').getByText('Masa bulunamadı (silinmiş olabilir); isteği reddedin.')).toBeTruthy();
+  expect(card('q-call').getByText('12 dk bekliyor · Gecikti')).toBeTruthy();
+  expect(card('q-order').getByText('2 × Ayran (Büyük)')).toBeTruthy();
+  expect(card('q-order').getByText('Masa notu: Çatal bıçak lütfen')).toBeTruthy();
+  // Handled two hours ago: only on the table's own list.
+  expect(screen.queryByTestId('request-card-q-old')).toBeNull();
+});
+
+test('opened from a table: that table’s requests, handled ones too, until “Tüm masalar”', () => {
+  open([order, call, oldDone], '/waiter/requests?tableId=t-3');
+  expect(screen.getByText('S3: masa istekleri')).toBeTruthy();
+  expect(screen.getAllByTestId(/^request-card-/).map((c) => c.props.testID)).toEqual(['request-card-q-order', 'request-card-q-old']);
+  expect(card('q-old').getByText('Görüldü · Garson Kerem')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Tüm masalar' }));
+  expect(screen.getByText('Masa istekleri')).toBeTruthy();
+  expect(screen.getAllByTestId(/^request-card-/)).toHaveLength(2);
+});
+
+test.each([
+  ['no reason sends none', null, null, 'Reddedildi · Garson Kerem'],
+  ['a chip sends its text', 'Mutfak kapandı', 'Mutfak kapandı', 'Reddedildi · Garson Kerem — Mutfak kapandı'],
+])('rejecting: %s', async (_name, chip, reason, status) => {
+  mockClient.rejectQrRequest.mockResolvedValue({
+    ...order,
+    status: 'Rejected',
+    handledBy: 'Garson Kerem',
+    handledAt: new Date(NOW).toISOString(),
+    message: reason,
+  });
+  open([order]);
+  fireEvent.press(card('q-order').getByRole('button', { name: 'Reddet' }));
+  const sheet = within(screen.getByTestId('reject-sheet'));
+  if (chip) fireEvent.press(sheet.getByRole('button', { name: chip }));
+  await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Reddet' })));
+  expect(mockClient.rejectQrRequest).toHaveBeenCalledWith('q-order', { reason });
+  expect(useToast.getState().toast?.text).toBe('İstek reddedildi; misafire bildirildi.');
+  expect(screen.queryByTestId('reject-sheet')).toBeNull();
+  expect(cardButtons('q-order')).toEqual([]);
+  expect(card('q-order').getByText(status)).toBeTruthy();
+});
+
+test('a reservation block stays on the card without a toast', async () => {
+  mockClient.acceptQrRequest.mockRejectedValue(
+    new ApiError({ kind: 'http', status: 409, code: 'reservation_table_reserved', detail: ' Masa 20:00’de rezerve. ' }),
+  );
+  open([order]);
+  await act(async () => fireEvent.press(card('q-order').getByRole('button', { name: 'Onayla' })));
+  expect(mockClient.acceptQrRequest).toHaveBeenCalledWith('q-order', { sendToKitchen: true });
+  expect(card('q-order').getByText(/^Masa 20:00’de rezerve\. Masadan gelen siparişi bu masada yalnız salon yetkisi/)).toBeTruthy();
+  expect(useToast.getState().toast).toBeNull();
+});
+
+test('the header switch turns the request alerts off', () => {
+  open([call]);
+  fireEvent.press(screen.getByRole('button', { name: 'Uyarı açık' }));
+  expect(useRequestPrefs.getState().alerts).toBe(false);
+  expect(screen.getByRole('button', { name: 'Uyarı kapalı' })).toBeTruthy();
+});
+
+test('a server without guest requests says so instead of an error', () => {
+  open(null as unknown as QrRequest[]);
+  expect(screen.getByText('Masadan istek bu sunucuda kapalı (QR Menü modülü ya da eski sürüm).')).toBeTruthy();
+});

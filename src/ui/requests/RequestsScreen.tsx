@@ -1,0 +1,176 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { applyRequestToCache } from '@/api/cacheWriters';
+import { errorMessage } from '@/api/errorMessage';
+import { useQrRequests } from '@/core/queries';
+import type { QrRequest } from '@/api/records';
+import { useAction, type ActionSpec } from '@/core/useAction';
+import { useRequestPrefs } from '@/core/useRequestPrefs';
+import { visibleRequests } from '@/domain/guestRequests';
+import { t } from '@/i18n/t';
+import { useNow } from '@/ui/hooks/useNow';
+import { Banner, Button, Chip, ChipRow, colors, Empty, font, Header, Loading, Screen, space } from '@/ui/kit';
+
+import { AlertToggle } from './AlertToggle';
+import { RejectSheet } from './RejectSheet';
+import { RequestCard } from './RequestCard';
+import { acceptRequest, rejectRequestSpec, seenRequestSpec } from './requestActions';
+
+export const REQUESTS_CLOCK_MS = 5000;
+
+export type RequestsScreenProps = {
+  /** Shows only this table's requests, handled ones included. */
+  tableId?: string | null;
+};
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/waiter');
+}
+
+export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenProps) {
+  const cache = useQueryClient();
+  const action = useAction();
+  const query = useQrRequests();
+  const now = useNow(REQUESTS_CLOCK_MS);
+  const alerts = useRequestPrefs((s) => s.alerts);
+
+  const [tableId, setTableId] = useState<string | null>(initialTable || null);
+  const [runningId, setRunningId] = useState<string | null>(null);
+  const [blocking, setBlocking] = useState<Record<string, string>>({});
+  const [rejecting, setRejecting] = useState<QrRequest | null>(null);
+  const [reason, setReason] = useState('');
+  const [pulling, setPulling] = useState(false);
+  // A second tap before the re-render must not send anything twice.
+  const busy = useRef(false);
+
+  const list = query.data;
+  const shown = list ? visibleRequests(list, now, tableId) : [];
+  const tableName = tableId ? (list?.find((r) => r.tableId === tableId)?.tableName ?? '') : '';
+  const title = tableName ? t('requests.tableTitle', { table: tableName }) : t('requests.title');
+
+  const runFor = useCallback(
+    async (request: QrRequest, work: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setRunningId(request.id);
+      try {
+        await work();
+      } finally {
+        busy.current = false;
+        setRunningId(null);
+      }
+    },
+    [],
+  );
+
+  const write = useCallback(
+    async (spec: ActionSpec<QrRequest>): Promise<boolean> => {
+      const outcome = await action(spec);
+      if (outcome.status !== 'done') return false;
+      applyRequestToCache(cache, outcome.result);
+      return true;
+    },
+    [action, cache],
+  );
+
+  const onSeen = (request: QrRequest) =>
+    void runFor(request, async () => {
+      await write(seenRequestSpec(request.id));
+    });
+
+  const onAccept = (request: QrRequest) =>
+    void runFor(request, async () => {
+      setBlocking(({ [request.id]: _dropped, ...rest }) => rest);
+      const result = await acceptRequest(cache, request);
+      if (!result.ok && result.blockingMessage) {
+        const message = result.blockingMessage;
+        setBlocking((map) => ({ ...map, [request.id]: message }));
+      }
+    });
+
+  const onReject = (text: string | null) => {
+    const request = rejecting;
+    if (!request) return;
+    void runFor(request, async () => {
+      if (await write(rejectRequestSpec(request.id, text))) setRejecting(null);
+    });
+  };
+
+  const onPull = () => {
+    setPulling(true);
+    void query.refetch().finally(() => setPulling(false));
+  };
+
+  let body;
+  if (list === null) {
+    body = <Empty text={t('requests.unavailable')} />;
+  } else if (query.isPending) {
+    body = <Loading />;
+  } else if (list === undefined) {
+    body = (
+      <View style={styles.pad}>
+        <Banner kind="error" text={errorMessage(query.error)}>
+          <Button variant="secondary" title={t('common.retry')} onPress={() => void query.refetch()} />
+        </Banner>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="request-list"
+        data={shown}
+        keyExtractor={(r) => r.id}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+        ListHeaderComponent={<Text style={styles.hint}>{t('requests.hint')}</Text>}
+        ListEmptyComponent={<Empty text={t('requests.empty')} />}
+        renderItem={({ item }) => (
+          <RequestCard
+            request={item}
+            now={now}
+            busy={runningId === item.id}
+            blockingMessage={blocking[item.id] ?? null}
+            onSeen={() => onSeen(item)}
+            onAccept={() => onAccept(item)}
+            onReject={() => setRejecting(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen testID="screen-waiter-requests">
+      <Header
+        title={title}
+        onBack={goBack}
+        right={<AlertToggle on={alerts} onToggle={() => useRequestPrefs.getState().setAlerts(!alerts)} />}
+      />
+      {tableId ? (
+        <ChipRow>
+          <Chip label={t('requests.allTables')} onPress={() => setTableId(null)} />
+          <Chip label={tableName || tableId} selected />
+        </ChipRow>
+      ) : null}
+      {body}
+      <RejectSheet
+        shown={rejecting !== null}
+        busy={rejecting !== null && runningId === rejecting.id}
+        reason={reason}
+        onReasonChange={setReason}
+        onClose={() => setRejecting(null)}
+        onSubmit={onReject}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { padding: space.lg },
+  list: { padding: space.lg, gap: space.md },
+  hint: { color: colors.textMuted, fontSize: font.small },
+});
