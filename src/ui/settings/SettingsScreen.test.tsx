@@ -108,9 +108,9 @@ test('a waiter device: the rows, the request-alert card that flips and stores th
   expect(screen.queryByTestId('kitchen-settings')).toBeNull();
   expect(screen.getByText('Titreşim + ses açık')).toBeTruthy();
 
-  fireEvent.press(button('Uyarı kapalı')!);
+  fireEvent.press(button('Uyarıyı kapat')!);
   expect(screen.getByText('Titreşim + ses kapalı')).toBeTruthy();
-  expect(button('Uyarı açık')).toBeTruthy();
+  expect(button('Uyarıyı aç')).toBeTruthy();
   await advance();
   expect(entries.get(StorageKeys.requestPrefs)).toBe('{"alerts":false}');
 });
