@@ -184,6 +184,9 @@ export const tr = {
     kdsIntro: 'Mutfak ekranı PIN istemez: kayıtlı cihaz anahtarıyla sunucuya bağlanır.',
     kdsFailed: 'Mutfak ekranı bağlanamadı.',
     kdsAutoRetry: '{{count}} sn sonra yeniden denenecek.',
+    kdsLoggedOut: 'Oturum kapatıldı.',
+    kdsLoggedOutIntro: 'Mutfak ekranı kendiliğinden yeniden bağlanmaz. Siparişleri yeniden görmek için “Bağlan”a dokunun.',
+    kdsConnect: 'Bağlan',
   },
   pin: {
     del: 'Sil',

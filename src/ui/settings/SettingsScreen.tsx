@@ -52,7 +52,10 @@ export function SettingsScreen() {
   }
 
   function onLogout() {
-    useSession.getState().logout().catch(showError);
+    // The session ends in memory at once; the login list is then the screen to show, not these settings.
+    const done = useSession.getState().logout(null, { byUser: true });
+    router.replace('/login');
+    done.catch(showError);
   }
 
   return (
