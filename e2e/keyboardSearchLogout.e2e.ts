@@ -68,6 +68,20 @@ test('a waiter logs in by keyboard, searches without Turkish letters and logs ou
     for (const name of names) expect(fold(name)).toContain(fold(query));
   }
 
+  // The options sheet tells a screen reader which choices are checked and what the stepper changes.
+  await search.fill('kofte');
+  await page.getByRole('button', { name: /^Izgara Köfte, / }).click();
+  const orta = page.getByRole('radio', { name: 'Orta', exact: true });
+  const onion = page.getByRole('checkbox', { name: /Soğan$/ });
+  expect([await orta.getAttribute('aria-checked'), await onion.getAttribute('aria-checked')]).toEqual(['false', 'false']);
+  await orta.click();
+  await onion.click();
+  await page.waitForFunction(() => document.querySelectorAll('[aria-checked="true"]').length === 2);
+  expect(await page.getByRole('radio', { name: 'Az pişmiş', exact: true }).getAttribute('aria-checked')).toBe('false');
+  await page.getByRole('button', { name: 'Izgara Köfte artır', exact: true }).click();
+  await page.getByLabel('Adet: 2', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter/table/tb-S2');
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
