@@ -19,7 +19,7 @@ import type {
 
 import { locativeSuffix } from '@/domain/locativeSuffix';
 
-import { demoUsers, initialAreas, SENSITIVE, type DemoUser } from './catalogue';
+import { DEMO_FINGERPRINT, demoUsers, initialAreas, SENSITIVE, type DemoUser } from './catalogue';
 import { DemoBus } from './DemoBus';
 
 export interface DemoPairing {
@@ -27,6 +27,8 @@ export interface DemoPairing {
   clientNonce: string;
   serverNonce: string;
   attemptsLeft: number;
+  /** The certificate fingerprint the attempt was started under; the proofs cover it. */
+  fingerprint: string;
 }
 
 /** A fiscal job of the demo with what its timers need. */
@@ -91,6 +93,8 @@ export interface DemoState {
   /** Every user-bound operation acts as this user. */
   currentUser: DemoUser | null;
   deviceId: string;
+  /** Fingerprint of the certificate the server presents; empty over plain HTTP. */
+  certificateSha256: string;
   kitchenSim: boolean;
   trafficTimer: DemoTimer | null;
   requestTimer: DemoTimer | null;
@@ -121,6 +125,7 @@ export function createDemoState(bus: DemoBus = new DemoBus()): DemoState {
     orderNo: 100,
     currentUser: null,
     deviceId: 'demo-device',
+    certificateSha256: DEMO_FINGERPRINT,
     kitchenSim: false,
     trafficTimer: null,
     requestTimer: null,
@@ -153,9 +158,16 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+let latencyOn = true;
+
+/** Off where the latency comes from elsewhere, e.g. a local server with its own fault injection. */
+export function setDemoLatency(on: boolean): void {
+  latencyOn = on;
+}
+
 /** The simulated latency; every operation waits before it checks and acts. */
 export function demoWait(ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
+  if (ms <= 0 || !latencyOn) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
