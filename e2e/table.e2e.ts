@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { locativeSuffix } from '@/domain/locativeSuffix';
+
 import { launch, waitForPath } from './support/browser';
 import { approveWithPin, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
 
@@ -68,7 +70,10 @@ test('the reserved S4 opens through the reservation sheet and the manager’s PI
   await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
 
   const sheet = page.getByTestId('reservation-sheet');
-  await sheet.getByText(/^Bu masa \d\d:\d\d’da Nazlı Tuna adına rezerve \(4 kişi\)\./).waitFor();
+  const intro = sheet.getByText(/^Bu masa \d\d:\d\d’(da|de|ta|te) Nazlı Tuna adına rezerve \(4 kişi\)\./);
+  // The demo books S4 a while from now: the ending follows that time.
+  const [, time, suffix] = /(\d\d:\d\d)’(\w+)/.exec(await intro.innerText())!;
+  expect(suffix).toBe(locativeSuffix(time));
   await sheet.getByRole('button', { name: 'Yetkili onayıyla aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
 

@@ -36,6 +36,8 @@ export interface SessionState {
   /** A message for the next screen that shows one. */
   notice: string | null;
   reauth: PendingReauth | null;
+  /** The user ended the last session themselves: a kitchen display waits to be asked before it connects again. */
+  loggedOutByUser: boolean;
 
   bootstrap(): Promise<void>;
   setServer(server: ServerRecord): Promise<void>;
@@ -45,7 +47,9 @@ export interface SessionState {
   clearDevice(notice?: string | null): Promise<void>;
   setSession(dto: SessionDto): Promise<void>;
   updateUser(user: UserDto): void;
-  logout(notice?: string | null): Promise<void>;
+  logout(notice?: string | null, options?: { byUser?: boolean }): Promise<void>;
+  /** Someone asked the kitchen display to connect again after a logout. */
+  allowReconnect(): void;
   lock(): Promise<void>;
   requireReauth(): Promise<void>;
   touch(): void;
@@ -129,6 +133,7 @@ export const useSession = create<SessionState>()((set, get) => ({
   lastUserId: null,
   notice: null,
   reauth: null,
+  loggedOutByUser: false,
 
   async bootstrap() {
     const [server, device, stored, lastActiveText, lastUser] = await Promise.all([
@@ -204,7 +209,7 @@ export const useSession = create<SessionState>()((set, get) => ({
       throw e;
     }
     await secureStorage.remove(StorageKeys.session);
-    set({ server, device, session: null, locked: false, notice: null, reauth: null });
+    set({ server, device, session: null, locked: false, notice: null, reauth: null, loggedOutByUser: false });
   },
 
   async clearDevice(notice) {
@@ -238,7 +243,7 @@ export const useSession = create<SessionState>()((set, get) => ({
     await secureStorage.set(StorageKeys.lastActive, String(now));
     await secureStorage.set(StorageKeys.lastUser, dto.user.id);
     lastActiveWrittenAt = now;
-    set({ session, locked: false, lastUserId: dto.user.id, notice: null, reauth: null });
+    set({ session, locked: false, lastUserId: dto.user.id, notice: null, reauth: null, loggedOutByUser: false });
   },
 
   updateUser(user) {
@@ -254,9 +259,9 @@ export const useSession = create<SessionState>()((set, get) => ({
       .catch((error: unknown) => log.warn('storing the session failed', error));
   },
 
-  async logout(notice) {
+  async logout(notice, options) {
     // Memory first (a removal cannot fail), so a user refreshed meanwhile is not stored again.
-    set({ session: null, locked: false, notice: notice ?? null, reauth: null });
+    set({ session: null, locked: false, notice: notice ?? null, reauth: null, loggedOutByUser: options?.byUser === true });
     await secureStorage.remove(StorageKeys.session);
   },
 
@@ -276,6 +281,10 @@ export const useSession = create<SessionState>()((set, get) => ({
       session: { ...session, token: '' },
     });
     await secureStorage.remove(StorageKeys.session);
+  },
+
+  allowReconnect() {
+    set({ loggedOutByUser: false });
   },
 
   touch() {

@@ -116,7 +116,7 @@ describe('order checks', () => {
 
   test('reservedText uses local hours and minutes', () => {
     const reservedFor = new Date(2026, 9, 7, 9, 5).toISOString();
-    expect(reservedText({ reservedFor, customerName: 'Nazlı Tuna' })).toBe("Bu masa 09:05'da Nazlı Tuna adına rezerve.");
+    expect(reservedText({ reservedFor, customerName: 'Nazlı Tuna' })).toBe('Bu masa 09:05’te Nazlı Tuna adına rezerve.');
   });
 
   test('ids: prefix, base-36 time and a counter, unique', () => {

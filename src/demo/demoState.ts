@@ -17,6 +17,8 @@ import type {
   UserDto,
 } from '@/api/records';
 
+import { locativeSuffix } from '@/domain/locativeSuffix';
+
 import { DEMO_FINGERPRINT, demoUsers, initialAreas, SENSITIVE, type DemoUser } from './catalogue';
 import { DemoBus } from './DemoBus';
 
@@ -331,7 +333,8 @@ export function clockText(iso: string): string {
 }
 
 export function reservedText(reservation: Pick<ReservationDto, 'reservedFor' | 'customerName'>): string {
-  return `Bu masa ${clockText(reservation.reservedFor)}'da ${reservation.customerName} adına rezerve.`;
+  const time = clockText(reservation.reservedFor);
+  return `Bu masa ${time}’${locativeSuffix(time)} ${reservation.customerName} adına rezerve.`;
 }
 
 // ---- Idempotent replay ----

@@ -257,7 +257,7 @@ describe('openOrder', () => {
   });
 
   describe('reservation lock', () => {
-    const reservedDetail = "Bu masa 19:30'da Nazlı Tuna adına rezerve.";
+    const reservedDetail = 'Bu masa 19:30’da Nazlı Tuna adına rezerve.';
 
     test('without the override the reserved table refuses with the reservation text', async () => {
       const f = demoKit({ seeded: false, user: WAITER });
@@ -687,7 +687,7 @@ describe('on the seeded floor', () => {
   test("S4 needs the override and the manager's PIN, and opening it ends the reservation", async () => {
     const f = demoKit({ user: WAITER });
     const plain = await f.fail(f.demo.openOrder(openReq('tb-S4')));
-    expectApiError(plain, 409, 'reservation_table_reserved', "Bu masa 19:30'da Nazlı Tuna adına rezerve.");
+    expectApiError(plain, 409, 'reservation_table_reserved', 'Bu masa 19:30’da Nazlı Tuna adına rezerve.');
     const unapproved = await f.fail(f.demo.openOrder(openReq('tb-S4', { overrideReservation: true })));
     expect(unapproved.code).toBe('permission_denied');
 

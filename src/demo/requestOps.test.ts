@@ -160,7 +160,7 @@ describe('answers', () => {
     ]);
     const err = await t.fail(t.demo.acceptQrRequest(request.id, { sendToKitchen: false }));
     expect(err).toMatchObject({ status: 409, code: 'reservation_table_reserved' });
-    expect(err.detail).toMatch(/^Bu masa \d\d:\d\d'da Nazlı Tuna adına rezerve\.$/);
+    expect(err.detail).toMatch(/^Bu masa \d\d:\d\d’(da|de|ta|te) Nazlı Tuna adına rezerve\.$/);
     expect(t.table('tb-S4').reservation).not.toBeNull();
 
     await t.login(MANAGER);

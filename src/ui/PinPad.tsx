@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '@/i18n/t';
 
 import { Button } from './Button';
+import { PinKeys } from './PinKeys';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, radius, space, touch } from './theme';
 import { useNoScreenCapture } from './useNoScreenCapture';
@@ -80,8 +81,19 @@ export function PinPad({
     onSubmit(pin);
   }
 
+  // Keyboard: digits, Backspace, Delete to clear, Enter to submit. The pad owns these keys while shown.
+  function onKey(name: string): boolean {
+    if (/^[0-9]$/.test(name)) press({ kind: 'digit', digit: name });
+    else if (name === 'Backspace') press({ kind: 'del' });
+    else if (name === 'Delete') press({ kind: 'clear' });
+    else if (name === 'Enter') submit();
+    else return false;
+    return true;
+  }
+
   return (
     <View testID={testID} style={[styles.wrap, { gap: compact ? space.sm : space.md }]}>
+      <PinKeys onKey={onKey} />
       <View
         testID={testID ? `${testID}-dots` : undefined}
         accessible

@@ -61,7 +61,8 @@ describe('ProductOptionsSheet with Adana Kebap', () => {
     expect(screen.getByText('Sepete ekle · 560,00 ₺')).toBeTruthy();
     fireEvent.press(choice('checkbox', '– Soğan'));
 
-    const [quantityPlus, guestPlus] = screen.getAllByRole('button', { name: 'Artır' });
+    const quantityPlus = screen.getByRole('button', { name: 'Adana Kebap artır' });
+    const guestPlus = screen.getByRole('button', { name: 'Kişi no artır' });
     fireEvent.press(quantityPlus);
     expect(screen.getByText('Sepete ekle · 1.120,00 ₺')).toBeTruthy();
     fireEvent.press(guestPlus);
@@ -86,8 +87,8 @@ describe('ProductOptionsSheet with Adana Kebap', () => {
   test('a guest number of 0 means none; a note over 200 characters is refused', () => {
     const { onAdd } = open(adana);
     fireEvent.press(choice('radio', 'İyi pişmiş'));
-    const guestPlus = screen.getAllByRole('button', { name: 'Artır' })[1];
-    const guestMinus = screen.getAllByRole('button', { name: 'Azalt' })[1];
+    const guestPlus = screen.getByRole('button', { name: 'Kişi no artır' });
+    const guestMinus = screen.getByRole('button', { name: 'Kişi no azalt' });
     fireEvent.press(guestPlus);
     fireEvent.press(guestMinus);
 

@@ -136,10 +136,10 @@ function OptionsSheet({ product, menu, onClose, onAdd }: ProductOptionsSheetProp
 
       <View style={styles.steppers}>
         <View style={styles.stepper}>
-          <Stepper label={t('options.quantity')} value={quantity} onChange={setQuantity} min={1} max={99} />
+          <Stepper label={t('options.quantity')} subject={product.name} value={quantity} onChange={setQuantity} min={1} max={99} />
         </View>
         <View style={styles.stepper}>
-          <Stepper label={t('options.guestNo')} value={guestNo} onChange={setGuestNo} min={0} max={99} />
+          <Stepper label={t('options.guestNo')} subject={t('options.guestNo')} value={guestNo} onChange={setGuestNo} min={0} max={99} />
         </View>
       </View>
 
@@ -187,6 +187,7 @@ function Choice({ label, detail, selected, radio = false, remove = false, onPres
       accessibilityRole={radio ? 'radio' : 'checkbox'}
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReservationDto } from '@/api/records';
-import { hasPreOrder, reservationTime } from '@/domain/reservations';
+import { hasPreOrder } from '@/domain/reservations';
 
-import { guestsText, reservationTileText } from './reservationTexts';
+import { guestsText, reservationAt, reservationTileText } from './reservationTexts';
 import { t } from '@/i18n/t';
 import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/kit';
@@ -19,7 +19,7 @@ export type ReservationBannerProps = {
 
 export function reservationBannerText(reservation: ReservationDto, busy: boolean): string {
   const params = {
-    time: reservationTime(reservation),
+    ...reservationAt(reservation),
     name: (reservation.customerName ?? '').trim(),
     guests: guestsText(reservation.partySize),
   };

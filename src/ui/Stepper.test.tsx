@@ -29,6 +29,15 @@ describe('Stepper', () => {
     expect(onChange.mock.calls).toEqual([[4], [2]]);
   });
 
+  test('a subject names what both controls change', () => {
+    const onChange = jest.fn();
+    render(<Stepper value={2} onChange={onChange} min={0} subject="Mercimek Çorbası" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Mercimek Çorbası azalt' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mercimek Çorbası artır' }));
+    expect(onChange.mock.calls).toEqual([[1], [3]]);
+    expect(screen.queryByRole('button', { name: 'Azalt' })).toBeNull();
+  });
+
   test('a value outside the range is pulled back into it', () => {
     const onChange = jest.fn();
     render(<Stepper value={120} onChange={onChange} />);

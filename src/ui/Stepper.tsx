@@ -11,6 +11,8 @@ export type StepperProps = {
   min?: number;
   max?: number;
   label?: string;
+  /** What the value counts, named in the controls' accessible labels ("Mercimek Çorbası azalt"). */
+  subject?: string;
   disabled?: boolean;
   testID?: string;
 };
@@ -20,7 +22,7 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function Stepper({ value, onChange, min = 1, max = 99, label, disabled = false, testID }: StepperProps) {
+export function Stepper({ value, onChange, min = 1, max = 99, label, subject, disabled = false, testID }: StepperProps) {
   const canDecrease = !disabled && value > min;
   const canIncrease = !disabled && value < max;
 
@@ -33,7 +35,12 @@ export function Stepper({ value, onChange, min = 1, max = 99, label, disabled = 
     <View testID={testID} style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={styles.row}>
-        <StepButton glyph="−" label={t('common.decrease')} enabled={canDecrease} onPress={() => step(-1)} />
+        <StepButton
+          glyph="−"
+          label={subject ? t('common.decreaseSubject', { subject }) : t('common.decrease')}
+          enabled={canDecrease}
+          onPress={() => step(-1)}
+        />
         <Text
           accessibilityRole="text"
           accessibilityLabel={label ? `${label}: ${value}` : String(value)}
@@ -42,7 +49,12 @@ export function Stepper({ value, onChange, min = 1, max = 99, label, disabled = 
         >
           {value}
         </Text>
-        <StepButton glyph="+" label={t('common.increase')} enabled={canIncrease} onPress={() => step(1)} />
+        <StepButton
+          glyph="+"
+          label={subject ? t('common.increaseSubject', { subject }) : t('common.increase')}
+          enabled={canIncrease}
+          onPress={() => step(1)}
+        />
       </View>
     </View>
   );

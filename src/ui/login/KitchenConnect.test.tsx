@@ -115,3 +115,36 @@ test('the store’s notice is shown', async () => {
   await advance(0);
   expect(screen.getByText('Oturum sona erdi. Lütfen PIN ile yeniden giriş yapın.')).toBeTruthy();
 });
+
+describe('after the display was logged out', () => {
+  beforeEach(() => useSession.setState({ loggedOutByUser: true }));
+
+  test('it waits for “Bağlan”; then it connects and retries as usual', async () => {
+    renew.mockResolvedValue(down);
+    const view = render(<KitchenConnect />);
+    await advance(KITCHEN_RETRY_MS * 3);
+    expect(renew).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'Oturum kapatıldı.' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Bağlan' }));
+    await advance(0);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(DOWN_TEXT)).toBeTruthy();
+    await advance(KITCHEN_RETRY_MS);
+    expect(renew).toHaveBeenCalledTimes(2);
+
+    // Once asked, leaving for the settings and coming back keeps trying.
+    view.unmount();
+    render(<KitchenConnect />);
+    await advance(0);
+    expect(renew).toHaveBeenCalledTimes(3);
+  });
+
+  test('a session lost by the server is not a logout: the display connects at once', async () => {
+    renew.mockResolvedValue({ ok: true });
+    await act(() => useSession.getState().logout('Oturum sona erdi.'));
+    render(<KitchenConnect />);
+    await advance(0);
+    expect(renew).toHaveBeenCalledTimes(1);
+  });
+});

@@ -13,7 +13,10 @@ import { SettingsButton } from './SettingsButton';
 /** Delay before a failed kitchen login tries again by itself. */
 export const KITCHEN_RETRY_MS = 15_000;
 
-/** A kitchen display's login: no PIN, the device's own credentials, retried until it gets through. */
+/**
+ * A kitchen display's login: no PIN, the device's own credentials, retried until it gets through.
+ * After someone logged the display out it waits for "Bağlan" instead, or it would be back at once.
+ */
 export function KitchenConnect() {
   const restaurantName = useSession((s) => s.server?.restaurantName ?? '');
   const deviceName = useSession((s) => s.device?.name);
@@ -21,7 +24,8 @@ export function KitchenConnect() {
 
   // Every change of the counter starts a new attempt.
   const [attempt, setAttempt] = useState(0);
-  const [connecting, setConnecting] = useState(true);
+  const [held, setHeld] = useState(() => useSession.getState().loggedOutByUser);
+  const [connecting, setConnecting] = useState(!held);
   const [error, setError] = useState<string | null>(null);
 
   function startAttempt() {
@@ -29,7 +33,15 @@ export function KitchenConnect() {
     setAttempt((n) => n + 1);
   }
 
+  function connect() {
+    useSession.getState().allowReconnect();
+    setHeld(false);
+    startAttempt();
+  }
+
   useEffect(() => {
+    // After a logout the first attempt waits for "Bağlan", which moves the counter on.
+    if (attempt === 0 && useSession.getState().loggedOutByUser) return;
     let showing = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     void renewKitchenSession().then((result) => {
@@ -58,20 +70,46 @@ export function KitchenConnect() {
       />
       <ScrollView contentContainerStyle={styles.body}>
         {notice ? <Banner kind="warning" text={notice} /> : null}
-        <Text accessibilityRole="header" style={styles.title}>
-          {!connecting && error ? t('login.kdsFailed') : t('login.kdsConnecting')}
-        </Text>
-        <Text style={styles.intro}>{t('login.kdsIntro')}</Text>
-        {connecting ? <ActivityIndicator size="large" color={colors.kdsText} /> : null}
-        {error ? (
+        {held ? (
           <>
-            <Banner kind="error" text={error} />
-            <Text style={styles.intro}>{t('login.kdsAutoRetry', { count: KITCHEN_RETRY_MS / 1000 })}</Text>
-            <Button title={t('common.retry')} onPress={startAttempt} loading={connecting} large />
+            <Text accessibilityRole="header" style={styles.title}>
+              {t('login.kdsLoggedOut')}
+            </Text>
+            <Text style={styles.intro}>{t('login.kdsLoggedOutIntro')}</Text>
+            <Button title={t('login.kdsConnect')} onPress={connect} large />
           </>
-        ) : null}
+        ) : (
+          <ConnectState connecting={connecting} error={error} onRetry={startAttempt} />
+        )}
       </ScrollView>
     </Screen>
+  );
+}
+
+function ConnectState({
+  connecting,
+  error,
+  onRetry,
+}: {
+  connecting: boolean;
+  error: string | null;
+  onRetry: () => void;
+}) {
+  return (
+    <>
+      <Text accessibilityRole="header" style={styles.title}>
+        {!connecting && error ? t('login.kdsFailed') : t('login.kdsConnecting')}
+      </Text>
+      <Text style={styles.intro}>{t('login.kdsIntro')}</Text>
+      {connecting ? <ActivityIndicator size="large" color={colors.kdsText} /> : null}
+      {error ? (
+        <>
+          <Banner kind="error" text={error} />
+          <Text style={styles.intro}>{t('login.kdsAutoRetry', { count: KITCHEN_RETRY_MS / 1000 })}</Text>
+          <Button title={t('common.retry')} onPress={onRetry} loading={connecting} large />
+        </>
+      ) : null}
+    </>
   );
 }
 

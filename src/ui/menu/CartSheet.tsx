@@ -73,7 +73,10 @@ export function CartSheet({
       footer={footer}
     >
       {guestCount !== null ? (
-        <Stepper label={t('table.guestCount')} value={guestCount} onChange={onGuestCount} min={1} max={99} />
+        <Stepper
+          label={t('table.guestCount')}
+          subject={t('table.guestCount')}
+          value={guestCount} onChange={onGuestCount} min={1} max={99} />
       ) : null}
       {cart.map((line) => (
         <CartLineRow
@@ -100,7 +103,7 @@ function CartLineRow({ line, soldOut, onQuantity }: { line: CartLine; soldOut: b
         {line.guestNo != null ? <Text style={styles.detail}>{`${t('options.guestNo')}: ${line.guestNo}`}</Text> : null}
         <Text style={styles.lineTotal}>{formatMoney(lineTotal(line))}</Text>
       </View>
-      <Stepper value={line.quantity} onChange={onQuantity} min={0} max={99} />
+      <Stepper subject={name} value={line.quantity} onChange={onQuantity} min={0} max={99} />
     </View>
   );
 }

@@ -155,7 +155,7 @@ test('an unknown outcome keeps the key for the same cart; a changed cart gets a 
   expect(keyOf(0)).toEqual(expect.any(String));
 
   await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
-  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' }).at(-1)!);
+  fireEvent.press(screen.getAllByRole('button', { name: / artır$/ }).at(-1)!);
   press('Mutfağa gönder');
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(3));
   expect(mockClient.openOrder.mock.calls[2][0].lines[0].quantity).toBe(2);
@@ -175,7 +175,7 @@ test('a unit added while the send runs survives it: only what was sent leaves th
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
   expect(mockClient.openOrder.mock.calls[0][0].lines[0].quantity).toBe(2);
   // The stepper stays live during the send.
-  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' }).at(-1)!);
+  fireEvent.press(screen.getAllByRole('button', { name: / artır$/ }).at(-1)!);
   expect(useCarts.getState().carts[`t:${TABLE}`]?.[0].quantity).toBe(3);
 
   await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
@@ -277,7 +277,7 @@ test('a product with options goes through the sheet; its cart lines sum on the r
   open();
   fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap, 380,00 ₺\+/ }));
   fireEvent.press(await screen.findByRole('radio', { name: 'Orta' }));
-  fireEvent.press(screen.getAllByRole('button', { name: 'Artır' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Adana Kebap artır' }));
   fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 760,00 ₺' }));
 
   await waitFor(() => expect(screen.queryByRole('button', { name: /^Sepete ekle/ })).toBeNull());

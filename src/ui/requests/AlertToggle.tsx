@@ -10,9 +10,9 @@ export type AlertToggleProps = {
   onToggle: () => void;
 };
 
-/** The request-alert switch in the requests screen's header. */
+/** The request-alert switch in the requests screen's header: the bell shows the state, the label the action. */
 export function AlertToggle({ on, onToggle }: AlertToggleProps) {
-  const label = t(on ? 'requests.alertsOn' : 'requests.alertsOff');
+  const label = t(on ? 'requests.alertsTurnOff' : 'requests.alertsTurnOn');
   return (
     <Pressable
       testID="request-alerts"

@@ -143,9 +143,9 @@ test('a reservation block stays on the card without a toast', async () => {
 
 test('the header switch turns the request alerts off', () => {
   open([call]);
-  fireEvent.press(screen.getByRole('button', { name: 'Uyarı açık' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Uyarıyı kapat' }));
   expect(useRequestPrefs.getState().alerts).toBe(false);
-  expect(screen.getByRole('button', { name: 'Uyarı kapalı' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Uyarıyı aç' })).toBeTruthy();
 });
 
 test('a server without guest requests says so instead of an error', () => {

@@ -24,7 +24,7 @@ export function RequestAlertCard() {
       />
       <Button
         variant="secondary"
-        title={t(alerts ? 'requests.alertsOff' : 'requests.alertsOn')}
+        title={t(alerts ? 'requests.alertsTurnOff' : 'requests.alertsTurnOn')}
         onPress={() => useRequestPrefs.getState().setAlerts(!alerts)}
       />
       <Text style={styles.hint}>{t('requests.alertsHint')}</Text>

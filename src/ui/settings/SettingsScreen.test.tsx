@@ -92,6 +92,7 @@ async function open(state: { device: DeviceRecord; session: StoredSession | null
       ),
       settings: SettingsRoute,
       help: () => <Text>yardım</Text>,
+      login: () => <Text>giriş</Text>,
     },
     { initialUrl: '/settings' },
   );
@@ -108,9 +109,9 @@ test('a waiter device: the rows, the request-alert card that flips and stores th
   expect(screen.queryByTestId('kitchen-settings')).toBeNull();
   expect(screen.getByText('Titreşim + ses açık')).toBeTruthy();
 
-  fireEvent.press(button('Uyarı kapalı')!);
+  fireEvent.press(button('Uyarıyı kapat')!);
   expect(screen.getByText('Titreşim + ses kapalı')).toBeTruthy();
-  expect(button('Uyarı açık')).toBeTruthy();
+  expect(button('Uyarıyı aç')).toBeTruthy();
   await advance();
   expect(entries.get(StorageKeys.requestPrefs)).toBe('{"alerts":false}');
 });
@@ -141,14 +142,20 @@ test('a logged-in kitchen display chooses station, text size and sound, all stor
   expect(screen.getByRole('button', { name: 'Kapalı' }).props.accessibilityState.selected).toBe(true);
 });
 
-test('help opens; logout ends the user session', async () => {
+test('help opens', async () => {
+  await open({ device: waiterDevice, session: session('Garson Kerem', 'Garson') });
+  fireEvent.press(button('Yardım ve destek')!);
+  expect(screen.getByText('yardım')).toBeTruthy();
+});
+
+test('logout ends the user session, marks it as the user’s own and lands on the login screen', async () => {
   await open({ device: waiterDevice, session: session('Garson Kerem', 'Garson') });
   fireEvent.press(button('Oturumu kapat')!);
   await advance();
-  expect(useSession.getState().session).toBeNull();
+  expect(useSession.getState()).toMatchObject({ session: null, loggedOutByUser: true });
   expect(routeTarget(useSession.getState())).toBe('login');
-  fireEvent.press(button('Yardım ve destek')!);
-  expect(screen.getByText('yardım')).toBeTruthy();
+  expect(screen.getByText('giriş')).toBeTruthy();
+  expect(entries.has(StorageKeys.session)).toBe(false);
 });
 
 describe('unpairing', () => {

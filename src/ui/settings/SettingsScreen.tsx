@@ -52,7 +52,12 @@ export function SettingsScreen() {
   }
 
   function onLogout() {
-    useSession.getState().logout().catch(showError);
+    // The session ends in memory at once; the login list is then the screen to show, not these settings.
+    // The screens below are dropped too, or the next login would stack a second floor or kitchen on them.
+    const done = useSession.getState().logout(null, { byUser: true });
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/login');
+    done.catch(showError);
   }
 
   return (

@@ -1,8 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { ReservationDto } from '@/api/records';
-import { reservationTime } from '@/domain/reservations';
-import { guestsText } from '@/ui/reservationTexts';
+import { guestsText, reservationAt } from '@/ui/reservationTexts';
 import { t } from '@/i18n/t';
 import { Button, colors, font, Sheet } from '@/ui/kit';
 
@@ -19,7 +18,7 @@ export function ReservationSheet({ visible, reservation, onClose, onConfirm }: R
     <Sheet testID="reservation-sheet" visible={visible} title={t('reservation.openTitle')} onClose={onClose}>
       <Text style={styles.text}>
         {t('reservation.openIntro', {
-          time: reservationTime(reservation),
+          ...reservationAt(reservation),
           name: (reservation.customerName ?? '').trim(),
           guests: guestsText(reservation.partySize),
         })}
