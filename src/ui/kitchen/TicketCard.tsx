@@ -167,7 +167,6 @@ function TicketCardView({
       ]}
     >
       <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
-        {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
         <View style={styles.headTexts}>
           <Text numberOfLines={1} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
             {ticketTitle(ticket)}
@@ -184,6 +183,7 @@ function TicketCardView({
         {tag === 'late' ? (
           <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
         ) : null}
+        {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
         <Text accessibilityLabel={WAIT_LABEL + waited} style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}>
           {waited}
         </Text>
