@@ -77,7 +77,7 @@ async function expectReadable(name: string, target: Locator): Promise<void> {
 
 type Sizes = { rows: number[]; gaps: number[]; chips: { w: number; h: number }[] };
 
-/** Heights of every line row, the gaps between rows of one card, and the station chips' boxes. */
+/** Heights of every line row, the gaps between rows of one card, and the boxes of the station and header chips. */
 function measure(): Promise<Sizes> {
   return page.evaluate(() => {
     const box = (el: Element) => el.getBoundingClientRect();
@@ -90,7 +90,10 @@ function measure(): Promise<Sizes> {
         if (i > 0) gaps.push(box(line).top - box(lines[i - 1]).bottom);
       });
     }
-    const chips = [...document.querySelectorAll('[data-testid="station-chips"] [role="button"]')].map((el) => ({
+    const chipEls = document.querySelectorAll(
+      '[data-testid="station-chips"] [role="button"], [data-testid="all-day-toggle"], [data-testid="recall-open"]',
+    );
+    const chips = [...chipEls].map((el) => ({
       w: Math.round(box(el).width),
       h: Math.round(box(el).height),
     }));
@@ -122,7 +125,7 @@ test('with the seeded tickets every line row is at least 48 px tall, with space 
   expect(withThree.rows.length).toBeGreaterThanOrEqual(6);
   expect(Math.min(...withThree.rows)).toBeGreaterThanOrEqual(48);
   expect(Math.min(...withThree.gaps)).toBeGreaterThanOrEqual(4);
-  expect(withThree.chips.length).toBe(4);
+  expect(withThree.chips.length).toBe(6);
   expect(Math.min(...withThree.chips.map((c) => c.h))).toBeGreaterThanOrEqual(48);
 });
 
