@@ -10,9 +10,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('only a ticket never seen since the first load is new, and only for a while', () => {
-  const { result, rerender } = renderHook(({ tickets, loaded }) => useFreshTickets(tickets, loaded), {
-    initialProps: { tickets: [] as KitchenTicket[], loaded: false },
-  });
+  const { result, rerender } = renderHook<ReadonlySet<string>, { tickets: KitchenTicket[]; loaded: boolean }>(
+    ({ tickets, loaded }) => useFreshTickets(tickets, loaded),
+    { initialProps: { tickets: [], loaded: false } },
+  );
   // The first answer holds what was already waiting: none of it is new.
   rerender({ tickets: [tk('a'), tk('b')], loaded: true });
   expect([...result.current]).toEqual([]);
