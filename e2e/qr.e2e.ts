@@ -53,7 +53,7 @@ test('a token the guest must approve waits with the countdown and then completes
   const first = Number((await countdown.textContent())?.match(/(\d+) sn/)?.[1]);
   expect(first).toBeGreaterThan(80);
   expect(first).toBeLessThanOrEqual(90);
-  expect(await countdown.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(178, 106, 0)');
+  expect(await countdown.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(154, 92, 0)');
 
   await page.getByTestId('toast').getByText('Uygulama bakiyesinden 100,00 ₺ alındı.', { exact: true }).waitFor({ timeout: APPROVAL_MS });
   // A balance is left: back on the payment screen, which shows it.

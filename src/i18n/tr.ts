@@ -549,6 +549,9 @@ export const tr = {
     keysBump: 'Enter: seçili fişi ilerlet (Hepsi hazır, sonra Teslim edildi)',
     keysLine: '1–9: seçili fişin o satırına dokun',
     keysRecall: 'R: son teslim edilen fişi geri çağır',
+    lateTag: 'GECİKTİ',
+    freshTag: 'YENİ',
+    newBelow: 'yeni sipariş',
   },
   help: {
     title: 'Yardım ve destek',

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
-import { font, space, touch } from '@/ui/kit';
+import { colors, font, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 
-export const REQUEST_BAND_COLOR = '#B26A00';
+export const REQUEST_BAND_COLOR = colors.warning;
 
 export type RequestBandProps = {
   count: number;

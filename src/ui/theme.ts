@@ -6,7 +6,8 @@ export const colors = {
   dangerBg: '#FDECEC',
   success: '#1E7D34',
   successBg: '#E7F5EA',
-  warning: '#B26A00',
+  // Darker than the first amber so that it reads as text on its own background and on white.
+  warning: '#9A5C00',
   warningBg: '#FFF4E0',
   info: '#0B5FD7',
   infoBg: '#E6F0FD',
@@ -22,12 +23,20 @@ export const colors = {
   kdsCard: '#1C2128',
   kdsText: '#F2F4F7',
   kdsMuted: '#9AA4B2',
-  kdsOk: '#2E7D32',
+  // A fresh ticket is slate so that it never looks like a ready (green) one.
+  kdsOk: '#455A64',
   kdsWarn: '#C77700',
+  /** Text on a warning head: white on amber is too faint. */
+  kdsOnWarn: '#101317',
   kdsLate: '#C62828',
-  kdsVoid: '#B71C1C',
+  // Purple, so that a void notice is not mistaken for a late ticket.
+  kdsVoid: '#6A1B9A',
   kdsPreparing: '#1565C0',
+  /** Behind a line that is being prepared. */
+  kdsPreparingRow: '#17304F',
   kdsReady: '#2E7D32',
+  /** Frame and tag of a ticket that has just arrived. */
+  kdsFresh: '#FFD54F',
   bg: '#F4F5F7',
   surface: '#FFFFFF',
   surfaceAlt: '#EEF0F3',

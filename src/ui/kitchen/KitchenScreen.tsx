@@ -1,14 +1,15 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import { allDayCounts } from '@/domain/allDayCounts';
 import { trLower } from '@/domain/trLower';
 import { t } from '@/i18n/t';
-import { Banner, Chip, ChipRow, colors, Empty, font, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
+import { Banner, Chip, ChipRow, colors, Empty, font, Header, IconButton, Loading, Screen, space, touch } from '@/ui/kit';
+import { Icon } from '@/ui/Icon';
 import { KeyCatcher } from '@/ui/KeyCatcher';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
@@ -18,9 +19,13 @@ import { masonryColumns } from './masonry';
 import { RecallSheet } from './RecallSheet';
 import { TicketCard } from './TicketCard';
 import { clockText, footerAction, type FooterAction } from './ticketLook';
+import { useFreshTickets } from './useFreshTickets';
 import { useKitchenBoard } from './useKitchenBoard';
 
 const KEEP_AWAKE = { suppressDeactivateWarnings: true };
+
+/** A new card whose head starts this close to the bottom edge counts as out of sight. */
+const BELOW_FOLD_MARGIN = 48;
 
 function setStation(station: string) {
   void useKdsPrefs.getState().update({ station });
@@ -53,6 +58,24 @@ export function KitchenScreen() {
   const preferred = trLower(k.station);
   const allDay = useMemo(() => (k.allDay ? allDayCounts(k.visible) : []), [k.allDay, k.visible]);
   const [recallOpen, setRecallOpen] = useState(false);
+
+  // A new ticket is highlighted for a while; one that lands out of sight gets a marker at the bottom.
+  const fresh = useFreshTickets(k.tickets, !k.loading);
+  const scrollRef = useRef<ScrollView>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [placed, setPlaced] = useState<Readonly<Record<string, number>>>({});
+  const onPlaced = useCallback((key: string, top: number) => {
+    setPlaced((prev) => (prev[key] === top ? prev : { ...prev, [key]: top }));
+  }, []);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = e.nativeEvent.contentOffset.y;
+    setView((prev) => (prev.top === top ? prev : { ...prev, top }));
+  };
+  const belowFold = k.visible
+    .filter((ticket) => fresh.has(ticket.key) && placed[ticket.key] !== undefined)
+    .map((ticket) => placed[ticket.key] + space.sm)
+    .filter((top) => view.height > 0 && top > view.top + view.height - BELOW_FOLD_MARGIN);
+  const firstBelow = belowFold.length > 0 ? Math.min(...belowFold) : null;
 
   // The keyboard's selected ticket follows the board: a bumped ticket hands it to the one in its place.
   const keys = useMemo(() => k.visible.map((ticket) => ticket.key), [k.visible]);
@@ -109,26 +132,28 @@ export function KitchenScreen() {
           </>
         }
       />
-      <ChipRow testID="station-chips">
-        <Chip
-          dark
-          label={t('kitchen.allStations')}
-          selected={k.station === ALL_STATIONS}
-          onPress={() => setStation(ALL_STATIONS)}
-        />
-        {k.stations.map((name) => (
+      <View style={styles.fixed}>
+        <ChipRow testID="station-chips">
           <Chip
             dark
-            key={name}
-            label={name}
-            selected={trLower(name) === preferred}
-            onPress={() => setStation(name)}
+            label={t('kitchen.allStations')}
+            selected={k.station === ALL_STATIONS}
+            onPress={() => setStation(ALL_STATIONS)}
           />
-        ))}
-        <Text style={styles.hint} numberOfLines={1}>
-          {(userName ? `${userName} · ` : '') + t('kitchen.tapHint')}
-        </Text>
-      </ChipRow>
+          {k.stations.map((name) => (
+            <Chip
+              dark
+              key={name}
+              label={name}
+              selected={trLower(name) === preferred}
+              onPress={() => setStation(name)}
+            />
+          ))}
+          <Text style={styles.hint} numberOfLines={1}>
+            {(userName ? `${userName} · ` : '') + t('kitchen.tapHint')}
+          </Text>
+        </ChipRow>
+      </View>
       {k.stationError ? (
         <View style={styles.band}>
           <Banner kind="warning" text={t('kitchen.stationError', { message: k.stationError })} />
@@ -146,7 +171,17 @@ export function KitchenScreen() {
         ) : k.visible.length === 0 ? (
           <Empty dark text={t('kitchen.empty')} />
         ) : (
-          <ScrollView style={styles.board} contentContainerStyle={styles.grid}>
+          <ScrollView
+            ref={scrollRef}
+            style={styles.board}
+            contentContainerStyle={styles.grid}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            onLayout={(e) => {
+              const height = e.nativeEvent.layout.height;
+              setView((prev) => (prev.height === height ? prev : { ...prev, height }));
+            }}
+          >
             <View key={columns.length} style={styles.columns}>
               {columns.map((column, i) => (
                 <View key={i} style={styles.column}>
@@ -157,8 +192,10 @@ export function KitchenScreen() {
                       now={k.now}
                       scale={k.scale}
                       selected={ticket.key === selected}
+                      fresh={fresh.has(ticket.key)}
                       onTapLine={onTapLine}
                       onFooter={onFooter}
+                      onPlaced={onPlaced}
                     />
                   ))}
                 </View>
@@ -166,6 +203,20 @@ export function KitchenScreen() {
             </View>
           </ScrollView>
         )}
+        {firstBelow !== null ? (
+          <View style={styles.markerRow}>
+            <Pressable
+              testID="new-ticket-below"
+              accessibilityRole="button"
+              accessibilityLabel={t('kitchen.newBelow')}
+              onPress={() => scrollRef.current?.scrollTo({ y: Math.max(0, firstBelow - space.sm), animated: true })}
+              style={styles.marker}
+            >
+              <Icon name="arrow-down-bold" size={22} color={colors.kdsBg} />
+              <Text style={styles.markerText}>{t('kitchen.newBelow')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         {k.allDay ? <AllDayPanel counts={allDay} scale={k.scale} /> : null}
       </View>
       <RecallSheet
@@ -189,6 +240,19 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     marginRight: space.xs,
   },
+  // The header rows keep their size however many tickets the board holds.
+  fixed: { flexShrink: 0 },
+  markerRow: { position: 'absolute', left: 0, right: 0, bottom: space.lg, alignItems: 'center', pointerEvents: 'box-none' },
+  marker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: touch.min,
+    paddingHorizontal: space.lg,
+    borderRadius: touch.min / 2,
+    backgroundColor: colors.kdsFresh,
+  },
+  markerText: { color: colors.kdsBg, fontSize: font.large, fontWeight: '800' },
   hint: { color: colors.kdsMuted, fontSize: font.small, marginLeft: space.sm },
   band: { paddingHorizontal: space.md, paddingBottom: space.sm },
   main: { flex: 1, flexDirection: 'row' },

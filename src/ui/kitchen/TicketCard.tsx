@@ -5,6 +5,7 @@ import { formatElapsed, elapsedSince } from '@/domain/waitLevel';
 import { modifierLabel, sortModifiers, type KitchenModifier, type ModifierTone } from '@/domain/kitchenModifiers';
 import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { t } from '@/i18n/t';
+import { Icon } from '@/ui/Icon';
 import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/theme';
 
@@ -14,11 +15,14 @@ import {
   footerAction,
   FOOTER_LOOK,
   headColor,
+  headTag,
+  headTextColor,
   lineAccessibleLabel,
   lineBarColor,
   lineText,
-  stateColor,
+  stateTagLook,
   stateText,
+  type CardTextSizes,
   ticketSubtitle,
   ticketTitle,
   type FooterAction,
@@ -26,6 +30,9 @@ import {
 
 /** Accessible prefix of the waiting time. */
 const WAIT_LABEL = 'Bekleme ';
+
+/** A row a cook taps with a wet or gloved finger. */
+const LINE_MIN_HEIGHT = 48;
 
 const EXTRA_COLOR = '#66BB6A';
 const OPTION_COLOR = '#FFD54F';
@@ -37,6 +44,10 @@ export type TicketCardProps = {
   scale: number;
   /** Chosen with the keyboard or a bump bar. */
   selected?: boolean;
+  /** Arrived a moment ago: drawn with a bright frame and a tag. */
+  fresh?: boolean;
+  /** Where the card sits in its column, to tell whether it is in sight. */
+  onPlaced?: (key: string, top: number, height: number) => void;
   onTapLine: (key: string, lineId: string) => void;
   onFooter: (key: string, action: FooterAction) => void;
 };
@@ -68,7 +79,7 @@ function LineRow({
 }: {
   ticket: KitchenTicket;
   line: TicketLine;
-  sizes: { line: number; detail: number };
+  sizes: CardTextSizes;
   onTap: (key: string, lineId: string) => void;
 }) {
   const onNew = ticket.kind === 'New';
@@ -80,7 +91,7 @@ function LineRow({
       accessibilityLabel={lineAccessibleLabel(line)}
       accessibilityState={{ disabled: !tappable }}
       onPress={() => onTap(ticket.key, line.lineId)}
-      style={styles.line}
+      style={[styles.line, onNew && !line.voided && line.state === 'preparing' && styles.linePreparing]}
     >
       <View style={[styles.bar, { backgroundColor: lineBarColor(line) }]} />
       <View style={styles.lineBody}>
@@ -111,18 +122,36 @@ function LineRow({
           </Text>
         ) : null}
       </View>
-      {onNew ? (
-        <Text style={[styles.state, { color: line.voided ? colors.kdsVoid : stateColor(line) }]}>
-          {line.voided ? t('kitchen.voidTitle') : stateText(line)}
-        </Text>
-      ) : null}
+      {onNew ? <StateTag line={line} size={sizes.state} /> : null}
     </Pressable>
   );
 }
 
-function TicketCardView({ ticket, now, scale, selected = false, onTapLine, onFooter }: TicketCardProps) {
+function StateTag({ line, size }: { line: TicketLine; size: number }) {
+  const look = stateTagLook(line);
+  return (
+    <View style={[styles.stateTag, { backgroundColor: look.bg }]}>
+      <Text style={[styles.state, { color: look.fg, fontSize: size }]}>
+        {line.voided ? t('kitchen.voidTitle') : stateText(line)}
+      </Text>
+    </View>
+  );
+}
+
+function TicketCardView({
+  ticket,
+  now,
+  scale,
+  selected = false,
+  fresh = false,
+  onTapLine,
+  onFooter,
+  onPlaced,
+}: TicketCardProps) {
   const elapsed = elapsedSince(ticket.createdAt, now);
   const head = headColor(ticket, elapsed);
+  const headFg = headTextColor(head);
+  const tag = headTag(ticket, elapsed);
   const sizes = cardTextSizes(scale);
   const action = footerAction(ticket);
   const footer = FOOTER_LOOK[action];
@@ -133,22 +162,34 @@ function TicketCardView({ ticket, now, scale, selected = false, onTapLine, onFoo
     <View
       testID={`ticket-${ticket.key}`}
       accessibilityState={{ selected }}
+      onLayout={onPlaced ? (e) => onPlaced(ticket.key, e.nativeEvent.layout.y, e.nativeEvent.layout.height) : undefined}
       style={[
         styles.card,
         { borderColor: isVoid ? colors.kdsVoid : head, borderWidth: isVoid ? 4 : 2 },
+        isVoid && styles.voidFrame,
+        fresh && styles.fresh,
         selected && styles.selected,
       ]}
     >
       <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
         <View style={styles.headTexts}>
-          <Text numberOfLines={1} style={styles.headTitle}>
+          <Text numberOfLines={1} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
             {ticketTitle(ticket)}
           </Text>
-          <Text numberOfLines={1} style={styles.headSubtitle}>
+          <Text numberOfLines={1} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
             {ticketSubtitle(ticket)}
           </Text>
         </View>
-        <Text accessibilityLabel={WAIT_LABEL + waited} style={styles.elapsed}>
+        {fresh ? (
+          <Text testID={`ticket-fresh-${ticket.key}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
+            {t('kitchen.freshTag')}
+          </Text>
+        ) : null}
+        {tag === 'late' ? (
+          <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
+        ) : null}
+        {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
+        <Text accessibilityLabel={WAIT_LABEL + waited} style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}>
           {waited}
         </Text>
       </View>
@@ -180,7 +221,9 @@ const styles = StyleSheet.create({
     borderRadius: radius,
     overflow: 'hidden',
   },
-  selected: { borderColor: colors.kdsText, borderWidth: 4 },
+  selected: { borderColor: colors.kdsText, borderWidth: 4, borderStyle: 'solid' },
+  voidFrame: { borderStyle: 'dashed' },
+  fresh: { borderColor: colors.kdsFresh, borderWidth: 4, borderStyle: 'solid' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,15 +233,27 @@ const styles = StyleSheet.create({
   },
   headTexts: { flex: 1, minWidth: 0 },
   headTitle: { color: colors.kdsText, fontSize: font.large, fontWeight: '800' },
-  headSubtitle: { color: colors.kdsText, fontSize: font.small, opacity: 0.9 },
+  headSubtitle: { color: colors.kdsText, fontSize: font.small },
+  headTag: {
+    backgroundColor: colors.kdsText,
+    borderRadius: 4,
+    paddingHorizontal: space.xs,
+    fontWeight: '800',
+    overflow: 'hidden',
+  },
+  freshTag: { backgroundColor: colors.kdsFresh, color: colors.kdsBg },
   elapsed: { color: colors.kdsText, fontSize: font.large, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  body: { padding: space.sm, gap: space.xs },
+  body: { padding: space.sm, gap: space.sm },
   line: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: space.sm,
-    paddingVertical: space.xs,
+    minHeight: LINE_MIN_HEIGHT,
+    paddingVertical: space.sm,
+    paddingRight: space.xs,
+    borderRadius: 6,
   },
+  linePreparing: { backgroundColor: colors.kdsPreparingRow },
   bar: { width: 6, alignSelf: 'stretch', borderRadius: 3 },
   lineBody: { flex: 1, minWidth: 0, gap: 2 },
   lineText: { color: colors.kdsText, fontWeight: '700' },
@@ -213,5 +268,6 @@ const styles = StyleSheet.create({
   },
   detail: { color: colors.kdsMuted },
   note: { color: colors.kdsText, fontStyle: 'italic' },
-  state: { fontSize: font.small, fontWeight: '700', paddingTop: 2 },
+  stateTag: { borderRadius: 4, paddingHorizontal: space.xs, paddingVertical: 2 },
+  state: { fontWeight: '700' },
 });

@@ -93,9 +93,9 @@ test.each([
 });
 
 test.each([
-  [1, { line: 20, detail: 17 }],
-  [1.2, { line: 24, detail: 20 }],
-  [1.45, { line: 29, detail: 25 }],
+  [1, { line: 20, detail: 17, head: 20, sub: 14, state: 14 }],
+  [1.2, { line: 24, detail: 20, head: 24, sub: 17, state: 17 }],
+  [1.45, { line: 29, detail: 25, head: 29, sub: 20, state: 20 }],
 ])('text sizes at scale %s', (scale, sizes) => {
   expect(cardTextSizes(scale)).toEqual(sizes);
 });

@@ -24,6 +24,20 @@ export function headColor(ticket: KitchenTicket, elapsedMs: number): string {
   return WAIT_COLORS[waitLevel(elapsedMs)];
 }
 
+/** Text on a head: dark on the amber warning head, light on every other. */
+export function headTextColor(head: string): string {
+  return head === colors.kdsWarn ? colors.kdsOnWarn : colors.kdsText;
+}
+
+/** The label beside the colour, so that late and void differ by more than a shade of red. */
+export type HeadTag = 'late' | 'void' | null;
+
+export function headTag(ticket: KitchenTicket, elapsedMs: number): HeadTag {
+  if (ticket.kind === 'Void') return 'void';
+  if (isTicketReady(ticket)) return null;
+  return waitLevel(elapsedMs) === 'late' ? 'late' : null;
+}
+
 export function ticketTitle(ticket: KitchenTicket): string {
   const prefix = ticket.kind === 'Void' ? `${t('kitchen.voidTitle')} · ` : '';
   if (ticket.tableName) return prefix + t('kitchen.table', { name: ticket.tableName });
@@ -74,6 +88,13 @@ export function stateColor(line: TicketLine): string {
   return STATE_COLORS[line.state];
 }
 
+/** The state of a line as a filled tag: background and text; the muted waiting tag takes dark text. */
+export function stateTagLook(line: TicketLine): { bg: string; fg: string } {
+  if (line.voided) return { bg: colors.kdsVoid, fg: colors.kdsText };
+  if (line.state === 'waiting') return { bg: colors.kdsMuted, fg: colors.kdsBg };
+  return { bg: STATE_COLORS[line.state], fg: colors.kdsText };
+}
+
 export function stateText(line: TicketLine): string {
   return t(`kitchen.state.${line.state}`);
 }
@@ -87,7 +108,15 @@ export function lineText(line: TicketLine): string {
   return `${formatQuantity(line.quantity)}× ${line.productName}${portion}`;
 }
 
-/** Line texts and detail texts (modifiers, notes) at a text scale. */
-export function cardTextSizes(scale: number): { line: number; detail: number } {
-  return { line: Math.round(font.large * scale), detail: Math.round(font.body * scale) };
+export type CardTextSizes = { line: number; detail: number; head: number; sub: number; state: number };
+
+/** Line texts, detail texts (modifiers, notes), head, head subtitle and timer, and state tags at a text scale. */
+export function cardTextSizes(scale: number): CardTextSizes {
+  return {
+    line: Math.round(font.large * scale),
+    detail: Math.round(font.body * scale),
+    head: Math.round(font.large * scale),
+    sub: Math.round(font.small * scale),
+    state: Math.round(font.small * scale),
+  };
 }

@@ -42,7 +42,7 @@ export function KitchenSettings() {
   }, []);
 
   return (
-    <SettingsCard testID="kitchen-settings">
+    <SettingsCard dark testID="kitchen-settings">
       <Text accessibilityRole="header" style={styles.title}>
         {t('kitchen.settingsTitle')}
       </Text>
@@ -50,12 +50,19 @@ export function KitchenSettings() {
       <Text style={styles.label}>{t('kitchen.station')}</Text>
       <Chips>
         <Chip
+          dark
           label={t('kitchen.allStations')}
           selected={station === ALL_STATIONS}
           onPress={() => update({ station: ALL_STATIONS })}
         />
         {stations.map((name) => (
-          <Chip key={name} label={name} selected={trLower(name) === preferred} onPress={() => update({ station: name })} />
+          <Chip
+            dark
+            key={name}
+            label={name}
+            selected={trLower(name) === preferred}
+            onPress={() => update({ station: name })}
+          />
         ))}
       </Chips>
       <Text style={styles.hint}>{t('kitchen.stationHint')}</Text>
@@ -64,6 +71,7 @@ export function KitchenSettings() {
       <Chips>
         {KDS_TEXT_SIZES.map((size) => (
           <Chip
+            dark
             key={size}
             label={t(TEXT_SIZE_KEYS[size])}
             selected={textSize === size}
@@ -74,8 +82,8 @@ export function KitchenSettings() {
 
       <Text style={styles.label}>{t('kitchen.newTicketSound')}</Text>
       <Chips>
-        <Chip label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
-        <Chip label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
+        <Chip dark label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
+        <Chip dark label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
       </Chips>
 
       <Text style={styles.label}>{t('kitchen.keysTitle')}</Text>
@@ -91,8 +99,8 @@ export function KitchenSettings() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: font.large, fontWeight: '700' },
-  label: { color: colors.text, fontSize: font.body, fontWeight: '600', marginTop: space.sm },
-  hint: { color: colors.textMuted, fontSize: font.small },
+  title: { color: colors.kdsText, fontSize: font.large, fontWeight: '700' },
+  label: { color: colors.kdsText, fontSize: font.body, fontWeight: '600', marginTop: space.sm },
+  hint: { color: colors.kdsMuted, fontSize: font.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, space } from '@/ui/theme';
 
-export function SettingsCard({ children, testID }: { children?: ReactNode; testID?: string }) {
+export function SettingsCard({ children, testID, dark = false }: { children?: ReactNode; testID?: string; dark?: boolean }) {
   return (
-    <View testID={testID} style={styles.card}>
+    <View testID={testID} style={[styles.card, dark && styles.dark]}>
       {children}
     </View>
   );
@@ -20,4 +20,5 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.sm,
   },
+  dark: { backgroundColor: colors.kdsCard, borderColor: colors.kdsMuted },
 });

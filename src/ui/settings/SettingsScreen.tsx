@@ -37,6 +37,8 @@ export function SettingsScreen() {
 
   const rows = settingsRows({ server, device, session, version: appVersion, demo: config.demo });
   const mode = device?.mode;
+  // A kitchen display stays dark here too, so the settings do not flash white in a dim kitchen.
+  const dark = mode === 'kitchen';
 
   async function onUnpair() {
     if (unpairing || !(await confirmUnpair())) return;
@@ -61,12 +63,12 @@ export function SettingsScreen() {
   }
 
   return (
-    <Screen testID="screen-settings">
-      <Header title={t('settings.title')} onBack={goBack} />
+    <Screen dark={dark} testID="screen-settings">
+      <Header dark={dark} title={t('settings.title')} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.body}>
-        <SettingsCard testID="settings-rows">
+        <SettingsCard dark={dark} testID="settings-rows">
           {rows.map((row) => (
-            <Row key={row.label} label={row.label} value={row.value} />
+            <Row key={row.label} dark={dark} label={row.label} value={row.value} />
           ))}
         </SettingsCard>
         {mode === 'waiter' ? <RequestAlertCard /> : null}
@@ -74,7 +76,7 @@ export function SettingsScreen() {
         <Button large variant="secondary" title={t('settings.help')} onPress={openHelp} />
         {session ? <Button large variant="secondary" title={t('settings.logout')} onPress={onLogout} /> : null}
         <Button large variant="danger" title={t('settings.unpair')} loading={unpairing} onPress={() => void onUnpair()} />
-        <Text style={styles.note}>{t('settings.unpairNote')}</Text>
+        <Text style={[styles.note, dark && styles.noteDark]}>{t('settings.unpairNote')}</Text>
       </ScrollView>
     </Screen>
   );
@@ -83,4 +85,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   body: { padding: space.lg, gap: space.md },
   note: { color: colors.textMuted, fontSize: font.small },
+  noteDark: { color: colors.kdsMuted },
 });
