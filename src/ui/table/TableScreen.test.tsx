@@ -311,7 +311,7 @@ describe('line sheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Kaydet' }).props.accessibilityState.disabled).toBe(false);
   });
 
-  test('voiding a line still in the cart needs neither a reason nor an approval', async () => {
+  test('voiding a line still in the cart needs a confirming tap, but neither a reason nor an approval', async () => {
     const order = orderFixture({ lines: [line({ status: 'Added' })] });
     seed(order);
     mockClient.voidLine.mockResolvedValue({ ...order, lines: [line({ status: 'Voided' })], updatedAt: '2024-05-01T10:08:00Z' });
@@ -320,6 +320,11 @@ describe('line sheet', () => {
     press(/^1 Adana Kebap, Gönderilmedi/);
     expect(screen.queryByText(/^Bu ürün mutfağa gitti/)).toBeNull();
     press('İptal et');
+    press('Vazgeç');
+    expect(screen.queryByTestId('void-confirm')).toBeNull();
+    press('İptal et');
+    expect(mockClient.voidLine).not.toHaveBeenCalled();
+    press('Evet, iptal et');
     await waitFor(() => expect(screen.queryByTestId('line-sheet')).toBeNull());
     expect(useApproval.getState().prompt).toBeNull();
     const [orderId, lineId, body, options] = mockClient.voidLine.mock.calls[0];
@@ -630,6 +635,7 @@ describe('a table without an order', () => {
     open();
     press(/^1 Adana Kebap/);
     press('İptal et');
+    press('Evet, iptal et');
     expect(await screen.findByText('Masa boş.')).toBeTruthy();
   });
 
