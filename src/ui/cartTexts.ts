@@ -1,7 +1,6 @@
 // How a table's unsent cart is summed up outside the menu screen.
 import { cartCount, cartTotal, type Cart } from '@/domain/cart';
 import { formatMoney, formatQuantity } from '@/domain/money';
-import { t } from '@/i18n/t';
 
 /** Count and amount of an unsent cart, or null when it holds nothing. */
 export function cartFigures(cart: Cart | undefined): { count: string; total: string } | null {

@@ -139,7 +139,7 @@ export function TableTile(props: TableTileProps) {
         </Text>
       ) : null}
       {texts.meta ? (
-        <Text numberOfLines={1} style={styles.meta}>
+        <Text numberOfLines={2} style={styles.meta}>
           {texts.meta}
         </Text>
       ) : null}
