@@ -200,6 +200,20 @@ describe('httpRequest against a pinned HTTPS server', () => {
       expect(connectivity.get().serverReachable).toBe(true);
     });
 
+    test.each([
+      ['503 without a code', { status: 503 }],
+      ['a refusal of the retry', { status: 409, problem: { code: 'idempotency_conflict', detail: 'İşlem sürüyor.' } }],
+    ])('an error answer to a retry after a lost answer stays unknown (%s): the first may still land', async (_name, retryAnswer) => {
+      server.reply({ drop: true }, retryAnswer);
+      const keyed = { idempotencyKey: 'k-late', body: { lines: [] } };
+      const error = await failure(httpRequest(config({ retryDelaysMs: [20] }), 'POST', '/api/v1/orders/o1/lines', keyed));
+      expect(error).toMatchObject({ kind: 'http', status: retryAnswer.status, outcomeUnknown: true });
+      // Without an earlier lost attempt the same answer is a verdict.
+      server.reply(retryAnswer);
+      const plain = await failure(httpRequest(config(), 'POST', '/api/v1/orders/o1/lines', keyed));
+      expect(plain).toMatchObject({ status: retryAnswer.status, outcomeUnknown: false });
+    });
+
     test('no retry once the network is reported down', async () => {
       server.reply(() => {
         connectivity.setNetwork(false);

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -16,11 +16,17 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves an exported web build on loopback; unknown paths fall back to index.html for deep links. */
-export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<{ server: Server; url: string }> {
+/** Answers from an exported web build; unknown paths fall back to index.html for deep links. */
+export function staticHandler(root: string): (req: IncomingMessage, res: ServerResponse) => void {
   const base = resolve(root);
-  const server = createServer((req, res) => {
-    const raw = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  return (req, res) => {
+    let raw: string;
+    try {
+      raw = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const candidate = normalize(join(base, raw));
     // Never answer outside the build folder.
     const inside = candidate === base || candidate.startsWith(base + sep);
@@ -35,7 +41,12 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
       'Cache-Control': 'no-store',
     });
     createReadStream(file).pipe(res);
-  });
+  };
+}
+
+/** Serves an exported web build on loopback. */
+export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<{ server: Server; url: string }> {
+  const server = createServer(staticHandler(root));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

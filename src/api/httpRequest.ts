@@ -272,8 +272,16 @@ export async function httpRequest<T = unknown>(
     retries,
   });
 
+  // A retry's answer says nothing about an earlier attempt that got no answer: it may still be carried out.
+  const earlierUnknown = isWrite && retries > 0;
   if (answer.redirect) {
-    throw new ApiError({ kind: 'http', status, code: `http_${status}`, detail: redirectDetail(status) });
+    throw new ApiError({
+      kind: 'http',
+      status,
+      code: `http_${status}`,
+      detail: redirectDetail(status),
+      outcomeUnknown: earlierUnknown,
+    });
   }
   if (status === 304 || status === 204 || (status === 404 && options.nullOn404)) return result(null);
   if (status >= 200 && status < 300) {
@@ -291,9 +299,17 @@ export async function httpRequest<T = unknown>(
 
   let error = fromProblem(status, tooLarge ? null : parseProblem(text), httpFailedDetail(status));
   const wait = status === 429 ? parseRetryAfter(headers.get(PosHeaders.RetryAfter), Date.now()) : null;
-  if (wait !== null) {
+  if (wait !== null || earlierUnknown) {
     const { kind, code, detail, problem } = error;
-    error = new ApiError({ kind, status, code, detail, problem, retryAfterSeconds: wait });
+    error = new ApiError({
+      kind,
+      status,
+      code,
+      detail,
+      problem,
+      retryAfterSeconds: wait ?? undefined,
+      outcomeUnknown: earlierUnknown,
+    });
   }
   // A refused PIN (the current PIN of a PIN change) is the typed PIN's fault, not the token's.
   const pinRefused = error.code === PosErrorCodes.PinIncorrect;

@@ -311,6 +311,8 @@ export class DemoPosClient implements PosClient {
 
   async orderPromotions(orderId: string): Promise<OrderPromotions | null> {
     await demoWait(DEMO_LATENCY.default);
+    // As over HTTP, where the 404 of an unknown order reads as none.
+    if (this.state.currentUser && !this.state.orders.has(orderId)) return null;
     return couponOps.orderPromotions(this.state, orderId);
   }
 

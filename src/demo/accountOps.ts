@@ -30,8 +30,8 @@ import {
   type DemoState,
 } from './demoState';
 
-const USER_TOKEN_PREFIX = 'demo-user.';
-const DEVICE_TOKEN_PREFIX = 'demo-device.';
+export const USER_TOKEN_PREFIX = 'demo-user.';
+export const DEVICE_TOKEN_PREFIX = 'demo-device.';
 /** The demo never checks device secrets; any constant will do. */
 export const DEMO_DEVICE_SECRET = 'demo-device-secret';
 

@@ -17,7 +17,7 @@ import type {
   UserDto,
 } from '@/api/records';
 
-import { demoUsers, initialAreas, SENSITIVE, type DemoUser } from './catalogue';
+import { DEMO_FINGERPRINT, demoUsers, initialAreas, SENSITIVE, type DemoUser } from './catalogue';
 import { DemoBus } from './DemoBus';
 
 export interface DemoPairing {
@@ -25,6 +25,8 @@ export interface DemoPairing {
   clientNonce: string;
   serverNonce: string;
   attemptsLeft: number;
+  /** The certificate fingerprint the attempt was started under; the proofs cover it. */
+  fingerprint: string;
 }
 
 /** A fiscal job of the demo with what its timers need. */
@@ -89,6 +91,8 @@ export interface DemoState {
   /** Every user-bound operation acts as this user. */
   currentUser: DemoUser | null;
   deviceId: string;
+  /** Fingerprint of the certificate the server presents; empty over plain HTTP. */
+  certificateSha256: string;
   kitchenSim: boolean;
   trafficTimer: DemoTimer | null;
   requestTimer: DemoTimer | null;
@@ -119,6 +123,7 @@ export function createDemoState(bus: DemoBus = new DemoBus()): DemoState {
     orderNo: 100,
     currentUser: null,
     deviceId: 'demo-device',
+    certificateSha256: DEMO_FINGERPRINT,
     kitchenSim: false,
     trafficTimer: null,
     requestTimer: null,
@@ -151,9 +156,16 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+let latencyOn = true;
+
+/** Off where the latency comes from elsewhere, e.g. a local server with its own fault injection. */
+export function setDemoLatency(on: boolean): void {
+  latencyOn = on;
+}
+
 /** The simulated latency; every operation waits before it checks and acts. */
 export function demoWait(ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
+  if (ms <= 0 || !latencyOn) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 

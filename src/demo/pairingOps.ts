@@ -5,7 +5,7 @@ import { constantTimeEquals } from '@/pairing/bytes';
 import { derivePairingKey, pairingClientProof, pairingServerProof } from '@/pairing/pairingProofs';
 
 import { DEMO_DEVICE_SECRET } from './accountOps';
-import { DEMO_FINGERPRINT, DEMO_PAIRING_CODE } from './catalogue';
+import { DEMO_PAIRING_CODE } from './catalogue';
 import { demoError, newId, type DemoState } from './demoState';
 
 export const PAIRING_ATTEMPTS = 5;
@@ -17,12 +17,13 @@ export function pairStart(state: DemoState, request: PairStartRequest): PairStar
     clientNonce: request.clientNonce,
     serverNonce: `demo-${newId('n')}`,
     attemptsLeft: state.pairing?.attemptsLeft ?? PAIRING_ATTEMPTS,
+    fingerprint: state.certificateSha256,
   };
   state.pairing = pairing;
   return {
     pairingId: pairing.pairingId,
     serverNonce: pairing.serverNonce,
-    certificateSha256: DEMO_FINGERPRINT,
+    certificateSha256: pairing.fingerprint,
     expiresInSeconds: PAIRING_EXPIRES_S,
   };
 }
@@ -43,7 +44,7 @@ export async function pairComplete(state: DemoState, request: PairCompleteReques
   // Another start or a successful completion may have replaced the session meanwhile.
   if (state.pairing !== pairing) throw pairingExpired();
 
-  const expected = pairingClientProof(key, pairing.clientNonce, pairing.serverNonce, DEMO_FINGERPRINT);
+  const expected = pairingClientProof(key, pairing.clientNonce, pairing.serverNonce, pairing.fingerprint);
   if (!constantTimeEquals(expected, request.clientProof ?? '')) {
     pairing.attemptsLeft = Math.max(0, pairing.attemptsLeft - 1);
     const left = pairing.attemptsLeft;
@@ -58,7 +59,13 @@ export async function pairComplete(state: DemoState, request: PairCompleteReques
     deviceId: state.deviceId,
     deviceSecret: DEMO_DEVICE_SECRET,
     deviceName: request.deviceName,
-    serverProof: pairingServerProof(key, pairing.clientNonce, pairing.serverNonce, DEMO_FINGERPRINT, state.deviceId),
+    serverProof: pairingServerProof(
+      key,
+      pairing.clientNonce,
+      pairing.serverNonce,
+      pairing.fingerprint,
+      state.deviceId,
+    ),
     kind: request.kind,
     station: null,
   };
