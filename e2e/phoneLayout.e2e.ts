@@ -104,7 +104,7 @@ test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states
   await page.setViewportSize(PHONE);
 });
 
-test('an unsent cart shows on the table and marks its tile; emptying it can be undone from the toast', async () => {
+test('an unsent cart shows on the table and marks its tile', async () => {
   await openTable('tb-S1');
   await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
@@ -123,6 +123,15 @@ test('an unsent cart shows on the table and marks its tile; emptying it can be u
   await tile('tb-S1').click();
   await page.getByRole('button', { name: 'Sepete git', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
+  await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
+});
+
+test('the table screen keeps its total in sight, its labels whole, and toasts clear of its buttons; emptying the cart can be undone', async () => {
+  // A line added without sending brings the send button into the first row.
+  await openTable('tb-S5');
+  await page.getByRole('button', { name: 'Ürün ekle', exact: true }).click();
+  await waitForPath(page, '/waiter/menu');
+  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   const sheet = page.getByTestId('cart-sheet');
   for (const name of ['Mutfağa gönder', 'Göndermeden ekle', 'Sepeti boşalt']) {
@@ -133,24 +142,21 @@ test('an unsent cart shows on the table and marks its tile; emptying it can be u
   await page.getByRole('button', { name: 'Sepet boş.', exact: true }).waitFor();
 
   await toast().getByText('Sepet boşaltıldı. Geri almak için dokunun.', { exact: true }).waitFor();
-  await expectToastClearOf(page.getByTestId('cart-bar').locator('..'));
+  const cartBar = page.getByTestId('cart-bar').locator('..');
+  await expectToastClearOf(cartBar);
+  // Right above the menu's bar, not lifted by the table screen's taller bar under it in the stack.
+  const toastBox = await box(toast());
+  expect((await box(cartBar)).y - (toastBox.y + toastBox.height)).toBeLessThanOrEqual(16);
   // The cart bar takes the tap while the toast is up.
-  expect(await page.getByTestId('cart-bar').evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-  })).toBe(true);
+  expect(
+    await page.getByTestId('cart-bar').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    }),
+  ).toBe(true);
   await toast().click();
-  await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
-});
-
-test('the table screen keeps its total in sight, its labels whole, and toasts clear of its buttons', async () => {
-  // A line added without sending brings the send button into the first row.
-  await openTable('tb-S5');
-  await page.getByRole('button', { name: 'Ürün ekle', exact: true }).click();
-  await waitForPath(page, '/waiter/menu');
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
-  await page.getByRole('button', { name: 'Göndermeden ekle', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Göndermeden ekle', exact: true }).click();
   await waitForPath(page, '/waiter/table/tb-S5');
   await page.getByRole('button', { name: 'Bekleyenleri mutfağa gönder (1)', exact: true }).waitFor();
 

@@ -23,6 +23,6 @@ export const useActionInsets = create<ActionInsetsState>()((set, get) => ({
   },
 }));
 
-/** The tallest bar on show: a screen left mounted under another one only lifts the message further. */
+/** The tallest bar on show. */
 export const selectActionInset = (state: ActionInsetsState): number =>
   Object.values(state.insets).reduce((max, h) => Math.max(max, h), 0);
