@@ -1,9 +1,12 @@
 import type { CachedMenu } from './cacheRecords';
+import { createLogger } from './log';
 import { menuCacheFile } from './menuCache';
 import type { MenuCacheFile } from './menuCache.types';
 import type { MenuSnapshot } from './records';
 import { checkValue } from './schemas/parseAnswer';
 import { MenuSnapshotSchema } from './schemas/recordSchemas';
+
+const log = createLogger('menuCache');
 
 export interface MenuCache {
   /** The copy: from memory once read or written, else from the file; none on any failure. */
@@ -51,7 +54,8 @@ export function createMenuCache(file: MenuCacheFile, now: () => number = Date.no
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(operation: () => Promise<T>): Promise<T> => {
     const run = queue.then(operation, operation);
-    queue = run.catch(() => {});
+    // Each failed file operation is logged once, here; callers only decide what to fall back to.
+    queue = run.catch((error: unknown) => log.warn('menu file operation failed', error));
     return run;
   };
 
@@ -78,7 +82,7 @@ export function createMenuCache(file: MenuCacheFile, now: () => number = Date.no
       try {
         await serial(() => file.write(JSON.stringify(record)));
       } catch {
-        // The memory copy still serves this run.
+        // Logged by the queue; the memory copy still serves this run.
       }
     },
 
@@ -88,7 +92,7 @@ export function createMenuCache(file: MenuCacheFile, now: () => number = Date.no
       try {
         await serial(() => file.remove());
       } catch {
-        // Nothing more to remove.
+        // Logged by the queue; nothing more to remove.
       }
     },
   };

@@ -32,11 +32,18 @@ export function setLogSink(next: LogSink | null, level: LogLevel = threshold): L
   return previous;
 }
 
-/** Masks what may be a credential: bearer values, digit runs of a PIN or code, long opaque tokens. */
+const SECRET_ASSIGNMENT = new RegExp(`(${SECRET_FIELD.source})(["']?\\s*[:=]\\s*["']?)[^\\s"'&,;}]+`, 'gi');
+
+/**
+ * Masks what may be a credential: bearer values, `name=value` pairs with a secret-like name, long
+ * opaque tokens, digit runs of a PIN or code, and a six-digit pairing code written in two groups.
+ */
 export function maskSecrets(text: string): string {
   return text
     .replace(/(bearer\s+)\S+/gi, `$1${MASK}`)
+    .replace(SECRET_ASSIGNMENT, `$1$2${MASK}`)
     .replace(/[A-Za-z0-9_\-+/=.]{24,}/g, MASK)
+    .replace(/\d{3}[ -]\d{3}/g, MASK)
     .replace(/\d{4,}/g, MASK);
 }
 
@@ -44,10 +51,12 @@ function describe(detail: unknown, depth = 0): string {
   if (detail === undefined) return '';
   if (detail instanceof Error) {
     const extra = detail as Error & { kind?: unknown; status?: unknown; code?: unknown };
-    const parts = [detail.name, detail.message];
-    if (typeof extra.kind === 'string') parts.push(`kind=${extra.kind}`);
-    if (typeof extra.status === 'number') parts.push(`status=${extra.status}`);
-    if (typeof extra.code === 'string') parts.push(`code=${extra.code}`);
+    // An ApiError's kind, status and error code say what failed; its code is no secret.
+    const parts = [detail.name];
+    if (typeof extra.kind === 'string') parts.push(extra.kind);
+    if (typeof extra.status === 'number' && extra.status > 0) parts.push(String(extra.status));
+    if (typeof extra.code === 'string' && extra.code !== '') parts.push(`(${extra.code})`);
+    parts.push(detail.message);
     return parts.filter(Boolean).join(' ');
   }
   if (detail === null || typeof detail !== 'object') return String(detail);

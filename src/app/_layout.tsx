@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { router, Stack, usePathname, useSegments } from 'expo-router';
+import { type ErrorBoundaryProps, router, Stack, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -12,6 +12,7 @@ import { useSession } from '@/core/useSession';
 import { initI18n } from '@/i18n/t';
 import { ApprovalDialog } from '@/ui/ApprovalDialog';
 import { ConnectionBar } from '@/ui/ConnectionBar';
+import { CrashScreen } from '@/ui/CrashScreen';
 import { Loading } from '@/ui/Loading';
 import { ReauthDialog } from '@/ui/ReauthDialog';
 import { colors } from '@/ui/theme';
@@ -20,6 +21,11 @@ import { useWaiterScreenCaptureBlock } from '@/ui/useWaiterScreenCaptureBlock';
 
 // Texts must be ready before the first frame is drawn.
 initI18n();
+
+/** A render failure anywhere below shows a retry screen instead of a blank one. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <CrashScreen {...props} />;
+}
 
 export default function RootLayout() {
   return (

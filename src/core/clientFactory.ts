@@ -1,6 +1,7 @@
 import { config } from './config';
 import { getToken, useSession } from './useSession';
 import type { DemoPosClient } from '@/demo/DemoPosClient';
+import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 import type { DeviceDeactivatedEvent } from '@/realtime/events';
@@ -42,9 +43,9 @@ function httpConfig(baseUrl: string): HttpConfig {
 
 /** The demo server of the run, made on first use. */
 export function getDemoClient(): DemoPosClient {
-  // Loaded only when asked for, so a build against a real server never initialises the demo.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const demo = require('@/demo/demoServer') as typeof import('@/demo/demoServer');
+  // Loaded only when asked for; a build without the demo does not even contain it.
+  const demo = loadDemo();
+  if (!demo) throw new Error('This build has no demo server.');
   return demo.getDemoServer();
 }
 

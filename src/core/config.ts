@@ -21,7 +21,8 @@ function flag(value: string | undefined): boolean {
 
 // Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each one is spelled out.
 export const config: Config = Object.freeze({
-  demo: flag(process.env.EXPO_PUBLIC_DEMO),
+  // The same test as the one that keeps the demo out of other builds (demo/loadDemo).
+  demo: process.env.EXPO_PUBLIC_DEMO === '1' || process.env.EXPO_PUBLIC_DEMO === 'true',
   allowHttp: flag(process.env.EXPO_PUBLIC_ALLOW_HTTP),
   lockAfterMs: lockAfterMsFromEnv(process.env.EXPO_PUBLIC_LOCK_AFTER_S ?? '60'),
   heartbeatMs: 60_000,

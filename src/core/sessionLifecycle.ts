@@ -10,6 +10,7 @@ import {
 } from '@/core/clientFactory';
 import { connectivity, startNetworkWatch } from '@/api/connectivity';
 import { checkPinnedFetch } from '@/api/httpRequest';
+import { createLogger } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import { queryClient } from '@/api/queryClient';
 import { transportFetchFacility } from '@/api/transportFetch';
@@ -23,6 +24,8 @@ export const PROBE_INTERVAL_MS = 5000;
 /** Longest delay a platform timer takes reliably. */
 export const MAX_TIMER_MS = 2_000_000_000;
 
+const log = createLogger('lifecycle');
+
 let pinnedFetchChecked = false;
 
 /** Once per run: warns in the error log when pinned HTTPS cannot work with this build's fetch. */
@@ -30,7 +33,7 @@ function checkPinnedFetchOnce(): void {
   if (pinnedFetchChecked) return;
   pinnedFetchChecked = true;
   checkPinnedFetch(posTls.available, transportFetchFacility(), false, (line) => console.error(line)).catch(
-    () => {},
+    (error: unknown) => log.warn('pinned fetch check failed', error),
   );
 }
 
@@ -46,7 +49,7 @@ function handleTokenExpired(): void {
   useSession
     .getState()
     .requireReauth()
-    .catch(() => {});
+    .catch((error: unknown) => log.warn('re-authentication could not start', error));
 }
 
 function heartbeat(): void {
@@ -64,14 +67,16 @@ function heartbeat(): void {
         // An answer for a token that has since been replaced describes someone else's session.
         if (useSession.getState().session?.token === token) useSession.getState().updateUser(user);
       },
-      () => {},
+      // The connectivity tracker and the 401 handling already act on a failed call.
+      (error: unknown) => log.debug('heartbeat failed', error),
     );
 }
 
 function probeServer(): void {
   getClient()
     .serverInfo()
-    .catch(() => {});
+    // Marks the server reachable or not; the failure itself is the expected answer while it is down.
+    .catch((error: unknown) => log.debug('server probe failed', error));
 }
 
 /** What each store-driven watcher reacts to; a watcher acts only when its part changes. */
@@ -137,7 +142,7 @@ export function startSessionLifecycle(): () => void {
       useSession
         .getState()
         .lock()
-        .catch(() => {});
+        .catch((error: unknown) => log.warn('lock on resume failed', error));
     } else if (!reauth && isTokenExpired(session.expiresAt, now)) {
       handleTokenExpired();
     }

@@ -248,7 +248,10 @@ export const useSession = create<SessionState>()((set, get) => ({
     set({ session });
     // While a re-authentication is pending the session lives in memory only.
     if (session.token === '') return;
-    secureStorage.setJson(StorageKeys.session, session).catch(() => {});
+    // The session in memory stays valid; only a restart would miss the refreshed user.
+    secureStorage
+      .setJson(StorageKeys.session, session)
+      .catch((error: unknown) => log.warn('storing the session failed', error));
   },
 
   async logout(notice) {
@@ -279,7 +282,9 @@ export const useSession = create<SessionState>()((set, get) => ({
     const now = Date.now();
     if (!get().session || now - lastActiveWrittenAt < TOUCH_WRITE_INTERVAL_MS) return;
     lastActiveWrittenAt = now;
-    secureStorage.set(StorageKeys.lastActive, String(now)).catch(() => {});
+    secureStorage
+      .set(StorageKeys.lastActive, String(now))
+      .catch((error: unknown) => log.warn('storing activity failed', error));
   },
 
   setNotice(notice) {

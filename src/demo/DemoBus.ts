@@ -1,4 +1,7 @@
+import { createLogger } from '@/api/log';
 import type { BusListener, BusMessage, EventBus } from '@/realtime/busContract';
+
+const log = createLogger('demoBus');
 
 /** Delay between publishing and delivery, so a publisher always finishes first. */
 export const BUS_DELIVERY_MS = 30;
@@ -15,8 +18,9 @@ export class DemoBus implements EventBus {
         if (!this.listeners.has(entry)) continue;
         try {
           entry.fn(message);
-        } catch {
+        } catch (error) {
           // One listener's fault must not keep the event from the others.
+          log.error(`listener of ${message.kind} failed`, error);
         }
       }
     }, BUS_DELIVERY_MS);

@@ -1,5 +1,6 @@
 // Simulated traffic of the demo: random orders for a kitchen display, random guest requests
 // for a waiter, and the switches the app shell turns them on and off with.
+import { createLogger } from '@/api/log';
 import type { AddLineRequest, QrRequestLine, TableDto } from '@/api/records';
 
 import { DEMO_WAITER, products } from './catalogue';
@@ -7,6 +8,8 @@ import { demoRandom, pickOne } from './demoRandom';
 import { allTables, type DemoState } from './demoState';
 import { openOrderNow } from './orderOps';
 import { pushRequest } from './requestOps';
+
+const log = createLogger('demoTraffic');
 
 export const KITCHEN_TRAFFIC_MS = 40000;
 export const REQUEST_TRAFFIC_MS = 45000;
@@ -53,8 +56,9 @@ export function randomOrder(state: DemoState): void {
         { ...plainLine('p-adana', 1), portionId: 'po-adana-1', modifierIds: ['m-iyi', 'm-lavas'] },
       ],
     });
-  } catch {
+  } catch (error) {
     // A refused line (a sold-out product) just means no order this round.
+    log.debug('no demo order this round', error);
   }
 }
 
@@ -88,8 +92,9 @@ export function randomRequest(state: DemoState): void {
 function runQuietly(step: () => void): void {
   try {
     step();
-  } catch {
+  } catch (error) {
     // Traffic is decoration; a refusal must not stop the timer.
+    log.debug('demo traffic step refused', error);
   }
 }
 

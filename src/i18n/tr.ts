@@ -594,6 +594,10 @@ export const tr = {
     voidYes: 'Evet, iptal et',
     voidNo: 'Vazgeç',
   },
+  crash: {
+    title: 'Beklenmeyen bir hata oluştu',
+    body: 'Ekran bir hata nedeniyle gösterilemedi. Tekrar deneyin; sorun sürerse uygulamayı kapatıp yeniden açın.',
+  },
 } as const;
 
 export type Catalogue = typeof tr;

@@ -1,4 +1,5 @@
 import { isApiError } from '@/api/ApiError';
+import { createLogger } from '@/api/log';
 import type { PosClient } from '@/api/PosClient';
 import type { PosTls } from '@/api/posTls';
 import { PosErrorCodes } from '@/api/protocol';
@@ -274,11 +275,14 @@ async function pairAt(address: ServerAddress, target: PairingRequest, deps: Pair
   };
 }
 
+const log = createLogger('pairing');
+
 async function restoreQuietly(deps: PairingDeps): Promise<void> {
   try {
     await deps.restorePin();
-  } catch {
+  } catch (error) {
     // The pin then only refuses connections; the next server change re-applies it.
+    log.warn('putting the pin back failed', error);
   }
 }
 

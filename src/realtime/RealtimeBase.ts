@@ -1,3 +1,5 @@
+import { createLogger } from '@/api/log';
+
 import type { RealtimeHandlers } from './RealtimeHandlers';
 import {
   initialReconnectState,
@@ -6,6 +8,8 @@ import {
   type ReconnectEvent,
   type ReconnectState,
 } from './reconnectTransition';
+
+const log = createLogger('realtime');
 
 /** What every live-event client offers, the hub client and the demo bus client alike. */
 export interface RealtimeClient {
@@ -76,8 +80,9 @@ export abstract class RealtimeBase implements RealtimeClient {
         for (const effect of effects) {
           try {
             this.runEffect(effect);
-          } catch {
+          } catch (error) {
             // Failures become states, never exceptions for the caller.
+            log.warn(`live-event step ${effect.type} failed`, error);
           }
         }
       }
@@ -139,8 +144,9 @@ export abstract class RealtimeBase implements RealtimeClient {
     if (typeof handler !== 'function') return;
     try {
       handler.apply(subscription.handlers, [...args]);
-    } catch {
+    } catch (error) {
       // One subscriber's fault must not stop the others or the client.
+      log.error(`live-event handler ${member} failed`, error);
     }
   }
 }

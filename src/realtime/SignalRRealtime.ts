@@ -6,6 +6,7 @@ import {
   type HubConnection,
 } from '@microsoft/signalr';
 
+import { createLogger } from '@/api/log';
 import { PosHub } from '@/api/protocol';
 
 import type { HubEventName } from './events';
@@ -30,11 +31,14 @@ function hubUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '') + PosHub.Hub;
 }
 
+const log = createLogger('hub');
+
 async function stopQuietly(connection: HubConnection): Promise<void> {
   try {
     await connection.stop();
-  } catch {
+  } catch (error) {
     // A connection that cannot stop cleanly is gone for us all the same.
+    log.debug('hub connection did not stop cleanly', error);
   }
 }
 

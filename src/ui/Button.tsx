@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, radius, space, touch } from './theme';
 
@@ -7,6 +8,10 @@ export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'gh
 
 export type ButtonProps = {
   title: string;
+  /** An icon before the title. */
+  icon?: IconName;
+  /** Accessible label when the title alone (e.g. a bare number beside an icon) says too little. */
+  label?: string;
   onPress?: () => void;
   variant?: ButtonVariant;
   disabled?: boolean;
@@ -27,6 +32,8 @@ const looks: Record<ButtonVariant, { bg: string; fg: string; border: string }> =
 
 export function Button({
   title,
+  icon,
+  label,
   onPress,
   variant = 'primary',
   disabled = false,
@@ -37,12 +44,20 @@ export function Button({
 }: ButtonProps) {
   const inactive = disabled || loading;
   const look = looks[variant];
+  const text = (
+    <Text
+      numberOfLines={2}
+      style={[styles.title, icon && styles.besideIcon, { color: look.fg, fontSize: large ? font.large : font.body }]}
+    >
+      {title}
+    </Text>
+  );
 
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       aria-busy={loading}
       disabled={inactive}
@@ -63,13 +78,13 @@ export function Button({
     >
       {loading ? (
         <ActivityIndicator color={look.fg} />
+      ) : icon ? (
+        <View style={styles.content}>
+          <Icon name={icon} size={large ? font.large + 4 : font.body + 4} color={look.fg} />
+          {text}
+        </View>
       ) : (
-        <Text
-          numberOfLines={2}
-          style={[styles.title, { color: look.fg, fontSize: large ? font.large : font.body }]}
-        >
-          {title}
-        </Text>
+        text
       )}
     </Pressable>
   );
@@ -84,8 +99,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
   },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+  },
   title: {
     fontWeight: '700',
     textAlign: 'center',
+  },
+  besideIcon: {
+    flexShrink: 1,
   },
 });

@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, space, touch } from './theme';
 
 export type IconButtonProps = {
-  glyph: string;
-  /** Accessible label; the glyph alone says nothing to a screen reader. */
+  /** An icon of the icon font; `glyph` is for a plain text character such as "?". */
+  icon?: IconName;
+  glyph?: string;
+  /** Accessible label; the icon alone says nothing to a screen reader. */
   label: string;
   onPress?: () => void;
   /** Count shown in a corner bubble; nothing is shown at 0. */
@@ -22,6 +25,7 @@ export function badgeText(badge: number | undefined): string | null {
 }
 
 export function IconButton({
+  icon,
   glyph,
   label,
   onPress,
@@ -45,7 +49,11 @@ export function IconButton({
       }}
       style={({ pressed }) => [styles.base, { opacity: pressOpacity(pressed, disabled) }]}
     >
-      <Text style={[styles.glyph, { color: dark ? colors.kdsText : colors.text }]}>{glyph}</Text>
+      {icon ? (
+        <Icon name={icon} size={ICON_SIZE} color={dark ? colors.kdsText : colors.text} />
+      ) : (
+        <Text style={[styles.glyph, { color: dark ? colors.kdsText : colors.text }]}>{glyph}</Text>
+      )}
       {bubble ? (
         <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
           <Text style={styles.badgeText} numberOfLines={1}>
@@ -58,6 +66,7 @@ export function IconButton({
 }
 
 const BADGE_SIZE = 22;
+const ICON_SIZE = 26;
 
 const styles = StyleSheet.create({
   base: {

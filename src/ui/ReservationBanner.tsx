@@ -5,6 +5,7 @@ import { hasPreOrder, reservationTime } from '@/domain/reservations';
 
 import { guestsText, reservationTileText } from './reservationTexts';
 import { t } from '@/i18n/t';
+import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/kit';
 
 export const RESERVATION_COLOR = '#7B1FA2';
@@ -33,9 +34,9 @@ export function ReservationBanner({ reservation, busy = false }: ReservationBann
       accessibilityLiveRegion="polite"
       style={styles.box}
     >
-      <Text style={styles.title}>
-        {`📅 ${t('reservation.title')}: ${reservationTileText(reservation)}`}
-      </Text>
+      <IconText icon="calendar-clock" size={font.body} color={RESERVATION_TITLE_COLOR} style={styles.title}>
+        {`${t('reservation.title')}: ${reservationTileText(reservation)}`}
+      </IconText>
       <Text style={styles.text}>{reservationBannerText(reservation, busy)}</Text>
       {hasPreOrder(reservation) ? (
         <View style={styles.badge}>

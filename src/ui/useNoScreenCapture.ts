@@ -1,6 +1,10 @@
 import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 import { useEffect } from 'react';
 
+import { createLogger } from '@/api/log';
+
+const log = createLogger('screenCapture');
+
 // Holders per key, so a pad and a screen sharing a key do not lift each other's block.
 const holders = new Map<string, number>();
 
@@ -8,7 +12,9 @@ const holders = new Map<string, number>();
 export function holdNoScreenCapture(key: string): () => void {
   const count = holders.get(key) ?? 0;
   holders.set(key, count + 1);
-  if (count === 0) preventScreenCaptureAsync(key).catch(() => {});
+  if (count === 0) {
+    preventScreenCaptureAsync(key).catch((error: unknown) => log.warn('blocking screen capture failed', error));
+  }
   let released = false;
   return () => {
     if (released) return;
@@ -19,7 +25,7 @@ export function holdNoScreenCapture(key: string): () => void {
       return;
     }
     holders.delete(key);
-    allowScreenCaptureAsync(key).catch(() => {});
+    allowScreenCaptureAsync(key).catch((error: unknown) => log.warn('lifting the capture block failed', error));
   };
 }
 

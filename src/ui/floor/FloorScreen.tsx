@@ -67,21 +67,21 @@ export function FloorScreen() {
           <RealtimeDot compact />
           {list ? (
             <IconButton
-              glyph="🛎"
+              icon="room-service"
               label={t('floor.requests')}
               badge={openCount(list)}
               onPress={() => router.push('/waiter/requests')}
             />
           ) : null}
           <IconButton
-            glyph="🔔"
+            icon="bell"
             label={t('floor.notifications')}
             badge={unread}
             onPress={() => router.push('/waiter/notifications')}
           />
-          <IconButton glyph="🔒" label={t('floor.lock')} onPress={() => void lock()} />
+          <IconButton icon="lock" label={t('floor.lock')} onPress={() => void lock()} />
           <IconButton glyph="?" label={t('floor.help')} onPress={() => router.push('/help')} />
-          <IconButton glyph="⚙" label={t('settings.title')} onPress={() => router.push('/settings')} />
+          <IconButton icon="cog" label={t('settings.title')} onPress={() => router.push('/settings')} />
         </>
       }
     />

@@ -93,7 +93,7 @@ test('a reservation shows its line with the pre-order mark and is read out', () 
     }),
   });
   expect(screen.getByText('Rezerve')).toBeTruthy();
-  expect(screen.getByText('📅 19:30 · Nazlı Tuna · 4 kişi · Ön siparişli')).toBeTruthy();
+  expect(screen.getByText('19:30 · Nazlı Tuna · 4 kişi · Ön siparişli')).toBeTruthy();
   // The record wins over the free-text note.
   expect(screen.queryByText('Rez. 19:30 Nazlı Tuna')).toBeNull();
   expect(button.props.accessibilityLabel).toBe('S2, Rezerve, 19:30 · Nazlı Tuna · 4 kişi · Ön siparişli');

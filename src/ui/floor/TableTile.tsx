@@ -9,6 +9,7 @@ import { cartFigures } from '@/ui/cartTexts';
 import { Icon } from '@/ui/Icon';
 import { guestsText, reservationTileText } from '@/ui/reservationTexts';
 import { t, type MessageKey } from '@/i18n/t';
+import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
@@ -144,9 +145,9 @@ export function TableTile(props: TableTileProps) {
         </Text>
       ) : null}
       {texts.reservation ? (
-        <Text numberOfLines={2} style={styles.reservation}>
-          {`📅 ${texts.reservation}`}
-        </Text>
+        <IconText icon="calendar-clock" size={font.small} numberOfLines={2} style={styles.reservation}>
+          {texts.reservation}
+        </IconText>
       ) : null}
       {texts.note ? (
         <Text numberOfLines={1} style={styles.meta}>

@@ -101,11 +101,11 @@ export function KitchenScreen() {
             <RealtimeDot dark />
             <IconButton
               dark
-              glyph={k.sound ? '🔊' : '🔇'}
+              icon={k.sound ? 'volume-high' : 'volume-off'}
               label={t(k.sound ? 'kitchen.soundOn' : 'kitchen.soundOff')}
               onPress={() => void useKdsPrefs.getState().update({ sound: !k.sound })}
             />
-            <IconButton dark glyph="⚙" label={t('settings.title')} onPress={openSettings} />
+            <IconButton dark icon="cog" label={t('settings.title')} onPress={openSettings} />
           </>
         }
       />

@@ -5,6 +5,7 @@ import { formatElapsed, elapsedSince } from '@/domain/waitLevel';
 import { modifierLabel, sortModifiers, type KitchenModifier, type ModifierTone } from '@/domain/kitchenModifiers';
 import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { t } from '@/i18n/t';
+import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { KdsButton } from './KdsButton';
@@ -99,7 +100,11 @@ function LineRow({
         {line.guestNo != null ? (
           <Text style={[styles.detail, { fontSize: sizes.detail }]}>{t('kitchen.guest', { no: line.guestNo })}</Text>
         ) : null}
-        {line.note ? <Text style={[styles.note, { fontSize: sizes.detail }]}>{`⚠ ${line.note}`}</Text> : null}
+        {line.note ? (
+          <IconText icon="alert" size={sizes.detail} color={colors.kdsText} style={styles.note}>
+            {line.note}
+          </IconText>
+        ) : null}
         {line.voided && line.voidReason ? (
           <Text style={[styles.detail, { fontSize: sizes.detail }]}>
             {t('kitchen.voidReason', { reason: line.voidReason })}

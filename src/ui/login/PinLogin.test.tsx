@@ -9,7 +9,7 @@ import { config } from '@/core/config';
 import { useSession } from '@/core/useSession';
 import { demoUsers } from '@/demo/catalogue';
 
-import { DEMO_PINS_TEXT } from './demoPins';
+import { DEMO_PINS_TEXT } from '@/demo/demoPins';
 import { PinLogin } from './PinLogin';
 
 jest.mock('@/core/clientFactory', () => ({

@@ -6,13 +6,13 @@ import { getClient, handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { LoginUser } from '@/api/records';
 import { config } from '@/core/config';
+import { loadDemo } from '@/demo/loadDemo';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, touch } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
 import { pressOpacity } from '@/ui/pressFeedback';
 
-import { DEMO_PINS_TEXT } from './demoPins';
 import { loginFailureText } from './loginFailureText';
 import { loginSubtitle } from './loginSubtitle';
 import { SettingsButton } from './SettingsButton';
@@ -93,7 +93,7 @@ export function PinLogin() {
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {notice ? <Banner kind="warning" text={notice} /> : null}
-        {config.demo && !user ? <Banner kind="info" text={DEMO_PINS_TEXT} /> : null}
+        {config.demo && !user ? <Banner kind="info" text={loadDemo()?.DEMO_PINS_TEXT ?? ''} /> : null}
         {user ? (
           <View style={styles.pin}>
             <Text accessibilityRole="header" style={styles.title}>

@@ -9,5 +9,5 @@ function openSettings() {
 
 /** The gear button of the login screens, to the device settings. */
 export function SettingsButton({ dark = false }: { dark?: boolean }) {
-  return <IconButton glyph="⚙" label={t('login.settings')} onPress={openSettings} dark={dark} />;
+  return <IconButton icon="cog" label={t('login.settings')} onPress={openSettings} dark={dark} />;
 }

@@ -13,6 +13,8 @@ import { colors, font, radius, space } from '@/ui/kit';
 export const FISCAL_WAIT_TICK_MS = 1000;
 export const KEEP_AWAKE_TAG = 'fiscal-wait';
 export const OVERLAY_BACKDROP = 'rgba(0, 0, 0, 0.6)';
+// Where the screen lock cannot be held (a browser without the wake-lock API), releasing it must not throw.
+const KEEP_AWAKE = { suppressDeactivateWarnings: true };
 
 export type FiscalWaitOverlayProps = {
   /** None hides the overlay. */
@@ -39,7 +41,7 @@ type ContentProps = Omit<FiscalWaitOverlayProps, 'kind'> & { kind: 'card' | 'rec
 // Mounted from the first appearance until the overlay hides: the count runs on while the request's
 // wait turns into the job's wait.
 function WaitContent({ kind, amount, currency, progress }: ContentProps) {
-  useKeepAwake(KEEP_AWAKE_TAG);
+  useKeepAwake(KEEP_AWAKE_TAG, KEEP_AWAKE);
   const [since] = useState(Date.now);
   const [now, setNow] = useState(Date.now);
   useEffect(() => {

@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clientFor } from '@/core/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
+import { loadDemo } from '@/demo/loadDemo';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 import { formatFingerprint } from '@/pairing/fingerprint';
 import { Banner, Button, Field, Header } from '@/ui/kit';
 import { colors, font } from '@/ui/theme';
 
-import { DEMO_SERVER_HOST } from './demoAddress';
 import { findServer, type FoundServer } from './findServer';
 import { restorePin } from './restorePin';
 import { setupStyles } from './setupStyles';
@@ -21,7 +21,7 @@ export type AddressSetupProps = {
 
 /** The expert path: a typed server address and a fingerprint confirmed by eye; registration follows. */
 export function AddressSetup({ onBack }: AddressSetupProps) {
-  const [address, setAddress] = useState(config.demo ? DEMO_SERVER_HOST : '');
+  const [address, setAddress] = useState(() => (config.demo ? (loadDemo()?.DEMO_SERVER_HOST ?? '') : ''));
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<FoundServer | null>(null);

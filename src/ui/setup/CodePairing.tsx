@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { config } from '@/core/config';
+import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { normalizePairingCode } from '@/pairing/pairingCode';
 import { parseServerAddress } from '@/pairing/serverAddress';
 import { Banner, Button, Field, Header } from '@/ui/kit';
 
 import { addressErrorKey } from './addressErrorKey';
-import { DEMO_SERVER_HOST } from './demoAddress';
 import { runPairing } from './runPairing';
 import { setupStyles } from './setupStyles';
 
@@ -24,7 +24,7 @@ export type CodePairingProps = {
 };
 
 export function CodePairing({ onBack }: CodePairingProps) {
-  const [address, setAddress] = useState(config.demo ? DEMO_SERVER_HOST : '');
+  const [address, setAddress] = useState(() => (config.demo ? (loadDemo()?.DEMO_SERVER_HOST ?? '') : ''));
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);

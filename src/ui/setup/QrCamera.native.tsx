@@ -1,12 +1,15 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createLogger } from '@/api/log';
 import { t } from '@/i18n/t';
 import { Button } from '@/ui/kit';
 import { colors, radius } from '@/ui/theme';
 
 import type { QrCameraProps } from './QrCamera.types';
 import { setupStyles } from './setupStyles';
+
+const log = createLogger('qrCamera');
 
 /** The back camera scanning QR codes only, after the camera permission was granted. */
 export function QrCamera({ onScanned }: QrCameraProps) {
@@ -23,7 +26,8 @@ export function QrCamera({ onScanned }: QrCameraProps) {
           large
           title={t('pair.qrGrant')}
           onPress={() => {
-            requestPermission().catch(() => {});
+            // The permission state stays "not granted", so the button stays for another try.
+            requestPermission().catch((error: unknown) => log.warn('camera permission failed', error));
           }}
         />
       </>

@@ -3,12 +3,12 @@ import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import type { DeviceKind } from '@/api/records';
 import { config } from '@/core/config';
+import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { parsePairingQr } from '@/pairing/pairingQr';
 import { Banner, Button, Header } from '@/ui/kit';
 import { colors } from '@/ui/theme';
 
-import { demoPairingQr } from './demoPairing';
 import { QrCamera } from './QrCamera';
 import { runPairing } from './runPairing';
 import { setupStyles } from './setupStyles';
@@ -45,7 +45,10 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
   }, []);
 
   const onScanned = useCallback((text: string) => void handleScan(text), [handleScan]);
-  const demo = (kind: DeviceKind) => onScanned(demoPairingQr(kind));
+  const demo = (kind: DeviceKind) => {
+    const kit = loadDemo();
+    if (kit) onScanned(kit.demoPairingQr(kind));
+  };
   const rescan = () => {
     latch.current = false;
     setError(null);

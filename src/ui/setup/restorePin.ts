@@ -1,5 +1,8 @@
+import { createLogger } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import { useSession } from '@/core/useSession';
+
+const log = createLogger('restorePin');
 
 /**
  * Puts the TLS pin back to the stored server's, or clears it when none is pinned there. Never fails:
@@ -13,7 +16,7 @@ export async function restorePin(): Promise<void> {
     } else {
       await posTls.clearPinnedServer();
     }
-  } catch {
-    // See above.
+  } catch (error) {
+    log.warn('putting the pin back failed', error);
   }
 }

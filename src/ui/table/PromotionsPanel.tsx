@@ -4,6 +4,7 @@ import type { Order, OrderPromotions } from '@/api/records';
 import { formatMoney } from '@/domain/money';
 import { hasPromotionContent } from '@/domain/promotions';
 import { t } from '@/i18n/t';
+import { IconText } from '@/ui/IconText';
 import { Button, colors, font, radius, space } from '@/ui/kit';
 
 export type PromotionsPanelProps = {
@@ -46,18 +47,18 @@ export function PromotionsPanel({
         </View>
       ))}
       {promotions?.giftSuggestions.map((g) => (
-        <Text key={`gift-${g.promotionId}-${g.productId}`} style={styles.line}>
-          {`🎁 ${t('promotions.giftSuggestion', {
+        <IconText key={`gift-${g.promotionId}-${g.productId}`} icon="gift" size={font.small} style={styles.line}>
+          {t('promotions.giftSuggestion', {
             qty: g.quantity,
             product: g.productName ?? '',
             promotion: g.promotionName,
-          })}`}
-        </Text>
+          })}
+        </IconText>
       ))}
       {promotions?.hints.map((h) => (
-        <Text key={`hint-${h.promotionId}`} style={[styles.line, styles.hint]}>
-          {`💡 ${h.message}`}
-        </Text>
+        <IconText key={`hint-${h.promotionId}`} icon="lightbulb-on-outline" size={font.small} color={colors.info}>
+          {h.message}
+        </IconText>
       ))}
       {promotions?.suppressed.map((s) => (
         <Text key={`sup-${s.promotionId}`} style={styles.muted}>
@@ -121,7 +122,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     color: colors.text,
   },
-  hint: { color: colors.info },
   muted: {
     fontSize: font.small,
     color: colors.textMuted,

@@ -256,7 +256,7 @@ describe('actions', () => {
     open();
     expect(screen.getByText('Adisyon #41 · 3 kişi · Ayşe Kaya')).toBeTruthy();
 
-    press('👥 3');
+    press('3 kişi');
     const sheet = screen.getByTestId('guest-sheet');
     expect(within(sheet).getByLabelText('Kişi sayısı: 3')).toBeTruthy();
     fireEvent.press(within(sheet).getByRole('button', { name: 'Artır' }));
@@ -264,7 +264,7 @@ describe('actions', () => {
 
     await waitFor(() => expect(screen.queryByTestId('guest-sheet')).toBeNull());
     expect(mockClient.updateInfo).toHaveBeenCalledWith('o-1', { guestCount: 4 });
-    expect(await screen.findByRole('button', { name: '👥 4' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '4 kişi' })).toBeTruthy();
   });
 
   test('navigation buttons carry the order and the table', async () => {

@@ -181,7 +181,9 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
           <Button
             variant="ghost"
             testID="guest-button"
-            title={`👥 ${order.guestCount}`}
+            icon="account-group"
+            title={String(order.guestCount)}
+            label={t('common.guests', { count: order.guestCount })}
             onPress={() => setGuestSheet(true)}
           />
         }
