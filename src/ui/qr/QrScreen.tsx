@@ -6,9 +6,9 @@ import { buzz } from '@/core/alerts';
 import { approvalSecondsLeft, maskToken, normalizeQrToken, QR_TOKEN_MAX } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
 import { t } from '@/i18n/t';
+import { QrCamera } from '@/ui/QrCamera';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
 
-import { QrScanner } from './QrScanner';
 import { useLoyaltyCharge } from './useLoyaltyCharge';
 
 export type QrScreenProps = {
@@ -94,7 +94,7 @@ export function QrScreen({ orderId, tableId, amount }: QrScreenProps) {
       body = (
         <View style={styles.group}>
           <Text style={styles.hint}>{t('qr.hint')}</Text>
-          <QrScanner onScanned={onScanned} />
+          <QrCamera onScanned={onScanned} permissionText={t('qr.permission')} grantText={t('qr.grant')} />
           <Field
             label={t('qr.manual')}
             placeholder={t('qr.manualHint')}

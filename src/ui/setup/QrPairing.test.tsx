@@ -9,7 +9,7 @@ jest.mock('./runPairing', () => ({ runPairing: jest.fn() }));
 
 // The camera stand-in hands out its scan callback while it is shown.
 const camera: { onScanned: ((text: string) => void) | null } = { onScanned: null };
-jest.mock('./QrCamera', () => {
+jest.mock('@/ui/QrCamera', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     QrCamera({ onScanned }: { onScanned: (text: string) => void }) {

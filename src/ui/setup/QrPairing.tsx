@@ -9,7 +9,7 @@ import { parsePairingQr } from '@/pairing/pairingQr';
 import { Banner, Button, Header } from '@/ui/kit';
 import { colors } from '@/ui/theme';
 
-import { QrCamera } from './QrCamera';
+import { QrCamera } from '@/ui/QrCamera';
 import { runPairing } from './runPairing';
 import { setupStyles } from './setupStyles';
 
@@ -72,7 +72,7 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
       ) : (
         <ScrollView contentContainerStyle={setupStyles.body}>
           <Text style={setupStyles.intro}>{t('pair.qrHint')}</Text>
-          <QrCamera onScanned={onScanned} />
+          <QrCamera onScanned={onScanned} permissionText={t('pair.qrPermission')} grantText={t('pair.qrGrant')} />
           {config.demo ? (
             <>
               <Button

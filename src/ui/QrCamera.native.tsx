@@ -2,15 +2,15 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '@/api/log';
-import { t } from '@/i18n/t';
-import { Button, colors, font, radius } from '@/ui/kit';
+import { Button } from './Button';
+import { colors, font, radius } from './theme';
 
-import type { QrScannerProps } from './QrScanner.types';
+import type { QrCameraProps } from './QrCamera.types';
 
-const log = createLogger('qrScanner');
+const log = createLogger('qrCamera');
 
-/** The back camera scanning QR codes only, once the camera permission is granted. */
-export function QrScanner({ onScanned }: QrScannerProps) {
+/** The back camera scanning QR codes only, after the camera permission was granted. */
+export function QrCamera({ onScanned, permissionText, grantText }: QrCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
 
   // Unknown until the platform answers.
@@ -19,12 +19,13 @@ export function QrScanner({ onScanned }: QrScannerProps) {
   if (!permission.granted) {
     return (
       <>
-        <Text style={styles.hint}>{t('qr.permission')}</Text>
+        <Text style={styles.hint}>{permissionText}</Text>
         <Button
           large
-          title={t('qr.grant')}
+          title={grantText}
           onPress={() => {
-            requestPermission().catch((error: unknown) => log.warn('camera permission not asked', error));
+            // The permission state stays "not granted", so the button stays for another try.
+            requestPermission().catch((error: unknown) => log.warn('camera permission failed', error));
           }}
         />
       </>

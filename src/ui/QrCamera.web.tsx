@@ -1,6 +1,6 @@
 import type { QrCameraProps } from './QrCamera.types';
 
-/** The browser build has no scanner: its decoder would load from the internet at run time. */
+/** The browser build has no scanner: its decoder would load from the internet at run time; codes are typed. */
 export function QrCamera(_props: QrCameraProps) {
   return null;
 }
