@@ -593,6 +593,15 @@ export const tr = {
     unpairConfirm: 'Bu cihazın kasa bağlantısı silinecek. Yeniden bağlamak için kasada Yönetim → Cihazlar’dan yeni kod almanız gerekir. Devam edilsin mi?',
     unpairNote: 'Bu cihaz kasaya bir kez bağlanır. Yönetici, cihazı kasadan (Yönetim → Cihazlar) istediği an kapatabilir.',
   },
+  phone: {
+    tileCart: 'Sepette {{count}} ürün · {{total}}',
+    unsentCart: 'Gönderilmemiş sepet: {{count}} ürün · {{total}}',
+    openCart: 'Sepete git',
+    cartCleared: 'Sepet boşaltıldı. Geri almak için dokunun.',
+    voidAsk: 'Bu ürün adisyondan çıkarılsın mı?',
+    voidYes: 'Evet, iptal et',
+    voidNo: 'Vazgeç',
+  },
   crash: {
     title: 'Beklenmeyen bir hata oluştu',
     body: 'Ekran bir hata nedeniyle gösterilemedi. Tekrar deneyin; sorun sürerse uygulamayı kapatıp yeniden açın.',

@@ -13,9 +13,11 @@ export type HeaderProps = {
   /** Controls shown on the right, in the given order. */
   right?: ReactNode;
   dark?: boolean;
+  /** On a narrow window the controls move under the titles instead of squeezing them. */
+  wrap?: boolean;
 };
 
-export function Header({ title, subtitle, onBack, right, dark = false }: HeaderProps) {
+export function Header({ title, subtitle, onBack, right, dark = false, wrap = false }: HeaderProps) {
   const fg = dark ? colors.kdsText : colors.text;
   const muted = dark ? colors.kdsMuted : colors.textMuted;
 
@@ -23,6 +25,7 @@ export function Header({ title, subtitle, onBack, right, dark = false }: HeaderP
     <View
       style={[
         styles.bar,
+        wrap && styles.barWrap,
         dark
           ? { backgroundColor: colors.kdsCard, borderBottomColor: colors.kdsBg }
           : { backgroundColor: colors.surface, borderBottomColor: colors.border },
@@ -39,7 +42,7 @@ export function Header({ title, subtitle, onBack, right, dark = false }: HeaderP
           <Text style={[styles.backGlyph, { color: fg }]}>‹</Text>
         </Pressable>
       ) : null}
-      <View style={[styles.titles, !onBack && styles.titlesNoBack]}>
+      <View style={[styles.titles, !onBack && styles.titlesNoBack, wrap && styles.titlesWrap]}>
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: fg }]}>
           {title}
         </Text>
@@ -49,7 +52,7 @@ export function Header({ title, subtitle, onBack, right, dark = false }: HeaderP
           </Text>
         ) : null}
       </View>
-      {right ? <View style={styles.right}>{right}</View> : null}
+      {right ? <View style={[styles.right, wrap && styles.rightWrap]}>{right}</View> : null}
     </View>
   );
 }
@@ -80,6 +83,9 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
   },
   titlesNoBack: { paddingLeft: space.lg },
+  barWrap: { flexWrap: 'wrap' },
+  // Sized by the full title: when that and the controls do not fit one line, the controls wrap.
+  titlesWrap: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   title: {
     fontSize: font.large,
     fontWeight: '700',
@@ -94,4 +100,5 @@ const styles = StyleSheet.create({
     gap: space.xs,
     marginLeft: space.sm,
   },
+  rightWrap: { marginLeft: 'auto', flexShrink: 0 },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useActionInsets } from '@/core/useActionInsets';
 import { useToast } from '@/core/useToast';
 
 import { colors } from './theme';
@@ -19,6 +20,7 @@ function renderHost() {
 beforeEach(() => {
   jest.useFakeTimers();
   act(() => useToast.getState().hideToast());
+  useActionInsets.setState({ insets: {} });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -39,6 +41,20 @@ test('sits 88 above the bottom inset; a second toast replaces the first at once'
   act(() => useToast.getState().showToast('İkinci', 'success'));
   expect(screen.queryByText('Birinci')).toBeNull();
   expect(screen.getByText('İkinci')).toBeTruthy();
+  expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom: 118 });
+});
+
+test.each([
+  ['a low bar leaves the usual place', { a: 40 }, 118],
+  ['a tall bar lifts it above the bar', { a: 241 }, 30 + 241 + 8],
+  ['the tallest of two bars counts', { a: 60, b: 150 }, 30 + 150 + 8],
+] as const)('action bars: %s', (_name, insets, bottom) => {
+  useActionInsets.setState({ insets });
+  renderHost();
+  act(() => useToast.getState().showToast('Bilgi'));
+  expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom });
+  act(() => useActionInsets.getState().clearInset('b'));
+  act(() => useActionInsets.getState().clearInset('a'));
   expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom: 118 });
 });
 

@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { selectActionInset, useActionInsets } from '@/core/useActionInsets';
 import { type Toast, type ToastKind, useToast } from '@/core/useToast';
 
 import { colors, font, radius, space } from './theme';
 
 const TOAST_BOTTOM_GAP = 88;
+/** Room kept between the message and a screen's action bar. */
+const ACTION_BAR_GAP = space.sm;
 const TOAST_MAX_WIDTH = 560;
 const TOAST_MIN_HEIGHT = 56;
 
@@ -31,13 +34,15 @@ function press(toast: Toast) {
   if (useToast.getState().toast?.id === toast.id) useToast.getState().hideToast();
 }
 
-/** The passing message, above the bottom of every screen; drawn by the app shell. */
+/** The passing message, above the bottom of every screen and above its action bar; drawn by the app shell. */
 export function ToastHost() {
   const toast = useToast((s) => s.toast);
   const insets = useSafeAreaInsets();
+  const actionBar = useActionInsets(selectActionInset);
   if (!toast) return null;
+  const bottom = insets.bottom + Math.max(TOAST_BOTTOM_GAP, actionBar + ACTION_BAR_GAP);
   return (
-    <View testID="toast-host" pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + TOAST_BOTTOM_GAP }]}>
+    <View testID="toast-host" pointerEvents="box-none" style={[styles.host, { bottom }]}>
       <Pressable
         key={toast.id}
         testID="toast"

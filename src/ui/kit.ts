@@ -5,6 +5,7 @@ export { Chip, type ChipProps } from './Chip';
 export { ChipRow, type ChipRowProps } from './ChipRow';
 export { Empty, type EmptyProps } from './Empty';
 export { Field, type FieldProps } from './Field';
+export { ActionBar, type ActionBarProps } from './ActionBar';
 export { Header, type HeaderProps } from './Header';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Loading, type LoadingProps } from './Loading';

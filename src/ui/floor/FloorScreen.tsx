@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 
 import { errorMessage } from '@/api/errorMessage';
 import { useFloor, useQrRequests } from '@/core/queries';
 import type { AreaDto, QrRequest, TableDto } from '@/api/records';
+import { useCarts } from '@/core/useCarts';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
@@ -13,6 +14,7 @@ import { openCount, openCountFor, topKindFor } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
+import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
@@ -30,6 +32,7 @@ export function FloorScreen() {
   const restaurant = useSession((s) => s.server?.restaurantName ?? '');
   const unread = useNotices(selectUnreadCount);
   const running = useFiscalJobs((s) => s.running);
+  const carts = useCarts((s) => s.carts);
   const now = useNow(FLOOR_CLOCK_MS);
   const { width } = useWindowDimensions();
 
@@ -58,6 +61,7 @@ export function FloorScreen() {
     <Header
       title={restaurant.trim() !== '' ? restaurant : t('floor.title')}
       subtitle={userName ?? undefined}
+      wrap
       right={
         <>
           <RealtimeDot compact />
@@ -91,6 +95,7 @@ export function FloorScreen() {
       fiscalBusy={runningJobFor(running, item.currentOrderId ?? null, now) !== null}
       requestCount={list ? openCountFor(list, item.id) : 0}
       requestKind={list ? topKindFor(list, item.id) : null}
+      cart={carts[cartKeyFor(item.id)]}
       width={tileWidth}
       onPress={() => router.push({ pathname: '/waiter/table/[id]', params: { id: item.id } })}
     />

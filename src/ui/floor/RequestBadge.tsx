@@ -17,7 +17,7 @@ export function requestBadgeLabel(kind: QrRequestKind, count: number): string {
   return badgeText(kind, count, t(`requests.badge.${kind}`));
 }
 
-/** Sits in the top right corner of a floor tile. */
+/** Sits in a floor tile's flow, under the table's name and state. */
 export function RequestBadge({ kind, count }: RequestBadgeProps) {
   const look = ownValue(KIND_LOOK, kind) ?? KIND_LOOK.Waiter;
   const label = requestBadgeLabel(kind, count);
@@ -38,13 +38,11 @@ export function RequestBadge({ kind, count }: RequestBadgeProps) {
 
 const styles = StyleSheet.create({
   box: {
-    position: 'absolute',
-    top: space.xs,
-    right: space.xs,
+    alignSelf: 'flex-start',
     borderRadius: radius,
     paddingHorizontal: space.sm,
     paddingVertical: 2,
-    maxWidth: '80%',
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

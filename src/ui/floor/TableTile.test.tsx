@@ -119,6 +119,20 @@ test.each<[string, QrRequestKind | null, number, string | null, string]>([
   expect(button.props.accessibilityLabel).toBe(label);
 });
 
+test('an unsent cart marks even a free table and is read out; an empty cart marks nothing', () => {
+  const line = {
+    key: 'k', productId: 'p-cay', portionId: null, modifierIds: [], note: null, guestNo: null, openPrice: null,
+    productName: 'Çay', portionName: null, unitPrice: 25, modifierNames: [], modifiersTotal: 5, quantity: 3,
+    kitchenStation: null,
+  };
+  const { button } = tile({ cart: [line, { ...line, key: 'k2', quantity: 1.5, modifiersTotal: 0 }] });
+  expect(screen.getByText('Sepette 4,5 ürün · 127,50 ₺')).toBeTruthy();
+  expect(button.props.accessibilityLabel).toBe('S2, Boş, Sepette 4,5 ürün · 127,50 ₺');
+  screen.unmount();
+  tile({ cart: [] });
+  expect(screen.queryByTestId('tile-cart')).toBeNull();
+});
+
 test('own tables get the thick border', () => {
   const { button } = tile({ mine: true });
   const style = [button.props.style].flat(3);

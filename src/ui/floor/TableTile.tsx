@@ -1,9 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QrRequestKind, TableDto, TableStatus } from '@/api/records';
 import { tableMeta } from '@/domain/floorPatch';
 import { formatMoney } from '@/domain/money';
 import { hasPreOrder, SUMMARY_SEPARATOR } from '@/domain/reservations';
+import type { Cart } from '@/domain/cart';
+import { cartFigures } from '@/ui/cartTexts';
+import { Icon } from '@/ui/Icon';
 import { guestsText, reservationTileText } from '@/ui/reservationTexts';
 import { t, type MessageKey } from '@/i18n/t';
 import { IconText } from '@/ui/IconText';
@@ -43,13 +46,19 @@ export type TableTileProps = {
   fiscalBusy: boolean;
   requestCount: number;
   requestKind: QrRequestKind | null;
+  /** Lines picked on this device and not sent yet. */
+  cart?: Cart;
   width?: number;
   onPress: () => void;
 };
 
 /** What the tile shows, worked out once for the drawing and the screen reader. */
-export function tileTexts(props: Pick<TableTileProps, 'table' | 'now' | 'fiscalBusy' | 'requestCount' | 'requestKind'>) {
+export function tileTexts(
+  props: Pick<TableTileProps, 'table' | 'now' | 'fiscalBusy' | 'requestCount' | 'requestKind' | 'cart'>,
+) {
   const { table, now, fiscalBusy, requestCount, requestKind } = props;
+  const figures = cartFigures(props.cart);
+  const cart = figures ? t('phone.tileCart', figures) : null;
   const empty = table.status === 'Empty';
   const status = tableStatusText(table.status);
   const hasTotal = !empty && typeof table.currentTotal === 'number';
@@ -67,6 +76,7 @@ export function tileTexts(props: Pick<TableTileProps, 'table' | 'now' | 'fiscalB
   if (hasTotal && table.currentTotal !== 0) label.push(total as string);
   if (reservation) label.push(reservation);
   if (badge) label.push(t(`requests.kind.${badge}`));
+  if (cart) label.push(cart);
 
   return {
     status,
@@ -76,6 +86,7 @@ export function tileTexts(props: Pick<TableTileProps, 'table' | 'now' | 'fiscalB
     reservation,
     note,
     badge,
+    cart,
     label: label.join(', '),
   };
 }
@@ -108,6 +119,16 @@ export function TableTile(props: TableTileProps) {
       <Text numberOfLines={1} style={[styles.status, { color: look.fg }]}>
         {texts.status}
       </Text>
+      {/* In the flow under the name and state, so that neither is ever covered. */}
+      {texts.badge ? <RequestBadge kind={texts.badge} count={requestCount} /> : null}
+      {texts.cart ? (
+        <View testID="tile-cart" style={styles.cart}>
+          <Icon name="cart-outline" size={16} color={colors.warning} />
+          <Text numberOfLines={1} style={styles.cartText}>
+            {texts.cart}
+          </Text>
+        </View>
+      ) : null}
       {texts.fiscal ? (
         <Text numberOfLines={1} style={styles.fiscal}>
           {texts.fiscal}
@@ -119,7 +140,7 @@ export function TableTile(props: TableTileProps) {
         </Text>
       ) : null}
       {texts.meta ? (
-        <Text numberOfLines={1} style={styles.meta}>
+        <Text numberOfLines={2} style={styles.meta}>
           {texts.meta}
         </Text>
       ) : null}
@@ -133,7 +154,6 @@ export function TableTile(props: TableTileProps) {
           {texts.note}
         </Text>
       ) : null}
-      {texts.badge ? <RequestBadge kind={texts.badge} count={requestCount} /> : null}
     </Pressable>
   );
 }
@@ -149,7 +169,17 @@ const styles = StyleSheet.create({
     fontSize: font.large,
     fontWeight: '700',
     color: colors.text,
-    paddingRight: space.xl,
+  },
+  cart: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  cartText: {
+    flexShrink: 1,
+    fontSize: font.small,
+    fontWeight: '700',
+    color: colors.warning,
   },
   status: {
     fontSize: font.small,

@@ -114,11 +114,13 @@ const styles = StyleSheet.create({
     fontSize: font.body,
     fontWeight: '600',
   },
+  // Each button as wide as its label; a label that does not fit moves its button down a line.
   secondRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: space.sm,
   },
-  grow: { flex: 1 },
+  grow: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -116,6 +116,20 @@ test('sold-out rows carry the tag, refuse the tap and leave the cart alone; othe
   expect(screen.getByRole('button', { name: '2 ürün · 180,00 ₺' })).toBeTruthy();
 });
 
+test('an emptied cart comes back from the toast, beside what was picked since', () => {
+  putInCart(2);
+  open();
+  press('2 ürün · 180,00 ₺');
+  press('Sepeti boşalt');
+  expect(screen.getByRole('button', { name: 'Sepet boş.' })).toBeTruthy();
+  const toast = useToast.getState().toast;
+  expect(toast).toMatchObject({ kind: 'info', text: 'Sepet boşaltıldı. Geri almak için dokunun.' });
+
+  press('Mercimek Çorbası, 90,00 ₺');
+  act(() => toast?.onPress?.());
+  expect(screen.getByRole('button', { name: '3 ürün · 270,00 ₺' })).toBeTruthy();
+});
+
 test('a cart line whose product ran out stays in the cart with the tag', async () => {
   const result = buildCartLine(iskembe, fixtureMenu);
   if (!result.ok) throw new Error('fixture line refused');

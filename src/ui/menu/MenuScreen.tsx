@@ -11,14 +11,14 @@ import type { Product } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { selectCart, selectGuestCount, useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
-import { buildCartLine, cartCount, cartTotal, needsOptions, type CartLine } from '@/domain/cart';
+import { buildCartLine, cartCount, cartTotal, needsOptions, type Cart, type CartLine } from '@/domain/cart';
 import { isSoldOut } from '@/domain/availability';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { formatMoney, formatQuantity } from '@/domain/money';
 import { t } from '@/i18n/t';
 import { cartLineErrorText } from '@/ui/cartLineErrorText';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
-import { Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
+import { ActionBar, Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
 import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
 
 import { CartSheet } from './CartSheet';
@@ -106,6 +106,18 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     addToCart(line);
   };
 
+  // Undo puts the lines back beside anything picked since; same lines add up.
+  const restore = (lines: Cart) => {
+    for (const line of lines) useCarts.getState().addLine(cartKey, line);
+  };
+
+  const clearCart = () => {
+    const lines = cart;
+    useCarts.getState().clearCart(cartKey);
+    setCartShown(false);
+    useToast.getState().showToast(t('phone.cartCleared'), 'info', () => restore(lines));
+  };
+
   let body;
   if (menuQuery.isPending) {
     body = <Loading />;
@@ -183,7 +195,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         </View>
       ) : null}
       <View style={styles.body}>{body}</View>
-      <View style={styles.cartBar}>
+      <ActionBar style={styles.cartBar}>
         <Button
           large
           testID="cart-bar"
@@ -195,7 +207,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
           disabled={!hasLines}
           onPress={() => setCartShown(true)}
         />
-      </View>
+      </ActionBar>
 
       {optionsFor && menu ? (
         <ProductOptionsSheet product={optionsFor} menu={menu} onClose={() => setOptionsFor(null)} onAdd={onOptionsLine} />
@@ -210,10 +222,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         sendBlocked={sendBlocked}
         running={submitter.running}
         onSubmit={(send) => void submitter.submit(send)}
-        onClear={() => {
-          useCarts.getState().clearCart(cartKey);
-          setCartShown(false);
-        }}
+        onClear={clearCart}
         onClose={() => setCartShown(false)}
       />
     </Screen>

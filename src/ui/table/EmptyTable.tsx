@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { TableDto } from '@/api/records';
-import { selectGuestCount, useCarts } from '@/core/useCarts';
+import { selectCart, selectGuestCount, useCarts } from '@/core/useCarts';
+import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
 import { DEFAULT_GUEST_COUNT, GUEST_COUNT_MAX, GUEST_COUNT_MIN, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationLocked } from '@/domain/reservations';
 import { t } from '@/i18n/t';
@@ -11,6 +12,7 @@ import { Banner, Button, colors, font, Header, Screen, space, Stepper } from '@/
 import { ReservationBanner } from '@/ui/ReservationBanner';
 
 import { ReservationSheet } from './ReservationSheet';
+import { UnsentCartBanner } from './UnsentCartBanner';
 
 export type EmptyTableProps = {
   tableId: string;
@@ -24,6 +26,7 @@ export function EmptyTable({ tableId, table, onBack, requestsButton }: EmptyTabl
   const guestKey = guestKeyFor(tableId);
   const guestCount = useCarts(selectGuestCount(guestKey, DEFAULT_GUEST_COUNT));
   const [reservationSheet, setReservationSheet] = useState(false);
+  const hasCart = useCarts(selectCart(cartKeyFor(tableId))).length > 0;
   const reservation = table?.reservation ?? null;
   const note = table?.reservationNote ?? null;
 
@@ -37,7 +40,8 @@ export function EmptyTable({ tableId, table, onBack, requestsButton }: EmptyTabl
       <Header title={t('table.title', { name: table?.name ?? '' })} subtitle={note ?? undefined} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         {requestsButton}
-        <Text style={styles.empty}>{t('table.noOrder')}</Text>
+        {/* A cart picked but not sent yet: the table is not empty for this waiter. */}
+        {hasCart ? <UnsentCartBanner tableId={tableId} orderId={null} /> : <Text style={styles.empty}>{t('table.noOrder')}</Text>}
         {reservation ? (
           <ReservationBanner reservation={reservation} />
         ) : table?.status === 'Reserved' ? (

@@ -24,6 +24,8 @@ export function LineSheet({ line, currency, running, blocked, onClose, onQuantit
   const [qty, setQty] = useState(() => qtyStart(line.quantity));
   const [seenQty, setSeenQty] = useState(line.quantity);
   const [reason, setReason] = useState<string | null>(null);
+  // A line still in the cart goes with no reason and no approval: one more tap confirms it.
+  const [asking, setAsking] = useState(false);
 
   // The server changed the quantity meanwhile: start from the new one.
   if (seenQty !== line.quantity) {
@@ -76,14 +78,31 @@ export function LineSheet({ line, currency, running, blocked, onClose, onQuantit
             <Chip key={r} label={r} selected={r === reason} onPress={() => setReason(r)} />
           ))}
         </View>
-        <Button
-          large
-          variant="danger"
-          title={t('table.void')}
-          disabled={blocked || (!added && reason === null) || (busy && running !== 'void')}
-          loading={running === 'void'}
-          onPress={() => onVoid(reason)}
-        />
+        {asking ? (
+          <View testID="void-confirm" style={styles.group}>
+            <Text style={styles.label}>{t('phone.voidAsk')}</Text>
+            <View style={styles.chips}>
+              <Button style={styles.grow} variant="secondary" title={t('phone.voidNo')} onPress={() => setAsking(false)} />
+              <Button
+                style={styles.grow}
+                variant="danger"
+                title={t('phone.voidYes')}
+                disabled={blocked || (busy && running !== 'void')}
+                loading={running === 'void'}
+                onPress={() => onVoid(reason)}
+              />
+            </View>
+          </View>
+        ) : (
+          <Button
+            large
+            variant="danger"
+            title={t('table.void')}
+            disabled={blocked || (!added && reason === null) || (busy && running !== 'void')}
+            loading={running === 'void'}
+            onPress={() => (added ? setAsking(true) : onVoid(reason))}
+          />
+        )}
       </View>
     </Sheet>
   );
@@ -105,4 +124,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: space.sm,
   },
+  grow: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
 });

@@ -24,6 +24,7 @@ import TableRoute from '@/app/waiter/table/[id]';
 import { useApproval } from '@/core/useApproval';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
+import { useBillPrints } from '@/core/useBillPrints';
 import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
@@ -123,6 +124,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   idempotencyKeys.clear();
   useCarts.setState({ carts: {}, guestCounts: {} });
+  useBillPrints.setState({ printed: {} });
   useToast.setState({ toast: null });
   useApproval.setState({ prompt: null, resolve: null });
   useSession.setState({
@@ -192,11 +194,14 @@ describe('actions', () => {
   });
 
   test.each([
-    ['Occupied', 'Hesap iste', 'requestBill', 'Hesap yazıcıya gönderildi, masa “hesap istendi” oldu.'],
-    ['BillRequested', 'Hesabı yeniden yazdır', 'printBill', 'Hesap fişi yeniden yazıcıya gönderildi.'],
-  ] as const)('on a table in status %s the bill button is "%s"', async (status, title, call, toast) => {
+    ['Occupied', false, 'Hesap iste', 'requestBill', 'Hesap yazıcıya gönderildi, masa “hesap istendi” oldu.'],
+    // A guest's call marks the table, but no bill was printed yet.
+    ['BillRequested', false, 'Hesap iste', 'requestBill', 'Hesap yazıcıya gönderildi, masa “hesap istendi” oldu.'],
+    ['BillRequested', true, 'Hesabı yeniden yazdır', 'printBill', 'Hesap fişi yeniden yazıcıya gönderildi.'],
+  ] as const)('on a table in status %s, bill printed %s, the bill button is "%s"', async (status, printed, title, call, toast) => {
     const order = orderFixture();
     seed(order, tableDto({ status }));
+    if (printed) useBillPrints.getState().markPrinted('o-1');
     mockClient[call].mockResolvedValue(order);
     open();
 
@@ -204,6 +209,8 @@ describe('actions', () => {
     await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: toast }));
     expect(mockClient[call]).toHaveBeenCalledWith('o-1');
     expect(mockClient[call === 'printBill' ? 'requestBill' : 'printBill']).not.toHaveBeenCalled();
+    // Once printed, the bill is reprinted.
+    expect(await screen.findByRole('button', { name: 'Hesabı yeniden yazdır' })).toBeTruthy();
   });
 
   test.each([
@@ -311,7 +318,7 @@ describe('line sheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Kaydet' }).props.accessibilityState.disabled).toBe(false);
   });
 
-  test('voiding a line still in the cart needs neither a reason nor an approval', async () => {
+  test('voiding a line still in the cart needs a confirming tap, but neither a reason nor an approval', async () => {
     const order = orderFixture({ lines: [line({ status: 'Added' })] });
     seed(order);
     mockClient.voidLine.mockResolvedValue({ ...order, lines: [line({ status: 'Voided' })], updatedAt: '2024-05-01T10:08:00Z' });
@@ -320,6 +327,11 @@ describe('line sheet', () => {
     press(/^1 Adana Kebap, Gönderilmedi/);
     expect(screen.queryByText(/^Bu ürün mutfağa gitti/)).toBeNull();
     press('İptal et');
+    press('Vazgeç');
+    expect(screen.queryByTestId('void-confirm')).toBeNull();
+    press('İptal et');
+    expect(mockClient.voidLine).not.toHaveBeenCalled();
+    press('Evet, iptal et');
     await waitFor(() => expect(screen.queryByTestId('line-sheet')).toBeNull());
     expect(useApproval.getState().prompt).toBeNull();
     const [orderId, lineId, body, options] = mockClient.voidLine.mock.calls[0];
@@ -630,6 +642,7 @@ describe('a table without an order', () => {
     open();
     press(/^1 Adana Kebap/);
     press('İptal et');
+    press('Evet, iptal et');
     expect(await screen.findByText('Masa boş.')).toBeTruthy();
   });
 

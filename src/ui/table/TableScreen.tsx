@@ -6,18 +6,20 @@ import { errorMessage } from '@/api/errorMessage';
 import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
 import type { Order, TableDto } from '@/api/records';
 import type { CartLine } from '@/domain/cart';
+import { selectBillPrinted, useBillPrints } from '@/core/useBillPrints';
 import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import { useSession } from '@/core/useSession';
 import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor } from '@/domain/guestRequests';
-import { canEditCoupon, linePromotion } from '@/domain/promotions';
+import { canEditCoupon, linePromotion, totalRows } from '@/domain/promotions';
+import { formatMoney } from '@/domain/money';
 import { roundCategories } from '@/domain/repeatRound';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
-import { Banner, Button, colors, Empty, Header, Loading, Screen, space } from '@/ui/kit';
+import { ActionBar, Banner, Button, colors, Empty, Header, Loading, Row, Screen, space } from '@/ui/kit';
 import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
 import { ReservationBanner } from '@/ui/ReservationBanner';
 
@@ -28,7 +30,18 @@ import { LineRow } from './LineRow';
 import { LineSheet } from './LineSheet';
 import { PromotionsPanel } from './PromotionsPanel';
 import { RepeatRoundSheet } from './RepeatRoundSheet';
-import { BILL_REPRINT_TEXT, BILL_REQUEST_TEXT, findTable, isPaidButOpen, orderSubtitle, payButton, pendingLines, sortedLines } from './tableView';
+import {
+  BILL_REPRINT_TEXT,
+  BILL_REQUEST_TEXT,
+  findTable,
+  isPaidButOpen,
+  orderSubtitle,
+  payButton,
+  pendingLines,
+  sortedLines,
+  totalRowLabel,
+} from './tableView';
+import { UnsentCartBanner } from './UnsentCartBanner';
 import { TotalsBlock } from './TotalsBlock';
 import { useTableActions } from './useTableActions';
 import { useOrderActions } from './useOrderActions';
@@ -132,13 +145,16 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   const paidOpen = isPaidButOpen(order);
   const pending = pendingLines(order);
   const pay = payButton(order);
-  const billRequested = table?.status === 'BillRequested';
+  // Only a bill that was printed is reprinted; a guest asking for the bill has printed nothing.
+  const billPrinted = useBillPrints(selectBillPrinted(order.id));
   const lines = sortedLines(order);
   const line = lineId ? (order.lines.find((l) => l.id === lineId && l.status !== 'Voided') ?? null) : null;
   const promotionLineIds = useMemo(
     () => new Set((promotions?.lines ?? []).filter((p) => p.addedByPromotion).map((p) => p.lineId)),
     [promotions],
   );
+  // The amount still to settle, kept in sight below the scrolling lines.
+  const sticky = totalRows(order, promotions).filter((row) => row.strong).at(-1) ?? null;
   const canRepeat = menu !== null && roundCategories(order, menu, promotionLineIds).length > 0;
 
   // The repeated lines go into the table's cart; the menu shows it for checking and sending.
@@ -180,6 +196,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
         ListHeaderComponent={
           <View style={styles.top}>
             {requestsButton}
+            <UnsentCartBanner tableId={tableId} orderId={order.id} />
             {table?.reservation ? <ReservationBanner reservation={table.reservation} busy /> : null}
             {fiscalBusy ? (
               <Banner kind="warning" text={t('table.fiscalBusy')} />
@@ -212,7 +229,12 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
           </View>
         }
       />
-      <View style={styles.actions}>
+      <ActionBar testID="table-actions" style={styles.actions}>
+        {sticky ? (
+          <View testID="sticky-total">
+            <Row label={totalRowLabel(sticky)} value={formatMoney(sticky.amount, order.currency)} strong />
+          </View>
+        ) : null}
         <View style={styles.actionRow}>
           <Button
             style={styles.grow}
@@ -247,10 +269,10 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
           <Button
             style={styles.grow}
             variant="secondary"
-            title={billRequested ? BILL_REPRINT_TEXT : BILL_REQUEST_TEXT}
+            title={billPrinted ? BILL_REPRINT_TEXT : BILL_REQUEST_TEXT}
             disabled={blocked}
             loading={actions.running === 'bill'}
-            onPress={() => void orderActions.bill(billRequested)}
+            onPress={() => void orderActions.bill(billPrinted)}
           />
           <Button
             style={styles.grow}
@@ -267,7 +289,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
             onPress={() => router.push({ pathname: '/waiter/move', params: { orderId: order.id, tableId } })}
           />
         </View>
-      </View>
+      </ActionBar>
 
       <CouponSheet
         visible={couponSheet}
@@ -331,16 +353,18 @@ const styles = StyleSheet.create({
   footer: { paddingBottom: space.lg },
   actions: {
     padding: space.sm,
-    paddingHorizontal: space.lg,
     gap: space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
+  // Buttons take their label's width and share what is left; one that does not fit goes to the
+  // next line rather than cutting or wrapping its label.
   actionRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: space.sm,
   },
-  grow: { flex: 1 },
-  grow2: { flex: 2 },
+  grow: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  grow2: { flexGrow: 2, flexShrink: 0, flexBasis: 'auto' },
 });

@@ -6,6 +6,7 @@ import { IdemScope } from '@/api/idempotency';
 import { keys } from '@/api/queryKeys';
 import type { Order, OrderLine } from '@/api/records';
 import type { ActionOutcome } from '@/core/useAction';
+import { useBillPrints } from '@/core/useBillPrints';
 import { t } from '@/i18n/t';
 
 import { pendingLines } from './tableView';
@@ -36,7 +37,8 @@ export function useOrderActions(order: Order, run: Run) {
       run: () => (reprint ? getClient().printBill(orderId) : getClient().requestBill(orderId)),
       success: reprint ? t('table.billReprinted') : t('table.billDone'),
     });
-    // The table's state decides the next bill button; do not wait for its live event alone.
+    if (isDone(outcome)) useBillPrints.getState().markPrinted(orderId);
+    // Keep the floor's table state current; do not wait for its live event alone.
     if (isDone(outcome) && !reprint) void cache.invalidateQueries({ queryKey: keys.floor });
     return isDone(outcome);
   };
