@@ -1,15 +1,37 @@
 import type { DemoBus } from './DemoBus';
 import { DemoPosClient } from './DemoPosClient';
+import { openRushTickets, streamLineStatuses } from './rush';
+
+/** What the demo build offers its benchmarks on the page: a rush of tickets and status changes. */
+export interface DemoPageHooks {
+  openTickets(count: number): void;
+  streamStatuses(perSecond: number, seconds: number): Promise<number>;
+}
 
 let instance: DemoPosClient | null = null;
 
 /** The one demo server of the run, made on first use. */
 export function getDemoServer(): DemoPosClient {
-  instance ??= new DemoPosClient();
+  if (!instance) {
+    const server = new DemoPosClient();
+    instance = server;
+    if (typeof window !== 'undefined') {
+      window.dorvaDemo = {
+        openTickets: (count) => openRushTickets(server.state, count),
+        streamStatuses: (perSecond, seconds) => streamLineStatuses(server.state, perSecond, seconds),
+      };
+    }
+  }
   return instance;
 }
 
 /** The demo server's event bus. */
 export function getDemoBus(): DemoBus {
   return getDemoServer().bus;
+}
+
+declare global {
+  interface Window {
+    dorvaDemo?: DemoPageHooks;
+  }
 }

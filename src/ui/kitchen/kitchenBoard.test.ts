@@ -189,6 +189,25 @@ describe('order changes', () => {
     expect(s.client.kitchenLines).toHaveBeenCalledTimes(1);
   });
 
+  test('a stream of changes that never pauses still refreshes every 5 s, not only after it ends', async () => {
+    const s = setup();
+    s.board.start();
+    await flush();
+    s.client.kitchenLines.mockClear();
+    // 50 changes a second for 10 s: one refresh at 5 s, one at 10 s, which already saw the last change.
+    const calls: number[] = [];
+    for (let i = 0; i < 500; i++) {
+      s.realtime.emit('onOrderChanged', { orderId: 'o1', changeKind: 'kitchen-status' });
+      await flush(20);
+      calls.push(s.client.kitchenLines.mock.calls.length);
+    }
+    expect(calls[248]).toBe(0);
+    expect(calls[249]).toBe(1);
+    expect(calls[499]).toBe(2);
+    await flush(ORDER_CHANGE_REFRESH_MS);
+    expect(s.client.kitchenLines).toHaveBeenCalledTimes(2);
+  });
+
   test.each(['kitchen-status', 'closed', 'cancelled', 'merged', 'moved', 'split', 'line-voided'])(
     '"%s" refreshes',
     async (changeKind) => {

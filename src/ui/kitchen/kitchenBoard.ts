@@ -24,6 +24,8 @@ import type { KitchenTicketEvent, OrderChangedEvent } from '@/realtime/events';
 export const KITCHEN_REFRESH_MS = 60_000;
 /** A burst of order changes is answered by one refresh this long after its last event. */
 export const ORDER_CHANGE_REFRESH_MS = 1200;
+/** A stream of order changes that never pauses still gets a refresh this often. */
+export const ORDER_CHANGE_MAX_WAIT_MS = 5000;
 
 /** Order changes after which the kitchen's line list may differ. */
 export const KITCHEN_REFRESH_KINDS: ReadonlySet<string> = new Set<string>([
@@ -98,6 +100,7 @@ export class KitchenBoard {
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private changeTimer: ReturnType<typeof setTimeout> | null = null;
+  private changeDeadline: number | null = null;
 
   constructor(
     private readonly deps: KitchenBoardDeps,
@@ -305,15 +308,23 @@ export class KitchenBoard {
 
   private onOrderChanged(event: OrderChangedEvent): void {
     if (!KITCHEN_REFRESH_KINDS.has(event.changeKind)) return;
+    const now = (this.deps.now ?? Date.now)();
+    const deadline = this.changeDeadline ?? now + ORDER_CHANGE_MAX_WAIT_MS;
     this.clearChangeTimer();
-    this.changeTimer = setTimeout(() => {
-      this.changeTimer = null;
-      void this.refresh();
-    }, ORDER_CHANGE_REFRESH_MS);
+    this.changeDeadline = deadline;
+    this.changeTimer = setTimeout(
+      () => {
+        this.changeTimer = null;
+        this.changeDeadline = null;
+        void this.refresh();
+      },
+      Math.max(0, Math.min(ORDER_CHANGE_REFRESH_MS, deadline - now)),
+    );
   }
 
   private clearChangeTimer(): void {
     if (this.changeTimer !== null) clearTimeout(this.changeTimer);
     this.changeTimer = null;
+    this.changeDeadline = null;
   }
 }
