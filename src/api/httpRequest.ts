@@ -8,9 +8,12 @@ import {
   redirectDetail,
 } from './ApiError';
 import { connectivity, sendBlockReason } from './connectivity';
+import { createLogger } from './log';
 import { fetchFacility } from './fetchFacility';
 import { PosApi, PosErrorCodes, PosHeaders } from './protocol';
 import { getTransportFetch } from './transportFetch';
+
+const log = createLogger('httpRequest');
 
 export const READ_TIMEOUT_MS = 10000;
 export const WRITE_TIMEOUT_MS = 20000;
@@ -140,7 +143,7 @@ const TOO_LARGE: Body = { text: '', tooLarge: true };
 async function readBody(response: Response): Promise<Body> {
   const declared = Number(response.headers.get('Content-Length') ?? '');
   if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-    await response.body?.cancel().catch(() => undefined);
+    await response.body?.cancel().catch((error: unknown) => log.debug('oversized body not cancelled', error));
     return TOO_LARGE;
   }
   const stream = response.body;
@@ -154,7 +157,7 @@ async function readBody(response: Response): Promise<Body> {
       if (done) break;
       bytes += value.byteLength;
       if (bytes > MAX_BODY_BYTES) {
-        await reader.cancel().catch(() => undefined);
+        await reader.cancel().catch((error: unknown) => log.debug('oversized body not cancelled', error));
         return TOO_LARGE;
       }
       text += decoder.decode(value, { stream: true });
