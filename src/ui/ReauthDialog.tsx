@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { isDeviceRevoked } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/core/clientFactory';
+import { loginWithPin } from '@/core/actions/account';
 import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 
@@ -35,16 +34,9 @@ function ReauthCard({ userId, userName }: { userId: string; userName: string }) 
     setBusy(true);
     setError(null);
     try {
-      const session = await getClient().pinLogin({
-        deviceId: device.id,
-        deviceSecret: device.secret,
-        pin,
-        userId,
-      });
-      await useSession.getState().setSession(session);
+      await loginWithPin(device, userId, pin);
     } catch (e) {
-      if (isDeviceRevoked(e)) await handleSessionLost(e);
-      else setError(loginFailureText(e));
+      setError(loginFailureText(e));
     } finally {
       setBusy(false);
     }

@@ -9,7 +9,7 @@ import { t, type MessageKey } from '@/i18n/t';
 import { Button, colors, font, Header, Screen, space } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
 
-import { sendPinChange } from './sendPinChange';
+import { sendPinChange } from '@/core/actions/account';
 
 const STEP_LABEL: Record<PinChangeStep, MessageKey> = {
   current: 'changePin.current',

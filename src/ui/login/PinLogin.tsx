@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isApiError, isDeviceRevoked, retryAfterSeconds } from '@/api/ApiError';
-import { getClient, handleSessionLost } from '@/core/clientFactory';
+import { loginWithPin } from '@/core/actions/account';
+import { handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { LoginUser } from '@/api/records';
 import { config } from '@/core/config';
@@ -59,20 +60,10 @@ export function PinLogin() {
     setBusy(true);
     setError(null);
     try {
-      const session = await getClient().pinLogin({
-        deviceId: current.id,
-        deviceSecret: current.secret,
-        pin,
-        userId: user.id,
-      });
-      await useSession.getState().setSession(session);
+      await loginWithPin(current, user.id, pin);
     } catch (e) {
-      if (isDeviceRevoked(e)) {
-        await handleSessionLost(e);
-      } else {
-        if (isApiError(e) && e.status === 429) setWaitUntil(Date.now() + retryAfterSeconds(e) * 1000);
-        setError(loginFailureText(e));
-      }
+      if (isApiError(e) && e.status === 429) setWaitUntil(Date.now() + retryAfterSeconds(e) * 1000);
+      setError(loginFailureText(e));
     } finally {
       setBusy(false);
     }

@@ -3,15 +3,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache } from '@/api/cacheWriters';
-import { getClient } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
-import { IdemScope } from '@/api/idempotency';
-import { PosErrorCodes } from '@/api/protocol';
+import { isTableOccupied } from '@/api/orderErrors';
 import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
-import { useAction, type ActionSpec } from '@/core/useAction';
+import { addLinesSpec, fetchOrder, fetchTableOrder, openOrderSpec } from '@/core/actions/orders';
+import { useAction } from '@/core/useAction';
 import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
@@ -54,7 +52,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     let order: Order | null = cached && cached.id === id ? cached : null;
     if (!order) {
       try {
-        order = await getClient().order(id);
+        order = await fetchOrder(id);
       } catch (error) {
         useToast.getState().showToast(errorMessage(error), 'error');
         return false;
@@ -85,30 +83,11 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
       const overrideReservation = opening && withOverride;
       const guestCount = useCarts.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
 
-      const spec: ActionSpec<Order> = opening
-        ? {
-            permission: overrideReservation ? 'ManageFloor' : undefined,
-            run: (approvalPin, idempotencyKey) =>
-              getClient().openOrder(
-                { type: 'DineIn', tableId, guestCount, lines, sendToKitchen: send, overrideReservation },
-                { idempotencyKey, approvalPin },
-              ),
-            idempotency: {
-              scope: IdemScope.openOrder(tableId),
-              content: { lines, sendToKitchen: send, guestCount, overrideReservation: overrideReservation || undefined },
-            },
-            success: send ? t('menu.sent') : t('menu.added'),
-            invalidate: [keys.tableOrder(tableId)],
-          }
-        : {
-            run: (_pin, idempotencyKey) =>
-              getClient().addLines(orderId, { lines, sendToKitchen: send }, { idempotencyKey }),
-            idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: send } },
-            success: send ? t('menu.sent') : t('menu.added'),
-            invalidate: [keys.tableOrder(tableId)],
-          };
-
-      const outcome = await action(spec);
+      const outcome = await action(
+        opening
+          ? openOrderSpec({ tableId, guestCount, lines, send, overrideReservation })
+          : addLinesSpec(orderId, tableId, lines, send),
+      );
 
       if (outcome.status === 'done') {
         applyOrderToCache(cache, outcome.result);
@@ -122,11 +101,9 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));
           onConflict();
-        } else if (isApiError(outcome.error) && outcome.error.code === PosErrorCodes.TableOccupied) {
+        } else if (isTableOccupied(outcome.error)) {
           // Someone opened the table meanwhile: the kept cart goes to that order next time.
-          const existing = await getClient()
-            .tableOrder(tableId)
-            .catch(() => null);
+          const existing = await fetchTableOrder(tableId);
           if (existing) {
             applyOrderToCache(cache, existing);
             confirmed.current = existing.id;

@@ -1,30 +1,13 @@
-// Taking an order to another table: one write, a move or a merge by the target, through the
-// shared write action (the right to do it may need a manager's PIN on the spot).
+// Taking an order to another table through the shared write action, then opening the target's table.
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { applyOrderToCache } from '@/api/cacheWriters';
-import { getClient } from '@/core/clientFactory';
 import { keys } from '@/api/queryKeys';
 import type { Order, TableDto } from '@/api/records';
-import { useAction, type ActionSpec } from '@/core/useAction';
-import { isMergeTarget } from '@/domain/moveTargets';
-import { t } from '@/i18n/t';
-
-/** The write for taking the order of the source table to the target table. */
-export function transferSpec(orderId: string, sourceTableId: string, target: TableDto): ActionSpec<Order> {
-  const merge = isMergeTarget(target);
-  return {
-    run: (approvalPin) =>
-      merge
-        ? getClient().merge(target.currentOrderId as string, { sourceOrderId: orderId }, { approvalPin })
-        : getClient().move(orderId, { targetTableId: target.id }, { approvalPin }),
-    permission: 'OrderTransfer',
-    success: t('move.done'),
-    invalidate: [keys.tableOrder(sourceTableId), keys.tableOrder(target.id)],
-  };
-}
+import { transferSpec } from '@/core/actions/orders';
+import { useAction } from '@/core/useAction';
 
 /** Runs the transfer; when it is done the target's table screen opens right above the floor. */
 export function useTransfer(orderId: string, sourceTableId: string) {

@@ -30,7 +30,7 @@ import {
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
-import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from './paymentActions';
+import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
 

@@ -21,7 +21,7 @@ import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 
-import { loyaltyChargeSpec, type ChargeContent } from './loyaltyActions';
+import { loyaltyChargeSpec, type ChargeContent } from '@/core/actions/payments';
 
 const log = createLogger('loyaltyCharge');
 

@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clientFor } from '@/core/clientFactory';
+import { registerDevice } from '@/core/actions/account';
 import { errorMessage } from '@/api/errorMessage';
 import type { DeviceMode } from '@/api/records';
 import { useSession } from '@/core/useSession';
@@ -44,20 +44,7 @@ export function RegisterScreen() {
     setBusy(true);
     setError(null);
     try {
-      const registration = await clientFor(server.baseUrl).registerDevice({
-        deviceName,
-        kind: deviceKindFor(mode),
-        managerPin,
-      });
-      // A server that leaves the name out must not leave an unreadable device record behind.
-      const returned = typeof registration.deviceName === 'string' ? registration.deviceName.trim() : '';
-      const stored = returned === '' ? deviceName : registration.deviceName;
-      await useSession.getState().setDevice({
-        id: registration.deviceId,
-        secret: registration.deviceSecret,
-        name: stored,
-        mode,
-      });
+      await registerDevice(server.baseUrl, { deviceName, kind: deviceKindFor(mode), mode, managerPin });
     } catch (e) {
       setError(errorMessage(e));
     } finally {

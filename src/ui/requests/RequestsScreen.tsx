@@ -17,7 +17,7 @@ import { Banner, Button, Chip, ChipRow, colors, Empty, font, Header, Loading, Sc
 import { AlertToggle } from './AlertToggle';
 import { RejectSheet } from './RejectSheet';
 import { RequestCard } from './RequestCard';
-import { acceptRequest, rejectRequestSpec, seenRequestSpec } from './requestActions';
+import { acceptRequest, rejectRequestSpec, seenRequestSpec } from '@/core/actions/requests';
 
 export const REQUESTS_CLOCK_MS = 5000;
 

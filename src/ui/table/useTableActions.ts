@@ -5,12 +5,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache, applyPromotionsToCache } from '@/api/cacheWriters';
-import { getClient } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { keys } from '@/api/queryKeys';
-import type { Order, OrderPromotions } from '@/api/records';
+import type { Order } from '@/api/records';
 import { buzz } from '@/core/alerts';
-import { useAction, type ActionOutcome, type ActionSpec } from '@/core/useAction';
+import { removeCouponWrite, setCouponWrite, type CouponWrite } from '@/core/actions/coupons';
+import type { TableActionSpec } from '@/core/actions/orders';
+import { useAction, type ActionOutcome } from '@/core/useAction';
 import { useToast } from '@/core/useToast';
 import { couponErrorKey } from '@/api/promotionErrors';
 import { t } from '@/i18n/t';
@@ -18,8 +19,6 @@ import { t } from '@/i18n/t';
 import { couponApplied } from './tableView';
 
 export type TableActionName = 'send' | 'bill' | 'guests' | 'qty' | 'served' | 'void';
-
-export type TableActionSpec<T> = Omit<ActionSpec<T>, 'invalidate'>;
 
 function isOrder(value: unknown): value is Order {
   return typeof value === 'object' && value !== null && Array.isArray((value as { lines?: unknown }).lines);
@@ -55,12 +54,7 @@ export function useTableActions(tableId: string) {
 
   /** True when the call went through; a failure is shown in the sheet or as a toast. */
   const couponCall = useCallback(
-    async (
-      orderId: string,
-      call: () => Promise<OrderPromotions>,
-      successText: string,
-      fromSheet: boolean,
-    ): Promise<boolean> => {
+    async (orderId: string, { call, success: successText }: CouponWrite, fromSheet: boolean): Promise<boolean> => {
       if (couponRunning.current) return false;
       couponRunning.current = true;
       setCouponBusy(true);
@@ -93,13 +87,13 @@ export function useTableActions(tableId: string) {
 
   const setCoupon = useCallback(
     (orderId: string, code: string) =>
-      couponCall(orderId, () => getClient().setOrderCoupon(orderId, code), t('promotions.couponApplied'), true),
+      couponCall(orderId, setCouponWrite(orderId, code), true),
     [couponCall],
   );
 
   const removeCoupon = useCallback(
     (orderId: string) =>
-      couponCall(orderId, () => getClient().removeOrderCoupon(orderId), t('promotions.couponRemoved'), false),
+      couponCall(orderId, removeCouponWrite(orderId), false),
     [couponCall],
   );
 

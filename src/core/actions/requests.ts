@@ -4,14 +4,14 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { isApiError } from '@/api/ApiError';
 import { applyRequestToCache } from '@/api/cacheWriters';
-import { getClient } from '@/core/clientFactory';
+import { getClient } from '../clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { keys } from '@/api/queryKeys';
 import { isReservationBlocked } from '@/api/requestErrors';
 import type { QrRequest } from '@/api/records';
-import { buzz } from '@/core/alerts';
-import type { ActionSpec } from '@/core/useAction';
-import { useToast } from '@/core/useToast';
+import { buzz } from '../alerts';
+import type { ActionSpec } from '../useAction';
+import { useToast } from '../useToast';
 import { t } from '@/i18n/t';
 
 export function seenRequestSpec(requestId: string): ActionSpec<QrRequest> {

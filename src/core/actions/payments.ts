@@ -1,10 +1,17 @@
-// The payments writes: each one server call with the payment right, its idempotency scope and the
-// register's wait shown while the request runs.
-import { getClient } from '@/core/clientFactory';
+// The payment writes: each one server call with the payment right, its idempotency scope and the
+// register's wait shown while the request runs; and the loyalty charge.
+import { getClient } from '../clientFactory';
 import { IdemScope } from '@/api/idempotency';
 import { keys } from '@/api/queryKeys';
-import type { AddPaymentRequest, CloseResult, DepositResult, PaymentResult } from '@/api/records';
-import type { ActionSpec } from '@/core/useAction';
+import type {
+  AddPaymentRequest,
+  CloseResult,
+  DepositResult,
+  LoyaltyChargeRequest,
+  LoyaltyChargeResult,
+  PaymentResult,
+} from '@/api/records';
+import type { ActionSpec } from '../useAction';
 import { FISCAL_PREFER_WAIT_SECONDS } from '@/domain/fiscalJobs';
 
 /** Shows the register's wait while the request runs; hides it unless the server answered with a running job. */
@@ -70,4 +77,18 @@ export function closeOrderSpec(orderId: string, wait: RequestWait): ActionSpec<C
  */
 export function applyDeposit(orderId: string): Promise<DepositResult | null> {
   return getClient().applyOrderDeposit(orderId);
+}
+
+export type ChargeContent = Omit<LoyaltyChargeRequest, 'attemptId'>;
+
+/**
+ * The attempt id travels in the body and is settled by the screen, which alone knows
+ * when a pending charge is final; so the write itself names no idempotency scope.
+ */
+export function loyaltyChargeSpec(orderId: string, content: ChargeContent, attemptId: string): ActionSpec<LoyaltyChargeResult> {
+  return {
+    run: (approvalPin) => getClient().loyaltyCharge(orderId, { ...content, attemptId }, { approvalPin }),
+    permission: 'TakePayment',
+    invalidate: [keys.order(orderId)],
+  };
 }
