@@ -1,3 +1,4 @@
+import { t } from '@/i18n/t';
 import { httpStatusCode, PosErrorCodes } from './protocol';
 
 /** "invalid": the server answered, but with a body the client cannot read (not JSON, wrong shape, too large). */
@@ -27,12 +28,12 @@ export interface ApiErrorInit {
 
 /** Details the client writes itself. */
 export const ClientErrorDetails = {
-  Timeout: 'Sunucu yanıt vermedi.',
-  Unreachable: 'Sunucuya ulaşılamadı.',
-  Offline: 'Bağlantı yok; işlem gönderilmedi.',
-  ApprovalFailed: 'Onay alınamadı.',
-  InvalidResponse: 'Sunucunun yanıtı okunamadı.',
-  ResponseTooLarge: 'Sunucunun yanıtı çok büyük.',
+  Timeout: t('errors.client.timeout'),
+  Unreachable: t('errors.client.unreachable'),
+  Offline: t('errors.client.offline'),
+  ApprovalFailed: t('errors.client.approvalFailed'),
+  InvalidResponse: t('errors.client.invalidResponse'),
+  ResponseTooLarge: t('errors.client.responseTooLarge'),
 } as const;
 
 /** Codes of the "invalid" kind. */
@@ -43,19 +44,17 @@ export const InvalidResponseCodes = {
 
 /** Fallback detail of an error status whose body has neither detail nor title. */
 export function httpFailedDetail(status: number): string {
-  return `İstek başarısız (${status}).`;
+  return t('errors.client.httpFailed', { status });
 }
 
 /** Detail of a redirect, which the transport never follows (a browser hides its status: 0). */
 export function redirectDetail(status: number): string {
-  return status > 0
-    ? `Sunucu isteği başka bir adrese yönlendirdi (${status}); istek izlenmedi.`
-    : 'Sunucu isteği başka bir adrese yönlendirdi; istek izlenmedi.';
+  return status > 0 ? t('errors.client.redirected', { status }) : t('errors.client.redirectedHidden');
 }
 
 /** Detail of a success answer that lacks a required body. */
 export function emptyResponseDetail(routeName: string): string {
-  return `${routeName}: boş yanıt.`;
+  return t('errors.client.emptyResponse', { route: routeName });
 }
 
 function defaultCode(kind: ApiErrorKind, status: number): string {

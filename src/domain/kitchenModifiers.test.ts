@@ -37,7 +37,7 @@ test.each<[KitchenModifier, string, string]>([
   [{ name: 'Sos', kind: 'Option', quantity: 1.5 }, 'Sos ×1,5', 'option'],
   [{ name: 'Orta', kind: 'Option', quantity: 1 }, 'Orta', 'option'],
 ])('modifierLabel(%p)', (modifier, text, tone) => {
-  expect(modifierLabel(modifier)).toEqual({ text, tone });
+  expect(modifierLabel(modifier, { remove: 'ÇIKAR: ', extra: 'EKSTRA: ' })).toEqual({ text, tone });
 });
 
 test('sortModifiers puts removals, then extras, then options, keeping order within a kind', () => {

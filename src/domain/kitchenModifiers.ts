@@ -37,14 +37,20 @@ export function sortModifiers(modifiers: readonly KitchenModifier[]): KitchenMod
     .map((x) => x.m);
 }
 
-export function modifierLabel(modifier: KitchenModifier): { text: string; tone: ModifierTone } {
+/** The catalogue's words before a removal and an extra. */
+export interface ModifierWords {
+  remove: string;
+  extra: string;
+}
+
+export function modifierLabel(modifier: KitchenModifier, words: ModifierWords): { text: string; tone: ModifierTone } {
   const count = modifier.quantity > 1 ? ` ×${formatQuantity(modifier.quantity)}` : '';
   switch (modifier.kind) {
     case 'Remove':
       // A removal is an instruction, not an amount: shouted, without the count.
-      return { text: `ÇIKAR: ${trUpper(modifier.name)}`, tone: 'remove' };
+      return { text: `${words.remove}${trUpper(modifier.name)}`, tone: 'remove' };
     case 'Extra':
-      return { text: `EKSTRA: ${modifier.name}${count}`, tone: 'extra' };
+      return { text: `${words.extra}${modifier.name}${count}`, tone: 'extra' };
     default:
       return { text: `${modifier.name}${count}`, tone: 'option' };
   }

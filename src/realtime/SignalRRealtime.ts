@@ -1,3 +1,4 @@
+import { t } from '@/i18n/t';
 import {
   HttpTransportType,
   HubConnectionBuilder,
@@ -19,7 +20,7 @@ import type { ReconnectEffect } from './reconnectTransition';
 
 export const SERVER_TIMEOUT_MS = 30_000;
 export const KEEP_ALIVE_INTERVAL_MS = 15_000;
-export const STATION_JOIN_FAILED = 'Mutfak istasyonuna katılınamadı.';
+export const STATION_JOIN_FAILED = t('kitchen.stationJoinFailed');
 
 /** Gives the bearer token of the current session, or none. */
 export type TokenSource = () => string | null | undefined;

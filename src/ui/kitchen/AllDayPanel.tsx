@@ -7,6 +7,8 @@ import { formatQuantity } from '@/domain/money';
 import { t } from '@/i18n/t';
 import { colors, font, radius, space } from '@/ui/theme';
 
+import { MODIFIER_WORDS } from './modifierWords';
+
 export type AllDayPanelProps = { counts: readonly AllDayCount[]; scale: number };
 
 function AllDayPanelView({ counts, scale }: AllDayPanelProps) {
@@ -26,7 +28,7 @@ function AllDayPanelView({ counts, scale }: AllDayPanelProps) {
                 </Text>
                 {c.modifiers.map((m, i) => (
                   <Text key={`${m.kind}-${m.name}-${i}`} style={[styles.modifier, { fontSize: font.small * scale }]}>
-                    {modifierLabel(m).text}
+                    {modifierLabel(m, MODIFIER_WORDS).text}
                   </Text>
                 ))}
               </View>

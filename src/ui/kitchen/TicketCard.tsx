@@ -10,6 +10,7 @@ import { IconText } from '@/ui/IconText';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { KdsButton } from './KdsButton';
+import { MODIFIER_WORDS } from './modifierWords';
 import {
   cardTextSizes,
   footerAction,
@@ -53,7 +54,7 @@ export type TicketCardProps = {
 };
 
 function Modifier({ modifier, size }: { modifier: KitchenModifier; size: number }) {
-  const { text, tone } = modifierLabel(modifier);
+  const { text, tone } = modifierLabel(modifier, MODIFIER_WORDS);
   const look = TONE_LOOK[tone];
   if (tone === 'remove') {
     return (
