@@ -1,7 +1,7 @@
 // The payment writes: each one server call with the payment right, its idempotency scope and the
 // register's wait shown while the request runs; and the loyalty charge.
 import { getClient } from '../clientFactory';
-import { IdemScope } from '@/api/idempotency';
+import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import { keys } from '@/api/queryKeys';
 import type {
   AddPaymentRequest,
@@ -91,4 +91,14 @@ export function loyaltyChargeSpec(orderId: string, content: ChargeContent, attem
     permission: 'TakePayment',
     invalidate: [keys.order(orderId)],
   };
+}
+
+/** The id of a charge attempt: the same content keeps it until the charge is settled as final. */
+export function loyaltyChargeAttemptId(orderId: string, content: ChargeContent): string {
+  return idempotencyKeys.keyFor(IdemScope.loyaltyCharge(orderId), content);
+}
+
+/** The charge is final: the next scan starts a new attempt. */
+export function settleLoyaltyCharge(orderId: string): void {
+  idempotencyKeys.settle(IdemScope.loyaltyCharge(orderId));
 }

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { applyOrderToCache } from '@/api/cacheWriters';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
-import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { chargeRecovery, type ChargeRecovery } from '@/api/loyaltyErrors';
 import { keys } from '@/api/queryKeys';
@@ -21,7 +20,12 @@ import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 
-import { loyaltyChargeSpec, type ChargeContent } from '@/core/actions/payments';
+import {
+  loyaltyChargeAttemptId,
+  loyaltyChargeSpec,
+  settleLoyaltyCharge,
+  type ChargeContent,
+} from '@/core/actions/payments';
 
 const log = createLogger('loyaltyCharge');
 
@@ -50,7 +54,6 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
   const tokenRef = useRef<string | null>(null);
   // The screen's own copy: a scan arriving before the re-render must not start a second charge.
   const stateRef = useRef<QrState>(state);
-  const scope = IdemScope.loyaltyCharge(orderId);
   // An answer arriving after the waiter left must not navigate from wherever they are now.
   const mounted = useRef(true);
   useEffect(() => {
@@ -72,8 +75,8 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
 
   const finish = useCallback(() => {
     keepToken(null);
-    idempotencyKeys.settle(scope);
-  }, [scope]);
+    settleLoyaltyCharge(orderId);
+  }, [orderId]);
 
   const complete = useCallback(
     async (tx: LoyaltyTransaction) => {
@@ -124,7 +127,7 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
       keepToken(value);
       go({ kind: 'charging' });
       const content: ChargeContent = { qrToken: value, amount, closeWhenPaid: true };
-      const attemptId = idempotencyKeys.keyFor(scope, content);
+      const attemptId = loyaltyChargeAttemptId(orderId, content);
       const outcome = await action(loyaltyChargeSpec(orderId, content, attemptId));
       if (outcome.status === 'cancelled') {
         go({ kind: 'scan' });
@@ -146,7 +149,7 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
         go({ kind: 'pending', tx: response.transaction, since: Date.now() });
       }
     },
-    [action, amount, blocked, cache, check, finish, go, orderId, scope],
+    [action, amount, blocked, cache, check, finish, go, orderId],
   );
 
   /** A scanned or typed token; ignored unless the screen is waiting for one. */
