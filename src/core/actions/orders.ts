@@ -1,5 +1,6 @@
 // The order writes: opening, adding, sending, the bill, line changes and taking an order to
 // another table, each one server call with its key, right and texts for the shared write action.
+import { createLogger } from '@/api/log';
 import { keys } from '@/api/queryKeys';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, Order, OrderLine, TableDto } from '@/api/records';
@@ -17,6 +18,8 @@ export type OpenOrder = {
   overrideReservation: boolean;
 };
 
+
+const log = createLogger('orderActions');
 /** Opens the table's order with the cart; overriding a reservation needs a manager's right. */
 export function openOrderSpec({ tableId, guestCount, lines, send, overrideReservation }: OpenOrder): ActionSpec<Order> {
   return {
@@ -54,7 +57,10 @@ export function fetchOrder(orderId: string): Promise<Order> {
 export function fetchTableOrder(tableId: string): Promise<Order | null> {
   return getClient()
     .tableOrder(tableId)
-    .catch(() => null);
+    .catch((error: unknown) => {
+      log.warn('table order not read', error);
+      return null;
+    });
 }
 
 /** The table screen's order writes; the screen adds the table's own invalidation. */
