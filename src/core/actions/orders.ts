@@ -10,6 +10,8 @@ import { t } from '@/i18n/t';
 import { getClient } from '../clientFactory';
 import type { ActionSpec } from '../useAction';
 
+const log = createLogger('orderActions');
+
 export type OpenOrder = {
   tableId: string;
   guestCount: number;
@@ -18,8 +20,6 @@ export type OpenOrder = {
   overrideReservation: boolean;
 };
 
-
-const log = createLogger('orderActions');
 /** Opens the table's order with the cart; overriding a reservation needs a manager's right. */
 export function openOrderSpec({ tableId, guestCount, lines, send, overrideReservation }: OpenOrder): ActionSpec<Order> {
   return {
