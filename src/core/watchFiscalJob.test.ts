@@ -1,40 +1,12 @@
 import { setLogSink, type LogSink } from '@/api/log';
 import type { FiscalJob, FiscalStatus } from '@/api/records';
+import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 
 import { watchFiscalJob, type WatchOptions, type WatchResult } from './watchFiscalJob';
 
-function job(patch: Partial<FiscalJob> = {}): FiscalJob {
-  return {
-    jobId: 'job-A',
-    orderId: 'o-1',
-    orderNo: 41,
-    kind: 'PaymentClose',
-    status: 'Running',
-    phase: 'printing',
-    cardPaymentCount: 1,
-    expectedMaxSeconds: 150,
-    elapsedSeconds: 0,
-    startedAt: '2024-05-01T10:00:00Z',
-    paymentId: 'pay-1',
-    ...patch,
-  };
-}
-
-function status(patch: Partial<FiscalStatus> = {}): FiscalStatus {
-  return {
-    orderId: 'o-1',
-    orderNo: 41,
-    status: 'PartiallyPaid',
-    balance: 0,
-    fiscalRecoveryRequired: false,
-    fiscalRecoveryNote: null,
-    fiscalReceiptNo: null,
-    inProgress: true,
-    job: null,
-    ...patch,
-  };
-}
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob(patch);
+const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatus({ inProgress: true, ...patch });
 
 const event = (patch: Partial<FiscalProgressEvent>): FiscalProgressEvent => ({
   jobId: 'job-A',

@@ -1,32 +1,10 @@
 import { allDayCounts } from './allDayCounts';
 import type { KitchenTicket, TicketLine } from './kitchenTickets';
+import { kitchenTicket, ticketLine } from './testing/kitchen.fixture';
 
-const line = (over: Partial<TicketLine> & { lineId: string }): TicketLine => ({
-  productName: 'Adana Kebap',
-  portionName: null,
-  quantity: 1,
-  modifiers: [],
-  note: null,
-  guestNo: null,
-  station: 'Mutfak',
-  state: 'waiting',
-  voided: false,
-  voidReason: null,
-  ...over,
-});
-
-const ticket = (key: string, lines: TicketLine[], kind: KitchenTicket['kind'] = 'New'): KitchenTicket => ({
-  key,
-  kind,
-  orderId: key,
-  orderNo: 1,
-  tableName: 'S1',
-  orderType: 'DineIn',
-  waiterName: 'Garson Kerem',
-  createdAt: '2026-10-07T12:00:00.000Z',
-  orderNote: null,
-  lines,
-});
+const line = (over: Partial<TicketLine> & { lineId: string }): TicketLine => ticketLine(over);
+const ticket = (key: string, lines: TicketLine[], kind: KitchenTicket['kind'] = 'New'): KitchenTicket =>
+  kitchenTicket({ key, kind, orderId: key, orderNo: 1, tableName: 'S1', lines });
 
 const noOnion = [{ name: 'Soğan', kind: 'Remove' as const, quantity: 1 }];
 

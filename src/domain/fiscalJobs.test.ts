@@ -1,4 +1,5 @@
 import type { FiscalJob, FiscalStatus } from '@/api/records';
+import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 
 import {
@@ -11,39 +12,11 @@ import {
   type RunningJob,
 } from './fiscalJobs';
 
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob =>
+  fiscalJob({ status: 'Succeeded', phase: 'completed', elapsedSeconds: 4, ...patch });
+const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatus(patch);
+
 const NOW = 1_800_000_000_000;
-
-function job(patch: Partial<FiscalJob> = {}): FiscalJob {
-  return {
-    jobId: 'job-A',
-    orderId: 'o-1',
-    orderNo: 41,
-    kind: 'PaymentClose',
-    status: 'Succeeded',
-    phase: 'completed',
-    cardPaymentCount: 1,
-    expectedMaxSeconds: 150,
-    elapsedSeconds: 4,
-    startedAt: '2024-05-01T10:00:00Z',
-    paymentId: 'pay-1',
-    ...patch,
-  };
-}
-
-function status(patch: Partial<FiscalStatus> = {}): FiscalStatus {
-  return {
-    orderId: 'o-1',
-    orderNo: 41,
-    status: 'PartiallyPaid',
-    balance: 0,
-    fiscalRecoveryRequired: false,
-    fiscalRecoveryNote: null,
-    fiscalReceiptNo: null,
-    inProgress: false,
-    job: null,
-    ...patch,
-  };
-}
 
 test.each([
   [null, 170],

@@ -1,4 +1,4 @@
-import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
+import { kitchenTicket as ticket, ticketLine as tline } from '@/domain/testing/kitchen.fixture';
 import { colors } from '@/ui/theme';
 
 import { masonryColumns } from './masonry';
@@ -13,35 +13,6 @@ import {
 } from './ticketLook';
 
 const MIN = 60_000;
-
-const tline = (over: Partial<TicketLine> = {}): TicketLine => ({
-  lineId: 'l1',
-  productName: 'Adana Kebap',
-  portionName: null,
-  quantity: 1,
-  modifiers: [],
-  note: null,
-  guestNo: null,
-  station: 'Mutfak',
-  state: 'waiting',
-  voided: false,
-  voidReason: null,
-  ...over,
-});
-
-const ticket = (over: Partial<KitchenTicket> = {}): KitchenTicket => ({
-  key: 'o1',
-  kind: 'New',
-  orderId: 'o1',
-  orderNo: 12,
-  tableName: 'S2',
-  orderType: 'DineIn',
-  waiterName: 'Garson Kerem',
-  createdAt: '2026-10-07T12:00:00.000Z',
-  orderNote: null,
-  lines: [tline()],
-  ...over,
-});
 
 const ready = ticket({ lines: [tline({ state: 'ready' }), tline({ lineId: 'l2', voided: true })] });
 const allVoided = ticket({ lines: [tline({ voided: true })] });

@@ -14,6 +14,7 @@ import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
@@ -58,22 +59,7 @@ function payment(patch: Partial<Payment> = {}): Payment {
   };
 }
 
-function job(patch: Partial<FiscalJob> = {}): FiscalJob {
-  return {
-    jobId: 'job-A',
-    orderId: 'o-1',
-    orderNo: 41,
-    kind: 'PaymentClose',
-    status: 'Running',
-    phase: 'printing',
-    cardPaymentCount: 1,
-    expectedMaxSeconds: 150,
-    elapsedSeconds: 1,
-    startedAt: '2024-05-01T10:00:00Z',
-    paymentId: 'pay-1',
-    ...patch,
-  };
-}
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob({ elapsedSeconds: 1, ...patch });
 
 const idle = (patch: Partial<FiscalStatus> = {}): FiscalStatus => ({
   orderId: 'o-1',
