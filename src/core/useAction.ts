@@ -3,7 +3,7 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { isApiError } from '@/api/ApiError';
+import { isApiError, type ApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
@@ -17,6 +17,7 @@ import { runWithApproval, type ApprovalOutcome } from './approval';
 import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
+import { heldBack, noteWriteResult, repeatedKey } from './useUncertainWrites';
 
 export interface ActionSpec<T> {
   /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
@@ -60,14 +61,26 @@ function isServerAnswer(error: unknown): boolean {
   return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
 }
 
+/** A write refused before anything was sent. */
+function refuse(error: ApiError): ActionOutcome<never> {
+  buzz('error');
+  useToast.getState().showToast(errorMessage(error), 'error');
+  return { status: 'failed', error };
+}
+
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
   const scope = spec.idempotency?.scope;
+  const refusal = spec.idempotency ? heldBack(spec.idempotency.scope, spec.idempotency.content) : null;
+  if (refusal) return refuse(refusal);
   // A key still pending from an earlier lost answer may already be applied on the server.
   const earlier = scope !== undefined ? idempotencyKeys.pendingKey(scope) : null;
   let key: string | undefined;
   try {
-    key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
+    key = spec.idempotency
+      ? (repeatedKey(spec.idempotency.scope, spec.idempotency.content) ??
+        idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content))
+      : undefined;
   } catch (error) {
     // No secure source for a key: send nothing rather than risk a key another write could share.
     log.error('no idempotency key could be made', error);
@@ -77,6 +90,9 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   }
   const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
+  if (spec.idempotency && key !== undefined) {
+    noteWriteResult(spec.idempotency.scope, key, spec.idempotency.content, result.ok ? { ok: true, done: result.outcome.status === 'done' } : result);
+  }
 
   if (result.ok) {
     // Cancelling the approval sends nothing, so it must not drop a key that could still be replayed.

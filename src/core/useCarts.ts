@@ -5,18 +5,38 @@ import { create } from 'zustand';
 import { addToCart, EMPTY_CART, removeSent, setQuantity, type Cart, type CartLine } from '@/domain/cart';
 import { clampGuestCount } from '@/domain/guestCounts';
 
+/** The cart of a table's screens. */
+export const cartKeyFor = (tableId: string) => `t:${tableId}`;
+
+/** One send of a cart: opening the table's order (no order id) or adding to it. */
+export type CartSend = {
+  orderId: string | null;
+  lines: Cart;
+  send: boolean;
+  guestCount: number;
+  overrideReservation: boolean;
+};
+
 export type CartsState = {
   carts: Record<string, Cart>;
   guestCounts: Record<string, number>;
+  /** Sends whose answer was lost, by cart key: out of the cart, not known to be on the order. */
+  unconfirmed: Record<string, CartSend>;
   addLine: (cartKey: string, line: CartLine) => void;
   setLineQty: (cartKey: string, lineKey: string, quantity: number) => void;
   clearCart: (cartKey: string) => void;
   /** Takes what a send carried out of the cart; lines added meanwhile stay. */
   removeSentLines: (cartKey: string, sent: Cart) => void;
   setGuestCount: (key: string, count: number) => void;
+  /** The send's lines leave the cart until the server says whether it took them. */
+  holdUnconfirmed: (cartKey: string, sent: CartSend) => void;
+  /** The server took the unconfirmed send. */
+  confirmSent: (cartKey: string) => void;
+  /** The server never took it: its lines go back into the cart. */
+  returnUnconfirmed: (cartKey: string) => void;
 };
 
-function without(carts: Record<string, Cart>, cartKey: string): Record<string, Cart> {
+function without<T>(carts: Record<string, T>, cartKey: string): Record<string, T> {
   const rest = { ...carts };
   delete rest[cartKey];
   return rest;
@@ -25,6 +45,7 @@ function without(carts: Record<string, Cart>, cartKey: string): Record<string, C
 export const useCarts = create<CartsState>()((set, get) => ({
   carts: {},
   guestCounts: {},
+  unconfirmed: {},
 
   addLine: (cartKey, line) => {
     const carts = get().carts;
@@ -57,6 +78,30 @@ export const useCarts = create<CartsState>()((set, get) => ({
     const guestCounts = get().guestCounts;
     const value = clampGuestCount(count);
     if (guestCounts[key] !== value) set({ guestCounts: { ...guestCounts, [key]: value } });
+  },
+
+  holdUnconfirmed: (cartKey, sent) => {
+    const { carts, unconfirmed } = get();
+    const left = removeSent(carts[cartKey] ?? EMPTY_CART, sent.lines);
+    set({
+      carts: left.length > 0 ? { ...carts, [cartKey]: left } : without(carts, cartKey),
+      unconfirmed: { ...unconfirmed, [cartKey]: sent },
+    });
+  },
+
+  confirmSent: (cartKey) => {
+    const unconfirmed = get().unconfirmed;
+    if (Object.hasOwn(unconfirmed, cartKey)) set({ unconfirmed: without(unconfirmed, cartKey) });
+  },
+
+  returnUnconfirmed: (cartKey) => {
+    const { carts, unconfirmed } = get();
+    const held = unconfirmed[cartKey];
+    if (held === undefined) return;
+    // Back in front of what was picked since, as they were picked first.
+    let cart: Cart = EMPTY_CART;
+    for (const line of [...held.lines, ...(carts[cartKey] ?? EMPTY_CART)]) cart = addToCart(cart, line);
+    set({ carts: { ...carts, [cartKey]: cart }, unconfirmed: without(unconfirmed, cartKey) });
   },
 }));
 

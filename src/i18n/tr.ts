@@ -54,7 +54,8 @@ export const tr = {
     network: 'Sunucuya ulaşılamadı. Wi-Fi bağlantısını kontrol edin.',
     tls: 'Güvenli bağlantı kurulamadı: sunucu sertifikası eşleştirilen parmak iziyle uyuşmuyor. Yöneticiye haber verin.',
     server: 'Sunucuda beklenmeyen bir hata oluştu.',
-    outcomeUnknownSafe: 'Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor. Adisyon yenilendi. Aynı işlemi tekrar gönderebilirsiniz — sunucu ikinci kez kaydetmez.',
+    outcomeUnknownSafe: 'Bağlantı koptu; işlemin sunucuya ulaşıp ulaşmadığı bilinmiyor. Uygulama, başka bir şey göndermeden önce aynı işlemi aynı anahtarla sunucuya sorup doğrular; hiçbir şey iki kez kaydedilmez.',
+    unsettledWrite: 'Önceki bir işlemin sonucu henüz bilinmiyor; sunucuyla doğrulanmadan bu adisyona başka bir şey gönderilmez.',
     // Answers the client cannot read.
     invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
     invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
@@ -327,6 +328,8 @@ export const tr = {
     added: 'Adisyona eklendi.',
     sent: 'Mutfağa gönderildi.',
     orderNotOfTable: 'Bu adisyon bu masaya ait değil; hiçbir şey gönderilmedi. Masayı yeniden açın.',
+    unconfirmed: 'Doğrulanmamış gönderim: {{count}} ürün · {{total}}. Sunucuya ulaşıp ulaşmadığı bilinmiyor; bu masaya başka bir şey gitmeden önce aynı gönderim sorulur.',
+    confirmSend: 'Şimdi doğrula',
   },
   options: {
     errors: {
@@ -401,7 +404,7 @@ export const tr = {
     cardDeferredDone: 'Kart ödemesi kaydedildi; kart, hesap kapanırken yazarkasada okutulacak.',
     fiscalInProgress: 'Kasada işlem sürüyor, bekleyin. Bu adisyonun fişi yazarkasada kesiliyor; sonuç gelince ekran kendiliğinden güncellenir.',
     backgroundContinues: 'İşlem arka planda sürüyor, masa ekranında sonucu göreceksiniz. Kartı yeniden çekmeyin, yeni ödeme almayın.',
-    unknownCard: 'Yazarkasadan yanıt alınamadı; adisyon yenilendi ve ödeme kayıtlı görünmüyor, kart çekilmedi. Kartı başka POS’tan çekmeyin; müşteri hazırsa “Kartla öde”ye yeniden basın.',
+    unknownCard: 'Yazarkasadan yanıt alınamadı; adisyon yenilendi ve ödeme kayıtlı görünmüyor, kart çekilmedi. Kartı başka POS’tan çekmeyin; müşteri hazırsa “Aynı ödemeyi yeniden sor”a basın.',
     recoveryAction: 'Kasadan çözülmeli: yetkili kasa programında “ÖKC kurtarma”yı açar. Kartı yeniden çekmeyin.',
     backToTable: 'Masaya dön',
     mealCardType: 'Kart türü',
@@ -427,6 +430,8 @@ export const tr = {
     waitServerOverdue: 'Süre doldu; işlem arka planda sürüyor. Masa ekranında sonucu göreceksiniz.',
     waitCards: '{{count}} kart sırayla okutulacak',
     mealCardOther: 'Diğer',
+    lostPending: 'Son ödemenin ({{payment}}) sunucuya ulaşıp ulaşmadığı bilinmiyor; adisyonda görünmüyor. Yeni ödeme almadan önce aynı ödeme aynı anahtarla yeniden sorulur — iki kez kaydedilmez.',
+    repeatLost: 'Aynı ödemeyi yeniden sor',
   },
   qr: {
     title: 'Uygulama bakiyesi',

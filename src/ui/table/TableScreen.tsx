@@ -41,6 +41,7 @@ import {
   sortedLines,
   totalRowLabel,
 } from './tableView';
+import { UnconfirmedSendBanner } from './UnconfirmedSendBanner';
 import { UnsentCartBanner } from './UnsentCartBanner';
 import { TotalsBlock } from './TotalsBlock';
 import { useTableActions } from './useTableActions';
@@ -196,6 +197,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
         ListHeaderComponent={
           <View style={styles.top}>
             {requestsButton}
+            <UnconfirmedSendBanner tableId={tableId} />
             <UnsentCartBanner tableId={tableId} orderId={order.id} />
             {table?.reservation ? <ReservationBanner reservation={table.reservation} busy /> : null}
             {fiscalBusy ? (
