@@ -14,7 +14,7 @@ import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
-import { startTestServer, type TestServer } from './testServer';
+import { type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
 import { wire } from './wireFixtures';
 
 // A complete order: answers are checked before anything reads them.
@@ -174,6 +174,31 @@ describe('a key an earlier attempt left pending', () => {
     expect(applied.size).toBe(1);
     const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(1);
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['a 429', { status: 429, headers: { 'Retry-After': '0' }, problem: { code: 'rate_limited', detail: 'Çok fazla istek.' } }],
+    ['a 503', { status: 503 }],
+    ['a 502 from a proxy', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a 504', { status: 504 }],
+    ['a 401', { status: 401, problem: { code: 'unauthorized', detail: 'Oturum gerekli.' } }],
+    ['a 500 without a problem body', { status: 500 }],
+    ['a 500 with a business code', { status: 500, problem: { code: 'order_not_editable', detail: 'Adisyon değiştirilemez.' } }],
+    ['a 408', { status: 408 }],
+    ['a 409 with a code the app does not know', { status: 409, problem: { code: 'lock_timeout', detail: 'Kilit alınamadı.' } }],
+    ['a 400 whose body is no problem', { status: 400, body: 'Bad Request' }],
+  ])('survives %s, which never looked at the write: the same content is applied once', async (_name, answer) => {
+    lose = 3;
+    await runAction(cache, addLinesSpec());
+    await serverAnswersAgain();
+    server.reply(answer);
+    expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { kind: 'http' } });
+
+    await serverAnswersAgain();
+    expect((await runAction(cache, addLinesSpec())).status).toBe('done');
+    expect(applied.size).toBe(1);
+    const sent = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(new Set(sent).size).toBe(1);
   });
 
   test('is settled by an answer that shows the server refused the write', async () => {

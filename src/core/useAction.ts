@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
-import { idempotencyKeys } from '@/api/idempotency';
+import { idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
@@ -53,11 +53,14 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
 }
 
 /**
- * Whether the error is the server's own answer, which shows what it did with the write. A redirect
- * (never followed) says only that the write was not taken here.
+ * The one place a write ends its pending key: a success, a cancelled approval of a key no earlier
+ * attempt sent, or a refusal of this very write (`settlesPendingKey`). Everything else keeps the
+ * key, so the same content sent again reaches the server under it and is not applied twice.
  */
-function isServerAnswer(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
+function completeKey<T>(scope: string | undefined, result: Attempt<T>, carried: boolean): void {
+  if (scope === undefined) return;
+  const settles = result.ok ? result.outcome.status === 'done' || !carried : settlesPendingKey(result.error);
+  idempotencyKeys.complete(scope, !settles);
 }
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
@@ -77,11 +80,9 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   }
   const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
+  completeKey(scope, result, carried);
 
   if (result.ok) {
-    // Cancelling the approval sends nothing, so it must not drop a key that could still be replayed.
-    const keep = carried && result.outcome.status === 'cancelled';
-    if (scope !== undefined && !keep) idempotencyKeys.settle(scope);
     if (result.outcome.status === 'done' && spec.success) {
       buzz('success');
       useToast.getState().showToast(spec.success, 'success');
@@ -93,12 +94,6 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const api = isApiError(error) ? error : null;
   const unknown = api?.outcomeUnknown === true;
   const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
-  // The same content sent again must reach the server under the same key when it may have been
-  // applied. Only the server's answer settles a carried key: a refusal that sent nothing (offline,
-  // before sending) says nothing about what an earlier attempt did.
-  if (scope !== undefined) {
-    idempotencyKeys.complete(scope, unknown || fiscalBusy || (carried && !isServerAnswer(error)));
-  }
   buzz('error');
   useToast
     .getState()
