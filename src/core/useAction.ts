@@ -7,7 +7,7 @@ import { isApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
-import { PosErrorCodes } from '@/api/protocol';
+import { ClientErrorCodes, PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Permission } from '@/api/records';
 import { t } from '@/i18n/t';
@@ -63,6 +63,12 @@ function completeKey<T>(scope: string | undefined, result: Attempt<T>, carried: 
   idempotencyKeys.complete(scope, !settles);
 }
 
+/** The error toast: a keyed write whose outcome is unknown may safely be sent again, and says so. */
+function failureText(error: unknown, keyed: boolean): string {
+  if (!keyed || !isApiError(error) || !error.outcomeUnknown) return errorMessage(error);
+  return t(error.code === ClientErrorCodes.EmptyResponse ? 'errors.emptyResponseSafe' : 'errors.outcomeUnknownSafe');
+}
+
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
   const scope = spec.idempotency?.scope;
@@ -95,9 +101,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const unknown = api?.outcomeUnknown === true;
   const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
   buzz('error');
-  useToast
-    .getState()
-    .showToast(unknown && spec.idempotency ? t('errors.outcomeUnknownSafe') : errorMessage(error), 'error');
+  useToast.getState().showToast(failureText(error, spec.idempotency !== undefined), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {
     for (const queryKey of spec.invalidate ?? []) void cache.invalidateQueries({ queryKey });
     void cache.invalidateQueries({ queryKey: keys.floor });

@@ -59,6 +59,9 @@ export const tr = {
     invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
     invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
     responseTooLarge: 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.',
+    emptyResponse: 'Sunucudan boş yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
+    emptyResponseUnknown: 'Sunucudan boş yanıt geldi; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
+    emptyResponseSafe: 'Sunucudan boş yanıt geldi; işlemin kaydedilip kaydedilmediği bilinmiyor. Adisyon yenilendi. Aynı işlemi tekrar gönderebilirsiniz — sunucu ikinci kez kaydetmez.',
   },
   setup: {
     title: 'Sunucu eşleştirme',
