@@ -13,6 +13,7 @@ import { runAction, type ActionSpec } from '@/core/useAction';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useWriteWait } from '@/core/useWriteWait';
 import { t } from '@/i18n/t';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
@@ -124,6 +125,7 @@ beforeEach(async () => {
   applied = new Set();
   lose = 0;
   hollow = [];
+  useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
   server.requests.length = 0;
   idempotencyKeys.clear();
   connectivity.setNetwork(true);
@@ -245,4 +247,18 @@ describe('a success answer without the record the write expects', () => {
     expect((await runAction(cache, spec())).status).toBe('done');
     expect(applied.size).toBe(1);
   });
+});
+
+test('a 429 on a write: the wait its Retry-After names is shown, and no write goes out meanwhile', async () => {
+  server.reply({ status: 429, headers: { 'Retry-After': '7' }, problem: { code: 'rate_limited', title: 'Too Many Requests' } });
+  expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(useToast.getState().toast?.text).toBe('Sunucu çok fazla istek aldı. 7 sn bekleyip tekrar gönderin.');
+
+  const sent = server.requests.length;
+  const payment: ActionSpec<unknown> = { run: (_pin, key) => client().addPayment('o1', cash, { idempotencyKey: key }) };
+  expect(await runAction(cache, payment)).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(server.requests).toHaveLength(sent);
+  expect(useToast.getState().toast?.text).toMatch(/^Sunucu çok fazla istek aldı\. [67] sn bekleyip tekrar gönderin\.$/);
+  expect(applied.size).toBe(0);
 });

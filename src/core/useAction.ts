@@ -10,6 +10,7 @@ import { createLogger } from '@/api/log';
 import { ClientErrorCodes, PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Permission } from '@/api/records';
+import { waitSecondsLeft } from '@/domain/writeWait';
 import { t } from '@/i18n/t';
 
 import { buzz } from './alerts';
@@ -17,6 +18,7 @@ import { runWithApproval, type ApprovalOutcome } from './approval';
 import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
+import { useWriteWait } from './useWriteWait';
 
 export interface ActionSpec<T> {
   /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
@@ -71,6 +73,15 @@ function failureText(error: unknown, keyed: boolean): string {
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
+  // A rate-limited server asked for a wait: nothing goes out until it has passed.
+  const { until, refusal } = useWriteWait.getState();
+  const seconds = waitSecondsLeft(until, Date.now());
+  if (seconds !== null && refusal !== null) {
+    buzz('error');
+    useToast.getState().showToast(t('errors.rateLimited', { count: seconds }), 'error');
+    return { status: 'failed', error: refusal };
+  }
+
   const scope = spec.idempotency?.scope;
   // A key still pending from an earlier lost answer may already be applied on the server.
   const earlier = scope !== undefined ? idempotencyKeys.pendingKey(scope) : null;
@@ -100,6 +111,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const api = isApiError(error) ? error : null;
   const unknown = api?.outcomeUnknown === true;
   const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
+  if (api?.kind === 'http' && api.status === 429) useWriteWait.getState().hold(api);
   buzz('error');
   useToast.getState().showToast(failureText(error, spec.idempotency !== undefined), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {

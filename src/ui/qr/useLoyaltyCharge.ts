@@ -149,7 +149,8 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
         const recovery = chargeRecovery(error);
         // The attempt id ends only where a write's key would; a lost answer may have charged already.
         if (recovery !== 'retrySame' && settlesPendingKey(error)) finish();
-        go({ kind: 'error', message: recovery === 'retrySame' ? t('qr.unknown') : errorMessage(error), recovery });
+        const unknown = recovery === 'retrySame' && !(isApiError(error) && error.status === 429);
+        go({ kind: 'error', message: unknown ? t('qr.unknown') : errorMessage(error), recovery });
         return;
       }
       const { pending, response } = outcome.result;
