@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import { addToCart, EMPTY_CART, removeSent, setQuantity, type Cart, type CartLine } from '@/domain/cart';
 import { clampGuestCount } from '@/domain/guestCounts';
+import { ownValue } from '@/domain/ownValue';
 
 export type CartsState = {
   carts: Record<string, Cart>;
@@ -28,12 +29,12 @@ export const useCarts = create<CartsState>()((set, get) => ({
 
   addLine: (cartKey, line) => {
     const carts = get().carts;
-    set({ carts: { ...carts, [cartKey]: addToCart(carts[cartKey] ?? EMPTY_CART, line) } });
+    set({ carts: { ...carts, [cartKey]: addToCart(ownValue(carts, cartKey) ?? EMPTY_CART, line) } });
   },
 
   setLineQty: (cartKey, lineKey, quantity) => {
     const carts = get().carts;
-    const cart = carts[cartKey];
+    const cart = ownValue(carts, cartKey);
     if (cart === undefined) return;
     const next = setQuantity(cart, lineKey, quantity);
     if (next !== cart) set({ carts: { ...carts, [cartKey]: next } });
@@ -47,7 +48,7 @@ export const useCarts = create<CartsState>()((set, get) => ({
 
   removeSentLines: (cartKey, sent) => {
     const carts = get().carts;
-    const cart = carts[cartKey];
+    const cart = ownValue(carts, cartKey);
     if (cart === undefined) return;
     const left = removeSent(cart, sent);
     set({ carts: left.length > 0 ? { ...carts, [cartKey]: left } : without(carts, cartKey) });
@@ -56,7 +57,7 @@ export const useCarts = create<CartsState>()((set, get) => ({
   setGuestCount: (key, count) => {
     const guestCounts = get().guestCounts;
     const value = clampGuestCount(count);
-    if (guestCounts[key] !== value) set({ guestCounts: { ...guestCounts, [key]: value } });
+    if (ownValue(guestCounts, key) !== value) set({ guestCounts: { ...guestCounts, [key]: value } });
   },
 }));
 
@@ -64,9 +65,9 @@ export const useCarts = create<CartsState>()((set, get) => ({
 export const selectCart =
   (cartKey: string) =>
   (state: CartsState): Cart =>
-    state.carts[cartKey] ?? EMPTY_CART;
+    ownValue(state.carts, cartKey) ?? EMPTY_CART;
 
 export const selectGuestCount =
   (key: string, fallback: number) =>
   (state: CartsState): number =>
-    state.guestCounts[key] ?? fallback;
+    ownValue(state.guestCounts, key) ?? fallback;

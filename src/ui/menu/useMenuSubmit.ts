@@ -10,9 +10,9 @@ import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { addLinesSpec, fetchOrder, fetchTableOrder, openOrderSpec } from '@/core/actions/orders';
 import { useAction } from '@/core/useAction';
-import { useCarts } from '@/core/useCarts';
+import { selectCart, useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
-import { EMPTY_CART, toAddLineRequests } from '@/domain/cart';
+import { toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
 import { t } from '@/i18n/t';
@@ -68,7 +68,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
-    const cart = useCarts.getState().carts[cartKey] ?? EMPTY_CART;
+    const cart = selectCart(cartKey)(useCarts.getState());
     if (cart.length === 0 || sendBlocked || busy.current) return;
     busy.current = true;
     const mode: SubmitMode = send ? 'send' : 'add';
@@ -96,7 +96,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         void cache.invalidateQueries({ queryKey: keys.floor });
         // The cart stayed editable during the send: take out only what was sent.
         useCarts.getState().removeSentLines(cartKey, cart);
-        onDone(useCarts.getState().carts[cartKey] !== undefined);
+        onDone(selectCart(cartKey)(useCarts.getState()).length > 0);
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));
