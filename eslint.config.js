@@ -40,6 +40,31 @@ function layerRule(layer) {
   };
 }
 
+// Ids, keys and codes come from the server (or from names built of them). Looked up with `obj[id]`,
+// "__proto__", "constructor" or "toString" reach the object's prototype instead of an entry, so such
+// lookups go through a Map or `ownValue`.
+const SERVER_NAMED = '/^(id|key|code)$|(Id|ID|Key|Code)$/';
+const LOOKUP_MESSAGE =
+  'A lookup by a server-named id, key or code must not reach the prototype: use a Map or ownValue().';
+const NOT_DELETE = ":not(UnaryExpression[operator='delete'] > MemberExpression)";
+const serverNamedLookups = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `MemberExpression[computed=true][property.type='Identifier'][property.name=${SERVER_NAMED}]${NOT_DELETE}`,
+        message: LOOKUP_MESSAGE,
+      },
+      {
+        selector: `MemberExpression[computed=true][property.type='MemberExpression'][property.computed=false][property.property.name=${SERVER_NAMED}]${NOT_DELETE}`,
+        message: LOOKUP_MESSAGE,
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -60,4 +85,5 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  serverNamedLookups,
 ]);

@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import { ApiError } from '@/api/ApiError';
 import { connectivity } from '@/api/connectivity';
+import { errorMessage } from '@/api/errorMessage';
 import { type HttpConfig, httpRequest } from '@/api/httpRequest';
-import { posTls } from '@/api/posTls';
+import { installPosTls, posTls } from '@/api/posTls';
+import { setTransportFetch } from '@/api/transportFetch';
+import { t } from '@/i18n/t';
 
-import { installNodeTls, uninstallNodeTls } from './nodeTls';
+import { installNodeTls, nodeFetch, nodeTls, uninstallNodeTls } from './nodeTls';
 import { createSelfSignedCertificate } from './selfSignedCertificate';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -300,6 +303,48 @@ describe('httpRequest against a pinned HTTPS server', () => {
       expect(server.requests).toHaveLength(0);
       expect(connections).toBe(1);
       expect(connectivity.get().serverReachable).toBe(false);
+    });
+
+    describe('behind a fetch that reports every failure as "Network request failed", as React Native does', () => {
+      let sent = 0;
+      beforeEach(() => {
+        sent = 0;
+        setTransportFetch((input, init) => {
+          sent += 1;
+          return nodeFetch(input, init).catch(() => {
+            throw new TypeError('Network request failed');
+          });
+        });
+      });
+      afterEach(() => {
+        setTransportFetch(nodeFetch);
+        installPosTls(nodeTls);
+      });
+
+      const keyedWrite = () =>
+        failure(
+          httpRequest(config({ retryDelaysMs: [10, 10] }), 'POST', '/api/v1/orders', { idempotencyKey: 'k', body: {} }),
+        );
+
+      test('a pin refusal is asked of the TLS service: "tls", its message, not retried', async () => {
+        await posTls.setPinnedServer(server.host, server.port, createSelfSignedCertificate().fingerprint);
+        const error = await keyedWrite();
+        expect(error).toMatchObject({ kind: 'tls', outcomeUnknown: true });
+        expect(errorMessage(error)).toBe(t('errors.tls'));
+        expect(sent).toBe(1);
+        expect(server.requests).toHaveLength(0);
+      });
+
+      test.each([
+        ['no refusal at all', null],
+        ['a refusal from before the request', { at: Date.now() - 60000, reason: 'certificate of an earlier try' }],
+      ])('a lost connection with %s stays "network" and is retried', async (_name, refusal) => {
+        installPosTls({ ...nodeTls, lastPinRefusal: async () => refusal });
+        server.reply({ drop: true }, { drop: true }, { drop: true });
+        const error = await keyedWrite();
+        expect(error).toMatchObject({ kind: 'network', outcomeUnknown: true });
+        expect(sent).toBe(3);
+      });
     });
 
     test('an unpinned self-signed server fails as "tls" too', async () => {

@@ -9,7 +9,7 @@ import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import tls, { type ConnectionOptions, type TLSSocket } from 'node:tls';
 
-import type { PinnedServer, PosTls } from '@/api/posTls';
+import type { PinnedServer, PinRefusal, PosTls } from '@/api/posTls';
 import { installPosTls } from '@/api/posTls';
 import { markPinAware, setTransportFetch } from '@/api/transportFetch';
 
@@ -21,6 +21,8 @@ interface Hook {
   pin: PinnedServer | null;
   /** Live connections accepted under a pin. */
   accepted: Set<{ socket: TLSSocket; pin: PinnedServer }>;
+  /** The last refusal per host and port under the current pin. */
+  refusals: Map<string, PinRefusal>;
 }
 
 type HookedTls = typeof tls & { [HOOK]?: Hook };
@@ -33,6 +35,8 @@ export function normalizeFingerprint(value: string): string {
 function normalizeHost(host: string | undefined): string {
   return (host ?? 'localhost').replace(/^\[|\]$/g, '').toLowerCase();
 }
+
+const refusalKey = (host: string | undefined, port: number) => `[${normalizeHost(host)}]:${port}`;
 
 function certificateFingerprint(socket: TLSSocket): string {
   const der = socket.getPeerX509Certificate?.();
@@ -61,7 +65,7 @@ function hook(): Hook {
   const module = tls as HookedTls;
   const existing = module[HOOK];
   if (existing) return existing;
-  const state: Hook = { original: tls.connect, pin: null, accepted: new Set() };
+  const state: Hook = { original: tls.connect, pin: null, accepted: new Set(), refusals: new Map() };
   const pinnedConnect = function (this: unknown, ...args: unknown[]): TLSSocket {
     const pin = state.pin;
     const { options, callback } = connectArgs(args);
@@ -77,12 +81,9 @@ function hook(): Hook {
       if (event === 'secureConnect') {
         const presented = certificateFingerprint(socket);
         if (presented !== expected) {
-          socket.destroy(
-            Object.assign(
-              new Error(`TLS certificate of ${pin.host}:${pin.port} does not match the pinned fingerprint`),
-              { code: 'ERR_CERTIFICATE_PIN_MISMATCH' },
-            ),
-          );
+          const reason = `TLS certificate of ${pin.host}:${pin.port} does not match the pinned fingerprint`;
+          state.refusals.set(refusalKey(pin.host, pin.port), { at: Date.now(), reason });
+          socket.destroy(Object.assign(new Error(reason), { code: 'ERR_CERTIFICATE_PIN_MISMATCH' }));
           return false;
         }
         const entry = { socket, pin };
@@ -101,6 +102,7 @@ function hook(): Hook {
 // Kept-alive connections were accepted under the old pin; they must not outlive it.
 function repin(state: Hook, pin: PinnedServer | null): void {
   state.pin = pin;
+  state.refusals.clear();
   for (const entry of state.accepted) {
     const same =
       pin !== null &&
@@ -150,6 +152,10 @@ export const nodeTls: PosTls = {
   getPinnedServer: async () => {
     const pin = (tls as HookedTls)[HOOK]?.pin;
     return pin ? { ...pin } : null;
+  },
+  lastPinRefusal: async (host, port) => {
+    const refusal = (tls as HookedTls)[HOOK]?.refusals.get(refusalKey(host, port));
+    return refusal ? { ...refusal } : null;
   },
 };
 

@@ -12,9 +12,12 @@ import type { ApprovalPrompt } from '@/core/approval';
 import { runAction, type ActionSpec } from '@/core/useAction';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
+import { useToast } from '@/core/useToast';
+import { useWriteWait } from '@/core/useWriteWait';
+import { t } from '@/i18n/t';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
-import { startTestServer, type TestServer } from './testServer';
+import { type RecordedRequest, type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
 import { wire } from './wireFixtures';
 
 // A complete order: answers are checked before anything reads them.
@@ -42,6 +45,8 @@ let server: TestServer;
 let applied: Set<string>;
 /** The answers of the next writes are lost after the server applied them. */
 let lose = 0;
+/** Answers of the next writes after the server applied them, in place of the record. */
+let hollow: ScriptedAnswer[] = [];
 
 function client() {
   return new HttpPosClient({
@@ -99,12 +104,14 @@ beforeAll(async () => {
       lose -= 1;
       return { drop: true };
     }
-    return { status: 201, json: { order, payment: wire.payment({ id: 'pay-1', amount: 100, tendered: 100 }), accepted: false } };
+    return hollow.shift() ?? { status: 201, json: { order, payment: wire.payment({ id: 'pay-1', amount: 100, tendered: 100 }), accepted: false } };
   };
-  server.route('POST', '/api/v1/orders/o1/lines', (request) => {
+  const withRecord = (record: unknown) => (request: RecordedRequest) => {
     const answer = write(request);
-    return answer.drop ? answer : { status: 201, json: order };
-  });
+    return answer.status === 201 && answer.json !== undefined ? { status: 201, json: record } : answer;
+  };
+  server.route('POST', '/api/v1/orders/o1/lines', withRecord(order));
+  server.route('POST', '/api/v1/orders/o1/close', withRecord(order));
   server.route('POST', '/api/v1/orders/o1/payments', write);
   server.route('GET', '/api/v1/floor', { json: { areas: [] } });
 });
@@ -117,6 +124,8 @@ afterAll(async () => {
 beforeEach(async () => {
   applied = new Set();
   lose = 0;
+  hollow = [];
+  useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
   server.requests.length = 0;
   idempotencyKeys.clear();
   connectivity.setNetwork(true);
@@ -176,6 +185,31 @@ describe('a key an earlier attempt left pending', () => {
     expect(new Set(keys).size).toBe(1);
   });
 
+  test.each<[string, ScriptedAnswer]>([
+    ['a 429', { status: 429, headers: { 'Retry-After': '0' }, problem: { code: 'rate_limited', detail: 'Çok fazla istek.' } }],
+    ['a 503', { status: 503 }],
+    ['a 502 from a proxy', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a 504', { status: 504 }],
+    ['a 401', { status: 401, problem: { code: 'unauthorized', detail: 'Oturum gerekli.' } }],
+    ['a 500 without a problem body', { status: 500 }],
+    ['a 500 with a business code', { status: 500, problem: { code: 'order_not_editable', detail: 'Adisyon değiştirilemez.' } }],
+    ['a 408', { status: 408 }],
+    ['a 409 with a code the app does not know', { status: 409, problem: { code: 'lock_timeout', detail: 'Kilit alınamadı.' } }],
+    ['a 400 whose body is no problem', { status: 400, body: 'Bad Request' }],
+  ])('survives %s, which never looked at the write: the same content is applied once', async (_name, answer) => {
+    lose = 3;
+    await runAction(cache, addLinesSpec());
+    await serverAnswersAgain();
+    server.reply(answer);
+    expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { kind: 'http' } });
+
+    await serverAnswersAgain();
+    expect((await runAction(cache, addLinesSpec())).status).toBe('done');
+    expect(applied.size).toBe(1);
+    const sent = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(new Set(sent).size).toBe(1);
+  });
+
   test('is settled by an answer that shows the server refused the write', async () => {
     lose = 3;
     await runAction(cache, addLinesSpec());
@@ -186,4 +220,45 @@ describe('a key an earlier attempt left pending', () => {
     expect((refused as { error: ApiError }).error.code).toBe('order_not_editable');
     expect(idempotencyKeys.hasPending(IdemScope.addLines('o1'))).toBe(false);
   });
+});
+
+describe('a success answer without the record the write expects', () => {
+  const plain = (run: (key: string | undefined) => Promise<unknown>, scope: string, content: unknown): ActionSpec<unknown> => ({
+    run: (_pin, key) => run(key),
+    idempotency: { scope, content },
+  });
+  const addLines = () => plain((key) => client().addLines('o1', lines, { idempotencyKey: key }), IdemScope.addLines('o1'), lines);
+  const payment = () => plain((key) => client().addPayment('o1', cash, { idempotencyKey: key }), IdemScope.payment('o1'), cash);
+  const close = () => plain((key) => client().closeOrder('o1', { idempotencyKey: key }), IdemScope.close('o1'), { orderId: 'o1' });
+
+  test.each<[string, () => ActionSpec<unknown>, ScriptedAnswer]>([
+    ['adding lines, 201 with an empty body', addLines, { status: 201 }],
+    ['adding lines, 200 with JSON null', addLines, { status: 200, json: null }],
+    ['adding lines, 204', addLines, { status: 204 }],
+    ['a payment, 202 without a body', payment, { status: 202 }],
+    ['closing, 200 with an empty body', close, { status: 200 }],
+    ['closing, 202 without a body', close, { status: 202 }],
+  ])('%s: the outcome is unknown, the toast says so without a path, and the retry is applied once', async (_name, spec, answer) => {
+    hollow = [answer];
+    const first = await runAction(cache, spec());
+    expect(first).toMatchObject({ status: 'failed', error: { code: 'empty_response', outcomeUnknown: true } });
+    expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: t('errors.emptyResponseSafe') });
+
+    expect((await runAction(cache, spec())).status).toBe('done');
+    expect(applied.size).toBe(1);
+  });
+});
+
+test('a 429 on a write: the wait its Retry-After names is shown, and no write goes out meanwhile', async () => {
+  server.reply({ status: 429, headers: { 'Retry-After': '7' }, problem: { code: 'rate_limited', title: 'Too Many Requests' } });
+  expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(useToast.getState().toast?.text).toBe('Sunucu çok fazla istek aldı. 7 sn bekleyip tekrar gönderin.');
+
+  const sent = server.requests.length;
+  const payment: ActionSpec<unknown> = { run: (_pin, key) => client().addPayment('o1', cash, { idempotencyKey: key }) };
+  expect(await runAction(cache, payment)).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed', error: { status: 429 } });
+  expect(server.requests).toHaveLength(sent);
+  expect(useToast.getState().toast?.text).toMatch(/^Sunucu çok fazla istek aldı\. [67] sn bekleyip tekrar gönderin\.$/);
+  expect(applied.size).toBe(0);
 });

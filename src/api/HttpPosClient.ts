@@ -4,6 +4,7 @@ import { ApiError, emptyResponseDetail } from './ApiError';
 import { type HttpConfig, type HttpMethod, httpRequest, type HttpResult, type RequestOptions } from './httpRequest';
 import { FISCAL_TIMEOUT_MS, type PosClient, type WriteOptions } from './PosClient';
 import {
+  ClientErrorCodes,
   formatRoute,
   PairingRoutes,
   PosHub,
@@ -78,12 +79,14 @@ function fiscalOptions(options: WriteOptions | undefined): RequestOptions {
   };
 }
 
-function emptyResponse(name: string): ApiError {
+/** A success without the record the caller needs; a write may have been carried out all the same. */
+function emptyResponse(name: string, write: boolean): ApiError {
   return new ApiError({
     kind: 'http',
     status: 200,
-    code: 'empty_response',
+    code: ClientErrorCodes.EmptyResponse,
     detail: emptyResponseDetail(name),
+    outcomeUnknown: write,
   });
 }
 
@@ -104,8 +107,9 @@ export class HttpPosClient implements PosClient {
     name: string = path,
   ): Promise<v.InferOutput<R>> {
     const { status, data } = await this.send(method, path, options);
-    if (data === null || data === undefined) throw emptyResponse(name);
-    return parseAnswer(schema, data, { name, status, write: method !== 'GET' });
+    const write = method !== 'GET';
+    if (data === null || data === undefined) throw emptyResponse(name, write);
+    return parseAnswer(schema, data, { name, status, write });
   }
 
   /** A 404 or an empty body give none; any other body must fit the schema. */
@@ -209,7 +213,7 @@ export class HttpPosClient implements PosClient {
     const result = await this.send('GET', Routes.MenuSnapshot, { etag: etag ?? undefined });
     // The server confirms the tag it was given; keep that one.
     if (result.status === 304) return { notModified: true, etag: etag ?? result.etag ?? '' };
-    if (result.data === null || result.data === undefined) throw emptyResponse('menu/snapshot');
+    if (result.data === null || result.data === undefined) throw emptyResponse('menu/snapshot', false);
     const menu = parseAnswer(S.MenuSnapshotSchema, result.data, {
       name: 'menu/snapshot',
       status: result.status,
@@ -321,7 +325,7 @@ export class HttpPosClient implements PosClient {
   async applyOrderDeposit(orderId: string): Promise<DepositResult | null> {
     const { status, data } = await this.send('POST', `${orderPath(orderId)}/deposit`);
     if (status === 204) return null;
-    if (data === null || data === undefined) throw emptyResponse('deposit');
+    if (data === null || data === undefined) throw emptyResponse('deposit', true);
     return parseAnswer(S.DepositResultSchema, data, { name: 'deposit', status, write: true });
   }
 
@@ -330,14 +334,14 @@ export class HttpPosClient implements PosClient {
       ...fiscalOptions(options),
       body: request,
     });
-    if (data === null || data === undefined) throw emptyResponse('payments');
+    if (data === null || data === undefined) throw emptyResponse('payments', true);
     const answer = parseAnswer(S.PaymentAnswerSchema, data, { name: 'payments', status, write: true });
     return { ...answer, accepted: status === 202 || answer.fiscalJob?.status === 'Running' };
   }
 
   async closeOrder(orderId: string, options?: WriteOptions): Promise<CloseResult> {
     const { status, data } = await this.send('POST', `${orderPath(orderId)}/close`, fiscalOptions(options));
-    if (data === null || data === undefined) throw emptyResponse('close');
+    if (data === null || data === undefined) throw emptyResponse('close', true);
     const context = { name: 'close', status, write: true };
     return status === 202
       ? { accepted: true, job: parseAnswer(S.FiscalJobSchema, data, context) }
@@ -365,7 +369,7 @@ export class HttpPosClient implements PosClient {
       body: request,
       timeoutMs: FISCAL_TIMEOUT_MS,
     });
-    if (data === null || data === undefined) throw emptyResponse('loyalty/charge');
+    if (data === null || data === undefined) throw emptyResponse('loyalty/charge', true);
     const response = parseAnswer(S.LoyaltyChargeAnswerSchema, data, { name: 'loyalty/charge', status, write: true });
     return { pending: status === 202, response };
   }

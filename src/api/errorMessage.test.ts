@@ -30,6 +30,10 @@ describe('errorMessage', () => {
     ['unreadable answer to a read', new ApiError({ kind: 'invalid', status: 200, detail: 'x' }), t('errors.invalidResponse')],
     ['unreadable answer to a write', new ApiError({ kind: 'invalid', status: 200, detail: 'x', outcomeUnknown: true }), t('errors.invalidResponseUnknown')],
     ['answer too large', new ApiError({ kind: 'invalid', status: 200, code: 'response_too_large', detail: 'x' }), t('errors.responseTooLarge')],
+    ['429 naming no wait', http(429, null), 'Sunucu çok fazla istek aldı. 5 sn bekleyip tekrar gönderin.'],
+    ['429 with Retry-After', new ApiError({ kind: 'http', status: 429, detail: 'x', retryAfterSeconds: 12 }), 'Sunucu çok fazla istek aldı. 12 sn bekleyip tekrar gönderin.'],
+    ['empty answer to a read: no route name', new ApiError({ kind: 'http', status: 200, code: 'empty_response', detail: '/api/v1/floor: boş yanıt.' }), t('errors.emptyResponse')],
+    ['empty answer to a write', new ApiError({ kind: 'http', status: 200, code: 'empty_response', detail: 'payments: boş yanıt.', outcomeUnknown: true }), t('errors.emptyResponseUnknown')],
   ])('%s', (_name, error, expected) => {
     expect(errorMessage(error)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { tRuntime } from '@/i18n/t';
 
-import { InvalidResponseCodes, isApiError } from './ApiError';
+import { InvalidResponseCodes, isApiError, retryAfterSeconds } from './ApiError';
 import { ClientErrorCodes, PosErrorCodes } from './protocol';
 
 export type Lookup = (key: string, params?: Record<string, string | number>) => string;
@@ -19,6 +19,11 @@ export function errorMessage(error: unknown, lookup: Lookup = tRuntime): string 
   if (kind === 'http' && code === PosErrorCodes.ReservationTableReserved) {
     return lookup('errors.reservationLocked', { detail: text(error.detail) }).trim();
   }
+  // The detail names the route; users get a sentence instead.
+  if (kind === 'http' && code === ClientErrorCodes.EmptyResponse) {
+    return lookup(error.outcomeUnknown ? 'errors.emptyResponseUnknown' : 'errors.emptyResponse');
+  }
+  if (kind === 'http' && status === 429) return lookup('errors.rateLimited', { count: retryAfterSeconds(error) });
   if (kind === 'offline' && code === ClientErrorCodes.UnsettledWrite) return lookup('errors.unsettledWrite');
   if (kind === 'offline') return lookup('errors.offlineBlocked');
   if (kind === 'timeout') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.timeout');

@@ -10,6 +10,7 @@ import {
 import { connectivity, sendBlockReason } from './connectivity';
 import { createLogger } from './log';
 import { fetchFacility } from './fetchFacility';
+import { posTls } from './posTls';
 import { PosApi, PosErrorCodes, PosHeaders } from './protocol';
 import { getTransportFetch } from './transportFetch';
 
@@ -169,6 +170,28 @@ async function readBody(response: Response): Promise<Body> {
   return text.length > MAX_BODY_BYTES ? TOO_LARGE : { text, tooLarge: false };
 }
 
+const HTTPS_ORIGIN = /^https:\/\/(\[[^\]]+\]|[^/:?#]+)(?::(\d+))?/i;
+
+/**
+ * Whether the certificate pin refused this address since `since`. React Native's fetch reports
+ * every native failure as the same network error, so the TLS service is asked instead.
+ */
+async function pinRefusedSince(url: string, since: number): Promise<boolean> {
+  const origin = HTTPS_ORIGIN.exec(url);
+  if (!origin) return false;
+  const host = origin[1].replace(/^\[|\]$/g, '');
+  const port = origin[2] ? Number(origin[2]) : 443;
+  try {
+    const refusal = await posTls.lastPinRefusal(host, port);
+    if (refusal === null || refusal.at < since) return false;
+    log.warn('certificate refused by the pin', refusal.reason);
+    return true;
+  } catch (error) {
+    log.debug('pin refusal not read', error);
+    return false;
+  }
+}
+
 class TransportFailure {
   constructor(readonly error: ApiError) {}
 }
@@ -180,6 +203,7 @@ async function attempt(
   isWrite: boolean,
 ): Promise<Answer> {
   const controller = new AbortController();
+  const startedAt = Date.now();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -192,7 +216,11 @@ async function attempt(
     return { status: response.status, headers: response.headers, text, tooLarge, redirect: isRedirect(response) };
   } catch (error) {
     connectivity.markServerUnreachable();
-    const kind = timedOut ? 'timeout' : TLS_WORDS.test(failureText(error)) ? 'tls' : 'network';
+    const kind = timedOut
+      ? 'timeout'
+      : TLS_WORDS.test(failureText(error)) || (await pinRefusedSince(url, startedAt))
+        ? 'tls'
+        : 'network';
     throw new TransportFailure(
       new ApiError({
         kind,

@@ -1,4 +1,6 @@
+import { isApiError } from './ApiError';
 import { newUuid } from './newUuid';
+import { PosErrorCodes } from './protocol';
 
 /** How long a pending key may be handed out again, counted from its creation. */
 export const IDEMPOTENCY_WINDOW_MS = 840000;
@@ -111,6 +113,48 @@ export class IdempotencyKeys {
   size(): number {
     return this.pending.size;
   }
+}
+
+// Codes that speak of the caller, the rate, the server's own failure or a busy register, not of
+// what the server did with this write.
+const NOT_ABOUT_THE_WRITE: ReadonlySet<string> = new Set([
+  PosErrorCodes.Unauthorized,
+  PosErrorCodes.PermissionDenied,
+  PosErrorCodes.ApprovalRequired,
+  PosErrorCodes.ApprovalInvalid,
+  PosErrorCodes.DeviceInvalid,
+  PosErrorCodes.PinIncorrect,
+  PosErrorCodes.PinChangeRequired,
+  PosErrorCodes.UserLocked,
+  PosErrorCodes.UserInactive,
+  PosErrorCodes.UserSelectionRequired,
+  PosErrorCodes.TooManyAttempts,
+  PosErrorCodes.RateLimited,
+  PosErrorCodes.NetworkNotAllowed,
+  PosErrorCodes.InternalError,
+  PosErrorCodes.FiscalInProgress,
+  PosErrorCodes.FiscalBusy,
+  PosErrorCodes.LoyaltyOffline,
+]);
+
+const WRITE_REFUSALS: ReadonlySet<string> = new Set(
+  Object.values(PosErrorCodes).filter((code) => !NOT_ABOUT_THE_WRITE.has(code)),
+);
+
+// Answered before the write was looked at, whatever the body says.
+const BEFORE_THE_WRITE_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/**
+ * Whether a failed write ends its pending key. Only a refusal in which the server looked at this
+ * write and declined it does: a 4xx problem answer with a known business code. Anything else (a
+ * lost or unreadable answer, 401, 408, 429, 5xx, a body without a known code, a refusal before
+ * sending) keeps the key: an earlier attempt under it may already be applied, and only the same
+ * key lets the server recognise it.
+ */
+export function settlesPendingKey(error: unknown): boolean {
+  if (!isApiError(error) || error.kind !== 'http' || error.outcomeUnknown) return false;
+  if (error.status < 400 || error.status >= 500 || BEFORE_THE_WRITE_STATUSES.has(error.status)) return false;
+  return WRITE_REFUSALS.has(error.code);
 }
 
 /** The registry the whole application shares. */

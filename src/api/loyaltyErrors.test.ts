@@ -14,6 +14,7 @@ test.each<[string, unknown, string]>([
   ['charge rejected', http('loyalty_charge_rejected'), 'rescan'],
   ['insufficient balance', http('loyalty_insufficient_balance'), 'stop'],
   ['exceeds balance', http('payment_exceeds_balance'), 'stop'],
+  ['too many requests', http('rate_limited', 429), 'retrySame'],
 ])('chargeRecovery: %s', (_name, error, recovery) => {
   expect(chargeRecovery(error)).toBe(recovery);
 });

@@ -17,6 +17,8 @@ export function chargeRecovery(error: unknown): ChargeRecovery {
   if (!isApiError(error)) return 'stop';
   if (error.outcomeUnknown || error.kind === 'network' || error.kind === 'timeout') return 'retrySame';
   if (error.code === PosErrorCodes.LoyaltyOffline) return 'retrySame';
+  // Refused before the charge was looked at; the same token may go once the wait has passed.
+  if (error.kind === 'http' && error.status === 429) return 'retrySame';
   if (RESCAN_CODES.has(error.code)) return 'rescan';
   return 'stop';
 }

@@ -3,12 +3,13 @@ import { NativeModules } from 'react-native';
 
 import {
   type PinnedServer,
+  type PinRefusal,
   type PosTls,
   switchablePosTls,
   unavailablePosTls,
 } from './posTlsService';
 
-export type { PinnedServer, PosTls } from './posTlsService';
+export type { PinnedServer, PinRefusal, PosTls } from './posTlsService';
 export { TLS_NATIVE_UNAVAILABLE } from './posTlsService';
 
 /** What the native `PosTls` module exposes; calls may be synchronous or return promises. */
@@ -17,6 +18,8 @@ interface NativePosTlsModule {
   setPinnedServer(host: string, port: number, fingerprint: string): Promise<void> | void;
   clearPinnedServer(): Promise<void> | void;
   getPinnedServer(): Promise<unknown> | unknown;
+  /** Absent in builds made before the module remembered refusals. */
+  lastPinRefusal?(host: string, port: number): Promise<unknown> | unknown;
 }
 
 function isNativeModule(value: unknown): value is NativePosTlsModule {
@@ -37,6 +40,13 @@ function toPinnedServer(value: unknown): PinnedServer | null {
     return null;
   }
   return { host, port, fingerprint };
+}
+
+function toPinRefusal(value: unknown): PinRefusal | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { at, reason } = value as Record<string, unknown>;
+  if (typeof at !== 'number' || !Number.isFinite(at) || typeof reason !== 'string') return null;
+  return { at, reason };
 }
 
 function findNativeModule(): NativePosTlsModule | null {
@@ -67,6 +77,8 @@ function nativePosTls(mod: NativePosTlsModule): PosTls {
       await mod.clearPinnedServer();
     },
     getPinnedServer: async () => toPinnedServer(await mod.getPinnedServer()),
+    lastPinRefusal: async (host, port) =>
+      mod.lastPinRefusal ? toPinRefusal(await mod.lastPinRefusal(host, port)) : null,
   };
 }
 

@@ -41,6 +41,29 @@ test('the native module is used when the build has one', async () => {
   expect(await posTls.getPinnedServer()).toEqual({ host: 'h', port: 1, fingerprint: 'F' });
 });
 
+test.each([
+  ['a refusal the module remembers', { at: 1767000000000, reason: 'certificate of h:1 does not match' }, { at: 1767000000000, reason: 'certificate of h:1 does not match' }],
+  ['none remembered', null, null],
+  ['an answer of another shape', { at: '2026-01-01', reason: 'x' }, null],
+])('the last pin refusal, asked of the native module: %s', async (_name, answer, expected) => {
+  const native = {
+    probe: jest.fn(),
+    setPinnedServer: jest.fn(),
+    clearPinnedServer: jest.fn(),
+    getPinnedServer: jest.fn(),
+    lastPinRefusal: jest.fn(async () => answer),
+  };
+  const { posTls } = load(native);
+  expect(await posTls.lastPinRefusal('h', 1)).toEqual(expected);
+  expect(native.lastPinRefusal).toHaveBeenCalledWith('h', 1);
+});
+
+test('a native module that remembers no refusals gives none', async () => {
+  const { posTls } = load({ probe: jest.fn(), setPinnedServer: jest.fn(), clearPinnedServer: jest.fn(), getPinnedServer: jest.fn() });
+  expect(posTls.available).toBe(true);
+  expect(await posTls.lastPinRefusal('h', 1)).toBeNull();
+});
+
 test('an installed layer takes over the same posTls until it is removed', async () => {
   const { posTls, installPosTls } = load();
   const node: PosTls = {
@@ -49,6 +72,7 @@ test('an installed layer takes over the same posTls until it is removed', async 
     setPinnedServer: async () => {},
     clearPinnedServer: async () => {},
     getPinnedServer: async () => null,
+    lastPinRefusal: async () => null,
   };
   installPosTls(node);
   expect(posTls.available).toBe(true);

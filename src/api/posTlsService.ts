@@ -5,6 +5,13 @@ export interface PinnedServer {
   fingerprint: string;
 }
 
+/** When the pin last refused a server's certificate, and why. */
+export interface PinRefusal {
+  /** Milliseconds since the epoch. */
+  at: number;
+  reason: string;
+}
+
 /** Certificate pinning for the restaurant server, trusted only by its SHA-256 fingerprint. */
 export interface PosTls {
   /** Whether the service exists in this build. */
@@ -15,6 +22,11 @@ export interface PosTls {
   setPinnedServer(host: string, port: number, fingerprint: string): Promise<void>;
   clearPinnedServer(): Promise<void>;
   getPinnedServer(): Promise<PinnedServer | null>;
+  /**
+   * The last refusal of this host and port's certificate under the current pin, or none. The
+   * platform's fetch may report a refused certificate as a plain network failure.
+   */
+  lastPinRefusal(host: string, port: number): Promise<PinRefusal | null>;
 }
 
 export const TLS_NATIVE_UNAVAILABLE = 'tls_native_unavailable';
@@ -27,6 +39,7 @@ export const unavailablePosTls: PosTls = {
   setPinnedServer: async () => {},
   clearPinnedServer: async () => {},
   getPinnedServer: async () => null,
+  lastPinRefusal: async () => null,
 };
 
 /**
@@ -46,6 +59,7 @@ export function switchablePosTls(platform: PosTls): {
     setPinnedServer: (host, port, fingerprint) => current.setPinnedServer(host, port, fingerprint),
     clearPinnedServer: () => current.clearPinnedServer(),
     getPinnedServer: () => current.getPinnedServer(),
+    lastPinRefusal: (host, port) => current.lastPinRefusal(host, port),
   };
   return {
     posTls,

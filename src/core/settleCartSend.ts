@@ -9,7 +9,7 @@ import type { Order } from '@/api/records';
 
 import { cartSendSpec } from './actions/orders';
 import { runAction } from './useAction';
-import { cartKeyFor, useCarts } from './useCarts';
+import { cartKeyFor, selectUnconfirmed, useCarts } from './useCarts';
 import { refusesTheWrite } from './useUncertainWrites';
 
 export type CartSettle =
@@ -34,7 +34,7 @@ export function settleCartSend(cache: QueryClient, tableId: string): Promise<Car
 
 async function settle(cache: QueryClient, tableId: string): Promise<CartSettle> {
   const cartKey = cartKeyFor(tableId);
-  const held = useCarts.getState().unconfirmed[cartKey];
+  const held = selectUnconfirmed(cartKey)(useCarts.getState());
   if (held === undefined) return { kind: 'none' };
   const outcome = await runAction(cache, cartSendSpec(tableId, held));
   if (outcome.status === 'done') {

@@ -17,6 +17,7 @@ import { useApproval } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
 import { useUncertainWrites } from './useUncertainWrites';
+import { useWriteWait } from './useWriteWait';
 
 jest.mock('./alerts', () => ({ buzz: jest.fn() }));
 
@@ -90,6 +91,7 @@ beforeEach(() => {
   useUncertainWrites.getState().clear();
   useSession.setState({ session: { token: 'tok', expiresAt: '', user: waiter, mustChangePin: false } });
   useToast.getState().hideToast();
+  useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
   jest.mocked(buzz).mockClear();
 });
 
@@ -322,4 +324,29 @@ test('the error toast carries the server’s detail and stays 6 s', async () => 
   expect(useToast.getState().toast).not.toBeNull();
   act(() => jest.advanceTimersByTime(1));
   expect(useToast.getState().toast).toBeNull();
+});
+
+test('a 429 holds every write for the wait it names, says so in seconds, and keeps the key', async () => {
+  const limited = new ApiError({ kind: 'http', status: 429, code: 'rate_limited', detail: 'Çok fazla istek.', retryAfterSeconds: 30 });
+  const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>().mockRejectedValueOnce(limited).mockResolvedValue(orderFixture());
+  const other = jest.fn(async () => orderFixture());
+  const action = renderAction();
+
+  expect(await send(action, addLinesSpec({ addLines }, lines('p-1')))).toEqual({ status: 'failed', error: limited });
+  expect(useToast.getState().toast?.text).toBe('Sunucu çok fazla istek aldı. 30 sn bekleyip tekrar gönderin.');
+  expect(useWriteWait.getState().secondsLeft).toBe(30);
+
+  await act(async () => jest.advanceTimersByTime(10500));
+  expect(useWriteWait.getState().secondsLeft).toBe(20);
+  expect(await send(action, { run: other })).toMatchObject({ status: 'failed', error: limited });
+  expect(await send(action, addLinesSpec({ addLines }, lines('p-1')))).toMatchObject({ status: 'failed' });
+  expect(other).not.toHaveBeenCalled();
+  expect(addLines).toHaveBeenCalledTimes(1);
+  expect(useToast.getState().toast?.text).toBe('Sunucu çok fazla istek aldı. 20 sn bekleyip tekrar gönderin.');
+
+  await act(async () => jest.advanceTimersByTime(19500));
+  expect(useWriteWait.getState().secondsLeft).toBeNull();
+  expect(await send(action, addLinesSpec({ addLines }, lines('p-1')))).toMatchObject({ status: 'done' });
+  const [first, second] = addLines.mock.calls.map((call) => call[2]?.idempotencyKey);
+  expect(second).toBe(first);
 });

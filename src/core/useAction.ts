@@ -5,11 +5,12 @@ import { useCallback } from 'react';
 
 import { isApiError, type ApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
-import { idempotencyKeys } from '@/api/idempotency';
+import { idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
-import { PosErrorCodes } from '@/api/protocol';
+import { ClientErrorCodes, PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { Permission } from '@/api/records';
+import { waitSecondsLeft } from '@/domain/writeWait';
 import { t } from '@/i18n/t';
 
 import { buzz } from './alerts';
@@ -18,6 +19,7 @@ import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
 import { heldBack, noteWriteResult, repeatedKey } from './useUncertainWrites';
+import { useWriteWait } from './useWriteWait';
 
 export interface ActionSpec<T> {
   /** The server call; the same key goes to every attempt, also to those after an approver's PIN. */
@@ -54,11 +56,20 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
 }
 
 /**
- * Whether the error is the server's own answer, which shows what it did with the write. A redirect
- * (never followed) says only that the write was not taken here.
+ * The one place a write ends its pending key: a success, a cancelled approval of a key no earlier
+ * attempt sent, or a refusal of this very write (`settlesPendingKey`). Everything else keeps the
+ * key, so the same content sent again reaches the server under it and is not applied twice.
  */
-function isServerAnswer(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
+function completeKey<T>(scope: string | undefined, result: Attempt<T>, carried: boolean): void {
+  if (scope === undefined) return;
+  const settles = result.ok ? result.outcome.status === 'done' || !carried : settlesPendingKey(result.error);
+  idempotencyKeys.complete(scope, !settles);
+}
+
+/** The error toast: for a keyed write whose outcome is unknown it says how the app settles it. */
+function failureText(error: unknown, keyed: boolean): string {
+  if (!keyed || !isApiError(error) || !error.outcomeUnknown) return errorMessage(error);
+  return t(error.code === ClientErrorCodes.EmptyResponse ? 'errors.emptyResponseSafe' : 'errors.outcomeUnknownSafe');
 }
 
 /** A write refused before anything was sent. */
@@ -70,9 +81,18 @@ function refuse(error: ApiError): ActionOutcome<never> {
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
 export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
+  // A rate-limited server asked for a wait: nothing goes out until it has passed.
+  const { until, refusal } = useWriteWait.getState();
+  const seconds = waitSecondsLeft(until, Date.now());
+  if (seconds !== null && refusal !== null) {
+    buzz('error');
+    useToast.getState().showToast(t('errors.rateLimited', { count: seconds }), 'error');
+    return { status: 'failed', error: refusal };
+  }
+
   const scope = spec.idempotency?.scope;
-  const refusal = spec.idempotency ? heldBack(spec.idempotency.scope, spec.idempotency.content) : null;
-  if (refusal) return refuse(refusal);
+  const unsettled = spec.idempotency ? heldBack(spec.idempotency.scope, spec.idempotency.content) : null;
+  if (unsettled) return refuse(unsettled);
   // A key still pending from an earlier lost answer may already be applied on the server.
   const earlier = scope !== undefined ? idempotencyKeys.pendingKey(scope) : null;
   let key: string | undefined;
@@ -90,14 +110,12 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   }
   const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
+  completeKey(scope, result, carried);
   if (spec.idempotency && key !== undefined) {
     noteWriteResult(spec.idempotency.scope, key, spec.idempotency.content, result.ok ? { ok: true, done: result.outcome.status === 'done' } : result);
   }
 
   if (result.ok) {
-    // Cancelling the approval sends nothing, so it must not drop a key that could still be replayed.
-    const keep = carried && result.outcome.status === 'cancelled';
-    if (scope !== undefined && !keep) idempotencyKeys.settle(scope);
     if (result.outcome.status === 'done' && spec.success) {
       buzz('success');
       useToast.getState().showToast(spec.success, 'success');
@@ -109,16 +127,9 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const api = isApiError(error) ? error : null;
   const unknown = api?.outcomeUnknown === true;
   const fiscalBusy = api?.code === PosErrorCodes.FiscalInProgress;
-  // The same content sent again must reach the server under the same key when it may have been
-  // applied. Only the server's answer settles a carried key: a refusal that sent nothing (offline,
-  // before sending) says nothing about what an earlier attempt did.
-  if (scope !== undefined) {
-    idempotencyKeys.complete(scope, unknown || fiscalBusy || (carried && !isServerAnswer(error)));
-  }
+  if (api?.kind === 'http' && api.status === 429) useWriteWait.getState().hold(api);
   buzz('error');
-  useToast
-    .getState()
-    .showToast(unknown && spec.idempotency ? t('errors.outcomeUnknownSafe') : errorMessage(error), 'error');
+  useToast.getState().showToast(failureText(error, spec.idempotency !== undefined), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {
     for (const queryKey of spec.invalidate ?? []) void cache.invalidateQueries({ queryKey });
     void cache.invalidateQueries({ queryKey: keys.floor });

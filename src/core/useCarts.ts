@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import { addToCart, EMPTY_CART, removeSent, setQuantity, type Cart, type CartLine } from '@/domain/cart';
 import { clampGuestCount } from '@/domain/guestCounts';
+import { ownValue } from '@/domain/ownValue';
 
 /** The cart of a table's screens. */
 export const cartKeyFor = (tableId: string) => `t:${tableId}`;
@@ -49,12 +50,12 @@ export const useCarts = create<CartsState>()((set, get) => ({
 
   addLine: (cartKey, line) => {
     const carts = get().carts;
-    set({ carts: { ...carts, [cartKey]: addToCart(carts[cartKey] ?? EMPTY_CART, line) } });
+    set({ carts: { ...carts, [cartKey]: addToCart(ownValue(carts, cartKey) ?? EMPTY_CART, line) } });
   },
 
   setLineQty: (cartKey, lineKey, quantity) => {
     const carts = get().carts;
-    const cart = carts[cartKey];
+    const cart = ownValue(carts, cartKey);
     if (cart === undefined) return;
     const next = setQuantity(cart, lineKey, quantity);
     if (next !== cart) set({ carts: { ...carts, [cartKey]: next } });
@@ -68,7 +69,7 @@ export const useCarts = create<CartsState>()((set, get) => ({
 
   removeSentLines: (cartKey, sent) => {
     const carts = get().carts;
-    const cart = carts[cartKey];
+    const cart = ownValue(carts, cartKey);
     if (cart === undefined) return;
     const left = removeSent(cart, sent);
     set({ carts: left.length > 0 ? { ...carts, [cartKey]: left } : without(carts, cartKey) });
@@ -77,12 +78,12 @@ export const useCarts = create<CartsState>()((set, get) => ({
   setGuestCount: (key, count) => {
     const guestCounts = get().guestCounts;
     const value = clampGuestCount(count);
-    if (guestCounts[key] !== value) set({ guestCounts: { ...guestCounts, [key]: value } });
+    if (ownValue(guestCounts, key) !== value) set({ guestCounts: { ...guestCounts, [key]: value } });
   },
 
   holdUnconfirmed: (cartKey, sent) => {
     const { carts, unconfirmed } = get();
-    const left = removeSent(carts[cartKey] ?? EMPTY_CART, sent.lines);
+    const left = removeSent(ownValue(carts, cartKey) ?? EMPTY_CART, sent.lines);
     set({
       carts: left.length > 0 ? { ...carts, [cartKey]: left } : without(carts, cartKey),
       unconfirmed: { ...unconfirmed, [cartKey]: sent },
@@ -96,11 +97,11 @@ export const useCarts = create<CartsState>()((set, get) => ({
 
   returnUnconfirmed: (cartKey) => {
     const { carts, unconfirmed } = get();
-    const held = unconfirmed[cartKey];
+    const held = ownValue(unconfirmed, cartKey);
     if (held === undefined) return;
     // Back in front of what was picked since, as they were picked first.
     let cart: Cart = EMPTY_CART;
-    for (const line of [...held.lines, ...(carts[cartKey] ?? EMPTY_CART)]) cart = addToCart(cart, line);
+    for (const line of [...held.lines, ...(ownValue(carts, cartKey) ?? EMPTY_CART)]) cart = addToCart(cart, line);
     set({ carts: { ...carts, [cartKey]: cart }, unconfirmed: without(unconfirmed, cartKey) });
   },
 }));
@@ -109,9 +110,15 @@ export const useCarts = create<CartsState>()((set, get) => ({
 export const selectCart =
   (cartKey: string) =>
   (state: CartsState): Cart =>
-    state.carts[cartKey] ?? EMPTY_CART;
+    ownValue(state.carts, cartKey) ?? EMPTY_CART;
 
 export const selectGuestCount =
   (key: string, fallback: number) =>
   (state: CartsState): number =>
-    state.guestCounts[key] ?? fallback;
+    ownValue(state.guestCounts, key) ?? fallback;
+
+/** The cart's send whose answer was lost, if any. */
+export const selectUnconfirmed =
+  (cartKey: string) =>
+  (state: CartsState): CartSend | undefined =>
+    ownValue(state.unconfirmed, cartKey);

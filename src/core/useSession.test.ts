@@ -56,6 +56,7 @@ function fakeTls() {
     setPinnedServer: jest.fn(async () => {}),
     clearPinnedServer: jest.fn(async () => {}),
     getPinnedServer: jest.fn(async () => null),
+    lastPinRefusal: jest.fn(async () => null),
   } satisfies PosTls;
 }
 

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 
 import { ApiError, isApiError } from '@/api/ApiError';
-import { fingerprint, idempotencyKeys } from '@/api/idempotency';
+import { fingerprint, idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { ClientErrorCodes, PosErrorCodes } from '@/api/protocol';
 import { t } from '@/i18n/t';
 
@@ -78,27 +78,13 @@ export function heldBack(scope: string, content: unknown): ApiError | null {
   return new ApiError({ kind: 'offline', code: ClientErrorCodes.UnsettledWrite, detail: t('errors.unsettledWrite') });
 }
 
-// Answers that do not show the write itself was refused: a busy or repeated key may still be carried out.
-const NOT_A_REFUSAL: ReadonlySet<string> = new Set([
-  PosErrorCodes.ConcurrencyConflict,
-  PosErrorCodes.IdempotencyConflict,
-  PosErrorCodes.FiscalInProgress,
-  PosErrorCodes.FiscalBusy,
-  PosErrorCodes.Unauthorized,
-  PosErrorCodes.PermissionDenied,
-  PosErrorCodes.ApprovalRequired,
-  PosErrorCodes.ApprovalInvalid,
-  PosErrorCodes.RateLimited,
-  PosErrorCodes.TooManyAttempts,
-  PosErrorCodes.LoyaltyOffline,
-]);
-const KNOWN_CODES: ReadonlySet<string> = new Set(Object.values(PosErrorCodes));
+// A key the server holds for a write still being carried out, or bound to other content: the
+// earlier write may yet be applied, so these do not settle it even where they end the key.
+const MAY_STILL_APPLY: ReadonlySet<string> = new Set([PosErrorCodes.ConcurrencyConflict, PosErrorCodes.IdempotencyConflict]);
 
 /** The server looked at this very write and declined it: it was not, and will not be, carried out. */
 export function refusesTheWrite(error: unknown): boolean {
-  if (!isApiError(error) || error.kind !== 'http' || error.outcomeUnknown) return false;
-  if (error.status < 400 || error.status >= 500 || [401, 408, 429].includes(error.status)) return false;
-  return KNOWN_CODES.has(error.code) && !NOT_A_REFUSAL.has(error.code);
+  return settlesPendingKey(error) && isApiError(error) && !MAY_STILL_APPLY.has(error.code);
 }
 
 /** A read showed what became of the scope's write: its key and its hold end. */

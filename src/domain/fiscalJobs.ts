@@ -3,6 +3,7 @@
 import type { FiscalJob, FiscalJobPhase, FiscalJobStatus, FiscalStatus } from '@/api/records';
 import type { FiscalProgressEvent } from '@/realtime/events';
 
+import { ownValue } from './ownValue';
 import { FISCAL_WAIT_SECONDS, fiscalOutcome, type FiscalOutcome } from './payments';
 
 /** How long the server may hold a payment or close before answering with the running job. */
@@ -180,8 +181,8 @@ export function runningJobFor(
 ): RunningJob | null {
   if (!orderId) return null;
   const id = orderId.toLowerCase();
-  if (!Object.prototype.hasOwnProperty.call(running, id)) return null;
-  const job = running[id];
+  const job = ownValue(running, id);
+  if (job === undefined) return null;
   const limit = Math.max(job.expectedMaxSeconds, GRACE_SECONDS) + GRACE_SECONDS;
   return displayElapsed(job, now) > limit ? null : job;
 }

@@ -3,6 +3,7 @@
 // card is read, one after the other, at the close.
 import type { Payment, PaymentType } from '@/api/records';
 import { formatMoney, roundMoney } from '@/domain/money';
+import { ownValue } from '@/domain/ownValue';
 
 /** The client's standard bound for one fiscal operation. */
 export const FISCAL_WAIT_SECONDS = 170;
@@ -80,7 +81,7 @@ const FISCAL_OUTCOMES: Readonly<Record<string, FiscalOutcome>> = {
 /** Codes that are not fiscal outcomes read as "ok". */
 export function fiscalOutcome(code: string | null | undefined): FiscalOutcome {
   if (!code) return 'ok';
-  return Object.prototype.hasOwnProperty.call(FISCAL_OUTCOMES, code) ? FISCAL_OUTCOMES[code] : 'ok';
+  return ownValue(FISCAL_OUTCOMES, code) ?? 'ok';
 }
 
 function isPendingCard(p: PaymentLike): boolean {

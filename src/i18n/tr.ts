@@ -27,6 +27,7 @@ export const tr = {
     waiting: 'Bağlantı koptu, yeniden bağlanılıyor… ({{attempt}}. deneme)',
     offline: 'Ağ bağlantısı yok — gönderim kapalı',
     serverUnreachable: 'Kasaya ulaşılamıyor — gönderim kapalı',
+    rateLimited: 'Sunucu yoğun — gönderim {{count}} sn sonra açılır',
     stopped: 'Bağlantı kapalı',
   },
   errors: {
@@ -60,6 +61,10 @@ export const tr = {
     invalidResponse: 'Sunucudan okunamayan bir yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
     invalidResponseUnknown: 'Sunucunun yanıtı okunamadı; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
     responseTooLarge: 'Sunucunun yanıtı çok büyük; işlenmedi. Yöneticiye haber verin.',
+    rateLimited: 'Sunucu çok fazla istek aldı. {{count}} sn bekleyip tekrar gönderin.',
+    emptyResponse: 'Sunucudan boş yanıt geldi. Yenileyip tekrar deneyin; sürerse yöneticiye haber verin.',
+    emptyResponseUnknown: 'Sunucudan boş yanıt geldi; işlemin kaydedilip kaydedilmediği bilinmiyor. Kontrol edip gerekirse tekrar gönderin.',
+    emptyResponseSafe: 'Sunucudan boş yanıt geldi; işlemin kaydedilip kaydedilmediği bilinmiyor. Uygulama, başka bir şey göndermeden önce aynı işlemi aynı anahtarla sunucuya sorup doğrular; hiçbir şey iki kez kaydedilmez.',
   },
   setup: {
     title: 'Sunucu eşleştirme',

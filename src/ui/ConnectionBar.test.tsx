@@ -6,6 +6,8 @@ import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import type { ReconnectState } from '@/realtime/reconnectTransition';
 import type { StoredSession } from '@/core/storedRecords';
 import { useSession } from '@/core/useSession';
+import { useWriteWait } from '@/core/useWriteWait';
+import { ApiError } from '@/api/ApiError';
 
 import { ConnectionBar } from './ConnectionBar';
 import { RealtimeDot } from './RealtimeDot';
@@ -75,6 +77,23 @@ describe('ConnectionBar', () => {
       live.setState({ status: 'connected', attempt: 0 });
     });
     expect(screen.queryByTestId('connection-bar')).toBeNull();
+  });
+
+  test('counts down the wait a rate-limited server asked for, then goes', () => {
+    jest.useFakeTimers();
+    try {
+      live.setState({ status: 'connected' });
+      render(<ConnectionBar />);
+      act(() => useWriteWait.getState().hold(new ApiError({ kind: 'http', status: 429, detail: '', retryAfterSeconds: 3 })));
+      expect(screen.getByText('Sunucu yoğun — gönderim 3 sn sonra açılır')).toBeTruthy();
+      expect(screen.getByTestId('connection-bar')).toHaveStyle({ backgroundColor: colors.warning });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Sunucu yoğun — gönderim 2 sn sonra açılır')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.queryByTestId('connection-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SendBlockReason } from '@/api/connectivity';
 import { t } from '@/i18n/t';
 import type { ReconnectState } from '@/realtime/reconnectTransition';
 
 import { useRealtimeState } from './hooks/useRealtimeState';
-import { useSendBlocked } from './hooks/useSendBlocked';
+import { useSendBlocked, type WriteBlockReason } from './hooks/useSendBlocked';
 import { colors, font, space } from './theme';
 
 const DOT_SIZE = 12;
@@ -25,7 +24,7 @@ export function realtimeLabel(state: ReconnectState): string {
 }
 
 /** Green only while live events flow and writes can be sent. */
-export function realtimeDotColor(state: ReconnectState, reason: SendBlockReason | null): string {
+export function realtimeDotColor(state: ReconnectState, reason: WriteBlockReason | null): string {
   if (state.status === 'connected' && reason === null) return colors.success;
   if (state.status === 'connecting') return colors.warning;
   return colors.danger;

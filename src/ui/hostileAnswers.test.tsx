@@ -307,6 +307,23 @@ describe('the kitchen screen', () => {
     }
   });
 
+  test('orders named "__proto__", "constructor" and "toString" are tickets like any other', async () => {
+    server.route(
+      'GET',
+      '/api/v1/kitchen/lines',
+      json([
+        wire.kitchenLine({ orderId: '__proto__', orderNo: 11, lineId: 'l1', productName: 'Mercimek çorbası' }),
+        wire.kitchenLine({ orderId: 'constructor', orderNo: 12, lineId: 'l2', productName: 'Adana kebap' }),
+        wire.kitchenLine({ orderId: 'toString', orderNo: 13, lineId: 'l3', productName: 'Künefe' }),
+      ]),
+    );
+    openKitchen();
+    await until(() => expect(screen.getByText(/Künefe/)).toBeTruthy());
+    expect(screen.getByText(/Mercimek çorbası/)).toBeTruthy();
+    expect(screen.getByText(/Adana kebap/)).toBeTruthy();
+    expect(screen.queryByText(/\[object Object\]|native code/)).toBeNull();
+  });
+
   test('a list that is not a list shows the Turkish error', async () => {
     server.route('GET', '/api/v1/kitchen/lines', json({ lines: [] }));
     openKitchen();

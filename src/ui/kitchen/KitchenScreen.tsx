@@ -63,17 +63,20 @@ export function KitchenScreen() {
   const fresh = useFreshTickets(k.tickets, !k.loading);
   const scrollRef = useRef<ScrollView>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
-  const [placed, setPlaced] = useState<Readonly<Record<string, number>>>({});
+  // By ticket key, which is made of server ids.
+  const [placed, setPlaced] = useState<ReadonlyMap<string, number>>(() => new Map());
   const onPlaced = useCallback((key: string, top: number) => {
-    setPlaced((prev) => (prev[key] === top ? prev : { ...prev, [key]: top }));
+    setPlaced((prev) => (prev.get(key) === top ? prev : new Map(prev).set(key, top)));
   }, []);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const top = e.nativeEvent.contentOffset.y;
     setView((prev) => (prev.top === top ? prev : { ...prev, top }));
   };
   const belowFold = k.visible
-    .filter((ticket) => fresh.has(ticket.key) && placed[ticket.key] !== undefined)
-    .map((ticket) => placed[ticket.key] + space.sm)
+    .flatMap((ticket) => {
+      const top = fresh.has(ticket.key) ? placed.get(ticket.key) : undefined;
+      return top === undefined ? [] : [top + space.sm];
+    })
     .filter((top) => view.height > 0 && top > view.top + view.height - BELOW_FOLD_MARGIN);
   const firstBelow = belowFold.length > 0 ? Math.min(...belowFold) : null;
 

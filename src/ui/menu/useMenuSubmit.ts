@@ -12,9 +12,8 @@ import type { Order } from '@/api/records';
 import { cartSendSpec, fetchOrder, fetchTableOrder } from '@/core/actions/orders';
 import { settleCartSend } from '@/core/settleCartSend';
 import { useAction } from '@/core/useAction';
-import { cartKeyFor, useCarts, type CartSend } from '@/core/useCarts';
+import { cartKeyFor, selectCart, selectGuestCount, selectUnconfirmed, useCarts, type CartSend } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
-import { EMPTY_CART } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
 import { t } from '@/i18n/t';
@@ -83,7 +82,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
    * the same lines again under a new key. The order to send to next, or false when nothing may go.
    */
   const settleHeld = async (): Promise<string | null | false> => {
-    const held = useCarts.getState().unconfirmed[cartKeyFor(tableId)];
+    const held = selectUnconfirmed(cartKeyFor(tableId))(useCarts.getState());
     const settled = await settleCartSend(cache, tableId);
     if (settled.kind === 'applied') {
       confirmed.current = settled.order.id;
@@ -109,9 +108,8 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
-    const state = useCarts.getState();
-    const held = state.unconfirmed[cartKey];
-    if (((state.carts[cartKey] ?? EMPTY_CART).length === 0 && !held) || sendBlocked || busy.current) return;
+    const held = selectUnconfirmed(cartKey)(useCarts.getState());
+    if ((selectCart(cartKey)(useCarts.getState()).length === 0 && !held) || sendBlocked || busy.current) return;
     busy.current = true;
     const mode: SubmitMode = send ? 'send' : 'add';
     setRunning(mode);
@@ -122,7 +120,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
       const settled = held ? await settleHeld() : orderId;
       if (settled === false) return;
       const current = settled;
-      const cart = useCarts.getState().carts[cartKey] ?? EMPTY_CART;
+      const cart = selectCart(cartKey)(useCarts.getState());
       if (cart.length === 0) {
         onDone(false);
         return;
@@ -134,7 +132,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         lines: cart,
         send,
         overrideReservation: opening && withOverride,
-        guestCount: opening ? (useCarts.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT) : DEFAULT_GUEST_COUNT,
+        guestCount: opening ? selectGuestCount(guestKeyFor(tableId), DEFAULT_GUEST_COUNT)(useCarts.getState()) : DEFAULT_GUEST_COUNT,
       };
 
       const outcome = await action(cartSendSpec(tableId, sending));
@@ -146,10 +144,11 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         void cache.invalidateQueries({ queryKey: keys.floor });
         // The cart stayed editable during the send: take out only what was sent.
         useCarts.getState().removeSentLines(cartKey, cart);
-        onDone(useCarts.getState().carts[cartKey] !== undefined);
+        onDone(selectCart(cartKey)(useCarts.getState()).length > 0);
       } else if (outcome.status === 'failed' && isApiError(outcome.error) && outcome.error.outcomeUnknown) {
-        // It may be on the order already: out of the cart until it is settled.
+        // It may be on the order already: out of the cart until it is settled; the banner says so.
         useCarts.getState().holdUnconfirmed(cartKey, sending);
+        onConflict();
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));

@@ -3,6 +3,7 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { ApiError } from '@/api/ApiError';
 import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -12,6 +13,7 @@ import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useWriteWait } from '@/core/useWriteWait';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -162,4 +164,29 @@ test('without the transfer right the manager’s PIN is asked first; dismissing 
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/t-free'));
   expect(mockClient.move).toHaveBeenCalledWith('o-1', { targetTableId: 't-free' }, { approvalPin: '7350' });
   expect(cache.getQueryData(keys.tableOrder('t-free'))).toBe(moved);
+});
+
+test('a rate-limited move says how long to wait and keeps the button disabled until then', async () => {
+  jest.useFakeTimers();
+  try {
+    useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
+    mockClient.move
+      .mockRejectedValueOnce(new ApiError({ kind: 'http', status: 429, code: 'http_429', detail: 'İstek başarısız (429).', retryAfterSeconds: 20 }))
+      .mockResolvedValue(orderFixture({ tableId: 't-free' }));
+    open();
+    choose('S1, Boş');
+    await act(async () => confirm());
+
+    expect(useToast.getState().toast?.text).toBe('Sunucu çok fazla istek aldı. 20 sn bekleyip tekrar gönderin.');
+    const button = () => within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' });
+    expect(button()).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(19000));
+    expect(button()).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(button()).toBeEnabled();
+    await act(async () => confirm());
+    expect(mockClient.move).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });

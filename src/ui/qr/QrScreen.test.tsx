@@ -12,6 +12,7 @@ import type { LoyaltyChargeRequest, LoyaltyChargeResult, LoyaltyTransaction, Ord
 import QrRoute from '@/app/waiter/qr';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useWriteWait } from '@/core/useWriteWait';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 jest.mock('standard-navigation', () => ({
@@ -68,6 +69,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockLive.handlers = [];
   idempotencyKeys.clear();
+  useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
   useToast.getState().hideToast();
   useSession.setState({
     session: {
@@ -225,4 +227,23 @@ test.each([
   for (const name of shown) expect(buttonNames()).toContain(name);
   for (const name of hidden) expect(buttonNames()).not.toContain(name);
   expect(idempotencyKeys.hasPending('loyalty:o-1')).toBe(code === 'loyalty_offline');
+});
+
+test('a rate-limited charge offers the same QR once the wait has passed, under the same attempt id', async () => {
+  await open();
+  mockClient.loyaltyCharge
+    .mockRejectedValueOnce(new ApiError({ kind: 'http', status: 429, detail: 'Çok fazla istek.', retryAfterSeconds: 10 }))
+    .mockResolvedValue(result(true, tx()));
+  await typeAndCharge(TOKEN);
+
+  expect(screen.getByText('Sunucu çok fazla istek aldı. 10 sn bekleyip tekrar gönderin.')).toBeTruthy();
+  const retry = () => screen.getByRole('button', { name: 'Aynı QR ile tekrar dene' });
+  expect(retry()).toBeDisabled();
+  await advance(10000);
+  expect(retry()).toBeEnabled();
+  fireEvent.press(retry());
+  await advance(0);
+  const [first, second] = mockClient.loyaltyCharge.mock.calls.map((call) => call[1].attemptId);
+  expect(second).toBe(first);
+  expect(screen.getByText('Müşteri telefonundan onaylıyor…')).toBeTruthy();
 });

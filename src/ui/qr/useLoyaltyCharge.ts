@@ -4,9 +4,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache } from '@/api/cacheWriters';
+import { connectivity, sendBlockReason } from '@/api/connectivity';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
+import { settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { chargeRecovery, type ChargeRecovery } from '@/api/loyaltyErrors';
 import { keys } from '@/api/queryKeys';
@@ -123,7 +126,9 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
 
   const charge = useCallback(
     async (value: string) => {
-      if (blocked) return;
+      // Read afresh: the connection may have dropped since the last render.
+      if (blocked || sendBlockReason(connectivity.get()) !== null) return;
+      const before = stateRef.current;
       keepToken(value);
       go({ kind: 'charging' });
       const content: ChargeContent = { qrToken: value, amount, closeWhenPaid: true };
@@ -134,13 +139,18 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
         return;
       }
       if (outcome.status === 'failed') {
-        const recovery = chargeRecovery(outcome.error);
-        if (recovery !== 'retrySame') finish();
-        go({
-          kind: 'error',
-          message: recovery === 'retrySame' ? t('qr.unknown') : errorMessage(outcome.error),
-          recovery,
-        });
+        const { error } = outcome;
+        // Refused before sending: the attempt stays as it was, and so does a retry choice on show.
+        if (isApiError(error) && error.kind === 'offline') {
+          const onRetry = before.kind === 'error' && before.recovery === 'retrySame';
+          go(onRetry ? before : { kind: 'error', message: errorMessage(error), recovery: 'retrySame' });
+          return;
+        }
+        const recovery = chargeRecovery(error);
+        // The attempt id ends only where a write's key would; a lost answer may have charged already.
+        if (recovery !== 'retrySame' && settlesPendingKey(error)) finish();
+        const unknown = recovery === 'retrySame' && !(isApiError(error) && error.status === 429);
+        go({ kind: 'error', message: unknown ? t('qr.unknown') : errorMessage(error), recovery });
         return;
       }
       const { pending, response } = outcome.result;

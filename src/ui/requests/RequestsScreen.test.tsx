@@ -152,3 +152,18 @@ test('a server without guest requests says so instead of an error', () => {
   open(null as unknown as QrRequest[]);
   expect(screen.getByText('Masadan istek bu sunucuda kapalı (QR Menü modülü ya da eski sürüm).')).toBeTruthy();
 });
+
+test.each(['__proto__', 'constructor', 'toString'])('a request whose id is "%s" is a card like any other', async (id) => {
+  const named = qrRequestFixture({ ...order, id });
+  mockClient.acceptQrRequest.mockRejectedValue(
+    new ApiError({ kind: 'http', status: 409, code: 'reservation_table_reserved', detail: 'Masa rezerve.' }),
+  );
+  open([named, call]);
+  expect(cardButtons(id)).toEqual(['Onayla', 'Reddet']);
+  // No error banner on the card: nothing blocks it yet.
+  expect(card(id).UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })).toHaveLength(0);
+
+  await act(async () => fireEvent.press(card(id).getByRole('button', { name: 'Onayla' })));
+  expect(card(id).getByText(/^Masa rezerve\. Masadan gelen siparişi/)).toBeTruthy();
+  expect(card('q-call').queryByText(/Masadan gelen siparişi/)).toBeNull();
+});

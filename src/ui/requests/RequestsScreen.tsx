@@ -40,7 +40,8 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
 
   const [tableId, setTableId] = useState<string | null>(initialTable || null);
   const [runningId, setRunningId] = useState<string | null>(null);
-  const [blocking, setBlocking] = useState<Record<string, string>>({});
+  // By request id, which the server names.
+  const [blocking, setBlocking] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [rejecting, setRejecting] = useState<QrRequest | null>(null);
   const [reason, setReason] = useState('');
   const [pulling, setPulling] = useState(false);
@@ -84,11 +85,15 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
 
   const onAccept = (request: QrRequest) =>
     void runFor(request, async () => {
-      setBlocking(({ [request.id]: _dropped, ...rest }) => rest);
+      setBlocking((map) => {
+        const rest = new Map(map);
+        rest.delete(request.id);
+        return rest;
+      });
       const result = await acceptRequest(cache, request);
       if (!result.ok && result.blockingMessage) {
         const message = result.blockingMessage;
-        setBlocking((map) => ({ ...map, [request.id]: message }));
+        setBlocking((map) => new Map(map).set(request.id, message));
       }
     });
 
@@ -133,7 +138,7 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
             request={item}
             now={now}
             busy={runningId === item.id}
-            blockingMessage={blocking[item.id] ?? null}
+            blockingMessage={blocking.get(item.id) ?? null}
             onSeen={() => onSeen(item)}
             onAccept={() => onAccept(item)}
             onReject={() => setRejecting(item)}

@@ -34,6 +34,7 @@ const tls: PosTls = {
     pin = null;
   },
   getPinnedServer: async () => pin,
+  lastPinRefusal: async () => null,
 };
 
 const info = (extra: Partial<ServerInfo> = {}): ServerInfo => ({

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { settleCartSend } from '@/core/settleCartSend';
-import { cartKeyFor, useCarts } from '@/core/useCarts';
+import { cartKeyFor, selectUnconfirmed, useCarts } from '@/core/useCarts';
 import { t } from '@/i18n/t';
 import { cartFigures } from '@/ui/cartTexts';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
@@ -18,7 +18,7 @@ export type UnconfirmedSendBannerProps = {
 export function UnconfirmedSendBanner({ tableId, confirm }: UnconfirmedSendBannerProps) {
   const cache = useQueryClient();
   const blocked = useSendBlocked() !== null;
-  const held = useCarts((state) => state.unconfirmed[cartKeyFor(tableId)]);
+  const held = useCarts(selectUnconfirmed(cartKeyFor(tableId)));
   const [settling, setSettling] = useState(false);
   const figures = cartFigures(held?.lines);
   if (!figures) return null;

@@ -52,6 +52,12 @@ class PosTlsModule : Module() {
       Pinning.tls.pinnedServer?.let { mapOf("host" to it.host, "port" to it.port, "fingerprint" to it.fingerprint) }
     }
 
+    // React Native's fetch reports every native failure alike; the transport asks here whether
+    // the pin refused the server, so a certificate refusal is not taken for a lost connection.
+    AsyncFunction("lastPinRefusal") { host: String, port: Int ->
+      Pinning.tls.lastRefusal(host, port)?.let { mapOf("at" to it.atMillis.toDouble(), "reason" to it.reason) }
+    }
+
     // Hex in and out: the pairing key derivation with the platform's javax.crypto.
     AsyncFunction("pbkdf2Sha256") { passwordHex: String, saltHex: String, iterations: Int ->
       Fingerprints.toHex(Pbkdf2.derive(Fingerprints.fromHex(passwordHex), Fingerprints.fromHex(saltHex), iterations))

@@ -7,6 +7,8 @@ import java.security.cert.Certificate;
 import java.security.cert.CertificateException;
 import java.security.cert.X509Certificate;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.CopyOnWriteArrayList;
 import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SSLContext;
@@ -37,6 +39,8 @@ public final class TlsPinning {
   private final X509TrustManager trustManager;
   private final PinnedSockets socketFactory;
   private final List<Listener> listeners = new CopyOnWriteArrayList<>();
+  /** The last refusal per pinned host and port; only refusals under the pin in force. */
+  private final Map<String, PinRefusal> refusals = new ConcurrentHashMap<>();
   private volatile PinnedServer pin;
 
   public TlsPinning() throws GeneralSecurityException {
@@ -68,12 +72,27 @@ public final class TlsPinning {
   /** Pins one server; replaces any earlier pin. */
   public void setPinnedServer(String host, int port, String fingerprint) {
     pin = new PinnedServer(host, port, fingerprint);
+    refusals.clear();
     notifyListeners();
   }
 
   public void clearPinnedServer() {
     pin = null;
+    refusals.clear();
     notifyListeners();
+  }
+
+  /** The last time the pin refused this host and port's certificate, or null. */
+  public PinRefusal lastRefusal(String host, int port) {
+    return refusals.get(refusalKey(host, port));
+  }
+
+  private static String refusalKey(String host, int port) {
+    return "[" + PinnedServer.normalizeHost(host) + "]:" + port;
+  }
+
+  private void refuse(PinnedServer target, String reason) {
+    refusals.put(refusalKey(target.host, target.port), new PinRefusal(System.currentTimeMillis(), reason));
   }
 
   public PinnedServer getPinnedServer() {
@@ -108,7 +127,9 @@ public final class TlsPinning {
       public boolean verify(String hostname, SSLSession session) {
         PinnedServer current = pin;
         if (current != null && current.matches(hostname, session.getPeerPort())) {
-          return leafMatches(session, current.fingerprint);
+          if (leafMatches(session, current.fingerprint)) return true;
+          refuse(current, "certificate of " + current.host + ":" + current.port + " does not match the pinned fingerprint");
+          return false;
         }
         return fallback.verify(hostname, session);
       }
@@ -130,14 +151,16 @@ public final class TlsPinning {
     return current.matches(session.getPeerHost(), session.getPeerPort()) ? current : null;
   }
 
-  private static void checkPinned(X509Certificate[] chain, PinnedServer target) throws CertificateException {
+  private void checkPinned(X509Certificate[] chain, PinnedServer target) throws CertificateException {
+    String reason = null;
     if (chain == null || chain.length == 0) {
-      throw new CertificateException("server sent no certificate for " + target.host + ":" + target.port);
+      reason = "server sent no certificate for " + target.host + ":" + target.port;
+    } else if (!Fingerprints.of(chain[0]).equals(target.fingerprint)) {
+      reason = "certificate of " + target.host + ":" + target.port + " does not match the pinned fingerprint";
     }
-    if (!Fingerprints.of(chain[0]).equals(target.fingerprint)) {
-      throw new CertificateException(
-          "certificate of " + target.host + ":" + target.port + " does not match the pinned fingerprint");
-    }
+    if (reason == null) return;
+    refuse(target, reason);
+    throw new CertificateException(reason);
   }
 
   private final class PinningTrustManager extends X509ExtendedTrustManager {

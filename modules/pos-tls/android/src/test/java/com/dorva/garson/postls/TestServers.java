@@ -18,7 +18,9 @@ import java.security.cert.X509Certificate;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
+import java.util.Locale;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 import javax.net.ssl.KeyManagerFactory;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLServerSocket;
@@ -98,12 +100,17 @@ final class TestServers {
     return dir;
   }
 
-  /** HTTPS on 127.0.0.1, a free port, answering every request with its own name; keeps connections alive. */
+  /**
+   * HTTPS on 127.0.0.1, a free port, answering every request with its own name (or, under
+   * "/redirect/", with a redirect); keeps connections alive and counts the requests it read.
+   */
   static final class HttpsServer implements AutoCloseable {
     final int port;
     private final SSLServerSocket server;
     private final String name;
     private final List<Socket> open = new ArrayList<>();
+    /** Requests read to their end, whatever was answered. */
+    final AtomicInteger requests = new AtomicInteger();
 
     HttpsServer(Identity identity, String name) throws Exception {
       this.name = name;
@@ -145,10 +152,25 @@ final class TestServers {
         OutputStream out = s.getOutputStream();
         String line;
         String requestLine = null;
+        int bodyLength = 0;
         while ((line = in.readLine()) != null) {
-          if (requestLine == null) requestLine = line;
-          if (!line.isEmpty()) continue; // request line and headers; GETs carry no body
-          if (requestLine.startsWith("GET /hold ")) {
+          if (requestLine == null) {
+            requestLine = line;
+            continue;
+          }
+          if (!line.isEmpty()) {
+            if (line.toLowerCase(Locale.ROOT).startsWith("content-length:")) {
+              bodyLength = Integer.parseInt(line.substring(line.indexOf(':') + 1).trim());
+            }
+            continue;
+          }
+          // ISO-8859-1: one char per byte.
+          for (int i = 0; i < bodyLength; i++) in.read();
+          requests.incrementAndGet();
+          String target = requestLine.split(" ")[1];
+          requestLine = null;
+          bodyLength = 0;
+          if (target.equals("/hold")) {
             // A response that never ends, like a live connection: the first bytes, then nothing.
             out.write("HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\nstart".getBytes(StandardCharsets.ISO_8859_1));
             out.flush();
@@ -157,7 +179,15 @@ final class TestServers {
             }
             return;
           }
-          requestLine = null;
+          if (target.startsWith("/redirect/")) {
+            // "/redirect/<status>?to=<address>": sends the client elsewhere.
+            int query = target.indexOf("?to=");
+            String status = target.substring("/redirect/".length(), query);
+            out.write(("HTTP/1.1 " + status + " Moved\r\nLocation: " + target.substring(query + 4)
+                + "\r\nContent-Length: 0\r\nConnection: keep-alive\r\n\r\n").getBytes(StandardCharsets.ISO_8859_1));
+            out.flush();
+            continue;
+          }
           byte[] body = name.getBytes(StandardCharsets.UTF_8);
           out.write(("HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: " + body.length
               + "\r\nConnection: keep-alive\r\n\r\n").getBytes(StandardCharsets.ISO_8859_1));

@@ -1,6 +1,8 @@
 package com.dorva.garson.postls;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
@@ -139,6 +141,35 @@ public class TlsPinningTest {
         // closed under it
       }
     }
+  }
+
+  @Test
+  public void aPinRefusalIsRememberedForItsHostAndPortUntilThePinChanges() throws IOException {
+    pinning.setPinnedServer("127.0.0.1", serverA.port, fingerprintB);
+    long before = System.currentTimeMillis();
+    assertRefused(serverA);
+    long after = System.currentTimeMillis();
+
+    PinRefusal refusal = pinning.lastRefusal("127.0.0.1", serverA.port);
+    assertNotNull(refusal);
+    assertTrue(refusal.atMillis >= before && refusal.atMillis <= after);
+    assertTrue(refusal.reason, TLS_WORDS.matcher(refusal.reason.toLowerCase(Locale.ROOT)).find());
+    for (String fingerprint : new String[] {fingerprintA, fingerprintB}) {
+      String hex = fingerprint.replace(":", "");
+      assertFalse("certificate data in the reason", refusal.reason.toUpperCase(Locale.ROOT).contains(hex.substring(0, 16)));
+    }
+    assertNotNull(pinning.lastRefusal("[127.0.0.1]", serverA.port));
+    assertNull(pinning.lastRefusal("127.0.0.1", serverB.port));
+
+    pinning.setPinnedServer("127.0.0.1", serverA.port, fingerprintA);
+    assertNull(pinning.lastRefusal("127.0.0.1", serverA.port));
+    assertEquals("A", get(serverA));
+    assertNull(pinning.lastRefusal("127.0.0.1", serverA.port));
+
+    // The platform's own refusal of an unpinned server is not the pin's.
+    pinning.clearPinnedServer();
+    assertRefused(serverA);
+    assertNull(pinning.lastRefusal("127.0.0.1", serverA.port));
   }
 
   @Test
