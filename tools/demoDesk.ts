@@ -78,6 +78,8 @@ export interface DemoDesk {
   readonly demo: DemoPosClient;
   /** The answers of the next `count` requests of the operation are lost after the demo carried them out. */
   lose(operation: DeskOperation, count: number): void;
+  /** The next `count` requests of the operation are cut off before the demo sees them. */
+  reset(operation: DeskOperation, count: number): void;
   /** The answers of the next `count` requests of the operation come this much later. */
   hold(operation: DeskOperation, ms: number, count?: number): void;
   /** Requests that reached the desk, by operation. */
@@ -90,6 +92,7 @@ export function serveDemoDesk(server: TestServer, userId = 'u-derya'): DemoDesk 
   const demo = new DemoPosClient();
   demo.state.currentUser = demoUsers.find((u) => u.id === userId) ?? null;
   const losses = new Map<DeskOperation, number>();
+  const resets = new Map<DeskOperation, number>();
   const holds = new Map<DeskOperation, { ms: number; count: number }>();
   const counts = new Map<DeskOperation, number>();
 
@@ -98,6 +101,11 @@ export function serveDemoDesk(server: TestServer, userId = 'u-derya'): DemoDesk 
       const match = method === request.method ? pattern.exec(request.pathname) : null;
       if (!match) continue;
       counts.set(operation, (counts.get(operation) ?? 0) + 1);
+      const cut = resets.get(operation) ?? 0;
+      if (cut > 0) {
+        resets.set(operation, cut - 1);
+        return { drop: true };
+      }
       let reply: Reply;
       try {
         reply = await handler(demo, match, request);
@@ -127,6 +135,7 @@ export function serveDemoDesk(server: TestServer, userId = 'u-derya'): DemoDesk 
   return {
     demo,
     lose: (operation, count) => losses.set(operation, count),
+    reset: (operation, count) => resets.set(operation, count),
     hold: (operation, ms, count = 1) => holds.set(operation, { ms, count }),
     count: (operation) => counts.get(operation) ?? 0,
   };

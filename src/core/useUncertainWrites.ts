@@ -94,6 +94,14 @@ export function settleWrite(scope: string): void {
   if (useUncertainWrites.getState().writes[object]?.scope === scope) useUncertainWrites.getState().settle(object);
 }
 
+/** A write that is not known to be final yet, kept as if its answer had been lost. */
+export function noteUnsettled(scope: string, key: string, content: unknown, now = Date.now()): void {
+  const object = writeObject(scope);
+  const earlier = useUncertainWrites.getState().writes[object];
+  const at = earlier?.scope === scope && earlier.key === key ? earlier.at : now;
+  useUncertainWrites.getState().note({ object, scope, key, print: fingerprint(content), content, at });
+}
+
 export type WriteResult = { ok: true; done: boolean } | { ok: false; error: unknown };
 
 /** What one attempt of a keyed write tells about the object. */

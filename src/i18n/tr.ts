@@ -437,6 +437,8 @@ export const tr = {
     mealCardOther: 'Diğer',
     lostPending: 'Son ödemenin ({{payment}}) sunucuya ulaşıp ulaşmadığı bilinmiyor; adisyonda görünmüyor. Yeni ödeme almadan önce aynı ödeme aynı anahtarla yeniden sorulur — iki kez kaydedilmez.',
     repeatLost: 'Aynı ödemeyi yeniden sor',
+    lostCharge: 'Uygulama bakiyesi tahsilatının sonucu henüz bilinmiyor. Yeni ödeme almadan önce QR ekranında o tahsilatı doğrulayın — müşteriden iki kez düşülmez.',
+    checkCharge: 'Tahsilatı doğrula',
   },
   qr: {
     title: 'Uygulama bakiyesi',
@@ -458,6 +460,7 @@ export const tr = {
     manualHint: 'Kamera yoksa QR altındaki kodu yazın',
     submitManual: 'Tahsil et',
     unknown: 'Bağlantı koptu; tahsilatın sonucu bilinmiyor. “Aynı QR ile tekrar dene” güvenlidir — müşteriden iki kez düşülmez.',
+    lostPending: 'Önceki tahsilatın sonucu hâlâ bilinmiyor. Yeni QR ancak sunucu o denemeyi almadığını söyleyince okutulur; “Aynı QR ile tekrar dene” güvenlidir — müşteriden iki kez düşülmez.',
     done: 'Tamam',
   },
   notifications: {

@@ -212,7 +212,20 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                     <Text style={styles.change}>{money(change)}</Text>
                   </View>
                 ) : null}
-                {p.lostRequest ? (
+                {p.lostCharge ? (
+                  <Banner testID="lost-charge" kind="warning" text={t('payment.lostCharge')}>
+                    <Button
+                      large
+                      title={t('payment.checkCharge')}
+                      onPress={() =>
+                        router.push({
+                          pathname: '/waiter/qr',
+                          params: { orderId: order.id, tableId: tableId ?? '', amount: p.lostCharge?.amount === null ? '' : String(p.lostCharge?.amount) },
+                        })
+                      }
+                    />
+                  </Banner>
+                ) : p.lostRequest ? (
                   <Banner testID="lost-payment" kind="warning" text={t('payment.lostPending', { payment: paymentText(p.lostRequest, money) })}>
                     <Button
                       large

@@ -35,7 +35,7 @@ import {
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
-import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from '@/core/actions/payments';
+import { addPaymentSpec, applyDeposit, closeOrderSpec, unsettledLoyaltyCharge, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
 
@@ -130,6 +130,8 @@ export function usePayment(orderId: string, tableId: string | null) {
   // A payment of this order whose answer was lost and that no read has found: nothing new until it is settled.
   const lostWrite = useUncertainWrites((state) => state.writes[writeObject(IdemScope.payment(orderId))] ?? null);
   const lostRequest = lostWrite?.scope === IdemScope.payment(orderId) ? paymentRequestOf(lostWrite.content) : null;
+  // An app-balance charge not settled yet: the QR screen answers for it first.
+  const lostCharge = lostWrite?.scope === IdemScope.loyaltyCharge(orderId) ? unsettledLoyaltyCharge(orderId)?.content ?? null : null;
 
   const depositTried = useRef(false);
   const watchCancel = useRef<(() => void) | null>(null);
@@ -464,6 +466,7 @@ export function usePayment(orderId: string, tableId: string | null) {
     submit,
     retryClose,
     lostRequest,
+    lostCharge,
     repeatLost,
   };
 }
