@@ -128,3 +128,22 @@ test.each<[string, PaymentType, number, string, string, string]>([
     [type, amount],
   ]);
 });
+
+test('the register finishing while the payment’s answer is held ends the wait at once', async () => {
+  const order = orderOf('tb-S2');
+  const balance = order.balance;
+  openPayment(order.id);
+  await screen.findByText(formatMoney(balance), undefined, { timeout: 10000 });
+
+  // The card closes the order; its answer comes only long after the register's four seconds.
+  desk.hold('addPayment', 600000);
+  fireEvent.press(screen.getByRole('button', { name: 'Kredi kartı' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Kartla öde (yazarkasaya gönder)' }));
+  expect(await screen.findByText('Yazarkasada kart bekleniyor')).toBeTruthy();
+
+  await until(() => expect(screen.getByText('salon')).toBeTruthy());
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(orderOf('tb-S2').status).toBe('Closed');
+  expect(orderOf('tb-S2').payments.map((p) => [p.type, p.amount])).toEqual([['CreditCard', balance]]);
+  expect(paymentPosts()).toHaveLength(1);
+});

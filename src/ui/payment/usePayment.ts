@@ -19,7 +19,7 @@ import { useAction } from '@/core/useAction';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
 import { useToast } from '@/core/useToast';
 import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertainWrites';
-import { watchFiscalJob } from '@/core/watchFiscalJob';
+import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
 import {
@@ -135,6 +135,8 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   const depositTried = useRef(false);
   const watchCancel = useRef<(() => void) | null>(null);
+  // Follows the order's job while a request that waits for the register still runs.
+  const earlyCancel = useRef<(() => void) | null>(null);
   const busy = useRef(false);
   const focused = useRef(false);
   const mounted = useRef(true);
@@ -146,6 +148,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       const cancel = watchCancel.current;
       watchCancel.current = null;
       cancel?.();
+      earlyCancel.current?.();
     };
   }, []);
 
@@ -174,25 +177,9 @@ export function usePayment(orderId: string, tableId: string | null) {
     [cache, latestOrder, tableId],
   );
 
-  const awaitJob = useCallback(
-    async (job: FiscalJob | null | undefined, kind: WaitKind, amount: number | null, change = 0) => {
-      const id = job?.orderId || orderId;
-      if (!id || watchCancel.current || !mounted.current) return;
-      setWait({
-        kind: job && job.cardPaymentCount > 0 ? 'card' : kind,
-        amount,
-        progress: job ? progressFromJob(job, Date.now()) : null,
-      });
-      const watch = watchFiscalJob({
-        orderId: id,
-        initial: job,
-        getStatus: () => getClient().orderFiscalStatus(id),
-        subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
-        onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
-      });
-      watchCancel.current = watch.cancel;
-      const result = await watch.done;
-      if (watchCancel.current === watch.cancel) watchCancel.current = null;
+  /** What the register's job came to: the order closed, a fiscal failure, or a watch in the background. */
+  const onJobResult = useCallback(
+    async (result: WatchResult, id: string, job: FiscalJob | null | undefined, change: number) => {
       setWait(null);
       setFiscalInProgress(false);
       if (result.kind === 'cancelled') return;
@@ -221,7 +208,31 @@ export function usePayment(orderId: string, tableId: string | null) {
       void cache.invalidateQueries({ queryKey: keys.floor });
       if (mounted.current) toFloor();
     },
-    [cache, finish, latestOrder, orderId, refreshOrder, tableId],
+    [cache, finish, latestOrder, refreshOrder, tableId],
+  );
+
+  const awaitJob = useCallback(
+    async (job: FiscalJob | null | undefined, kind: WaitKind, amount: number | null, change = 0) => {
+      const id = job?.orderId || orderId;
+      if (!id || watchCancel.current || !mounted.current) return;
+      setWait({
+        kind: job && job.cardPaymentCount > 0 ? 'card' : kind,
+        amount,
+        progress: job ? progressFromJob(job, Date.now()) : null,
+      });
+      const watch = watchFiscalJob({
+        orderId: id,
+        initial: job,
+        getStatus: () => getClient().orderFiscalStatus(id),
+        subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
+        onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
+      });
+      watchCancel.current = watch.cancel;
+      const result = await watch.done;
+      if (watchCancel.current === watch.cancel) watchCancel.current = null;
+      await onJobResult(result, id, job, change);
+    },
+    [onJobResult, orderId],
   );
 
   /** A server already busy with this order's receipt: follow its job instead. */
@@ -281,6 +292,39 @@ export function usePayment(orderId: string, tableId: string | null) {
     hide: () => setWait(null),
   });
 
+  /**
+   * Runs a request that waits for the register while following the order's job from the moment
+   * it is known: its events and polls count while the request still runs, and whichever decides
+   * first wins. None when the register's result came first (it is already shown).
+   */
+  const whileRegisterWorks = async <T,>(send: () => Promise<T>, waits: boolean, scope: string): Promise<T | null> => {
+    if (!waits) return send();
+    const early = watchFiscalJob({
+      orderId,
+      initial: null,
+      awaitJob: true,
+      getStatus: () => getClient().orderFiscalStatus(orderId),
+      subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
+      onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
+    });
+    earlyCancel.current = early.cancel;
+    const request = send();
+    type First = { kind: 'answer'; value: T } | { kind: 'job'; result: WatchResult };
+    const answered: Promise<First> = request.then((value) => ({ kind: 'answer', value }));
+    // A watch that gives up says nothing; the request's answer then decides.
+    const decided: Promise<First> = early.done.then((result) => (result.kind === 'done' ? { kind: 'job', result } : answered));
+    const first = await Promise.race([answered, decided]);
+    if (earlyCancel.current === early.cancel) earlyCancel.current = null;
+    if (first.kind === 'answer') {
+      early.cancel();
+      return first.value;
+    }
+    // The request may still answer, or time out, long after the register closed the order.
+    if (first.result.kind === 'done' && first.result.outcome === 'ok') void request.then(() => settleWrite(scope));
+    await onJobResult(first.result, orderId, null, 0);
+    return null;
+  };
+
   /** Fiscal and in-progress failures are shared by the payment and the close; true when handled. */
   const onFiscalFailure = async (error: ApiError, amount: number | null): Promise<boolean> => {
     const fiscal = fiscalOutcome(error.code);
@@ -321,8 +365,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     try {
       const { type: payType, amount } = request;
       const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments) : null;
-      const result = await action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount)));
-      if (result.status === 'cancelled') return;
+      const result = await whileRegisterWorks(
+        () => action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount))),
+        deviceWait !== 'none',
+        IdemScope.payment(orderId),
+      );
+      if (result === null || result.status === 'cancelled') return;
       if (result.status === 'failed') {
         const error = result.error;
         if (!isApiError(error)) return;
@@ -383,8 +431,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     try {
       const kind = closeDeviceWait(current.payments);
       const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments) : null;
-      const result = await action(closeOrderSpec(current.id, requestWait(kind, cardAmount)));
-      if (result.status === 'cancelled') return;
+      const result = await whileRegisterWorks(
+        () => action(closeOrderSpec(current.id, requestWait(kind, cardAmount))),
+        true,
+        IdemScope.close(current.id),
+      );
+      if (result === null || result.status === 'cancelled') return;
       if (result.status === 'failed') {
         const error = result.error;
         if (!isApiError(error)) return;
