@@ -369,7 +369,7 @@ export const tr = {
   repeatRound: {
     button: 'Turu tekrarla',
     title: 'Turu tekrarla',
-    intro: 'Seçilen kategoride mutfağa gitmiş ürünler aynı seçeneklerle sepete eklenir. Sepeti kontrol edip gönderin.',
+    intro: 'Seçilen kategorinin son turu (mutfağa en son birlikte giden ürünleri) aynı seçeneklerle sepete eklenir. Sepeti kontrol edip gönderin.',
     add: 'Sepete ekle ({{count}})',
     none: 'Bu kategoride tekrarlanacak ürün yok.',
     skipped: '{{count}} ürün artık satılmıyor ya da seçenekleri değişti; eklenmedi.',
