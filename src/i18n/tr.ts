@@ -285,6 +285,9 @@ export const tr = {
     voidSentInfo: 'Bu ürün mutfağa gitti: yetkili onayı ve sebep gerekir, mutfağa İPTAL fişi gider.',
     title: 'Masa {{name}}',
     paidOpen: 'Ödeme tamam ama fiş henüz kesilmedi. “Hesabı kapat” ile sonucu görün ya da yeniden deneyin.',
+    overpaid: 'Fazla ödeme: {{amount}}',
+    overpaidLabel: 'Fazla ödeme',
+    overpaidInfo: 'Fazla ödeme: {{amount}}. Alınan ödeme adisyon tutarını aşıyor; hesap kapatılamaz. İade için kasaya başvurun.',
   },
   promotions: {
     addedByPromotion: 'kampanya ekledi',

@@ -334,3 +334,10 @@ test('a link naming the table and an order of another table sends nothing, not e
   expect(mockClient.applyOrderDeposit).not.toHaveBeenCalled();
   expect(mockClient.addPayment).not.toHaveBeenCalled();
 });
+
+test('an order paid beyond its total after a void offers no close: the cash desk refunds first', () => {
+  open(orderFixture({ status: 'PartiallyPaid', totalAmount: 100, balance: -300, paidAmount: 400, payments: [payment({ type: 'CreditCard', amount: 400 })] }));
+  expect(screen.getByTestId('overpaid')).toHaveTextContent(/^Fazla ödeme: 300,00 ₺/);
+  expect(screen.queryByTestId('retry-close')).toBeNull();
+  expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
+});

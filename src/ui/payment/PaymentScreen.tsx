@@ -124,6 +124,9 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
         ) : (
           <>
             {p.fiscalInProgress ? <Banner kind="warning" text={t('payment.fiscalInProgress')} /> : null}
+            {v.overpaid > 0 ? (
+              <Banner testID="overpaid" kind="error" text={t('table.overpaidInfo', { amount: money(v.overpaid) })} />
+            ) : null}
             {p.outcome ? (
               <Banner testID="fiscal-outcome" kind="error" text={fiscalOutcomeText(p.outcome)} />
             ) : v.paidButOpen ? (

@@ -276,7 +276,7 @@ export function usePayment(orderId: string, tableId: string | null) {
         useToast.getState().showToast(paidText(landed.changeGiven, lost.deferred, fresh.currency), 'success');
       }
       if (fresh.fiscalRecoveryRequired) return;
-      if (fresh.balance <= 0 && fresh.payments.some((p) => !p.isVoided)) {
+      if (roundMoney(fresh.balance) === 0 && fresh.payments.some((p) => !p.isVoided)) {
         setOutcome('failed');
         return;
       }
@@ -364,7 +364,7 @@ export function usePayment(orderId: string, tableId: string | null) {
     setUnknownCard(false);
     try {
       const { type: payType, amount } = request;
-      const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments) : null;
+      const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments, current.totalAmount) : null;
       const result = await whileRegisterWorks(
         () => action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount))),
         deviceWait !== 'none',
@@ -430,7 +430,7 @@ export function usePayment(orderId: string, tableId: string | null) {
     setUnknownCard(false);
     try {
       const kind = closeDeviceWait(current.payments);
-      const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments) : null;
+      const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments, current.totalAmount) : null;
       const result = await whileRegisterWorks(
         () => action(closeOrderSpec(current.id, requestWait(kind, cardAmount))),
         true,

@@ -15,6 +15,7 @@ import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor } from '@/domain/guestRequests';
 import { canEditCoupon, linePromotion, totalRows } from '@/domain/promotions';
 import { formatMoney } from '@/domain/money';
+import { overpaidAmount } from '@/domain/payments';
 import { roundCategories } from '@/domain/repeatRound';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
@@ -39,6 +40,7 @@ import {
   payButton,
   pendingLines,
   sortedLines,
+  totalRowAmount,
   totalRowLabel,
 } from './tableView';
 import { UnconfirmedSendBanner } from './UnconfirmedSendBanner';
@@ -144,6 +146,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   const mayEditCoupon = canEditCoupon(user, order, result);
   const fiscalBusy = runningJobFor(running, order.id, now) !== null;
   const paidOpen = isPaidButOpen(order);
+  const overpaid = overpaidAmount(order.balance);
   const pending = pendingLines(order);
   const pay = payButton(order);
   // Only a bill that was printed is reprinted; a guest asking for the bill has printed nothing.
@@ -202,6 +205,8 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
             {table?.reservation ? <ReservationBanner reservation={table.reservation} busy /> : null}
             {fiscalBusy ? (
               <Banner kind="warning" text={t('table.fiscalBusy')} />
+            ) : overpaid > 0 ? (
+              <Banner testID="overpaid" kind="error" text={t('table.overpaidInfo', { amount: formatMoney(overpaid, order.currency) })} />
             ) : paidOpen ? (
               <Banner kind="warning" text={t('table.paidOpen')} />
             ) : null}
@@ -234,7 +239,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
       <ActionBar testID="table-actions" style={styles.actions}>
         {sticky ? (
           <View testID="sticky-total">
-            <Row label={totalRowLabel(sticky)} value={formatMoney(sticky.amount, order.currency)} strong />
+            <Row label={totalRowLabel(sticky)} value={formatMoney(totalRowAmount(sticky), order.currency)} strong />
           </View>
         ) : null}
         <View style={styles.actionRow}>
