@@ -35,6 +35,8 @@ export type CartsState = {
   confirmSent: (cartKey: string) => void;
   /** The server never took it: its lines go back into the cart. */
   returnUnconfirmed: (cartKey: string) => void;
+  /** The cart went with its order to another table: beside the lines already there. True when anything moved. */
+  moveCart: (fromKey: string, toKey: string) => boolean;
 };
 
 function without<T>(carts: Record<string, T>, cartKey: string): Record<string, T> {
@@ -93,6 +95,22 @@ export const useCarts = create<CartsState>()((set, get) => ({
   confirmSent: (cartKey) => {
     const unconfirmed = get().unconfirmed;
     if (Object.hasOwn(unconfirmed, cartKey)) set({ unconfirmed: without(unconfirmed, cartKey) });
+  },
+
+  moveCart: (fromKey, toKey) => {
+    const { carts, unconfirmed } = get();
+    const cart = ownValue(carts, fromKey);
+    const held = ownValue(unconfirmed, fromKey);
+    // One lost send per cart: a second one stays where it was until it is settled.
+    const takeHeld = held !== undefined && ownValue(unconfirmed, toKey) === undefined;
+    if (cart === undefined && !takeHeld) return false;
+    let next = ownValue(carts, toKey) ?? EMPTY_CART;
+    for (const line of cart ?? EMPTY_CART) next = addToCart(next, line);
+    set({
+      carts: cart === undefined ? carts : { ...without(carts, fromKey), [toKey]: next },
+      unconfirmed: takeHeld ? { ...without(unconfirmed, fromKey), [toKey]: held } : unconfirmed,
+    });
+    return true;
   },
 
   returnUnconfirmed: (cartKey) => {

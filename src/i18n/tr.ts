@@ -368,6 +368,8 @@ export const tr = {
     mergeConfirm: 'Masa {{from}} adisyonu, Masa {{to}} adisyonuyla birleştirilsin mi?',
     moveConfirm: 'Masa {{from}} → {{to}} taşınsın mı?',
     done: 'İşlem tamamlandı.',
+    cartGoesAlong: 'Bu masanın gönderilmemiş sepeti ({{count}} ürün · {{total}}) de adisyonla birlikte hedef masaya geçer.',
+    cartMoved: 'Gönderilmemiş sepet ({{count}} ürün · {{total}}) adisyonla birlikte taşındı: Masa {{from}} → Masa {{to}}.',
   },
   repeatRound: {
     button: 'Turu tekrarla',
