@@ -176,6 +176,24 @@ describe('a key an earlier attempt left pending', () => {
     expect(new Set(keys).size).toBe(1);
   });
 
+  // The held first attempt may still be carried out after such an answer to the repetition.
+  test.each([
+    ['a 503 without a body', { status: 503 }],
+    ['a 500 internal error', { status: 500, problem: { code: 'internal_error', detail: 'Hata.' } }],
+    ['a 429 with Retry-After', { status: 429, headers: { 'Retry-After': '1' }, problem: { code: 'rate_limited', detail: 'Bekleyin.' } }],
+  ])('survives %s: the next send carries the same key', async (_name, answer) => {
+    lose = 3;
+    await runAction(cache, addLinesSpec());
+    await serverAnswersAgain();
+    server.reply(answer);
+    expect(await runAction(cache, addLinesSpec())).toMatchObject({ status: 'failed' });
+    expect(idempotencyKeys.hasPending(IdemScope.addLines('o1'))).toBe(true);
+    await serverAnswersAgain();
+    expect((await runAction(cache, addLinesSpec())).status).toBe('done');
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   test('is settled by an answer that shows the server refused the write', async () => {
     lose = 3;
     await runAction(cache, addLinesSpec());

@@ -52,12 +52,18 @@ async function attempt<T>(spec: ActionSpec<T>, key: string | undefined): Promise
   }
 }
 
+const BUSINESS_CODES: ReadonlySet<string> = new Set(Object.values(PosErrorCodes));
+
 /**
- * Whether the error is the server's own answer, which shows what it did with the write. A redirect
- * (never followed) says only that the write was not taken here.
+ * Whether the error is the server's own refusal by one of its rules, which shows it did not take the
+ * write. A redirect (never followed), 401, 408, 429 and 5xx say only that this attempt was not taken:
+ * an earlier attempt under the same key may still be carried out.
  */
 function isServerAnswer(error: unknown): boolean {
-  return isApiError(error) && error.kind === 'http' && error.status >= 400 && !error.outcomeUnknown;
+  if (!isApiError(error) || error.kind !== 'http' || error.outcomeUnknown) return false;
+  const { status, code } = error;
+  if (status < 400 || status >= 500 || status === 401 || status === 408 || status === 429) return false;
+  return BUSINESS_CODES.has(code);
 }
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
