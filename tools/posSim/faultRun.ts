@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/ApiError';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
+import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
@@ -14,6 +15,7 @@ import { runAction, type ActionSpec } from '@/core/useAction';
 import type { FaultKind } from './faults';
 import { openApiChecker } from './openApiCheck';
 import { startPosSim } from './posSim';
+import { CASHIER, MANAGER } from './simFixtures';
 
 export interface FaultRunOptions {
   /** Stop once this many faults were injected. */
@@ -67,6 +69,7 @@ export interface FaultReport {
   durationMs: number;
 }
 
+const CASHIER_LOGIN = { pin: CASHIER.pin, userId: CASHIER.id };
 const SOUP = 'p-mercimek';
 const DRINK = 'p-cay';
 const TABLES = ['tb-S1', 'tb-S3', 'tb-S6', 'tb-B2', 'tb-B3', 'tb-B4', 'tb-B5', 'tb-B6'];
@@ -92,17 +95,19 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   plan.pause();
 
   let token: string | null = null;
+  let device: DeviceCredentials | null = null;
   const client = new HttpPosClient({
     baseUrl: sim.httpUrl,
     getToken: () => token,
-    getDevice: () => ({ id: 'dev-faults', secret: 'demo-device-secret' }),
+    getDevice: () => device,
     timeoutMs: options.timeoutMs,
     retryDelaysMs: options.retryDelaysMs,
   });
   const cache = new QueryClient();
   connectivity.markServerOk();
-  token = (await client.pinLogin({ deviceId: 'dev-faults', deviceSecret: 's', pin: '5914', userId: 'u-derya' }))
-    .accessToken;
+  const registered = await client.registerDevice({ deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: MANAGER.pin });
+  device = { id: registered.deviceId, secret: registered.deviceSecret };
+  token = (await client.pinLogin({ deviceId: device.id, deviceSecret: device.secret, ...CASHIER_LOGIN })).accessToken;
 
   // Every "New" ticket per line: a line sent twice to the kitchen would show here.
   const ticketsPerLine = new Map<string, number>();
@@ -255,13 +260,14 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     }
   } finally {
     plan.pause();
-    // Held requests land late; wait for them before counting.
-    await new Promise((resolve) => setTimeout(resolve, options.delayMs * 2));
+    // Held requests land late: the verdict waits until every one of them has been carried out.
+    await sim.idle();
+    // Their kitchen tickets are delivered a moment after.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     stopTickets();
   }
 
   // ---- What the server holds against what the script meant ----
-  await new Promise((resolve) => setTimeout(resolve, 100));
   const orders = [...sim.demo.state.orders.values()];
   const noteCounts = new Map<string, number>();
   const paymentCounts = new Map<string, number>();
