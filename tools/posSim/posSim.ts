@@ -322,6 +322,14 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
     active += 1;
     try {
       await exchange(req, res, url, method, fingerprint);
+    } catch (error) {
+      // Still an answer, and a trace to find it by: a request must never hang on a fault of ours.
+      traceNo += 1;
+      console.error(`${method} ${url.pathname} failed:`, error);
+      if (!res.headersSent && !res.destroyed) {
+        const body = JSON.stringify({ status: 500, code: 'internal_error', detail: 'Sunucuda beklenmeyen bir hata oluştu.', traceId: `sim-${traceNo}` });
+        res.writeHead(500, { ...CORS, 'Content-Type': 'application/problem+json' }).end(body);
+      }
     } finally {
       leave();
     }
@@ -619,7 +627,11 @@ interface Caller {
 }
 
 function invalid(problems: readonly FieldProblem[]): SimReply {
-  const errors: Record<string, string[]> = {};
-  for (const p of problems) (errors[p.field] ??= []).includes(p.message) || errors[p.field].push(p.message);
+  // Field names come from the request ("__proto__" among them): no prototype to write through.
+  const errors = Object.create(null) as Record<string, string[]>;
+  for (const p of problems) {
+    const messages = (errors[p.field] ??= []);
+    if (!messages.includes(p.message)) messages.push(p.message);
+  }
   return problem(400, 'validation_failed', SimTexts.Invalid(problems[0].message), { errors });
 }

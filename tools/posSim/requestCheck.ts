@@ -130,7 +130,8 @@ export function bodyShapeProblem(body: unknown): FieldProblem | null {
     const { value, depth, path } = stack.pop() as (typeof stack)[number];
     if (value === null || typeof value !== 'object') continue;
     if (depth >= MAX_BODY_DEPTH) {
-      return { field: fieldName(path), message: `İstek gövdesi en çok ${MAX_BODY_DEPTH} düzey iç içe olabilir.` };
+      const field = fieldName(path);
+      return { field, message: `"${field}" alanı çok derin: istek gövdesi en çok ${MAX_BODY_DEPTH} düzey iç içe olabilir.` };
     }
     for (const [key, item] of Object.entries(value)) {
       const at = `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;

@@ -76,12 +76,11 @@ export class SimAccess {
     return this.devices.get(id) ?? null;
   }
 
-  /** Revokes the device and ends its sessions; false when there is no such device. */
+  /** Revokes the device: its sessions are then answered as a revoked device's; false for an unknown id. */
   revoke(id: string, now: number): boolean {
     const device = this.devices.get(id);
     if (!device) return false;
     device.revokedAt ??= now;
-    for (const [tokenHash, session] of this.sessions) if (session.deviceId === id) this.sessions.delete(tokenHash);
     return true;
   }
 
