@@ -206,7 +206,10 @@ const STATUS_TEXT: Record<number, string> = {
 function implicitErrors(route: SimRoute): number[] {
   if (route.path === '/health') return [500, 503];
   const statuses = [400, 500, 503];
-  if (route.auth !== 'anonymous') statuses.push(401);
+  // A session may lack the permission (a kitchen display's, a waiter's); a path may name nothing.
+  if (route.auth === 'user') statuses.push(401, 403);
+  if (route.auth === 'device') statuses.push(401);
+  if (route.path.includes('{')) statuses.push(404);
   if (route.request) statuses.push(413, 415);
   if (route.headers?.includes('idempotency') || route.request === 'LoyaltyChargeRequest') statuses.push(422);
   if (PIN_ROUTES.has(route.operationId) || route.headers?.includes('approval')) statuses.push(429);

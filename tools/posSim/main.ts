@@ -66,7 +66,8 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`Stopping (${reason}).`);
     // A stop that hangs (a connection that will not close) must not keep the ports.
-    setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
+    const limit = setTimeout(() => process.exit(0), STOP_LIMIT_MS);
+    (limit as unknown as { unref?: () => void }).unref?.();
     void sim.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -80,9 +81,10 @@ async function main(): Promise<void> {
   process.on('SIGHUP', () => stop('SIGHUP'));
   // npm's shell dies on SIGTERM without passing it on: a process left without its parent stops itself.
   const parent = process.ppid;
-  setInterval(() => {
+  const watch = setInterval(() => {
     if (process.ppid !== parent) stop('its parent process ended');
-  }, PARENT_CHECK_MS).unref();
+  }, PARENT_CHECK_MS);
+  (watch as unknown as { unref?: () => void }).unref?.();
 }
 
 if (require.main === module) {
