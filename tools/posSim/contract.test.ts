@@ -484,5 +484,14 @@ describe('over the wire', () => {
     expect(problems).toEqual([]);
     expect(exchanges.some((e) => e.responseHeaders['idempotent-replayed'] === 'true')).toBe(true);
   });
+
+  test('every live event the hub sent matches the protocol document', () => {
+    const events = wires.flatMap((h) => h.sim?.hub.events ?? []);
+    const check = openApiChecker();
+    expect(events.flatMap((e) => check.event(e.target, e.payload))).toEqual([]);
+    expect(new Set(events.map((e) => e.target))).toEqual(
+      new Set(['OrderChanged', 'TableStatusChanged', 'KitchenTicket', 'KitchenLinesReady', 'FiscalProgress', 'TableRequestChanged']),
+    );
+  });
 });
 

@@ -558,6 +558,7 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       return session.ok ? session.session.deviceId : null;
     },
     pingMs: options.hubPingMs,
+    record: options.record,
   });
   const listen = (server: Server, port: number) =>
     new Promise<number>((resolve, reject) => {

@@ -45,10 +45,18 @@ function tokenOf(req: IncomingMessage, url: URL): string {
   return url.searchParams.get('access_token') ?? '';
 }
 
+/** One event the hub sent, by its name and payload. */
+export interface HubEventRecord {
+  target: string;
+  payload: unknown;
+}
+
 export interface SimHubOptions {
   /** The device of the session a bearer token belongs to; none for a token no valid session has. */
   deviceOf: (token: string) => string | null;
   pingMs?: number;
+  /** Keep every event relayed, e.g. to check it against the protocol document. */
+  record?: boolean;
 }
 
 export class SimHub {
@@ -57,6 +65,8 @@ export class SimHub {
   private readonly servers: Server[] = [];
   private readonly stopListening: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
+  /** The events relayed, when recording. */
+  readonly events: HubEventRecord[] = [];
 
   constructor(
     bus: DemoBus,
@@ -96,7 +106,9 @@ export class SimHub {
   }
 
   private relay(message: BusMessage): void {
-    const data = frame({ type: 1, target: message.kind, arguments: [withoutEmptyDevice(message.e)] });
+    const payload = withoutEmptyDevice(message.e);
+    if (this.options.record) this.events.push({ target: message.kind, payload });
+    const data = frame({ type: 1, target: message.kind, arguments: [payload] });
     if (message.kind !== 'KitchenTicket') {
       this.broadcast(data, () => true);
       return;
