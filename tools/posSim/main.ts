@@ -21,7 +21,7 @@ const port = (value: string | undefined, fallback: number) => {
 };
 
 /** The folder after "--state" (or "--state=DIR"), else POS_SIM_STATE, else none. */
-export function stateDirOf(argv: readonly string[], env: NodeJS.ProcessEnv): string | null {
+export function stateDirOf(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): string | null {
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--state' && argv[i + 1]) return resolve(argv[i + 1]);
     if (argv[i].startsWith('--state=') && argv[i].length > '--state='.length) return resolve(argv[i].slice(8));
