@@ -49,6 +49,7 @@ export interface Resolution {
 }
 
 export interface FaultReport {
+  seed: number;
   faults: Record<FaultKind, number>;
   faultsTotal: number;
   writes: Record<StepKind, number>;
@@ -62,6 +63,8 @@ export interface FaultReport {
   refusedOffline: number;
   duplicates: string[];
   lost: string[];
+  /** Writes sent again under a new key while an earlier key of theirs may still have been carried out. */
+  keyChanges: string[];
   /** Requests or answers of the run that the protocol document does not allow. */
   offProtocol: string[];
   exchanges: number;
@@ -117,6 +120,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   });
 
   const report: FaultReport = {
+    seed: options.seed,
     faults: { drop: 0, delay: 0, unavailable: 0, reset: 0 },
     faultsTotal: 0,
     writes: { open: 0, lines: 0, send: 0, payment: 0 },
@@ -127,6 +131,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     refusedOffline: 0,
     duplicates: [],
     lost: [],
+    keyChanges: [],
     offProtocol: [],
     exchanges: 0,
     orders: 0,
@@ -149,6 +154,8 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     report.writes[step] += 1;
     const history: string[] = [];
     histories.set(label, history);
+    // Keys whose outcome was left unknown: until the server has settled them, only they may be sent.
+    const unsettled = new Set<string>();
     for (;;) {
       if (writesLeft-- <= 0) throw new Error('the fault run did not settle within its write budget');
       const tracked: ActionSpec<T> = {
@@ -163,10 +170,14 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
       const outcome = await runAction(cache, tracked);
       const error = outcome.status === 'failed' ? outcome.error : null;
       history.push(`${lastKey.slice(0, 8)} ${outcome.status === 'done' ? 'done' : error instanceof ApiError ? `${error.kind}/${error.code}${error.outcomeUnknown ? '/unknown' : ''}` : outcome.status}`);
+      if (unsettled.size > 0 && !unsettled.has(lastKey)) report.keyChanges.push(`${label} [${history.join(', ')}]`);
       if (outcome.status === 'done') return;
       if (!(error instanceof ApiError)) throw error ?? new Error(`write ${step} ended as ${outcome.status}`);
       if (error.kind === 'offline') report.refusedOffline += 1;
-      else if (error.outcomeUnknown) report.unknownOutcomes += 1;
+      else if (error.outcomeUnknown) {
+        report.unknownOutcomes += 1;
+        unsettled.add(lastKey);
+      }
       else if (!(error.kind === 'http' && error.status === 503)) throw error;
       // Reads carry no faults; they also tell the transport the server is back.
       const applied = await appliedOnServer();
@@ -335,11 +346,11 @@ export function formatReport(report: FaultReport): string {
     .map(([kind, count]) => `${kind} ${count}`)
     .join(', ');
   return [
-    `fault run: ${report.orders} orders in ${(report.durationMs / 1000).toFixed(1)} s`,
+    `fault run, seed ${report.seed}: ${report.orders} orders in ${(report.durationMs / 1000).toFixed(1)} s`,
     `  writes            ${writes}`,
     `  faults injected   ${report.faultsTotal} (${kinds})`,
     `  transport retries ${report.transportRetries} (same idempotency key)`,
-    `  unknown outcomes  ${report.unknownOutcomes}: settled by reading the server, ${settled('applied')} found applied, ${settled('not applied')} not applied and sent again under the same key`,
+    `  unknown outcomes  ${report.unknownOutcomes}: read back, ${settled('applied')} seen applied, ${settled('not applied')} not yet seen and sent again under the same key`,
     ...(['open', 'lines', 'send', 'payment'] as const)
       .map((step) => {
         const mine = report.resolutions.filter((r) => r.step === step);
@@ -350,6 +361,7 @@ export function formatReport(report: FaultReport): string {
     `  503 or offline    sent again after a read: ${report.resends - settled('not applied')} (refused as offline before sending: ${report.refusedOffline})`,
     `  duplicates        ${report.duplicates.length}${report.duplicates.length ? `: ${report.duplicates.slice(0, 10).join('; ')}` : ''}`,
     `  lost writes       ${report.lost.length}${report.lost.length ? `: ${report.lost.slice(0, 10).join('; ')}` : ''}`,
+    `  new key too early ${report.keyChanges.length}${report.keyChanges.length ? `: ${report.keyChanges.slice(0, 5).join('; ')}` : ''}`,
     `  off the protocol  ${report.offProtocol.length} of ${report.exchanges} exchanges checked against the OpenAPI document`,
   ].join('\n');
 }
