@@ -15,7 +15,9 @@ export interface PinWait {
 export function usePinWait(onEnd: () => void): PinWait {
   const [until, setUntil] = useState<number | null>(null);
   const end = useRef(onEnd);
-  end.current = onEnd;
+  useEffect(() => {
+    end.current = onEnd;
+  }, [onEnd]);
 
   useEffect(() => {
     if (until === null) return;
