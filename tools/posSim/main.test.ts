@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The simulator as a process: stopped the way a person stops it, and killed in the middle of a shift.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -169,6 +169,48 @@ describe('--state DIR', () => {
     } finally {
       first?.child.kill('SIGKILL');
       second?.child.kill('SIGKILL');
+      uninstallNodeTls();
+    }
+  });
+});
+
+describe('a kill at any moment', () => {
+  test('leaves a state the next start reads, round after round of writes', async () => {
+    const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'pos-sim-kill-'));
+    installNodeTls();
+    let sim: SimProcess | null = null;
+    try {
+      let opened = 0;
+      for (const killAfterMs of [150, 420, 700]) {
+        sim = await startSimProcess({ args: ['--state', dir] });
+        const url = new URL(sim.httpsUrl);
+        await posTls.setPinnedServer(url.hostname, Number(url.port), sim.fingerprint);
+        connectivity.markServerOk();
+        const client = new HttpPosClient({ baseUrl: sim.httpsUrl, getToken: () => null, getDevice: () => null, retryDelaysMs: [] });
+        const killed = new Promise<void>((resolve) => setTimeout(resolve, killAfterMs));
+        let stop = false;
+        void killed.then(() => {
+          stop = true;
+          sim?.child.kill('SIGKILL');
+        });
+        // Registrations are writes like any other; each answered one must survive the kill.
+        while (!stop) {
+          try {
+            await client.registerDevice({ deviceName: `El ${opened}`, kind: 'WaiterHandheld', managerPin: MANAGER.pin });
+            opened += 1;
+          } catch {
+            break;
+          }
+        }
+        await sim.exited;
+        sim = null;
+      }
+      sim = await startSimProcess({ args: ['--state', dir] });
+      const state = JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8')) as { access: { devices: unknown[] } };
+      expect(opened).toBeGreaterThan(3);
+      expect(state.access.devices.length).toBeGreaterThanOrEqual(opened);
+    } finally {
+      sim?.child.kill('SIGKILL');
       uninstallNodeTls();
     }
   });
