@@ -149,6 +149,8 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
   const stateDir = options.stateDir ?? null;
   setDemoLatency(false);
   const demo = new DemoPosClient();
+  // Until a device calls, whatever happens comes from the server itself.
+  demo.state.deviceId = '';
   const certificate = stateDir ? folderCertificate(stateDir) : createSelfSignedCertificate();
   const snapshot = stateDir ? loadSnapshot(stateDir) : null;
   const access = new SimAccess(snapshot?.access);
