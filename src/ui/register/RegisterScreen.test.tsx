@@ -167,3 +167,27 @@ test('a failing server change ends in an error toast, not an unhandled rejection
   expect(useToast.getState().toast).toMatchObject({ kind: 'error' });
   useSession.setState({ clearServer });
 });
+
+test('too many wrong manager PINs: the pad shows the wait and takes no PIN until it is over', async () => {
+  jest.useFakeTimers();
+  try {
+    registerDevice.mockRejectedValue(
+      new ApiError({ kind: 'http', status: 429, code: 'rate_limited', detail: 'Çok fazla hatalı deneme.', retryAfterSeconds: 30 }),
+    );
+    render(<RegisterScreen />);
+    await submitPin('0000');
+    expect(screen.getByRole('alert')).toHaveTextContent('Çok fazla deneme. 30 sn bekleyin.');
+    expect(screen.getByRole('button', { name: '1' })).toBeDisabled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(screen.getByRole('button', { name: '1' })).not.toBeDisabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    registerDevice.mockResolvedValue({ deviceId: 'dev-1', deviceSecret: 's', deviceName: 'Garson Pixel 7' });
+    await submitPin('7350');
+    expect(registerDevice).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
