@@ -6,6 +6,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
+const { buildValibotSubset } = require('./tools/valibotSubset');
+
 const config = getDefaultConfig(__dirname);
 
 const settings = Object.keys(process.env)
@@ -16,5 +18,13 @@ const settings = Object.keys(process.env)
 const settingsHash = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
 
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsHash) })];
+
+// Only the valibot functions the app calls go into the bundle.
+const valibot = buildValibotSubset();
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
