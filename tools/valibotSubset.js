@@ -1,3 +1,4 @@
+/* global __dirname */
 // The web and device bundles get a prebuilt valibot holding only the functions the app calls:
 // Metro keeps every module of a package whole (valibot's own `export { … }` list counts as a use),
 // which is about 100 KB of schema code the app never runs. Jest and tsc keep the real package.
