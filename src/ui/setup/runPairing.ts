@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import { clientFor } from '@/core/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
@@ -8,6 +6,8 @@ import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 import { pairDevice, pairingFailureText, type PairingDeps } from '@/pairing/pairDevice';
 import type { PairingTarget } from '@/pairing/pairingQr';
+
+import { deviceModelName } from '../deviceModelName';
 
 import { askSecurityCode } from './askSecurityCode';
 import { pairedDeviceName } from './pairedDeviceName';
@@ -27,7 +27,7 @@ export async function runPairing(
   deps: PairingDeps = defaultPairingDeps,
 ): Promise<string | null> {
   const outcome = await pairDevice(
-    { ...target, deviceName: (kind) => pairedDeviceName(kind, Device.modelName) },
+    { ...target, deviceName: (kind) => pairedDeviceName(kind, deviceModelName()) },
     deps,
   );
   if (!outcome.ok) {
