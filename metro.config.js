@@ -6,7 +6,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
-const { buildValibotSubset } = require('./tools/valibotSubset');
+const { trimmedResolver } = require('./tools/metroResolve');
 
 const config = getDefaultConfig(__dirname);
 
@@ -19,12 +19,6 @@ const settingsHash = crypto.createHash('sha256').update(settings).digest('hex').
 
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsHash) })];
 
-// Only the valibot functions the app calls go into the bundle.
-const valibot = buildValibotSubset();
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
+config.resolver.resolveRequest = trimmedResolver(config.resolver.resolveRequest);
 
 module.exports = config;

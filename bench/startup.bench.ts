@@ -69,7 +69,7 @@ const MINIMAL_FILES: Record<string, string> = {
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** The minimal app, exported with the same command and settings as the app's web builds. */
-function buildMinimal(dir: string): string {
+export function buildMinimal(dir: string): string {
   for (const [file, text] of Object.entries(MINIMAL_FILES)) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     writeFileSync(join(dir, file), text);
