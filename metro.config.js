@@ -21,4 +21,12 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metr
 
 config.resolver.resolveRequest = trimmedResolver(config.resolver.resolveRequest);
 
+// A module runs when its first export is used, not when the file importing it loads: start-up
+// then runs only the code of the first screen (the rest of the bundle is parsed, never run).
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
