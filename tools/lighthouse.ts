@@ -4,28 +4,56 @@
 import { existsSync } from 'node:fs';
 
 import type { Flags, FlowResult } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 
 import { serveStatic } from './serveStatic';
 
 const DIST = process.argv[2] ?? 'dist-demo';
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-const button = (name: string) => `::-p-aria([name="${name}"][role="button"])`;
+/** Clicks the button a screen reader names so (its label, or else its text), once it is there. */
+async function tap(page: Page, name: string, { prefix = false } = {}): Promise<void> {
+  // A sheet that is still sliding in re-renders its buttons: find the button again then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await tapOnce(page, name, prefix);
+      return;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+}
+
+async function tapOnce(page: Page, name: string, prefix: boolean): Promise<void> {
+  const handle = await page.waitForFunction(
+    (wanted: string, startsWith: boolean) =>
+      Array.from(document.querySelectorAll('[role="button"]')).find((el) => {
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+        const box = el.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && el.checkVisibility();
+        return shown && (startsWith ? label.startsWith(wanted) : label === wanted);
+      }),
+    { timeout: 60000 },
+    name,
+    prefix,
+  );
+  await (handle as ElementHandle<Element>).click();
+}
 
 async function login(page: Page): Promise<void> {
-  await page.locator('::-p-text(Garson Kerem)').click();
-  for (const digit of '6028') await page.locator(button(digit)).click();
-  await page.locator(button('Giriş')).click();
+  await tap(page, 'Garson Kerem, ', { prefix: true });
+  for (const digit of '6028') await tap(page, digit);
+  await tap(page, 'Giriş');
   await page.waitForSelector('[data-testid="table-tile-tb-S1"]');
 }
 
 async function order(page: Page): Promise<void> {
   await page.locator('[data-testid="table-tile-tb-S1"]').click();
-  await page.locator(button('Masa aç')).click();
-  for (let i = 0; i < 3; i++) await page.locator(button('Mercimek Çorbası, 90,00 ₺')).click();
-  await page.locator(button('3 ürün · 270,00 ₺')).click();
-  await page.locator(button('Mutfağa gönder')).click();
+  await tap(page, 'Masa aç');
+  for (let i = 0; i < 3; i++) await tap(page, 'Mercimek Çorbası, ', { prefix: true });
+  await tap(page, '3 ürün · ', { prefix: true });
+  await tap(page, 'Mutfağa gönder');
   await page.waitForFunction(() => location.pathname === '/waiter/table/tb-S1');
   await page.waitForSelector('::-p-text(Mutfakta)');
 }
@@ -58,7 +86,15 @@ async function main(): Promise<void> {
   const browser = await puppeteer.launch({
     executablePath: CHROME,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      // Chromium refuses its sandbox to root (CI runs as root).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const page = await browser.newPage();
@@ -66,8 +102,8 @@ async function main(): Promise<void> {
     const spanFlags: Flags = { throttlingMethod: 'devtools', formFactor: 'mobile' };
     const flow = await startFlow(page, { name: 'Dorva Garson demo', flags: { formFactor: 'mobile' } });
     await flow.navigate(served.url, { name: 'cold load' });
-    await page.locator(button('QR ile bağlan')).click();
-    await page.locator(button('Demo: garson cihazı kodunu okut')).click();
+    await tap(page, 'QR ile bağlan');
+    await tap(page, 'Demo: garson cihazı kodunu okut');
     await page.waitForSelector('[data-testid="screen-login"]', { timeout: 60000 });
     await flow.startTimespan({ name: 'login', ...spanFlags });
     await login(page);
