@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Device from 'expo-device';
 
 import { ApiError } from '@/api/ApiError';
 import { clientFor } from '@/core/clientFactory';
@@ -18,7 +17,7 @@ jest.mock('expo-screen-capture', () => ({
 
 const registerDevice = jest.fn<Promise<DeviceRegistration>, [RegisterDeviceRequest]>();
 (clientFor as jest.Mock).mockReturnValue({ registerDevice });
-const model = Device as { modelName: string | null };
+const model = jest.requireMock<{ modelName: string | null }>('expo-device');
 
 const server = {
   baseUrl: 'https://192.168.1.20:5150',

@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
+import { deviceModelName } from '@/ui/deviceModelName';
 import { PinPad } from '@/ui/PinPad';
 import { usePinWait } from '@/ui/login/usePinWait';
 
@@ -29,7 +29,7 @@ export function RegisterScreen() {
   const notice = useSession((s) => s.notice);
 
   const [mode, setMode] = useState<DeviceMode>('waiter');
-  const [name, setName] = useState(() => initialDeviceName(Device.modelName));
+  const [name, setName] = useState(() => initialDeviceName(deviceModelName()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const wait = usePinWait(() => setError(null));
