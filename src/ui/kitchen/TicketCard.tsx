@@ -186,9 +186,12 @@ function TicketCardView({
           <Text testID={`ticket-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
             {`#${ticket.orderNo}`}
           </Text>
+          <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
           {waiter.first ? (
             <View style={styles.waiter}>
-              <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${waiter.first}`}</Text>
+              <Text testID={`ticket-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+                {` · ${waiter.first}`}
+              </Text>
               {waiter.rest ? (
                 <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
                   {waiter.rest}
@@ -196,7 +199,6 @@ function TicketCardView({
               ) : null}
             </View>
           ) : null}
-          <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
           {fresh || tag ? (
             <View style={styles.tags}>
               {fresh ? (

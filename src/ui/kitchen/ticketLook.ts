@@ -70,11 +70,14 @@ export function orderTime(ticket: KitchenTicket): string {
   return Number.isNaN(at) ? '—' : clockText(at);
 }
 
-/** A name as its first word and the rest (with its leading space), so that only the rest may be cut. */
+/**
+ * A name as its first word and the rest, so that only the rest may be cut. The rest starts with a
+ * no-break space: a plain one at the start of its own text box would be dropped.
+ */
 export function nameParts(name: string): { first: string; rest: string } {
-  const trimmed = name.trim();
-  const at = trimmed.search(/\s/);
-  return at < 0 ? { first: trimmed, rest: '' } : { first: trimmed.slice(0, at), rest: trimmed.slice(at) };
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return { first: '', rest: '' };
+  return { first: words[0], rest: words.length > 1 ? `\u00A0${words.slice(1).join(' ')}` : '' };
 }
 
 export type FooterAction = 'acknowledge' | 'served' | 'allReady';
