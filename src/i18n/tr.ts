@@ -456,6 +456,8 @@ export const tr = {
     title: 'Bildirimler',
     empty: 'Bildirim yok.',
     markAll: 'Tümünü okundu say',
+    orderNo: 'Adisyon #{{no}}',
+    closed: 'Kapandı',
   },
   requests: {
     newRequest: '{{table}} — {{kind}}',
