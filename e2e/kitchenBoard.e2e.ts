@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { appUrl, launch, waitForPath } from './support/browser';
 import { PAIRING_MS } from './support/flows';
+import { ticketCard, ticketCards } from './support/kitchen';
 
 // The kitchen display on a 1024×768 tablet. The demo opens an order at a free table every 40 s while a
 // kitchen display is logged in; a fake page clock makes those 40 s pass at once.
@@ -30,9 +31,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CARD = '[data-testid^="ticket-"]:not([data-testid^="ticket-head-"]):not([data-testid^="ticket-footer-"]):not([data-testid^="ticket-fresh-"]):not([data-testid^="ticket-title-"]):not([data-testid^="ticket-no-"]):not([data-testid^="ticket-waiter-"])';
-const cards = () => page.locator(CARD);
-const card = (title: string): Locator => cards().filter({ has: page.getByText(title, { exact: true }) });
+const cards = () => ticketCards(page);
+const card = (title: string): Locator => ticketCard(page, title);
 
 /** Lets the demo's traffic run until one more ticket is on the board (a round may find nothing to order). */
 async function nextOrder(): Promise<void> {
