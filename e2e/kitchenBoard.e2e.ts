@@ -95,7 +95,7 @@ test('with the largest text every table name and order number is whole, inside i
   await page.getByText('Masa S2', { exact: true }).waitFor();
 
   const texts = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="ticket-title-"], [data-testid^="ticket-no-"], [data-testid^="ticket-waiter-"]')].map(
+    [...document.querySelectorAll('[data-testid^="head-title-"], [data-testid^="head-no-"], [data-testid^="head-waiter-"]')].map(
       (el) => {
         const card = el.closest('[data-testid^="ticket-head-"]')!.parentElement!.getBoundingClientRect();
         const box = el.getBoundingClientRect();

@@ -1,7 +1,7 @@
 // Locators of the kitchen display's ticket cards.
 import type { Locator, Page } from 'playwright-core';
 
-const PARTS = ['head', 'footer', 'fresh', 'title', 'no', 'waiter'];
+const PARTS = ['head', 'footer', 'fresh'];
 
 /** Every ticket card, without the parts inside it that carry the card's key too. */
 export const TICKET_CARDS =

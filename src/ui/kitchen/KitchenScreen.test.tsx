@@ -82,7 +82,7 @@ const lineLabels = () =>
     .sort();
 const titles = () =>
   screen
-    .queryAllByTestId(/^ticket-title-/)
+    .queryAllByTestId(/^head-title-/)
     .map((el) => el.props.children as string)
     .sort();
 

@@ -24,6 +24,7 @@ import { UndoBar } from './UndoBar';
 import { clockText, footerAction, type FooterAction } from './ticketLook';
 import { useFreshTickets } from './useFreshTickets';
 import { useKitchenBoard } from './useKitchenBoard';
+import type { TapSource } from './kitchenBoard';
 
 const KEEP_AWAKE = { suppressDeactivateWarnings: true };
 
@@ -55,15 +56,15 @@ export function KitchenScreen() {
   // A ready line goes back to preparing only after the cook confirms it.
   const [reopen, setReopen] = useState<{ key: string; lineId: string } | null>(null);
   const onTapLine = useCallback(
-    (key: string, lineId: string) => {
-      if (board.tapLine(key, lineId) === 'confirm') setReopen({ key, lineId });
+    (key: string, lineId: string, source: TapSource = 'touch') => {
+      if (board.tapLine(key, lineId, source) === 'confirm') setReopen({ key, lineId });
     },
     [board],
   );
   const onFooter = useCallback(
-    (key: string, action: FooterAction) => {
-      if (action === 'allReady') board.allReady(key);
-      else if (action === 'served') board.served(key);
+    (key: string, action: FooterAction, source: TapSource = 'touch') => {
+      if (action === 'allReady') board.allReady(key, source);
+      else if (action === 'served') board.served(key, source);
       else board.acknowledge(key);
     },
     [board],
@@ -109,10 +110,10 @@ export function KitchenScreen() {
     }
     const ticket = k.visible.find((tk) => tk.key === selected);
     if (!ticket) return false;
-    if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket));
+    if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket), 'key');
     else {
       const line = ticket.lines[command.index];
-      if (line) onTapLine(ticket.key, line.lineId);
+      if (line) onTapLine(ticket.key, line.lineId, 'key');
     }
     return true;
   };

@@ -171,7 +171,7 @@ function TicketCardView({
     >
       <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
         <View style={styles.headRow}>
-          <Text testID={`ticket-title-${ticket.key}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
+          <Text testID={`head-title-${ticket.key}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
             {ticketTitle(ticket)}
           </Text>
           <Text
@@ -183,13 +183,13 @@ function TicketCardView({
         </View>
         {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
         <View style={styles.subRow}>
-          <Text testID={`ticket-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+          <Text testID={`head-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
             {`#${ticket.orderNo}`}
           </Text>
           <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
           {waiter.first ? (
             <View style={styles.waiter}>
-              <Text testID={`ticket-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+              <Text testID={`head-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
                 {` · ${waiter.first}`}
               </Text>
               {waiter.rest ? (

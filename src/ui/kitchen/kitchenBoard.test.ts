@@ -517,6 +517,16 @@ describe('repeated taps and taking a change back', () => {
     expect(sent(s)).toEqual(['kebap=Ready']);
   });
 
+  test('key presses are each meant: two quick bumps make the ticket ready, then hand it over', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.tapLine('o1', 'kebap', 'key');
+    s.board.tapLine('o1', 'kebap', 'key');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
+    s.board.allReady('o1', 'key');
+    s.board.served('o1', 'key');
+    expect(s.view()).toEqual([]);
+  });
+
   test('a double tap on "Hepsi hazır" does not also hand the ticket over', async () => {
     const s = await started(drinkAndKebab);
     s.board.allReady('o1');

@@ -76,6 +76,9 @@ export interface KitchenUndo {
 /** What a tap on a line asks of the screen: a ready line goes back only after the cook confirms. */
 export type TapResult = 'done' | 'confirm' | 'ignored';
 
+/** A finger (or mouse) bounces; a key press of the keyboard or bump bar is meant each time. */
+export type TapSource = 'touch' | 'key';
+
 export interface ServedTicket {
   /** The ticket as it was shown when it was served. */
   ticket: KitchenTicket;
@@ -225,14 +228,14 @@ export class KitchenBoard {
   }
 
   /**
-   * A tap: waiting → preparing → ready. A repeated tap is ignored; a ready line asks the screen for a
+   * A tap: waiting → preparing → ready. A repeated touch is ignored; a ready line asks the screen for a
    * confirmation first (then `reopenLine`); voided and void-notice lines stay as they are.
    */
-  tapLine(key: string, lineId: string): TapResult {
+  tapLine(key: string, lineId: string, source: TapSource = 'touch'): TapResult {
     const ticket = this.shown(key);
     if (!ticket || ticket.kind === 'Void') return 'ignored';
     const line = ticket.lines.find((l) => l.lineId === lineId);
-    if (!line || line.voided || this.repeated(`line:${lineId}`)) return 'ignored';
+    if (!line || line.voided || this.repeated(`line:${lineId}`, source)) return 'ignored';
     if (line.state === 'ready') return 'confirm';
     this.change(ticket, [line], nextLineState(line.state));
     return 'done';
@@ -248,18 +251,18 @@ export class KitchenBoard {
   }
 
   /** "Hepsi hazır": every shown line still to finish becomes ready. */
-  allReady(key: string): void {
+  allReady(key: string, source: TapSource = 'touch'): void {
     const ticket = this.shown(key);
-    if (!ticket || ticket.kind !== 'New' || this.repeated(`ticket:${key}`)) return;
+    if (!ticket || ticket.kind !== 'New' || this.repeated(`ticket:${key}`, source)) return;
     const lines = ticket.lines.filter((l) => !l.voided && l.state !== 'ready');
     if (lines.length === 0) return;
     this.change(ticket, lines, 'ready');
   }
 
   /** "Teslim edildi": the shown lines leave at once; those not voided are sent as served. */
-  served(key: string): void {
+  served(key: string, source: TapSource = 'touch'): void {
     const ticket = this.shown(key);
-    if (!ticket || this.repeated(`ticket:${key}`)) return;
+    if (!ticket || this.repeated(`ticket:${key}`, source)) return;
     const active = ticket.lines.filter((l) => !l.voided);
     const ids = active.map((l) => l.lineId);
     const entry: ServedTicket | null =
@@ -333,9 +336,13 @@ export class KitchenBoard {
     return (this.deps.now ?? Date.now)();
   }
 
-  /** True for a second tap on the same target within `REPEAT_TAP_MS`; records the tap otherwise. */
-  private repeated(target: string): boolean {
+  /** True for a second touch on the same target within `REPEAT_TAP_MS`; records the tap otherwise. */
+  private repeated(target: string, source: TapSource): boolean {
     const now = this.now();
+    if (source === 'key') {
+      this.lastTaps.delete(target);
+      return false;
+    }
     const last = this.lastTaps.get(target);
     if (last !== undefined && now - last < REPEAT_TAP_MS) return true;
     this.lastTaps.set(target, now);
