@@ -512,6 +512,7 @@ export const tr = {
     rejectIntro: 'Ret sebebi misafirin ekranında görünür (isteğe bağlı, en çok 140 karakter).',
     rejectSubmit: 'Reddet',
     rejectTitle: 'Siparişi reddet',
+    newCount: '{{count}} yeni istek',
     alertsHint: 'Yeni istekte titreşim ve ses. Kapalıyken istekler yalnız ekranda (üst bant ve liste) görünür.',
   },
   kitchen: {
