@@ -19,7 +19,12 @@ afterAll(async () => {
 });
 
 const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
-const card = (table: string) => page.getByTestId(/^request-card-/).filter({ has: page.getByText(table, { exact: true }) });
+// A table's requests stand together under its name.
+const card = (table: string) =>
+  page
+    .getByTestId(/^request-group-/)
+    .filter({ has: page.getByText(table, { exact: true }) })
+    .getByTestId(/^request-card-/);
 const toast = () => page.getByTestId('toast');
 
 async function backToFloor(): Promise<void> {
