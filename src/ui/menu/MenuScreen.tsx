@@ -32,6 +32,8 @@ export type MenuScreenProps = {
   orderId: string | null;
   /** The waiter already confirmed opening the reserved table with approval. */
   override: boolean;
+  /** The cart was open when the screen was last left (the device locked over it). */
+  cartOpen?: boolean;
 };
 
 function goBack(tableId: string) {
@@ -39,7 +41,7 @@ function goBack(tableId: string) {
   else router.replace({ pathname: '/waiter/table/[id]', params: { id: tableId } });
 }
 
-export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam }: MenuScreenProps) {
+export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam, cartOpen = false }: MenuScreenProps) {
   const cache = useQueryClient();
   const menuQuery = useMenu();
   const floor = useFloor();
@@ -52,7 +54,12 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [optionsFor, setOptionsFor] = useState<Product | null>(null);
-  const [cartShown, setCartShown] = useState(false);
+  const [cartShown, setCartShownState] = useState(cartOpen && cart.length > 0);
+  // The route keeps it too, so that a return to this screen after a lock finds the cart as it was.
+  const setCartShown = (shown: boolean) => {
+    setCartShownState(shown);
+    router.setParams({ cart: shown ? '1' : undefined });
+  };
 
   const submitter = useMenuSubmit({
     tableId,

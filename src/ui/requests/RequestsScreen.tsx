@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -65,9 +65,8 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
   const [order, setOrder] = useState<readonly string[] | null>(null);
   const steady = steadyOrder(order, sortedIds);
   const settled = steady.held.length === 0 && (order === null || !sameIds(order, steady.shown));
-  useEffect(() => {
-    if (list && settled) setOrder(steady.shown);
-  });
+  // Adopted during the render, as React allows for state that follows other state.
+  if (list && settled) setOrder(steady.shown);
   const letIn = useCallback(() => setOrder(null), []);
   const byId = new Map(shown.map((r) => [r.id, r]));
   const groups = groupByTable(steady.shown.flatMap((id) => byId.get(id) ?? []));
