@@ -81,7 +81,7 @@ test('"Hepsi hazır" turns the head green and the footer into "Teslim edildi", w
 test('from the gear, unpairing asks the browser first; confirming returns to the setup screen', async () => {
   await page.getByRole('button', { name: 'Cihaz', exact: true }).click();
   await waitForPath(page, '/settings');
-  const unpair = page.getByRole('button', { name: 'Kasa bağlantısını bu cihazdan sil', exact: true });
+  const unpair = page.getByRole('button', { name: 'Sunucu bağlantısını bu cihazdan sil', exact: true });
 
   const messages: string[] = [];
   let accept = false;
@@ -97,5 +97,5 @@ test('from the gear, unpairing asks the browser first; confirming returns to the
   await unpair.click();
   await waitForPath(page, '/setup');
   expect(messages).toHaveLength(2);
-  expect(messages[0]).toContain('Bu cihazın kasa bağlantısı silinecek.');
+  expect(messages[0]).toContain('Bu cihazın sunucu bağlantısı silinecek.');
 });
