@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ErrorBoundaryProps, router, Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
+import { type ErrorBoundaryProps, type Href, router, Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -72,7 +72,8 @@ function useRouteGuard(target: RouteTarget | null) {
     }
     let cancelled = false;
     void resolveLockReturn(remembered, session?.user.id ?? null, (id) => getClient().order(id)).then((href) => {
-      if (!cancelled) router.replace(href ?? `/${target}`);
+      // The path and its parameters came from the router itself when the device locked.
+      if (!cancelled) router.replace(href ? ({ pathname: href.pathname, params: href.params } as Href) : `/${target}`);
     });
     return () => {
       cancelled = true;
