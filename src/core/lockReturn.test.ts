@@ -1,20 +1,27 @@
 import { orderFixture } from '@/api/testing/cache.fixture';
 import type { OrderStatus } from '@/api/records';
 
-import { lockReturnFor, resolveLockReturn, type LockReturn } from './lockReturn';
+import { keepOnReturn, lockReturnFor, resolveLockReturn, type LockReturn } from './lockReturn';
 
 describe('the screen remembered at a lock', () => {
   test.each<[string, string, string[], Record<string, string>, string | null, LockReturn | null]>([
     ['a table: its id is in the path', '/waiter/table/tb-S3', ['waiter', 'table', '[id]'], { id: 'tb-S3' }, 'u-1',
       { pathname: '/waiter/table/tb-S3', params: {}, userId: 'u-1' }],
-    ['the menu with its cart open', '/waiter/menu', ['waiter', 'menu'], { tableId: 'tb-S3', orderId: 'o-1', cart: '1' }, 'u-1',
-      { pathname: '/waiter/menu', params: { tableId: 'tb-S3', orderId: 'o-1', cart: '1' }, userId: 'u-1' }],
+    ['the menu', '/waiter/menu', ['waiter', 'menu'], { tableId: 'tb-S3', orderId: 'o-1' }, 'u-1',
+      { pathname: '/waiter/menu', params: { tableId: 'tb-S3', orderId: 'o-1' }, userId: 'u-1' }],
     ['the floor: nothing to come back to', '/waiter', ['waiter'], {}, 'u-1', null],
     ['a screen of no waiter', '/settings', ['settings'], {}, 'u-1', null],
     ['no user known', '/waiter/menu', ['waiter', 'menu'], {}, null, null],
   ])('%s', (_name, pathname, segments, params, userId, expected) => {
     expect(lockReturnFor(pathname, segments, params, userId)).toEqual(expected);
   });
+});
+
+test('what the screen keeps comes back with it, until it lets go', () => {
+  keepOnReturn({ cart: '1' });
+  expect(lockReturnFor('/waiter/menu', ['waiter', 'menu'], { tableId: 'tb-S3' }, 'u-1')?.params).toEqual({ tableId: 'tb-S3', cart: '1' });
+  keepOnReturn(null);
+  expect(lockReturnFor('/waiter/menu', ['waiter', 'menu'], { tableId: 'tb-S3' }, 'u-1')?.params).toEqual({ tableId: 'tb-S3' });
 });
 
 describe('where the PIN leads', () => {

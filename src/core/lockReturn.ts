@@ -17,9 +17,18 @@ export type ReturnHref = { pathname: string; params: Record<string, string> };
 
 const OPEN_STATUSES: readonly OrderStatus[] = ['Open', 'PartiallyPaid'];
 
+// What the shown screen wants back besides its route, as route parameters (an open sheet, say).
+let extras: Readonly<Record<string, string>> | null = null;
+
+/** Set by a screen while it has state worth restoring after a lock; cleared when it goes. */
+export function keepOnReturn(params: Readonly<Record<string, string>> | null): void {
+  extras = params;
+}
+
 /**
  * The screen worth coming back to from a route: any waiter screen but the floor itself, with the
- * order it works on when it names one. Path segments like "[id]" name parameters already in the path.
+ * order it works on when it names one, and what the screen asked to keep. Path segments like "[id]"
+ * name parameters already in the path.
  */
 export function lockReturnFor(
   pathname: string,
@@ -33,7 +42,7 @@ export function lockReturnFor(
   for (const [name, value] of Object.entries(params)) {
     if (!inPath.has(name) && typeof value === 'string') query[name] = value;
   }
-  return { pathname, params: query, userId };
+  return { pathname, params: { ...query, ...extras }, userId };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MenuResult } from '@/api/cacheRecords';
@@ -20,6 +20,8 @@ import { cartLineErrorText } from '@/ui/cartLineErrorText';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { ActionBar, Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
 import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
+
+import { keepOnReturn } from '@/core/lockReturn';
 
 import { CartSheet } from './CartSheet';
 import { activeCategories, cartQuantities, listedProducts, soldOutIds } from './menuView';
@@ -54,12 +56,12 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [optionsFor, setOptionsFor] = useState<Product | null>(null);
-  const [cartShown, setCartShownState] = useState(cartOpen && cart.length > 0);
-  // The route keeps it too, so that a return to this screen after a lock finds the cart as it was.
-  const setCartShown = (shown: boolean) => {
-    setCartShownState(shown);
-    router.setParams({ cart: shown ? '1' : undefined });
-  };
+  const [cartShown, setCartShown] = useState(cartOpen && cart.length > 0);
+  // A return to this screen after a lock finds the cart as it was.
+  useEffect(() => {
+    keepOnReturn(cartShown ? { cart: '1' } : null);
+    return () => keepOnReturn(null);
+  }, [cartShown]);
 
   const submitter = useMenuSubmit({
     tableId,
