@@ -73,7 +73,7 @@ export function PinLogin() {
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {notice ? <Banner kind="warning" text={notice} /> : null}
-        {config.demo && !user ? <Banner kind="info" text={loadDemo()?.DEMO_PINS_TEXT ?? ''} /> : null}
+        {config.demo && !user ? <Banner kind="info" text={t('login.demoPins', { pins: loadDemo()?.DEMO_PINS ?? '' })} /> : null}
         {user ? (
           <View style={styles.pin}>
             <Text accessibilityRole="header" style={styles.title}>

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MenuResult } from '@/api/cacheRecords';
@@ -21,6 +21,8 @@ import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { ActionBar, Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
 import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
 
+import { keepOnReturn } from '@/core/lockReturn';
+
 import { CartSheet } from './CartSheet';
 import { activeCategories, cartQuantities, listedProducts, soldOutIds } from './menuView';
 import { ProductRow } from './ProductRow';
@@ -32,6 +34,8 @@ export type MenuScreenProps = {
   orderId: string | null;
   /** The waiter already confirmed opening the reserved table with approval. */
   override: boolean;
+  /** The cart was open when the screen was last left (the device locked over it). */
+  cartOpen?: boolean;
 };
 
 function goBack(tableId: string) {
@@ -39,7 +43,7 @@ function goBack(tableId: string) {
   else router.replace({ pathname: '/waiter/table/[id]', params: { id: tableId } });
 }
 
-export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam }: MenuScreenProps) {
+export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam, cartOpen = false }: MenuScreenProps) {
   const cache = useQueryClient();
   const menuQuery = useMenu();
   const floor = useFloor();
@@ -52,7 +56,12 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [optionsFor, setOptionsFor] = useState<Product | null>(null);
-  const [cartShown, setCartShown] = useState(false);
+  const [cartShown, setCartShown] = useState(cartOpen && cart.length > 0);
+  // A return to this screen after a lock finds the cart as it was.
+  useEffect(() => {
+    keepOnReturn(cartShown ? { cart: '1' } : null);
+    return () => keepOnReturn(null);
+  }, [cartShown]);
 
   const submitter = useMenuSubmit({
     tableId,

@@ -116,11 +116,11 @@ test('every area’s tables but the source are offered, with their states', () =
 });
 
 test.each([
-  ['S1, Boş', 't-free', 'Masa S5 → S1 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-free' }]],
-  ['S4, Dolu', 't-res', 'Masa S5 → S4 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-res' }]],
-  ['S2, Dolu', 't-occ', 'Masa S5 adisyonu, Masa S2 adisyonuyla birleştirilsin mi?', 'merge', ['o-9', { sourceOrderId: 'o-1' }]],
-  ['B1, Dolu', 't-bill', 'Masa S5 adisyonu, Masa B1 adisyonuyla birleştirilsin mi?', 'merge', ['o-8', { sourceOrderId: 'o-1' }]],
-  ['B2, Dolu', 't-noid', 'Masa S5 → B2 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-noid' }]],
+  ['S1, Boş', 't-free', 'S5 masası S1 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-free' }]],
+  ['S4, Dolu', 't-res', 'S5 masası S4 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-res' }]],
+  ['S2, Dolu', 't-occ', 'S5 masasının adisyonu, S2 masasının adisyonuyla birleştirilsin mi?', 'merge', ['o-9', { sourceOrderId: 'o-1' }]],
+  ['B1, Dolu', 't-bill', 'S5 masasının adisyonu, B1 masasının adisyonuyla birleştirilsin mi?', 'merge', ['o-8', { sourceOrderId: 'o-1' }]],
+  ['B2, Dolu', 't-noid', 'S5 masası B2 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-noid' }]],
 ] as const)('%s (%s) asks "%s" and sends a %s', async (label, targetId, question, call, args) => {
   const result = orderFixture({ id: call === 'merge' ? args[0] : 'o-1', tableId: targetId });
   mockClient[call].mockResolvedValue(result);
@@ -153,7 +153,7 @@ test('without the transfer right the manager’s PIN is asked first; dismissing 
   await act(async () => useApproval.getState().answer(null));
 
   expect(mockClient.move).not.toHaveBeenCalled();
-  expect(screen.getByText('Masa S5 → S1 taşınsın mı?')).toBeTruthy();
+  expect(screen.getByText('S5 masası S1 masasına taşınsın mı?')).toBeTruthy();
   expect(app.getPathname()).toBe('/waiter/move');
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBe(before);
   expect(useToast.getState().toast).toBeNull();

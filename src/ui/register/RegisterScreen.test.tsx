@@ -107,13 +107,13 @@ test('a server answer without a name keeps the name that was sent, so the record
 
 test('a wrong manager PIN shows the server’s text, keeps mode and name, clears the digits, stores nothing', async () => {
   registerDevice.mockRejectedValue(
-    new ApiError({ kind: 'http', status: 401, code: 'pin_incorrect', detail: "Yönetici PIN'i hatalı." }),
+    new ApiError({ kind: 'http', status: 401, code: 'pin_incorrect', detail: "Yönetici PIN’i hatalı." }),
   );
   render(<RegisterScreen />);
   fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
   await submitPin('1111');
 
-  expect(screen.getByRole('alert')).toHaveTextContent("Yönetici PIN'i hatalı.");
+  expect(screen.getByRole('alert')).toHaveTextContent("Yönetici PIN’i hatalı.");
   expect(dots()).toBe('0 hane girildi');
   expect(nameField().props.value).toBe('Mutfak Ekranı');
   expect(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).props.accessibilityState).toMatchObject({
