@@ -97,7 +97,7 @@ test('a third tab pairs with the six-digit code over the same address, through t
   await page.goto(`${sim.httpUrl}/`);
   await waitForPath(page, '/setup');
   await page.getByRole('button', { name: 'Kodu elle gir', exact: true }).click();
-  await page.getByLabel('Kasa adresi').fill(sim.httpUrl);
+  await page.getByLabel('Sunucu adresi').fill(sim.httpUrl);
   await page.getByLabel('6 haneli kod').fill('736 051');
   await page.getByRole('button', { name: 'Bağlan', exact: true }).click();
   await waitForPath(page, '/login', PAIRING_MS);

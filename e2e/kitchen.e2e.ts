@@ -28,6 +28,8 @@ const headColor = (title: string) =>
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 const READY_GREEN = 'rgb(46, 125, 50)';
+// A second touch of the same line or button sooner than this counts as part of the first.
+const REPEAT_TAP_MS = 500;
 
 test('the seeded orders are tickets, with the station chips of the menu', async () => {
   for (const title of ['Masa S2', 'Masa S5', 'Masa B1']) await page.getByText(title, { exact: true }).waitFor();
@@ -51,6 +53,7 @@ test('tapping a line moves it to "Hazırlanıyor" and then "Hazır"', async () =
   await card('Masa S5').getByRole('button', { name: '2 Kola, Bekliyor' }).click();
   await card('Masa S5').getByRole('button', { name: '2 Kola, Hazırlanıyor' }).waitFor();
   await card('Masa S5').getByText('Hazırlanıyor', { exact: true }).waitFor();
+  await page.waitForTimeout(REPEAT_TAP_MS);
   await card('Masa S5').getByRole('button', { name: '2 Kola, Hazırlanıyor' }).click();
   await card('Masa S5').getByRole('button', { name: '2 Kola, Hazır' }).waitFor();
   // Still so after the server has answered and the list was read again.
@@ -66,6 +69,7 @@ test('"Hepsi hazır" turns the head green and the footer into "Teslim edildi", w
   expect(await headColor('Masa B1')).toBe(READY_GREEN);
   await b1.getByRole('button', { name: '4 Çay, Hazır' }).waitFor();
 
+  await page.waitForTimeout(REPEAT_TAP_MS);
   await b1.getByRole('button', { name: 'Teslim edildi', exact: true }).click();
   await page.getByText('Masa B1', { exact: true }).waitFor({ state: 'detached' });
   // The refreshes that follow do not bring it back.
@@ -77,7 +81,7 @@ test('"Hepsi hazır" turns the head green and the footer into "Teslim edildi", w
 test('from the gear, unpairing asks the browser first; confirming returns to the setup screen', async () => {
   await page.getByRole('button', { name: 'Cihaz', exact: true }).click();
   await waitForPath(page, '/settings');
-  const unpair = page.getByRole('button', { name: 'Kasa bağlantısını bu cihazdan sil', exact: true });
+  const unpair = page.getByRole('button', { name: 'Sunucu bağlantısını bu cihazdan sil', exact: true });
 
   const messages: string[] = [];
   let accept = false;
@@ -93,5 +97,5 @@ test('from the gear, unpairing asks the browser first; confirming returns to the
   await unpair.click();
   await waitForPath(page, '/setup');
   expect(messages).toHaveLength(2);
-  expect(messages[0]).toContain('Bu cihazın kasa bağlantısı silinecek.');
+  expect(messages[0]).toContain('Bu cihazın sunucu bağlantısı silinecek.');
 });

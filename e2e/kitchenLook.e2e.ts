@@ -36,6 +36,8 @@ const cards = () =>
   page.locator('[data-testid^="ticket-"]:not([data-testid^="ticket-head-"]):not([data-testid^="ticket-footer-"]):not([data-testid^="ticket-fresh-"])');
 const card = (title: string): Locator => cards().filter({ has: page.getByText(title, { exact: true }) });
 const FRESH_FRAME = 'rgb(255, 213, 79)';
+// A second touch of the same line sooner than this counts as part of the first.
+const REPEAT_TAP_MS = 500;
 
 type Look = { color: string; bg: string; size: number; weight: number };
 
@@ -133,15 +135,16 @@ test('the listed kitchen texts meet AA against what they are drawn on', async ()
   // S5 waited 14 minutes: the amber warning head.
   const s5 = card('Masa S5');
   await expectReadable('warning head title', s5.getByText('Masa S5', { exact: true }));
-  await expectReadable('warning head subtitle', s5.getByText(/^#\d+ · /));
+  await expectReadable('warning head subtitle', s5.getByText(/^#\d+$/));
   await expectReadable('waiting tag', s5.getByText('Bekliyor', { exact: true }).first());
   await s5.getByRole('button', { name: '2 Kola, Bekliyor' }).click();
   await expectReadable('"Hazırlanıyor"', s5.getByText('Hazırlanıyor', { exact: true }));
+  await page.waitForTimeout(REPEAT_TAP_MS);
   await s5.getByRole('button', { name: '2 Kola, Hazırlanıyor' }).click();
   await expectReadable('"Hazır"', s5.getByText('Hazır', { exact: true }));
-  await expectReadable('late head subtitle', card('Masa B1').getByText(/^#\d+ · /));
+  await expectReadable('late head subtitle', card('Masa B1').getByText(/^#\d+$/));
   await expectReadable('late tag', card('Masa B1').getByText('GECİKTİ', { exact: true }));
-  await expectReadable('fresh head subtitle', card('Masa S2').getByText(/^#\d+ · /));
+  await expectReadable('fresh head subtitle', card('Masa S2').getByText(/^#\d+$/));
 });
 
 test('fresh, ready and late tickets differ in colour; late carries a tag; a line in work is tinted', async () => {

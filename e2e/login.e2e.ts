@@ -4,7 +4,7 @@ import { launch, openApp, waitForPath } from './support/browser';
 
 // Pairing derives the key with 100000 PBKDF2 rounds on both ends.
 const PAIRING_MS = 30000;
-const DEMO_PINS = "Demo PIN'leri: Yönetici 7350 · Kasiyer Derya 5914 · Garson Kerem 6028";
+const DEMO_PINS = "Demo PIN’leri: Yönetici 7350 · Kasiyer Derya 5914 · Garson Kerem 6028";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,7 +70,7 @@ test('registering by address: a wrong manager PIN is refused, the right one lead
   expect(await page.getByLabel('Cihaz adı').inputValue()).toBe('Garson-1');
 
   await typePin(page, '1111', 'Cihazı kaydet');
-  await page.getByText("Yönetici PIN'i hatalı.").waitFor();
+  await page.getByText("Yönetici PIN’i hatalı.").waitFor();
   expect(new URL(page.url()).pathname).toBe('/register');
 
   await typePin(page, '7350', 'Cihazı kaydet');

@@ -42,7 +42,7 @@ test('S5 moves to the free S1: every other table of both areas is offered, the o
   await page.getByTestId('move-target-tb-S2').getByText('Dolu · 1.107,70 ₺', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'S1, Boş', exact: true }).click();
-  await confirm('Masa S5 → S1 taşınsın mı?');
+  await confirm('S5 masası S1 masasına taşınsın mı?');
 
   await waitForPath(page, '/waiter/table/tb-S1');
   await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();
@@ -57,7 +57,7 @@ test('S5 moves to the free S1: every other table of both areas is offered, the o
 test('S1 merges into the occupied S2, and back from S2 leads to the floor', async () => {
   await openMove('tb-S1');
   await page.getByRole('button', { name: 'S2, Dolu', exact: true }).click();
-  await confirm('Masa S1 adisyonu, Masa S2 adisyonuyla birleştirilsin mi?');
+  await confirm('S1 masasının adisyonu, S2 masasının adisyonuyla birleştirilsin mi?');
 
   await waitForPath(page, '/waiter/table/tb-S2');
   await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();

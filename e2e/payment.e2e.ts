@@ -7,7 +7,7 @@ jest.setTimeout(PAIRING_MS + 90000);
 
 const MANAGER_PIN = '7350';
 
-const CLOSED = 'Adisyon kapandı, ÖKC fişi kesildi.';
+const CLOSED = 'Adisyon kapandı, yazarkasa fişi kesildi.';
 
 let browser: Browser;
 let page: Page;
@@ -73,7 +73,7 @@ test('a card payment of the whole balance waits under the overlay for the card, 
   await button('Kartla öde (yazarkasaya gönder)').click();
 
   await overlay().getByText('Yazarkasada kart bekleniyor', { exact: true }).waitFor();
-  await overlay().getByText('ÖKC’de işlem sürüyor: kart ve fiş bekleniyor', { exact: true }).waitFor({ timeout: 5000 });
+  await overlay().getByText('Yazarkasada işlem sürüyor: kart ve fiş bekleniyor', { exact: true }).waitFor({ timeout: 5000 });
   const box = await overlay().boundingBox();
   expect(box && box.width > 300).toBe(true);
 

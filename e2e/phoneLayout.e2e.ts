@@ -147,13 +147,18 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   // Right above the menu's bar, not lifted by the table screen's taller bar under it in the stack.
   const toastBox = await box(toast());
   expect((await box(cartBar)).y - (toastBox.y + toastBox.height)).toBeLessThanOrEqual(16);
-  // The cart bar takes the tap while the toast is up.
-  expect(
-    await page.getByTestId('cart-bar').evaluate((el) => {
+  // The cart bar takes the tap while the toast is up (once the closing sheet has slid away).
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[data-testid="cart-bar"]');
+      if (!el) return false;
       const r = el.getBoundingClientRect();
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    }),
-  ).toBe(true);
+    },
+    undefined,
+    { timeout: 3000 },
+  );
+  await toast().waitFor();
   await toast().click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   await sheet.getByRole('button', { name: 'Göndermeden ekle', exact: true }).click();

@@ -19,7 +19,12 @@ afterAll(async () => {
 });
 
 const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
-const card = (table: string) => page.getByTestId(/^request-card-/).filter({ has: page.getByText(table, { exact: true }) });
+// A table's requests stand together under its name.
+const card = (table: string) =>
+  page
+    .getByTestId(/^request-group-/)
+    .filter({ has: page.getByText(table, { exact: true }) })
+    .getByTestId(/^request-card-/);
 const toast = () => page.getByTestId('toast');
 
 async function backToFloor(): Promise<void> {
@@ -43,7 +48,7 @@ test('the guest’s order on S3 is accepted and becomes an order on S3 carrying 
   const order = card('S3');
   await order.getByText('Masa notu: Çatal bıçak lütfen', { exact: true }).waitFor();
   await order.getByText('2 × Adana Kebap (Tam) · Orta — az pişmiş', { exact: true }).waitFor();
-  await order.getByText('Menü fiyatıyla yaklaşık 980,00 ₺ (onayda kasa fiyatı uygulanır)', { exact: true }).waitFor();
+  await order.getByText('Menü fiyatıyla yaklaşık 980,00 ₺ (onayda sunucudaki fiyat uygulanır)', { exact: true }).waitFor();
   expect(await order.getByRole('button', { name: 'Gördüm', exact: true }).count()).toBe(0);
   await order.getByRole('button', { name: 'Reddet', exact: true }).waitFor();
 

@@ -16,7 +16,7 @@ afterAll(async () => {
 async function openSetup(): Promise<Page> {
   const page = await openApp(browser, '/');
   await waitForPath(page, '/setup');
-  await page.getByText('Kasaya bağlan', { exact: true }).waitFor();
+  await page.getByText('Sunucuya bağlan', { exact: true }).waitFor();
   return page;
 }
 
@@ -32,7 +32,7 @@ test('the demo waiter code pairs through the real exchange and lands on the logi
   const page = await openSetup();
   await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
   await page.getByRole('button', { name: 'Demo: garson cihazı kodunu okut' }).click();
-  await page.getByText('Kasaya bağlanılıyor…').waitFor();
+  await page.getByText('Sunucuya bağlanılıyor…').waitFor();
   await waitForPath(page, '/login', PAIRING_MS);
   await page.getByTestId('screen-login').waitFor();
 });
@@ -72,7 +72,7 @@ test('manual entry with the demo address and "736 051" pairs', async () => {
   await page.getByRole('button', { name: 'Kodu elle gir', exact: true }).click();
   await page.getByText('Kodu elle gir', { exact: true }).first().waitFor();
 
-  const address = page.getByLabel('Kasa adresi');
+  const address = page.getByLabel('Sunucu adresi');
   expect(await address.inputValue()).not.toBe('');
   await page.getByLabel('6 haneli kod').fill('736 051');
   await page.getByRole('button', { name: 'Bağlan', exact: true }).click();

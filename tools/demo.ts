@@ -4,8 +4,9 @@ import { spawnSync, type StdioOptions } from 'node:child_process';
 import { serveStatic } from './serveStatic';
 
 /**
- * Exports the demo build. `--clear` empties Metro's cache first: the cache is shared by every
- * export on the machine and would otherwise hand back modules with another build's inlined flags.
+ * Exports the demo build. Its settings have a Metro cache folder of their own (metro.config.js),
+ * so a build running beside it cannot hand it modules with other inlined flags; `--clear` starts
+ * that folder afresh.
  */
 export function buildDemo(outputDir = 'dist-demo', stdio: StdioOptions = 'inherit'): number {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {

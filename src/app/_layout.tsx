@@ -1,11 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ErrorBoundaryProps, router, Stack, usePathname, useSegments } from 'expo-router';
+import { type ErrorBoundaryProps, type Href, router, Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { queryClient } from '@/api/queryClient';
+import { getClient } from '@/core/clientFactory';
+import { lockReturnFor, rememberLockReturn, resolveLockReturn, takeLockReturn } from '@/core/lockReturn';
 import { isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
 import { useSessionLifecycle } from '@/core/sessionLifecycle';
 import { useSession } from '@/core/useSession';
@@ -41,14 +43,41 @@ function touchSession() {
   useSession.getState().touch();
 }
 
-/** Moves to the target's screen group whenever the current route is not allowed for it. */
+/**
+ * Moves to the target's screen group whenever the current route is not allowed for it. A lock
+ * remembers the waiter's screen; the PIN of the same user leads back to it while it still makes sense.
+ */
 function useRouteGuard(target: RouteTarget | null) {
-  const segment = useSegments()[0] ?? '';
+  const segments = useSegments();
+  const segment = segments[0] ?? '';
   // The whole path re-arms the check: a screen's own redirect can land back in a refused group
   // without the first segment changing.
   const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  // Read by the guard below without re-running it on every change of the query.
+  const here = useRef({ segments, params });
   useEffect(() => {
-    if (target && !isSegmentAllowed(target, segment)) router.replace(`/${target}`);
+    here.current = { segments, params };
+  });
+  useEffect(() => {
+    if (!target || isSegmentAllowed(target, segment)) return;
+    const { locked, lastUserId, session } = useSession.getState();
+    if (target === 'login' && locked) {
+      rememberLockReturn(lockReturnFor(pathname, here.current.segments, here.current.params, lastUserId));
+    }
+    const remembered = target === 'waiter' && segment === 'login' ? takeLockReturn() : null;
+    if (!remembered) {
+      router.replace(`/${target}`);
+      return;
+    }
+    let cancelled = false;
+    void resolveLockReturn(remembered, session?.user.id ?? null, (id) => getClient().order(id)).then((href) => {
+      // The path and its parameters came from the router itself when the device locked.
+      if (!cancelled) router.replace(href ? ({ pathname: href.pathname, params: href.params } as Href) : `/${target}`);
+    });
+    return () => {
+      cancelled = true;
+    };
   }, [target, segment, pathname]);
 }
 

@@ -22,11 +22,12 @@ jest.mock('../../assets/sounds/ready.wav', () => 'ready.wav');
 function load(prepare: (player: Player) => void = () => {}) {
   let alerts!: Alerts;
   let audio!: jest.Mocked<typeof AudioModule>;
+  // A fresh registry rather than an isolated one: alerts loads the audio module only when it first
+  // plays, and that later load must find the same module as the test.
+  jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
-  jest.isolateModules(() => {
-    audio = require('expo-audio');
-    alerts = require('./alerts');
-  });
+  audio = require('expo-audio');
+  alerts = require('./alerts');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const created: Player[] = [];
   const real = audio.createAudioPlayer.bind(audio);

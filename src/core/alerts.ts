@@ -1,4 +1,4 @@
-import { type AudioPlayer, type AudioSource, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import type { AudioPlayer, AudioSource } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
@@ -22,7 +22,18 @@ const BUZZ_ERROR_FALLBACK_MS = 400;
 const players = new Map<AlertSound, AudioPlayer>();
 let audioMode: Promise<void> | null = null;
 
-function ensureAudioMode(): Promise<void> {
+type Audio = typeof import('expo-audio');
+let audio: Promise<Audio> | null = null;
+
+/** The audio module, loaded with the first alert: most screens never play one. */
+function loadAudio(): Promise<Audio> {
+  audio ??= import('expo-audio');
+  // A failed load is tried again with the next alert.
+  audio.catch(() => (audio = null));
+  return audio;
+}
+
+function ensureAudioMode({ setAudioModeAsync }: Audio): Promise<void> {
   // Once per run: alerts must be heard on a phone set to silent; a refusal is not retried.
   audioMode ??= (async () => {
     try {
@@ -34,7 +45,7 @@ function ensureAudioMode(): Promise<void> {
   return audioMode;
 }
 
-function playerFor(name: AlertSound): AudioPlayer | null {
+function playerFor({ createAudioPlayer }: Audio, name: AlertSound): AudioPlayer | null {
   const existing = players.get(name);
   if (existing) return existing;
   try {
@@ -49,8 +60,9 @@ function playerFor(name: AlertSound): AudioPlayer | null {
 /** Plays one alert sound from its start, cutting the same sound if it is still playing. Never fails. */
 export async function playAlert(name: AlertSound): Promise<void> {
   try {
-    await ensureAudioMode();
-    const player = playerFor(name);
+    const module = await loadAudio();
+    await ensureAudioMode(module);
+    const player = playerFor(module, name);
     if (!player) return;
     try {
       await player.seekTo(0);

@@ -122,7 +122,7 @@ describe('runWithApproval', () => {
   test('wrong PINs carry the server detail into the next prompt; the third one gives up', async () => {
     const run = jest
       .fn()
-      .mockRejectedValueOnce(http(403, 'approval_invalid', "Onay PIN'i hatalı."))
+      .mockRejectedValueOnce(http(403, 'approval_invalid', "Onay PIN’i hatalı."))
       .mockRejectedValueOnce(http(403, 'permission_denied', 'Onaylayanın bu işlem için yetkisi yok.'))
       .mockRejectedValueOnce(http(401, 'approval_invalid', 'Son deneme hatalı.'));
     const { prompts, requestPin } = scriptedPins('1111', '2222', '3333', '4444');
@@ -133,7 +133,7 @@ describe('runWithApproval', () => {
 
     expect(prompts).toEqual([
       { permission: 'OrderVoid', error: null, attempt: 1 },
-      { permission: 'OrderVoid', error: "Onay PIN'i hatalı.", attempt: 2 },
+      { permission: 'OrderVoid', error: "Onay PIN’i hatalı.", attempt: 2 },
       { permission: 'OrderVoid', error: 'Onaylayanın bu işlem için yetkisi yok.', attempt: 3 },
     ]);
     expect(run.mock.calls).toEqual([['1111'], ['2222'], ['3333']]);

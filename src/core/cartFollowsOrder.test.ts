@@ -77,7 +77,7 @@ describe('a cart follows its order that another device took elsewhere', () => {
       [mercimek.id, 3],
       [ayran.id, 1],
     ]);
-    expect(useToast.getState().toast?.text).toMatch(/^Gönderilmemiş sepet \(3 ürün · .*\) adisyonla birlikte taşındı: Masa S5 → Masa S/);
+    expect(useToast.getState().toast?.text).toMatch(/^Gönderilmemiş sepet \(3 ürün · .*\) adisyonla birlikte S5 masasından S[13] masasına geçti\.$/);
   });
 
   test('a table without a cart asks nothing', async () => {

@@ -103,3 +103,31 @@ test('a kitchen frame is dark and a touch records activity', async () => {
     expect(Number(entries.get(StorageKeys.lastActive))).toBeGreaterThan(Date.now() - 5000),
   );
 });
+
+describe('unlocking', () => {
+  const dto = (userId: string) => {
+    const { user } = session(false);
+    return { accessToken: 'tok-2', expiresAt: new Date(Date.now() + 3600000).toISOString(), user: { ...user, id: userId }, mustChangePin: false };
+  };
+
+  test.each([
+    ['the same user returns to the screen open at the lock', 'u-1', '/waiter/notifications'],
+    ['another user starts on the floor', 'u-2', '/waiter'],
+  ])('%s', async (_name, userId, after) => {
+    store({ server, device: device('waiter'), session: session(false) });
+    const app = await landsOn('/waiter/notifications', '/waiter/notifications');
+    await act(() => useSession.getState().lock());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await act(() => useSession.getState().setSession(dto(userId)));
+    await waitFor(() => expect(app.getPathname()).toBe(after));
+  });
+
+  test('after a logout the next login starts on the floor', async () => {
+    store({ server, device: device('waiter'), session: session(false) });
+    const app = await landsOn('/waiter/notifications', '/waiter/notifications');
+    await act(() => useSession.getState().logout());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await act(() => useSession.getState().setSession(dto('u-1')));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+  });
+});

@@ -65,7 +65,7 @@ test('an order without a table is named by its number, and its toast opens nothi
   watchInBackground('o-1', null, { orderNo: 57 }, d.value);
   d.send(final({ orderId: 'O-1' }));
   await jest.advanceTimersByTimeAsync(0);
-  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: '#57: hesap kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: '#57: hesap kapandı, yazarkasa fişi kesildi.' });
   expect(useToast.getState().toast?.onPress).toBeUndefined();
   expect(isWatchedInBackground('o-1')).toBe(false);
 });

@@ -10,8 +10,10 @@ const notice = (n: number, read = false): Notice => ({
   tableId: 'tb-S1',
   tableName: 'S1',
   items: ['1 × Çay'],
+  lineIds: [`l${n}`],
   at: n,
   read,
+  closed: false,
 });
 
 beforeEach(() => {
@@ -38,5 +40,16 @@ describe('notices', () => {
     expect(after.every((n) => n.read)).toBe(true);
     expect(before[1].read).toBe(false);
     expect(selectUnreadCount(useNotices.getState())).toBe(0);
+  });
+
+  test('notices of a closed order are cleared when read; taking back a line lowers the unread count', () => {
+    useNotices.getState().addNotice({ ...notice(1), orderId: 'o-closed' });
+    useNotices.getState().addNotice(notice(2));
+    useNotices.getState().addNotice(notice(3));
+    useNotices.getState().markOrderClosed('O-CLOSED', true);
+    useNotices.getState().withdrawLines('o', (id) => id !== 'l3');
+    expect(selectUnreadCount(useNotices.getState())).toBe(2);
+    useNotices.getState().markNoticesRead();
+    expect(useNotices.getState().notices.map((n) => n.id)).toEqual(['o:2:l2']);
   });
 });

@@ -1,12 +1,16 @@
 // Ready notices of this device, newest first. Lives in memory only.
 import { create } from 'zustand';
 
-import { pushNotice, type Notice } from '@/domain/notices';
+import { markOrderClosed, pushNotice, readAll, withdrawLines, type Notice } from '@/domain/notices';
 
 export type NoticesState = {
-  notices: Notice[];
+  notices: readonly Notice[];
   addNotice: (notice: Notice) => void;
+  /** Notices of closed orders are cleared, the others marked read. */
   markNoticesRead: () => void;
+  /** Takes back the order's announced lines for which `stillReady` is false. */
+  withdrawLines: (orderId: string, stillReady: (lineId: string) => boolean) => void;
+  markOrderClosed: (orderId: string, closed: boolean) => void;
 };
 
 export const useNotices = create<NoticesState>()((set, get) => ({
@@ -15,9 +19,18 @@ export const useNotices = create<NoticesState>()((set, get) => ({
   addNotice: (notice) => set({ notices: pushNotice(get().notices, notice) }),
 
   markNoticesRead: () => {
-    const notices = get().notices;
-    if (notices.every((n) => n.read)) return;
-    set({ notices: notices.map((n) => (n.read ? n : { ...n, read: true })) });
+    const notices = readAll(get().notices);
+    if (notices !== get().notices) set({ notices });
+  },
+
+  withdrawLines: (orderId, stillReady) => {
+    const notices = withdrawLines(get().notices, orderId, stillReady);
+    if (notices !== get().notices) set({ notices });
+  },
+
+  markOrderClosed: (orderId, closed) => {
+    const notices = markOrderClosed(get().notices, orderId, closed);
+    if (notices !== get().notices) set({ notices });
   },
 }));
 

@@ -266,8 +266,10 @@ export const useSession = create<SessionState>()((set, get) => ({
   },
 
   async lock() {
-    if (!get().session) return;
-    set({ session: null, locked: true, reauth: null });
+    const current = get().session;
+    if (!current) return;
+    // The locked user is the one the PIN pad offers, and the one who may come back to the same screen.
+    set({ session: null, locked: true, reauth: null, lastUserId: current.user.id });
     await secureStorage.remove(StorageKeys.session);
   },
 

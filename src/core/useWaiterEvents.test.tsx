@@ -71,6 +71,8 @@ test('the shell shows the open requests and follows live events on every waiter 
   fireEvent.press(screen.getByTestId('request-band'));
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/requests'));
   expect(live.subscriberCount).toBe(1);
+  // The requests screen lists them itself.
+  expect(screen.queryByTestId('request-band')).toBeNull();
 
   act(() => live.emit('onTableRequestReceived', { requestId: 'q-4', tableId: 't-1', tableName: 'B3', kind: 'Waiter' }));
   expect(useToast.getState().toast?.text).toBe('B3 — Garson çağırıyor');

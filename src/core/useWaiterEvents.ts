@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { getRealtime } from '@/core/clientFactory';
+import { getClient, getRealtime } from '@/core/clientFactory';
 
 import { cancelBackgroundWatches } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
@@ -14,7 +14,7 @@ export function useWaiterEvents(): void {
   const cache = useQueryClient();
   useEffect(() => {
     void useRequestPrefs.getState().load();
-    const events = createWaiterEvents({ cache, navigate: router.push });
+    const events = createWaiterEvents({ cache, navigate: router.push, readOrder: (id) => getClient().order(id) });
     const unsubscribe = getRealtime().subscribe(events.handlers);
     return () => {
       events.dispose();

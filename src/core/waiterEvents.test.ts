@@ -4,7 +4,7 @@ import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, TableDto } from '@/api/records';
+import type { FloorDto, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 import { createMemory } from '@/domain/readyNotices';
 import type { FiscalProgressEvent, KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
@@ -230,6 +230,85 @@ describe('KitchenLinesReady', () => {
     const toast = useToast.getState().toast!;
     expect(toast.text).toBe('Adisyon #41 — hazır: 2 × Adana, 1 × Ayran (Büyük)');
     expect(toast.onPress).toBeUndefined();
+  });
+});
+
+describe('ready lines taken back by the kitchen', () => {
+  const ready = (lineIds: string[]): KitchenLinesReadyEvent => ({
+    orderId: 'o-1',
+    orderNo: 41,
+    tableId: 't-1',
+    tableName: 'B3',
+    waiterUserId: 'u-1',
+    lines: lineIds.map((lineId) => ({ lineId, productName: `Ürün ${lineId}`, portionName: null, quantity: 1 })),
+    at: '2024-05-01T12:00:00Z',
+  });
+  const withLines = (statuses: Record<string, LineStatus>, patch: Partial<Order> = {}): Order =>
+    orderFixture({ lines: Object.entries(statuses).map(([id, status]) => ({ id, status }) as OrderLine), ...patch });
+  let readOrder: jest.Mock<Promise<Order>, [string]>;
+
+  beforeEach(() => {
+    events.dispose();
+    readOrder = jest.fn();
+    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readOrder });
+  });
+  const kitchenStatus = (orderId = 'O-1') => events.handlers.onOrderChanged!({ orderId, changeKind: 'kitchen-status', byDeviceId: 'kds' });
+  const items = () => useNotices.getState().notices.map((n) => n.items);
+
+  test('a line back in preparation leaves its notice; ready again, it is announced again', async () => {
+    events.handlers.onKitchenLinesReady!(ready(['l-1', 'l-2']));
+    readOrder.mockResolvedValue(withLines({ 'L-1': 'Preparing', 'l-2': 'Served' }));
+    kitchenStatus();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readOrder).toHaveBeenCalledWith('O-1');
+    expect(items()).toEqual([['1 × Ürün l-2']]);
+
+    events.handlers.onKitchenLinesReady!(ready(['l-1']));
+    expect(items()).toEqual([['1 × Ürün l-1'], ['1 × Ürün l-2']]);
+  });
+
+  test('every line back: the notice and its unread mark go', async () => {
+    events.handlers.onKitchenLinesReady!(ready(['l-1']));
+    readOrder.mockResolvedValue(withLines({ 'l-1': 'Preparing' }));
+    kitchenStatus();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(useNotices.getState().notices).toEqual([]);
+  });
+
+  test('an order without notices is not read; changes during a read are checked once more after it', async () => {
+    kitchenStatus();
+    expect(readOrder).not.toHaveBeenCalled();
+
+    events.handlers.onKitchenLinesReady!(ready(['l-1']));
+    let answer: (order: Order) => void = () => {};
+    readOrder.mockImplementationOnce(() => new Promise<Order>((resolve) => (answer = resolve)));
+    readOrder.mockResolvedValueOnce(withLines({ 'l-1': 'Preparing' }));
+    kitchenStatus();
+    kitchenStatus();
+    kitchenStatus();
+    expect(readOrder).toHaveBeenCalledTimes(1);
+    answer(withLines({ 'l-1': 'Ready' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readOrder).toHaveBeenCalledTimes(2);
+    expect(useNotices.getState().notices).toEqual([]);
+  });
+
+  test('a failed read keeps the notices', async () => {
+    events.handlers.onKitchenLinesReady!(ready(['l-1']));
+    readOrder.mockRejectedValue(new Error('offline'));
+    kitchenStatus();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(items()).toEqual([['1 × Ürün l-1']]);
+  });
+
+  test.each<[string, boolean, Partial<OrderChangedEvent>]>([
+    ['closed on this device', true, { changeKind: 'closed', byDeviceId: 'd-1' }],
+    ['merged away into another order', true, { changeKind: 'merged', status: 'Cancelled' }],
+    ['paid in part, still open', false, { changeKind: 'payment', status: 'PartiallyPaid' }],
+  ])('an order %s: its notices count as closed: %s', (_name, closed, patch) => {
+    events.handlers.onKitchenLinesReady!(ready(['l-1']));
+    events.handlers.onOrderChanged!({ orderId: 'O-1', changeKind: 'info', ...patch });
+    expect(useNotices.getState().notices.map((n) => n.closed)).toEqual([closed]);
   });
 });
 

@@ -4,15 +4,17 @@ import type { Href } from 'expo-router';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { MenuResult } from '@/api/cacheRecords';
+import { createLogger } from '@/api/log';
 import { OrderChangeKinds } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto } from '@/api/records';
+import type { FloorDto, Order, OrderStatus } from '@/api/records';
 import { applyAvailabilityEvent } from '@/domain/availability';
 import { patchFloorFromEvent, tableEventIsComplete } from '@/domain/floorPatch';
-import { noticeFromReadyEvent, readyMemory, type ReadyMemory } from '@/domain/readyNotices';
+import { announcedLines } from '@/domain/notices';
+import { forgetLines, noticeFromReadyEvent, readyMemory, type ReadyMemory } from '@/domain/readyNotices';
 import { sameId } from '@/domain/sameId';
 import { t } from '@/i18n/t';
-import type { KitchenLinesReadyEvent } from '@/realtime/events';
+import type { KitchenLinesReadyEvent, OrderChangedEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 import { readyAlert, requestAlert } from './alerts';
@@ -32,6 +34,8 @@ export interface WaiterEventOptions {
   navigate: (path: Href) => void;
   now?: () => number;
   memory?: ReadyMemory;
+  /** Reads an order from the server, to learn which announced lines are still ready. */
+  readOrder?: (orderId: string) => Promise<Order>;
 }
 
 export interface WaiterEvents {
@@ -63,14 +67,66 @@ function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T)
   if (state.isInvalidated) void cache.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
 }
 
+const log = createLogger('waiter-events');
+
+const CLOSED_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['Closed', 'Cancelled']);
+
+/** Whether the change closes the order (true), opens it again (false), or says nothing about it. */
+function closesOrder(event: OrderChangedEvent): boolean | null {
+  if (event.status) return CLOSED_STATUSES.has(event.status);
+  if (event.changeKind === OrderChangeKinds.Closed || event.changeKind === OrderChangeKinds.Cancelled) return true;
+  if (event.changeKind === OrderChangeKinds.Reopened) return false;
+  return null;
+}
+
+/** Lines a waiter may still go and fetch: ready, or already taken to the table. */
+const stillReady = (order: Order) => {
+  const ids = new Set(order.lines.filter((l) => l.status === 'Ready' || l.status === 'Served').map((l) => l.id.toLowerCase()));
+  return (lineId: string) => ids.has(lineId.toLowerCase());
+};
+
 function readyTitle(event: KitchenLinesReadyEvent): string {
   return event.tableName
     ? t('notifications.ready', { table: event.tableName })
     : t('notifications.readyTakeaway', { no: event.orderNo });
 }
 
-export function createWaiterEvents({ cache, navigate, now = Date.now, memory = readyMemory }: WaiterEventOptions): WaiterEvents {
+export function createWaiterEvents({
+  cache,
+  navigate,
+  now = Date.now,
+  memory = readyMemory,
+  readOrder,
+}: WaiterEventOptions): WaiterEvents {
   let floorRefresh: ReturnType<typeof setTimeout> | null = null;
+  // Orders whose announced lines are being checked; true when another change came in meanwhile.
+  const checking = new Map<string, boolean>();
+
+  /** A kitchen that takes a ready line back also takes back its notice. */
+  const checkAnnounced = async (orderId: string, read: (orderId: string) => Promise<Order>) => {
+    const key = orderId.toLowerCase();
+    if (checking.has(key)) {
+      checking.set(key, true);
+      return;
+    }
+    try {
+      do {
+        checking.set(key, false);
+        const order = await read(orderId);
+        const ready = stillReady(order);
+        const gone = announcedLines(useNotices.getState().notices, orderId).filter((id) => !ready(id));
+        if (gone.length > 0) {
+          useNotices.getState().withdrawLines(orderId, ready);
+          forgetLines(memory, gone);
+        }
+        if (CLOSED_STATUSES.has(order.status)) useNotices.getState().markOrderClosed(orderId, true);
+      } while (checking.get(key));
+    } catch (error) {
+      log.warn('the ready lines of an order could not be checked', error);
+    } finally {
+      checking.delete(key);
+    }
+  };
 
   const cancelFloorRefresh = () => {
     if (floorRefresh !== null) clearTimeout(floorRefresh);
@@ -89,6 +145,15 @@ export function createWaiterEvents({ cache, navigate, now = Date.now, memory = r
     },
 
     onOrderChanged(event) {
+      const closed = closesOrder(event);
+      if (closed !== null) useNotices.getState().markOrderClosed(event.orderId, closed);
+      if (
+        readOrder &&
+        event.changeKind === OrderChangeKinds.KitchenStatus &&
+        announcedLines(useNotices.getState().notices, event.orderId).length > 0
+      ) {
+        void checkAnnounced(event.orderId, readOrder);
+      }
       const deviceId = useSession.getState().device?.id;
       // This device's own writes already put their answers into the cache.
       if (sameId(event.byDeviceId, deviceId) && event.changeKind !== OrderChangeKinds.KitchenStatus) return;

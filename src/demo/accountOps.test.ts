@@ -38,7 +38,7 @@ describe('demo accounts', () => {
     const k = demoKit();
     const body = { deviceName: 'Salon 1', kind: 'WaiterHandheld' as const };
     const refused = await k.fail(k.demo.registerDevice({ ...body, managerPin: CASHIER.pin }));
-    expectApiError(refused, 401, 'pin_incorrect', "Yönetici PIN'i hatalı.");
+    expectApiError(refused, 401, 'pin_incorrect', "Yönetici PIN’i hatalı.");
     const reg = await k.run(k.demo.registerDevice({ ...body, managerPin: MANAGER.pin }));
     expect(reg.deviceId).toMatch(/^dev-/);
     expect(reg.deviceSecret).not.toBe('');
@@ -119,7 +119,7 @@ describe('demo accounts', () => {
   });
 
   test.each([
-    ['a PIN nobody has', '0000', 'OrderVoid', 'approval_invalid', "Onay PIN'i hatalı."],
+    ['a PIN nobody has', '0000', 'OrderVoid', 'approval_invalid', "Onay PIN’i hatalı."],
     ['an approver without the permission', CASHIER.pin, 'OrderVoid', 'permission_denied', 'Onaylayanın bu işlem için yetkisi yok.'],
   ] as const)('verifyApproval refuses %s', async (_case, pin, permission, code, detail) => {
     const k = demoKit();

@@ -65,7 +65,7 @@ export function serverInfo(): ServerInfo {
 export function registerDevice(state: DemoState, request: RegisterDeviceRequest): DeviceRegistration {
   const manager = demoUsers.find((u) => u.pin === request.managerPin);
   if (!manager || !manager.permissions.includes('ManageSettings')) {
-    throw demoError(401, 'pin_incorrect', "Yönetici PIN'i hatalı.");
+    throw demoError(401, 'pin_incorrect', 'Yönetici PIN’i hatalı.');
   }
   state.deviceId = newId('dev');
   return { deviceId: state.deviceId, deviceSecret: DEMO_DEVICE_SECRET, deviceName: request.deviceName };
@@ -107,7 +107,7 @@ export function changePin(state: DemoState, request: ChangePinRequest): SessionD
 
 export function verifyApproval(request: VerifyApprovalRequest): ApprovalResult {
   const by = request.pin ? demoUsers.find((u) => u.pin === request.pin) : undefined;
-  if (!by) throw demoError(403, 'approval_invalid', "Onay PIN'i hatalı.");
+  if (!by) throw demoError(403, 'approval_invalid', 'Onay PIN’i hatalı.');
   if (!by.permissions.includes(request.permission)) {
     throw demoError(403, 'permission_denied', 'Onaylayanın bu işlem için yetkisi yok.');
   }

@@ -37,7 +37,7 @@ describe('demo errors', () => {
 
 describe('approvals', () => {
   const denied = { status: 403, code: 'permission_denied', detail: 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.' };
-  const invalid = { status: 403, code: 'approval_invalid', detail: "Onay PIN'i hatalı." };
+  const invalid = { status: 403, code: 'approval_invalid', detail: "Onay PIN’i hatalı." };
 
   test.each([
     ['manager without a PIN needs one', MANAGER, undefined, { status: 403, code: 'approval_required', detail: 'Bu işlem için PIN onayı gerekir.' }],
@@ -103,7 +103,7 @@ describe('order checks', () => {
     expect(errorOf(() => editable(state, order.id))).toEqual({
       status: 409,
       code: 'fiscal_in_progress',
-      detail: 'Adisyonda ÖKC işlemi sürüyor; bitmesini bekleyin.',
+      detail: 'Adisyonda yazarkasa işlemi sürüyor; bitmesini bekleyin.',
     });
     order.status = 'Closed';
     expect(errorOf(() => editable(state, order.id))).toEqual({

@@ -187,11 +187,11 @@ export function demoError(status: number, code: string, detail: string, extra?: 
 export const DemoTexts = {
   Unauthorized: 'Oturum gerekli.',
   PermissionDenied: 'Bu işlem için yetkiniz yok.',
-  ApprovalInvalid: "Onay PIN'i hatalı.",
+  ApprovalInvalid: 'Onay PIN’i hatalı.',
   ApprovalRequired: 'Bu işlem için PIN onayı gerekir.',
   NeedsApprover: 'Bu işlem için yetkiniz yok. Yetkili onayı gerekir.',
   OrderNotEditable: 'Adisyon değiştirilemez.',
-  FiscalInProgress: 'Adisyonda ÖKC işlemi sürüyor; bitmesini bekleyin.',
+  FiscalInProgress: 'Adisyonda yazarkasa işlemi sürüyor; bitmesini bekleyin.',
   OrderNotFound: 'Adisyon bulunamadı.',
   LineNotFound: 'Satır bulunamadı.',
   TableNotFound: 'Masa bulunamadı.',

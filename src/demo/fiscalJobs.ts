@@ -72,35 +72,41 @@ export function startJob(
 ): DemoJob {
   const cards = Math.max(1, order.payments.filter((p) => p.type === 'CreditCard' && !p.isVoided).length);
   const startedMs = Date.now();
+  const record: FiscalJob = {
+    jobId: newId('job'),
+    orderId: order.id,
+    orderNo: order.orderNo,
+    kind,
+    status: 'Running',
+    phase: 'preparing',
+    cardPaymentCount: cards,
+    expectedMaxSeconds: cards * 120 + 30,
+    elapsedSeconds: 0,
+    startedAt: new Date(startedMs).toISOString(),
+    paymentId,
+  };
+  return runJob(state, record, startedMs, onEnd);
+}
+
+/**
+ * Runs a job from its start: progress events while the register reads its cards, then the close.
+ * A job started earlier (e.g. before a restart) carries on where its time has got to.
+ */
+export function runJob(state: DemoState, record: FiscalJob, startedMs: number, onEnd?: JobEnd): DemoJob {
   let signal: () => void = () => {};
   const done = new Promise<void>((resolve) => {
     signal = resolve;
   });
-  const job: DemoJob = {
-    job: {
-      jobId: newId('job'),
-      orderId: order.id,
-      orderNo: order.orderNo,
-      kind,
-      status: 'Running',
-      phase: 'preparing',
-      cardPaymentCount: cards,
-      expectedMaxSeconds: cards * 120 + 30,
-      elapsedSeconds: 0,
-      startedAt: new Date(startedMs).toISOString(),
-      paymentId,
-    },
-    startedMs,
-    done,
-  };
-  state.jobs.set(order.id, job);
+  const job: DemoJob = { job: record, startedMs, done };
+  state.jobs.set(record.orderId, job);
   publishFiscal(state, job);
+  const since = Date.now() - startedMs;
 
   // Made first so that, due at the same moment as a progress tick, the end comes first.
   setTimeout(() => {
     clearTimeout(printing);
     clearInterval(progress);
-    const master = state.orders.get(order.id);
+    const master = state.orders.get(record.orderId);
     if (master) closeNow(state, master);
     const endMs = Date.now();
     job.job.status = 'Succeeded';
@@ -111,11 +117,11 @@ export function startJob(
     publishFiscal(state, job);
     signal();
     onEnd?.(job);
-  }, DEMO_CARD_WAIT_MS * cards);
+  }, Math.max(0, DEMO_CARD_WAIT_MS * record.cardPaymentCount - since));
   const printing = setTimeout(() => {
     job.job.phase = 'printing';
     publishFiscal(state, job);
-  }, DEMO_PRINTING_AFTER_MS);
+  }, Math.max(0, DEMO_PRINTING_AFTER_MS - since));
   const progress = setInterval(() => publishFiscal(state, job), DEMO_PROGRESS_MS);
   return job;
 }

@@ -119,7 +119,8 @@ function applyLoyaltyPayment(state: DemoState, tx: LoyaltyTransaction, closeWhen
   return order;
 }
 
-function completeApproval(state: DemoState, transactionId: string): void {
+/** The guest approved on the phone: the charge is booked, or fails when the order no longer takes it. */
+export function completeApproval(state: DemoState, transactionId: string): void {
   const entry = state.loyalty.get(transactionId);
   if (!entry || entry.tx.status !== 'PendingApproval') return;
   try {

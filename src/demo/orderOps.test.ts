@@ -269,7 +269,7 @@ describe('openOrder', () => {
     test.each([
       ['no PIN', undefined, 'permission_denied', NEEDS_APPROVER],
       ["the waiter's own PIN", WAITER.pin, 'permission_denied', NEEDS_APPROVER],
-      ['a PIN nobody has', '0000', 'approval_invalid', "Onay PIN'i hatalı."],
+      ['a PIN nobody has', '0000', 'approval_invalid', "Onay PIN’i hatalı."],
     ])('a waiter overriding with %s is refused and the reservation stays', async (_name, pin, code, detail) => {
       const f = demoKit({ seeded: false, user: WAITER });
       reserve(f, 'tb-S4');
@@ -439,7 +439,7 @@ describe('addLines', () => {
     const order = await openAt(f, 'tb-S1');
     runningJob(f, order);
     const error = await f.fail(f.demo.addLines(order.id, { lines: [AYRAN], sendToKitchen: false }));
-    expectApiError(error, 409, 'fiscal_in_progress', 'Adisyonda ÖKC işlemi sürüyor; bitmesini bekleyin.');
+    expectApiError(error, 409, 'fiscal_in_progress', 'Adisyonda yazarkasa işlemi sürüyor; bitmesini bekleyin.');
     expect(f.master(order.id).lines).toHaveLength(1);
   });
 
@@ -526,7 +526,7 @@ describe('voidLine', () => {
     ['the waiter without a PIN', WAITER, undefined, 'permission_denied', NEEDS_APPROVER],
     ["the waiter with a cashier's PIN", WAITER, CASHIER.pin, 'permission_denied', NEEDS_APPROVER],
     ['the manager without a PIN', MANAGER, undefined, 'approval_required', 'Bu işlem için PIN onayı gerekir.'],
-    ['anyone with a wrong PIN', MANAGER, '0000', 'approval_invalid', "Onay PIN'i hatalı."],
+    ['anyone with a wrong PIN', MANAGER, '0000', 'approval_invalid', "Onay PIN’i hatalı."],
   ])('a sent line voided by %s is refused', async (_name, user, pin, code, detail) => {
     const f = demoKit({ seeded: false, user: WAITER });
     const { order, lineId } = await sentOrder(f);

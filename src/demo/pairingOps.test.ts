@@ -18,7 +18,7 @@ function completion(pairingId: string, clientProof: string): PairCompleteRequest
 const EXPIRED = {
   status: 410,
   code: 'pairing_expired',
-  detail: 'Eşleştirme kodunun süresi doldu ya da kod kullanıldı. Kasada yeni kod üretin.',
+  detail: 'Eşleştirme kodunun süresi doldu ya da kod kullanıldı. Sunucuda yeni kod üretin.',
 };
 
 describe('demo pairing', () => {

@@ -32,7 +32,7 @@ function pairingExpired(): ApiError {
   return demoError(
     410,
     'pairing_expired',
-    'Eşleştirme kodunun süresi doldu ya da kod kullanıldı. Kasada yeni kod üretin.',
+    'Eşleştirme kodunun süresi doldu ya da kod kullanıldı. Sunucuda yeni kod üretin.',
   );
 }
 

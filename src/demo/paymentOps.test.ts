@@ -250,7 +250,7 @@ describe('while a job runs', () => {
     return order.id;
   }
 
-  const FISCAL = { status: 409, code: 'fiscal_in_progress', detail: 'Adisyonda ÖKC işlemi sürüyor; bitmesini bekleyin.' };
+  const FISCAL = { status: 409, code: 'fiscal_in_progress', detail: 'Adisyonda yazarkasa işlemi sürüyor; bitmesini bekleyin.' };
   const addLine = lineReq('p-cay');
 
   test.each([

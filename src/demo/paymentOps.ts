@@ -100,7 +100,7 @@ function currentOrder(state: DemoState, orderId: string, fallback: Order): Order
 }
 
 /** The answer once the job has ended: the order as closed and the payment as stored. */
-function finalPayment(state: DemoState, job: DemoJob, first: PaymentResult): PaymentResult {
+export function finalPayment(state: DemoState, job: DemoJob, first: PaymentResult): PaymentResult {
   const order = currentOrder(state, first.order.id, first.order);
   const payment = order.payments.find((p) => p.id === first.payment.id) ?? deepCopy(first.payment);
   return { ...deepCopy(first), order, payment, fiscalJob: jobSnapshot(job), accepted: false };

@@ -14,6 +14,7 @@ import {
   requestTimeText,
   topKindFor,
   visibleRequests,
+  groupByTable,
   type RequestTimeTexts,
 } from './guestRequests';
 
@@ -56,7 +57,7 @@ const NOW = Date.parse('2024-05-01T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 const MIN = 60000;
 
-test('the list without a table: open first, then requests handled in the last 30 minutes, newest first', () => {
+test('the list without a table: open first, longest waiting first, then those handled in the last 30 minutes, newest first', () => {
   const list = [
     request({ id: 'handled-29', status: 'Accepted', createdAt: ago(40 * MIN), handledAt: ago(29 * MIN) }),
     request({ id: 'handled-31', status: 'Accepted', createdAt: ago(35 * MIN), handledAt: ago(31 * MIN) }),
@@ -64,7 +65,21 @@ test('the list without a table: open first, then requests handled in the last 30
     request({ id: 'no-handled-at', status: 'Done', handledAt: null }),
     request({ id: 'open-new', status: 'Delivered', createdAt: ago(MIN) }),
   ];
-  expect(visibleRequests(list, NOW, null).map((r) => r.id)).toEqual(['open-new', 'open-old', 'handled-29']);
+  expect(visibleRequests(list, NOW, null).map((r) => r.id)).toEqual(['open-old', 'open-new', 'handled-29']);
+});
+
+test('groups by table where each table first stands; a request of a deleted table goes by its name', () => {
+  const list = [
+    request({ id: 's5', tableId: 't-5', tableName: 'S5' }),
+    request({ id: 's3-a', tableId: 't-3', tableName: 'S3' }),
+    request({ id: 'gone', tableId: null, tableName: 'Eski masa' }),
+    request({ id: 's5-b', tableId: 't-5', tableName: 'S5' }),
+  ];
+  expect(groupByTable(list).map((g) => `${g.tableName}: ${g.requests.map((r) => r.id).join(' ')}`)).toEqual([
+    'S5: s5 s5-b',
+    'S3: s3-a',
+    'Eski masa: gone',
+  ]);
 });
 
 test('the list of one table keeps its requests handled long ago', () => {

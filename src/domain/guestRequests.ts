@@ -33,19 +33,38 @@ export function canDecide(request: QrRequest): boolean {
   return isOpenRequest(request) && request.kind === 'Order' && !!request.tableId;
 }
 
-/** Open requests first, then newest first. */
+/** Open requests first, the longest waiting (so the late ones) first; then handled ones, newest first. */
 export function sortRequests(list: readonly QrRequest[]): QrRequest[] {
   return list
-    .map((request, index) => ({ request, index }))
+    .map((request, index) => ({ request, index, open: isOpenRequest(request) }))
     .sort((a, b) => {
-      const open = Number(isOpenRequest(b.request)) - Number(isOpenRequest(a.request));
-      if (open !== 0) return open;
+      if (a.open !== b.open) return a.open ? -1 : 1;
       const ta = instantMs(a.request.createdAt);
       const tb = instantMs(b.request.createdAt);
-      if (ta !== tb) return ta < tb ? 1 : -1;
+      if (ta !== tb) return (ta < tb ? -1 : 1) * (a.open ? 1 : -1);
       return a.index - b.index;
     })
     .map((entry) => entry.request);
+}
+
+/** The requests of one table, as the list shows them together. */
+export interface RequestGroup {
+  /** The table id, or its name for a request whose table no longer exists. */
+  key: string;
+  tableName: string;
+  requests: QrRequest[];
+}
+
+/** Requests grouped by table, each group where its first request stands; within a group the list's order. */
+export function groupByTable(list: readonly QrRequest[]): RequestGroup[] {
+  const groups = new Map<string, RequestGroup>();
+  for (const request of list) {
+    const key = request.tableId ? `id:${request.tableId}` : `name:${request.tableName}`;
+    const group = groups.get(key);
+    if (group) group.requests.push(request);
+    else groups.set(key, { key, tableName: request.tableName, requests: [request] });
+  }
+  return [...groups.values()];
 }
 
 /** With a table: all of that table's requests; without: open ones and those handled in the last 30 minutes. */

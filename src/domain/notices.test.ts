@@ -1,4 +1,4 @@
-import { pushNotice, type Notice } from '@/domain/notices';
+import { markOrderClosed, pushNotice, readAll, withdrawLines, type Notice } from '@/domain/notices';
 
 const notice = (n: number): Notice => ({
   id: `o-${n}:${n}:l-${n}`,
@@ -7,8 +7,10 @@ const notice = (n: number): Notice => ({
   tableId: null,
   tableName: null,
   items: [`1 × Ürün ${n}`],
+  lineIds: [`l-${n}`],
   at: n,
   read: false,
+  closed: false,
 });
 
 test('pushNotice keeps the 50 newest, newest first, without touching the old list', () => {
@@ -27,4 +29,29 @@ test('pushNotice keeps the 50 newest, newest first, without touching the old lis
 test('pushNotice takes a smaller limit', () => {
   const list = pushNotice([notice(1), notice(2)], notice(3), 2);
   expect(list.map((x) => x.at)).toEqual([3, 1]);
+});
+
+describe('taking back lines that are no longer ready', () => {
+  const two: Notice = { ...notice(1), items: ['1 × Çay', '2 × Kola'], lineIds: ['l-a', 'l-b'] };
+  const other = notice(2);
+  const list = [two, other];
+
+  test.each<[string, string, readonly string[], string[][]]>([
+    ['one of two lines went back: the notice keeps the other', 'o-1', ['l-b'], [['2 × Kola'], ['1 × Ürün 2']]],
+    ['both went back: the notice goes', 'O-1', [], [['1 × Ürün 2']]],
+    ['another order is not touched', 'o-3', [], [['1 × Çay', '2 × Kola'], ['1 × Ürün 2']]],
+  ])('%s', (_name, orderId, stillReady, items) => {
+    expect(withdrawLines(list, orderId, (id) => stillReady.includes(id)).map((n) => n.items)).toEqual(items);
+  });
+
+  test('nothing gone: the same list', () => {
+    expect(withdrawLines(list, 'o-1', () => true)).toBe(list);
+  });
+});
+
+test('a closed order’s notices are marked, and cleared when read while the others stay as read', () => {
+  const list = markOrderClosed([notice(1), notice(2)], 'O-1', true);
+  expect(list.map((n) => n.closed)).toEqual([true, false]);
+  expect(markOrderClosed(list, 'o-1', true)).toBe(list);
+  expect(readAll(list)).toEqual([{ ...notice(2), read: true }]);
 });

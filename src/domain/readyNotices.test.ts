@@ -1,6 +1,6 @@
 import type { KitchenLinesReadyEvent } from '@/realtime/events';
 
-import { createMemory, noticeFromReadyEvent } from './readyNotices';
+import { createMemory, forgetLines, noticeFromReadyEvent } from './readyNotices';
 
 const ready = (lineIds: string[], patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({
   orderId: 'o-1',
@@ -18,6 +18,7 @@ test('each line is announced once; a repeat gives none', () => {
   expect(noticeFromReadyEvent(memory, ready(['l-1']), 1000, 'u-1')).toMatchObject({
     id: 'o-1:1000:l-1',
     items: ['2 × Ürün l-1 (Büyük)'],
+    lineIds: ['l-1'],
     tableId: 't-1',
     read: false,
   });
@@ -41,4 +42,11 @@ test('the memory drops to the 500 latest ids once it passes 1000', () => {
   expect(memory.ids.size).toBe(500);
   expect(memory.ids.has('l-502')).toBe(true);
   expect(memory.ids.has('l-501')).toBe(false);
+});
+
+test('a line whose notice was taken back is announced again when it is ready once more', () => {
+  const memory = createMemory();
+  noticeFromReadyEvent(memory, ready(['l-1', 'l-2']), 1000, 'u-1');
+  forgetLines(memory, ['l-1']);
+  expect(noticeFromReadyEvent(memory, ready(['l-1', 'l-2']), 2000, 'u-1')).toMatchObject({ lineIds: ['l-1'] });
 });

@@ -31,6 +31,11 @@ function remember(memory: ReadyMemory, lineIds: readonly string[]): void {
   for (const id of latest) memory.ids.add(id);
 }
 
+/** Lines whose notice was taken back are new again: when they are ready once more, they are announced. */
+export function forgetLines(memory: ReadyMemory, lineIds: readonly string[]): void {
+  for (const id of lineIds) memory.ids.delete(id);
+}
+
 /** One notice for the lines of the event not announced before, for the given user; none otherwise. */
 export function noticeFromReadyEvent(
   memory: ReadyMemory,
@@ -52,7 +57,9 @@ export function noticeFromReadyEvent(
     tableId: event.tableId ?? null,
     tableName: event.tableName ?? null,
     items: fresh.map(formatReadyItem),
+    lineIds: fresh.map((line) => line.lineId),
     at: time,
     read: false,
+    closed: false,
   };
 }

@@ -1,4 +1,4 @@
-import { elapsedSince, formatElapsed, waitLevel } from '@/domain/waitLevel';
+import { elapsedSince, waitLevel, waitParts, type WaitParts } from '@/domain/waitLevel';
 
 const MIN = 60_000;
 
@@ -21,18 +21,18 @@ test('waitLevel takes other thresholds, with fractions of minutes', () => {
   expect(waitLevel(5 * MIN, thresholds)).toBe('late');
 });
 
-test.each([
-  [0, '0:00'],
-  [9_999, '0:09'],
-  [425_000, '7:05'],
-  [3_599_999, '59:59'],
-  [3_600_000, '1:00:00'],
-  [3_909_000, '1:05:09'],
-  [36_000_000 + 61_000, '10:01:01'],
-  [-5_000, '0:00'],
-  [Number.NaN, '0:00'],
-])('formatElapsed(%p) is %p', (ms, text) => {
-  expect(formatElapsed(ms)).toBe(text);
+test.each<[number, WaitParts]>([
+  [0, { unit: 'seconds', seconds: 0 }],
+  [59_999, { unit: 'seconds', seconds: 59 }],
+  [60_000, { unit: 'minutes', minutes: 1 }],
+  [14 * MIN + 59_999, { unit: 'minutes', minutes: 14 }],
+  [3_599_999, { unit: 'minutes', minutes: 59 }],
+  [3_600_000, { unit: 'hours', hours: 1, minutes: 0 }],
+  [65 * MIN + 30_000, { unit: 'hours', hours: 1, minutes: 5 }],
+  [-5_000, { unit: 'seconds', seconds: 0 }],
+  [Number.NaN, { unit: 'seconds', seconds: 0 }],
+])('waitParts(%p)', (ms, parts) => {
+  expect(waitParts(ms)).toEqual(parts);
 });
 
 describe('elapsedSince', () => {

@@ -23,13 +23,16 @@ export function elapsedSince(timestamp: string | null | undefined, now: number):
   return Math.max(0, now - at);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A wait as the kitchen reads it: seconds in the first minute, then whole minutes, then hours and minutes. */
+export type WaitParts =
+  | { unit: 'seconds'; seconds: number }
+  | { unit: 'minutes'; minutes: number }
+  | { unit: 'hours'; hours: number; minutes: number };
 
-/** "0:09", "7:05", "1:05:09". */
-export function formatElapsed(ms: number): string {
+export function waitParts(ms: number): WaitParts {
   const s = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = two(s % 60);
-  return h > 0 ? `${h}:${two(m)}:${sec}` : `${m}:${sec}`;
+  if (s < 60) return { unit: 'seconds', seconds: s };
+  const m = Math.floor(s / 60);
+  if (m < 60) return { unit: 'minutes', minutes: m };
+  return { unit: 'hours', hours: Math.floor(m / 60), minutes: m % 60 };
 }

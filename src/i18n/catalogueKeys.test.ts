@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { hasKey } from './t';
+import { tr } from './tr';
 
 const SRC = join(__dirname, '..');
 const SKIP = new Set([join(SRC, 'i18n', 'tr.ts')]);
@@ -43,5 +44,25 @@ describe('catalogue keys used in code', () => {
         .map((key) => `${relative(SRC, file).split(sep).join('/')}: ${key}`),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+type Tree = { readonly [name: string]: string | Tree };
+
+function texts(node: Tree, prefix = ''): [string, string][] {
+  return Object.entries(node).flatMap(([name, value]) =>
+    typeof value === 'string' ? [[prefix + name, value] as [string, string]] : texts(value, `${prefix}${name}.`),
+  );
+}
+
+describe('catalogue texts', () => {
+  const all = texts(tr as Tree);
+
+  test('an apostrophe is always the typographic one (’), never the straight one', () => {
+    expect(all.filter(([, text]) => text.includes("'")).map(([key]) => key)).toEqual([]);
+  });
+
+  test('the fiscal register has one name: “yazarkasa”, not “ÖKC”', () => {
+    expect(all.filter(([, text]) => /ÖKC/i.test(text)).map(([key]) => key)).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ describe('t', () => {
     expect(t('requests.hours', { hours: 2, minutes: 5 })).toBe('2 sa 5 dk');
     expect(t('approval.attempt', { attempt: 2 })).toBe('Deneme 2/{{max}}');
     expect(t('move.mergeConfirm', { from: 'A1', to: 'B2' })).toBe(
-      'Masa A1 adisyonu, Masa B2 adisyonuyla birleştirilsin mi?',
+      'A1 masasının adisyonu, B2 masasının adisyonuyla birleştirilsin mi?',
     );
   });
 

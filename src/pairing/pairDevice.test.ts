@@ -332,13 +332,13 @@ describe('failures', () => {
 
   test.each<[string, ScriptedAnswer, string, string | undefined, string]>([
     ['503 without detail', { status: 503 }, 'unreachable', 'İstek başarısız (503).', t('pair.err.unreachable')],
-    ['503 with a detail', { status: 503, problem: { detail: 'Kasa bakımda.' } }, 'rejected', 'Kasa bakımda.', 'Kasa bağlantıyı kabul etmedi: Kasa bakımda.'],
+    ['503 with a detail', { status: 503, problem: { detail: 'Kasa bakımda.' } }, 'rejected', 'Kasa bakımda.', 'Sunucu bağlantıyı kabul etmedi: Kasa bakımda.'],
     ['404 without a known code', { status: 404, problem: { detail: 'Yok.' } }, 'not_supported', undefined, t('pair.err.notSupported')],
     ['405', { status: 405 }, 'not_supported', undefined, t('pair.err.notSupported')],
     ['no open code', { status: 409, problem: { code: 'pairing_no_active_code' } }, 'no_active_code', undefined, t('pair.err.noActiveCode')],
     ['an expired attempt', { status: 410, problem: { code: 'pairing_expired', detail: 'Süre doldu.' } }, 'code_expired', undefined, t('pair.err.codeExpired')],
     ['a code of the other kind', { status: 409, problem: { code: 'pairing_kind_mismatch' } }, 'wrong_kind', undefined, t('pair.err.wrongKind')],
-    ['400 without detail', { status: 400 }, 'rejected', 'İstek başarısız (400).', 'Kasa bağlantıyı kabul etmedi: İstek başarısız (400).'],
+    ['400 without detail', { status: 400 }, 'rejected', 'İstek başarısız (400).', 'Sunucu bağlantıyı kabul etmedi: İstek başarısız (400).'],
   ])('a start answered with %s', async (_name, answer, reason, message, text) => {
     servePairing(https, { start: answer });
     const failure = failureOf(await pairDevice(target(), deps()));
@@ -351,7 +351,7 @@ describe('failures', () => {
 
   test.each<[string, Record<string, unknown>, string, number | undefined, string]>([
     ['0 attempts left reads as expired', { remainingAttempts: 0 }, 'code_expired', 0, t('pair.err.codeExpired')],
-    ['2 attempts left', { remainingAttempts: 2 }, 'code_invalid', 2, 'Kod yanlış. 2 deneme hakkı kaldı; kasa ekranındaki 6 haneli kodu kontrol edip yeniden yazın.'],
+    ['2 attempts left', { remainingAttempts: 2 }, 'code_invalid', 2, 'Kod yanlış. 2 deneme hakkı kaldı; sunucu ekranındaki 6 haneli kodu kontrol edip yeniden yazın.'],
     ['no count', {}, 'code_invalid', undefined, t('pair.err.codeInvalid')],
   ])('a wrong code with %s stops at the first address', async (_name, extra, reason, attemptsLeft, text) => {
     servePairing(https, { complete: { status: 422, problem: { code: 'pairing_code_invalid', ...extra } } });

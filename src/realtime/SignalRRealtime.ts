@@ -1,11 +1,5 @@
 import { t } from '@/i18n/t';
-import {
-  HttpTransportType,
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HubConnection,
-} from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 
 import { createLogger } from '@/api/log';
 import { PosHub } from '@/api/protocol';
@@ -33,6 +27,20 @@ function hubUrl(baseUrl: string): string {
 }
 
 const log = createLogger('hub');
+
+type SignalR = typeof import('@microsoft/signalr');
+let signalR: SignalR | null = null;
+
+/** The hub library, loaded with the first connection: a device that never signs in never needs it. */
+async function loadSignalR(): Promise<SignalR> {
+  signalR ??= await import('@microsoft/signalr');
+  return signalR;
+}
+
+/** Only a built connection is asked, and building one loads the library first. */
+function isConnected(connection: HubConnection): boolean {
+  return signalR !== null && connection.state === signalR.HubConnectionState.Connected;
+}
 
 async function stopQuietly(connection: HubConnection): Promise<void> {
   try {
@@ -112,12 +120,15 @@ export class SignalRRealtime extends RealtimeBase {
 
     let connection: HubConnection;
     try {
-      connection = this.build();
-    } catch {
-      // An address the library cannot use fails like an unreachable server.
-      this.dispatch({ type: 'CONNECT_FAILED', unauthorized: false });
+      connection = await this.build();
+    } catch (error) {
+      // An address the library cannot use, or a library that could not be loaded, fails like an
+      // unreachable server.
+      log.warn('hub connection not built', error);
+      if (this.isCurrent(generation)) this.dispatch({ type: 'CONNECT_FAILED', unauthorized: false });
       return;
     }
+    if (!this.isCurrent(generation)) return;
 
     for (const kind of HUB_EVENTS) {
       const member = handlerNameFor(kind);
@@ -156,7 +167,7 @@ export class SignalRRealtime extends RealtimeBase {
 
     await this.applyStations(connection);
     if (!this.isCurrent(generation)) return;
-    if (closed || connection.state !== HubConnectionState.Connected) {
+    if (closed || !isConnected(connection)) {
       // Closed while the stations were being joined: still an attempt that failed.
       this.connection = null;
       this.dispatch({ type: 'CONNECT_FAILED', unauthorized: isUnauthorizedMessage(closeError) });
@@ -165,7 +176,8 @@ export class SignalRRealtime extends RealtimeBase {
     this.dispatch({ type: 'CONNECTED' });
   }
 
-  private build(): HubConnection {
+  private async build(): Promise<HubConnection> {
+    const { HttpTransportType, HubConnectionBuilder, LogLevel } = await loadSignalR();
     return new HubConnectionBuilder()
       .withUrl(hubUrl(this.baseUrl), {
         transport: HttpTransportType.WebSockets,
@@ -200,7 +212,7 @@ export class SignalRRealtime extends RealtimeBase {
         message = hubErrorMessage(error) ?? STATION_JOIN_FAILED;
       }
       // A join cut short by a lost connection is reported through the state, not as a station error.
-      if (this.connection !== connection || connection.state !== HubConnectionState.Connected) return;
+      if (this.connection !== connection || !isConnected(connection)) return;
       this.emit('onStationError', message);
     }
   }

@@ -93,7 +93,7 @@ test.each([
 });
 
 test('wrong PINs: the server’s detail and “Deneme 2/3”; the third closes the dialog with approval_invalid', async () => {
-  const refusal = new ApiError({ kind: 'http', status: 403, code: 'approval_invalid', detail: "Onay PIN'i hatalı." });
+  const refusal = new ApiError({ kind: 'http', status: 403, code: 'approval_invalid', detail: "Onay PIN’i hatalı." });
   const run = jest.fn().mockRejectedValue(refusal);
   render(<ApprovalDialog />);
 
@@ -109,7 +109,7 @@ test('wrong PINs: the server’s detail and “Deneme 2/3”; the third closes t
       expect(screen.queryByText(/Deneme/)).toBeNull();
     } else {
       expect(screen.getByText(`Deneme ${attempt}/3`)).toBeTruthy();
-      expect(screen.getByRole('alert')).toHaveTextContent("Onay PIN'i hatalı.");
+      expect(screen.getByRole('alert')).toHaveTextContent("Onay PIN’i hatalı.");
     }
     type('1111');
     await act(async () => {
@@ -117,7 +117,7 @@ test('wrong PINs: the server’s detail and “Deneme 2/3”; the third closes t
     });
   }
 
-  await expect(outcome).resolves.toMatchObject({ code: 'approval_invalid', detail: "Onay PIN'i hatalı." });
+  await expect(outcome).resolves.toMatchObject({ code: 'approval_invalid', detail: "Onay PIN’i hatalı." });
   expect(screen.queryByText('Yetkili onayı')).toBeNull();
   expect(run.mock.calls).toEqual([['1111'], ['1111'], ['1111']]);
 });

@@ -37,7 +37,7 @@ const waiting: Partial<ReconnectState> = { status: 'waiting', attempt: 3 };
 describe('ConnectionBar', () => {
   test.each<[string, boolean | null, boolean | null, Partial<ReconnectState>, string | null, string | null]>([
     ['no network, even while reconnecting', false, false, waiting, 'Ağ bağlantısı yok — gönderim kapalı', colors.danger],
-    ['server unreachable', true, false, { status: 'connected' }, 'Kasaya ulaşılamıyor — gönderim kapalı', colors.danger],
+    ['server unreachable', true, false, { status: 'connected' }, 'Sunucuya ulaşılamıyor — gönderim kapalı', colors.danger],
     ['live events being retried', true, true, waiting, 'Bağlantı koptu, yeniden bağlanılıyor… (3. deneme)', colors.warning],
     ['all well', true, true, { status: 'connected' }, null, null],
     ['nothing known yet', null, null, { status: 'connecting' }, null, null],

@@ -1,11 +1,15 @@
 // The one icon component: a glyph of the bundled icon font, never an emoji (many devices have no emoji font).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { View } from 'react-native';
 
+import { iconGlyphs } from './iconGlyphs';
 import { colors } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** Only the icons the app uses are in the font: add one with `npm run icons`. */
+export type IconName = keyof typeof iconGlyphs;
+
+const font = require('../../assets/fonts/icons.ttf') as number;
+const Glyph = createIconSet(iconGlyphs, 'material-community', font);
 
 export interface IconProps {
   name: IconName;
@@ -32,7 +36,7 @@ export function Icon({ name, size = 22, color = colors.text, label, testID }: Ic
       accessibilityElementsHidden={decorative}
       importantForAccessibility={decorative ? 'no-hide-descendants' : 'yes'}
     >
-      <MaterialCommunityIcons
+      <Glyph
         name={name}
         size={size}
         color={color}

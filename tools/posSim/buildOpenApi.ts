@@ -4,11 +4,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createGenerator } from 'ts-json-schema-generator';
 
-import { PosApi, PosErrorCodes } from '@/api/protocol';
+import { PosApi, PosErrorCodes, PosHub } from '@/api/protocol';
 
-import { simRoutes, type SimHeader, type SimRoute } from './simRoutes';
+import { OPENAPI_PATH, PIN_ROUTES, simRoutes, type SimHeader, type SimRoute } from './simRoutes';
 
-export const OPENAPI_PATH = join(__dirname, 'openapi.json');
+export { OPENAPI_PATH };
 
 type Schema = Record<string, unknown>;
 
@@ -33,6 +33,84 @@ function recordSchemas(): Record<string, Schema> {
     delete definitions[name];
   }
   return definitions;
+}
+
+const id = { minLength: 1, maxLength: 100 };
+const pin = { pattern: '^[0-9]{4,8}$' };
+const money = { exclusiveMinimum: 0, maximum: 1_000_000, multipleOf: 0.01 };
+const quantity = { exclusiveMinimum: 0, maximum: 9999, multipleOf: 0.001 };
+const guests = { type: 'integer', minimum: 1, maximum: 99 };
+const note = { maxLength: 400 };
+
+/**
+ * What the server accepts in each request body beyond the field types: checked before any rule runs.
+ * A `type` here replaces the generated one, keeping "null" where the field may be null.
+ */
+const REQUEST_LIMITS: Record<string, Record<string, Schema>> = {
+  RegisterDeviceRequest: { deviceName: { minLength: 1, maxLength: 80 }, managerPin: pin },
+  PairStartRequest: { clientNonce: { minLength: 1, maxLength: 200 } },
+  PairCompleteRequest: { pairingId: id, deviceName: { minLength: 1, maxLength: 80 }, clientProof: { minLength: 1, maxLength: 200 } },
+  PinLoginRequest: { deviceId: id, deviceSecret: { minLength: 1, maxLength: 200 }, pin, userId: id },
+  DeviceSessionRequest: { deviceId: id, deviceSecret: { minLength: 1, maxLength: 200 } },
+  ChangePinRequest: { currentPin: pin, newPin: pin },
+  VerifyApprovalRequest: { pin },
+  AddLineRequest: {
+    productId: id,
+    portionId: id,
+    quantity,
+    modifierIds: { maxItems: 30, items: { type: 'string', ...id } },
+    note,
+    guestNo: { type: 'integer', minimum: 1, maximum: 99 },
+    openPrice: money,
+  },
+  OpenOrderRequest: { tableId: { maxLength: 100 }, guestCount: guests, lines: { maxItems: 100 }, note },
+  AddLinesRequest: { lines: { maxItems: 100 } },
+  UpdateLineRequest: { quantity, note, guestNo: { type: 'integer', minimum: 1, maximum: 99 } },
+  VoidLineRequest: { reason: { maxLength: 200 } },
+  KitchenStatusBulkRequest: { orderId: id, lineIds: { minItems: 1, maxItems: 100, items: { type: 'string', ...id } } },
+  UpdateOrderInfoRequest: { guestCount: guests, note },
+  MoveRequest: { targetTableId: id },
+  MergeRequest: { sourceOrderId: id },
+  AddPaymentRequest: { amount: money, reference: { maxLength: 100 } },
+  LoyaltyChargeRequest: { qrToken: { minLength: 1, maxLength: 512 }, amount: money, attemptId: id },
+  CouponRequest: { code: { minLength: 1, maxLength: 32 } },
+  QrRejectBody: { reason: { maxLength: 140 } },
+};
+
+function withLimits(definitions: Record<string, Schema>): Record<string, Schema> {
+  for (const [name, fields] of Object.entries(REQUEST_LIMITS)) {
+    const properties = (definitions[name] as { properties?: Record<string, Schema> } | undefined)?.properties;
+    if (!properties) throw new Error(`no request schema ${name}`);
+    for (const [field, limits] of Object.entries(fields)) {
+      const current = properties[field];
+      if (!current) throw new Error(`no field ${name}.${field}`);
+      const next: Schema = { ...current, ...limits };
+      if (typeof limits.type === 'string' && Array.isArray(current.type) && current.type.includes('null')) {
+        next.type = [limits.type, 'null'];
+      }
+      properties[field] = next;
+    }
+  }
+  return definitions;
+}
+
+/** The payload of every live event, by its name on the hub. */
+function eventSchemas(): { payloads: Record<string, Schema>; definitions: Record<string, Schema> } {
+  const schema = createGenerator({
+    path: join(ROOT, 'src/realtime/events.ts'),
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    type: 'HubEventPayloads',
+    expose: 'export',
+    additionalProperties: true,
+    skipTypeCheck: true,
+    jsDoc: 'basic',
+    topRef: true,
+  }).createSchema('HubEventPayloads');
+  const text = JSON.stringify(schema.definitions ?? {}).replace(/#\/definitions\//g, '#/components/schemas/');
+  const definitions = JSON.parse(text) as Record<string, Schema>;
+  const root = definitions.HubEventPayloads as { properties: Record<string, Schema> };
+  delete definitions.HubEventPayloads;
+  return { payloads: root.properties, definitions };
 }
 
 function wireSchemas(records: Record<string, Schema>): Record<string, Schema> {
@@ -68,6 +146,11 @@ function wireSchemas(records: Record<string, Schema>): Record<string, Schema> {
         },
         detail: { type: 'string' },
         traceId: { type: 'string' },
+        errors: {
+          type: 'object',
+          description: 'With "validation_failed": the fields refused, each with its reasons.',
+          additionalProperties: { type: 'array', items: { type: 'string' } },
+        },
         remainingAttempts: { type: 'integer', description: 'Pairing attempts left.' },
       },
     },
@@ -80,7 +163,7 @@ const HEADER_PARAMETERS: Record<SimHeader, Schema> = {
     in: 'header',
     required: false,
     description: "The approver's PIN after an approval challenge.",
-    schema: { type: 'string' },
+    schema: { type: 'string', ...pin },
   },
   idempotency: {
     name: PosApi.IdempotencyKeyHeader,
@@ -101,22 +184,37 @@ const HEADER_PARAMETERS: Record<SimHeader, Schema> = {
     in: 'header',
     required: false,
     description: 'The entity tag of the cached menu.',
-    schema: { type: 'string' },
+    schema: { type: 'string', maxLength: 200 },
   },
 };
 
 const STATUS_TEXT: Record<number, string> = {
-  400: 'The request is malformed.',
+  400: 'The request is malformed or a field is refused ("validation_failed", the fields in "errors").',
   401: 'No valid session, device or PIN.',
   403: 'Not allowed, or an approval is needed.',
   404: 'No such record.',
   409: 'The state does not allow it now.',
   410: 'The pairing attempt expired or was used.',
-  422: 'Refused by a business rule.',
-  423: 'The user is locked.',
-  429: 'Too many attempts.',
+  413: 'The body is too large.',
+  415: 'The body is not JSON.',
+  422: 'Refused by a business rule, or the idempotency key was used for another body ("idempotency_conflict").',
+  429: 'Too many wrong PINs: locked for the seconds of Retry-After.',
   503: 'The fiscal register or the server is busy; nothing was carried out.',
 };
+
+/** Answers every route of its kind can give besides its own. */
+function implicitErrors(route: SimRoute): number[] {
+  if (route.path === '/health') return [500, 503];
+  const statuses = [400, 500, 503];
+  // A session may lack the permission (a kitchen display's, a waiter's); a path may name nothing.
+  if (route.auth === 'user') statuses.push(401, 403);
+  if (route.auth === 'device') statuses.push(401);
+  if (route.path.includes('{')) statuses.push(404);
+  if (route.request) statuses.push(413, 415);
+  if (route.headers?.includes('idempotency') || route.request === 'LoyaltyChargeRequest') statuses.push(422);
+  if (PIN_ROUTES.has(route.operationId) || route.headers?.includes('approval')) statuses.push(429);
+  return statuses;
+}
 
 function operation(route: SimRoute): Schema {
   const parameters: Schema[] = [];
@@ -124,7 +222,7 @@ function operation(route: SimRoute): Schema {
     parameters.push({ name: match[1], in: 'path', required: true, schema: { type: 'string' } });
   }
   for (const name of route.query ?? []) {
-    parameters.push({ name, in: 'query', required: false, schema: { type: 'string' } });
+    parameters.push({ name, in: 'query', required: false, schema: { type: 'string', maxLength: 100 } });
   }
   if (route.path !== '/health') {
     parameters.push({
@@ -157,12 +255,13 @@ function operation(route: SimRoute): Schema {
         : { content: { 'application/json': { schema: { $ref: `#/components/schemas/${r.schema}` } } } }),
     };
   }
-  // Any route may meet a failing or overloaded server.
-  for (const status of new Set([...route.errors, 500, 503])) {
-    responses[String(status)] = {
+  for (const status of [...new Set([...route.errors, ...implicitErrors(route)])].sort((a, b) => a - b)) {
+    const problem: Schema = {
       description: STATUS_TEXT[status] ?? 'The server failed.',
       content: { 'application/problem+json': { schema: { $ref: '#/components/schemas/Problem' } } },
     };
+    if (status === 429) problem.headers = { 'Retry-After': { description: 'Seconds until the lock ends.', schema: { type: 'string' } } };
+    responses[String(status)] = problem;
   }
 
   const security =
@@ -185,11 +284,24 @@ function operation(route: SimRoute): Schema {
 }
 
 export function buildOpenApi(): Schema {
-  const records = recordSchemas();
+  const records = withLimits(recordSchemas());
+  const events = eventSchemas();
   const paths: Record<string, Record<string, Schema>> = {};
   for (const route of simRoutes) {
     paths[route.path] ??= {};
     paths[route.path][route.method.toLowerCase()] = operation(route);
+  }
+  // The hub's events, described as webhooks: each is an invocation with its name as target and the payload as argument.
+  const webhooks: Record<string, Schema> = {};
+  for (const [name, payload] of Object.entries(events.payloads)) {
+    webhooks[name] = {
+      post: {
+        operationId: `hub${name}`,
+        summary: `Hub event "${name}" on ${PosHub.Hub}: an invocation with this target and the payload as its only argument.`,
+        requestBody: { required: true, content: { 'application/json': { schema: payload } } },
+        responses: { '200': { description: 'Hub events are not answered.' } },
+      },
+    };
   }
   return {
     openapi: '3.1.0',
@@ -202,13 +314,14 @@ export function buildOpenApi(): Schema {
     },
     servers: [{ url: `https://127.0.0.1:${PosApi.DefaultPort}` }],
     paths,
+    webhooks,
     components: {
       securitySchemes: {
         bearer: { type: 'http', scheme: 'bearer' },
         deviceId: { type: 'apiKey', in: 'header', name: PosApi.DeviceIdHeader },
         deviceSecret: { type: 'apiKey', in: 'header', name: PosApi.DeviceSecretHeader },
       },
-      schemas: { ...records, ...wireSchemas(records) },
+      schemas: { ...events.definitions, ...records, ...wireSchemas(records) },
     },
   };
 }

@@ -47,7 +47,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, tim
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 const NEW_ID = /^([a-z]*-)?[0-9a-z]{6,}-\d+$/;
 const CLOCK = /\d{2}:\d{2}/g;
-const VOLATILE = new Set(['elapsedSeconds', 'serverTime', 'expiresAt', 'checkedAt', 'deviceId', 'accessToken']);
+const VOLATILE = new Set(['elapsedSeconds', 'serverTime', 'expiresAt', 'checkedAt', 'deviceId', 'accessToken', 'deviceSecret']);
 
 /** Ids, times and clocks differ from run to run; everything else must be the same on both clients. */
 function normalize(value: unknown): unknown {
@@ -76,7 +76,13 @@ function key(h: ContractHarness, purpose: string): string {
   return keys.get(name) as string;
 }
 
-const errorShape = (e: ApiError) => ({ kind: e.kind, status: e.status, code: e.code, detail: e.detail });
+// The simulator checks requests against the document before the rules and words those refusals itself.
+const errorShape = (e: ApiError) => ({
+  kind: e.kind,
+  status: e.status,
+  code: e.code,
+  detail: e.code === 'validation_failed' ? '<refusal>' : e.detail,
+});
 
 interface Run {
   transcript: unknown[];
@@ -477,6 +483,15 @@ describe('over the wire', () => {
     const problems = exchanges.flatMap((e) => check.exchange(e));
     expect(problems).toEqual([]);
     expect(exchanges.some((e) => e.responseHeaders['idempotent-replayed'] === 'true')).toBe(true);
+  });
+
+  test('every live event the hub sent matches the protocol document', () => {
+    const events = wires.flatMap((h) => h.sim?.hub.events ?? []);
+    const check = openApiChecker();
+    expect(events.flatMap((e) => check.event(e.target, e.payload))).toEqual([]);
+    expect(new Set(events.map((e) => e.target))).toEqual(
+      new Set(['OrderChanged', 'TableStatusChanged', 'KitchenTicket', 'KitchenLinesReady', 'FiscalProgress', 'TableRequestChanged']),
+    );
   });
 });
 

@@ -3,7 +3,7 @@
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import type { PosClient } from '@/api/PosClient';
-import type { SessionDto } from '@/api/records';
+import type { DeviceKind, SessionDto } from '@/api/records';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { setDemoLatency } from '@/demo/demoState';
 
@@ -27,11 +27,19 @@ export interface ContractHarness {
 }
 
 const DEVICE: DeviceCredentials = { id: 'dev-contract', secret: 'demo-device-secret' };
+const MANAGER_PIN = '7350';
+
+/** The waiter handheld the users log in on, and the kitchen display. */
+interface Devices {
+  waiter: DeviceCredentials;
+  kitchen: DeviceCredentials;
+}
 
 function withLogins(
   name: ContractHarness['name'],
   client: PosClient,
   sim: PosSim | null,
+  devices: Devices,
   setToken: (token: string) => void,
   onClose: () => void = () => undefined,
 ): ContractHarness {
@@ -39,14 +47,16 @@ function withLogins(
     name,
     client,
     sim,
-    device: DEVICE,
+    device: devices.waiter,
     login: async (userId, pin) => {
-      const session = await client.pinLogin({ deviceId: DEVICE.id, deviceSecret: DEVICE.secret, pin, userId });
+      const { id, secret } = devices.waiter;
+      const session = await client.pinLogin({ deviceId: id, deviceSecret: secret, pin, userId });
       setToken(session.accessToken);
       return session;
     },
     kitchen: async () => {
-      const session = await client.deviceSession({ deviceId: DEVICE.id, deviceSecret: DEVICE.secret });
+      const { id, secret } = devices.kitchen;
+      const session = await client.deviceSession({ deviceId: id, deviceSecret: secret });
       setToken(session.accessToken);
       return session;
     },
@@ -61,7 +71,7 @@ function withLogins(
 export function demoHarness(): ContractHarness {
   setDemoLatency(false);
   // The demo knows its caller from the last login, as the server knows it from the token.
-  return withLogins('demo', new DemoPosClient(), null, () => undefined);
+  return withLogins('demo', new DemoPosClient(), null, { waiter: DEVICE, kitchen: DEVICE }, () => undefined);
 }
 
 async function wireHarness(secure: boolean): Promise<ContractHarness> {
@@ -79,10 +89,17 @@ async function wireHarness(secure: boolean): Promise<ContractHarness> {
     getToken: () => token,
     getDevice: () => harness?.device ?? null,
   });
+  // The simulator knows only devices it registered: one of each kind, as at a restaurant.
+  const register = async (kind: DeviceKind, deviceName: string): Promise<DeviceCredentials> => {
+    const registered = await client.registerDevice({ deviceName, kind, managerPin: MANAGER_PIN });
+    return { id: registered.deviceId, secret: registered.deviceSecret };
+  };
+  const devices = { waiter: await register('WaiterHandheld', 'El 1'), kitchen: await register('KitchenDisplay', 'Mutfak') };
   harness = withLogins(
     secure ? 'https' : 'http',
     client,
     sim,
+    devices,
     (next) => {
       token = next;
     },

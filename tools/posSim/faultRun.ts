@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/ApiError';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
+import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
@@ -15,6 +16,7 @@ import { settleWrite } from '@/core/useUncertainWrites';
 import type { FaultKind } from './faults';
 import { openApiChecker } from './openApiCheck';
 import { startPosSim } from './posSim';
+import { CASHIER, MANAGER } from './simFixtures';
 
 export interface FaultRunOptions {
   /** Stop once this many faults were injected. */
@@ -48,6 +50,7 @@ export interface Resolution {
 }
 
 export interface FaultReport {
+  seed: number;
   faults: Record<FaultKind, number>;
   faultsTotal: number;
   writes: Record<StepKind, number>;
@@ -61,6 +64,8 @@ export interface FaultReport {
   refusedOffline: number;
   duplicates: string[];
   lost: string[];
+  /** Writes sent again under a new key while an earlier key of theirs may still have been carried out. */
+  keyChanges: string[];
   /** Requests or answers of the run that the protocol document does not allow. */
   offProtocol: string[];
   exchanges: number;
@@ -68,6 +73,7 @@ export interface FaultReport {
   durationMs: number;
 }
 
+const CASHIER_LOGIN = { pin: CASHIER.pin, userId: CASHIER.id };
 const SOUP = 'p-mercimek';
 const DRINK = 'p-cay';
 const TABLES = ['tb-S1', 'tb-S3', 'tb-S6', 'tb-B2', 'tb-B3', 'tb-B4', 'tb-B5', 'tb-B6'];
@@ -93,17 +99,19 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   plan.pause();
 
   let token: string | null = null;
+  let device: DeviceCredentials | null = null;
   const client = new HttpPosClient({
     baseUrl: sim.httpUrl,
     getToken: () => token,
-    getDevice: () => ({ id: 'dev-faults', secret: 'demo-device-secret' }),
+    getDevice: () => device,
     timeoutMs: options.timeoutMs,
     retryDelaysMs: options.retryDelaysMs,
   });
   const cache = new QueryClient();
   connectivity.markServerOk();
-  token = (await client.pinLogin({ deviceId: 'dev-faults', deviceSecret: 's', pin: '5914', userId: 'u-derya' }))
-    .accessToken;
+  const registered = await client.registerDevice({ deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: MANAGER.pin });
+  device = { id: registered.deviceId, secret: registered.deviceSecret };
+  token = (await client.pinLogin({ deviceId: device.id, deviceSecret: device.secret, ...CASHIER_LOGIN })).accessToken;
 
   // Every "New" ticket per line: a line sent twice to the kitchen would show here.
   const ticketsPerLine = new Map<string, number>();
@@ -113,6 +121,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   });
 
   const report: FaultReport = {
+    seed: options.seed,
     faults: { drop: 0, delay: 0, unavailable: 0, reset: 0 },
     faultsTotal: 0,
     writes: { open: 0, lines: 0, send: 0, payment: 0 },
@@ -123,6 +132,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     refusedOffline: 0,
     duplicates: [],
     lost: [],
+    keyChanges: [],
     offProtocol: [],
     exchanges: 0,
     orders: 0,
@@ -145,6 +155,8 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     report.writes[step] += 1;
     const history: string[] = [];
     histories.set(label, history);
+    // Keys whose outcome was left unknown: until the server has settled them, only they may be sent.
+    const unsettled = new Set<string>();
     for (;;) {
       if (writesLeft-- <= 0) throw new Error('the fault run did not settle within its write budget');
       const tracked: ActionSpec<T> = {
@@ -159,10 +171,14 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
       const outcome = await runAction(cache, tracked);
       const error = outcome.status === 'failed' ? outcome.error : null;
       history.push(`${lastKey.slice(0, 8)} ${outcome.status === 'done' ? 'done' : error instanceof ApiError ? `${error.kind}/${error.code}${error.outcomeUnknown ? '/unknown' : ''}` : outcome.status}`);
+      if (unsettled.size > 0 && !unsettled.has(lastKey)) report.keyChanges.push(`${label} [${history.join(', ')}]`);
       if (outcome.status === 'done') return;
       if (!(error instanceof ApiError)) throw error ?? new Error(`write ${step} ended as ${outcome.status}`);
       if (error.kind === 'offline') report.refusedOffline += 1;
-      else if (error.outcomeUnknown) report.unknownOutcomes += 1;
+      else if (error.outcomeUnknown) {
+        report.unknownOutcomes += 1;
+        unsettled.add(lastKey);
+      }
       else if (!(error.kind === 'http' && error.status === 503)) throw error;
       // Reads carry no faults; they also tell the transport the server is back.
       const applied = await appliedOnServer();
@@ -260,13 +276,14 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     }
   } finally {
     plan.pause();
-    // Held requests land late; wait for them before counting.
-    await new Promise((resolve) => setTimeout(resolve, options.delayMs * 2));
+    // Held requests land late: the verdict waits until every one of them has been carried out.
+    await sim.idle();
+    // Their kitchen tickets are delivered a moment after.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     stopTickets();
   }
 
   // ---- What the server holds against what the script meant ----
-  await new Promise((resolve) => setTimeout(resolve, 100));
   const orders = [...sim.demo.state.orders.values()];
   const noteCounts = new Map<string, number>();
   const paymentCounts = new Map<string, number>();
@@ -334,11 +351,11 @@ export function formatReport(report: FaultReport): string {
     .map(([kind, count]) => `${kind} ${count}`)
     .join(', ');
   return [
-    `fault run: ${report.orders} orders in ${(report.durationMs / 1000).toFixed(1)} s`,
+    `fault run, seed ${report.seed}: ${report.orders} orders in ${(report.durationMs / 1000).toFixed(1)} s`,
     `  writes            ${writes}`,
     `  faults injected   ${report.faultsTotal} (${kinds})`,
     `  transport retries ${report.transportRetries} (same idempotency key)`,
-    `  unknown outcomes  ${report.unknownOutcomes}: settled by reading the server, ${settled('applied')} found applied, ${settled('not applied')} not applied and sent again under the same key`,
+    `  unknown outcomes  ${report.unknownOutcomes}: read back, ${settled('applied')} seen applied, ${settled('not applied')} not yet seen and sent again under the same key`,
     ...(['open', 'lines', 'send', 'payment'] as const)
       .map((step) => {
         const mine = report.resolutions.filter((r) => r.step === step);
@@ -349,6 +366,7 @@ export function formatReport(report: FaultReport): string {
     `  503 or offline    sent again after a read: ${report.resends - settled('not applied')} (refused as offline before sending: ${report.refusedOffline})`,
     `  duplicates        ${report.duplicates.length}${report.duplicates.length ? `: ${report.duplicates.slice(0, 10).join('; ')}` : ''}`,
     `  lost writes       ${report.lost.length}${report.lost.length ? `: ${report.lost.slice(0, 10).join('; ')}` : ''}`,
+    `  new key too early ${report.keyChanges.length}${report.keyChanges.length ? `: ${report.keyChanges.slice(0, 5).join('; ')}` : ''}`,
     `  off the protocol  ${report.offProtocol.length} of ${report.exchanges} exchanges checked against the OpenAPI document`,
   ].join('\n');
 }

@@ -10,6 +10,7 @@ import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
+import { newUuid } from '@/api/newUuid';
 import { isTableOccupied } from '@/api/orderErrors';
 import type { AddPaymentRequest, Order } from '@/api/records';
 import {
@@ -257,7 +258,7 @@ export async function runShapes(options: FaultRunOptions, installClient: (client
   async function closeOut(orderId: string): Promise<void> {
     const open = await client.order(orderId);
     if (open.balance > 0) {
-      await client.addPayment(orderId, { type: 'Cash', amount: open.balance, mealCardType: null, closeWhenPaid: true }, { idempotencyKey: `close-${orderId}` });
+      await client.addPayment(orderId, { type: 'Cash', amount: open.balance, mealCardType: null, closeWhenPaid: true }, { idempotencyKey: newUuid() });
     }
   }
 

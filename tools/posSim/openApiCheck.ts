@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs';
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
 
-import { OPENAPI_PATH } from './buildOpenApi';
 import type { Exchange } from './posSim';
-import { simRoutes } from './simRoutes';
+import { OPENAPI_PATH, simRoutes } from './simRoutes';
 
 interface Parameter {
   name: string;
@@ -28,6 +27,7 @@ interface Operation {
 
 interface Document {
   paths: Record<string, Record<string, Operation>>;
+  webhooks?: Record<string, { post: Operation }>;
   components: { schemas: Record<string, object> };
 }
 
@@ -38,12 +38,15 @@ export interface OpenApiChecker {
   request(exchange: Exchange): string[];
   /** Problems of the simulator's answer; answers a fault swallowed are not checked. */
   response(exchange: Exchange): string[];
+  /** Both; a request the server refused as invalid may be off the document. */
   exchange(exchange: Exchange): string[];
+  /** Problems of a live event the hub sent, by its name and payload. */
+  event(name: string, payload: unknown): string[];
 }
 
 export function openApiChecker(path: string = OPENAPI_PATH): OpenApiChecker {
   const doc = JSON.parse(readFileSync(path, 'utf8')) as Document;
-  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  const ajv = new Ajv2020({ strict: false, allErrors: true, multipleOfPrecision: 6 });
   addFormats(ajv);
   ajv.addSchema({ $id: DOC_ID, components: doc.components });
   const cache = new Map<object, ValidateFunction>();
@@ -120,5 +123,20 @@ export function openApiChecker(path: string = OPENAPI_PATH): OpenApiChecker {
     return problems;
   };
 
-  return { request, response, exchange: (e) => [...request(e), ...response(e)] };
+  const event = (name: string, payload: unknown): string[] => {
+    const schema = doc.webhooks?.[name]?.post.requestBody?.content['application/json']?.schema;
+    if (!schema) return [`hub event ${name}: not in the document`];
+    return check(schema, payload, `hub event ${name}`);
+  };
+
+  // A request off the document is fine when the server refused it as such.
+  const refusedAsInvalid = (e: Exchange) =>
+    e.status === 400 && (e.responseBody as { code?: unknown } | undefined)?.code === 'validation_failed';
+
+  return {
+    request,
+    response,
+    exchange: (e) => [...(refusedAsInvalid(e) ? [] : request(e)), ...response(e)],
+    event,
+  };
 }

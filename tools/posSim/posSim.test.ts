@@ -13,22 +13,26 @@ import { installNodeTls, uninstallNodeTls } from '../nodeTls';
 import { OPENAPI_PATH, openApiText } from './buildOpenApi';
 import { FaultPlan } from './faults';
 import { startPosSim, type PosSim } from './posSim';
+import { CLIENT_HEADERS, kitchenToken, registeredDevice, userToken } from './simFixtures';
 import { simRoutes } from './simRoutes';
 
 let sim: PosSim;
 let web: string;
+let waiterToken: string;
 
 beforeAll(async () => {
   web = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'pos-sim-web-'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Dorva Garson</title>');
   sim = await startPosSim({ webRoot: web, record: true });
+  waiterToken = await userToken(sim, await registeredDevice(sim));
 });
 afterAll(async () => {
   await sim?.close();
 });
 
-const raw = (path: string, init: RequestInit = {}) => fetch(`${sim.httpUrl}${path}`, init);
-const waiterToken = 'demo-user.u-kerem';
+const raw = (path: string, init: RequestInit = {}) =>
+  fetch(`${sim.httpUrl}${path}`, { ...init, headers: { ...CLIENT_HEADERS, ...(init.headers as Record<string, string>) } });
+const json = { 'Content-Type': 'application/json' };
 
 describe('the wire', () => {
   test.each([
@@ -36,10 +40,11 @@ describe('the wire', () => {
     ['a known path with another method', '/api/v1/floor', { method: 'DELETE' }, 405, undefined],
     ['a user route without a token', '/api/v1/floor', {}, 401, 'unauthorized'],
     ['a token nobody was given', '/api/v1/floor', { headers: { Authorization: 'Bearer demo-user.u-nobody' } }, 401, 'unauthorized'],
-    ['a body that is not JSON', '/api/v1/orders', { method: 'POST', body: '{', headers: { Authorization: `Bearer ${waiterToken}` } }, 400, 'validation_failed'],
+    ['a body that is not JSON', '/api/v1/orders', { method: 'POST', body: '{', headers: json, token: true }, 400, 'validation_failed'],
     ['the login list without device headers', '/api/v1/auth/login-users', {}, 401, 'device_invalid'],
-  ] as const)('%s is refused as problem+json', async (_name, path, init, status, code) => {
-    const response = await raw(path, init as RequestInit);
+  ] as const)('%s is refused as problem+json', async (_name, path, { token, ...init }: RequestInit & { token?: boolean }, status, code) => {
+    const auth: Record<string, string> = token ? { Authorization: `Bearer ${waiterToken}` } : {};
+    const response = await raw(path, { ...init, headers: { ...(init.headers as Record<string, string>), ...auth } });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('application/problem+json');
     const body = (await response.json()) as Record<string, unknown>;
@@ -103,13 +108,14 @@ describe('the hub', () => {
   }
 
   test('relays the restaurant: tickets to the stations that joined, order changes to everyone', async () => {
-    const kitchen = listen('demo-device.dev-k1', ['*']);
-    const bar = listen('demo-device.dev-k2', ['Bar']);
+    const kitchen = listen(await kitchenToken(sim, await registeredDevice(sim, 'KitchenDisplay', 'Mutfak')), ['*']);
+    const bar = listen(await kitchenToken(sim, await registeredDevice(sim, 'KitchenDisplay', 'Bar')), ['Bar']);
     const waiter = listen(waiterToken, []);
     await Promise.all([kitchen.connected, bar.connected, waiter.connected]);
     expect(sim.hub.joinedStations().sort()).toEqual(['*', 'Bar']);
 
-    const client = new HttpPosClient({ baseUrl: sim.httpUrl, getToken: () => waiterToken, getDevice: () => null });
+    const token = waiterToken;
+    const client = new HttpPosClient({ baseUrl: sim.httpUrl, getToken: () => token, getDevice: () => null });
     await client.openOrder({
       type: 'DineIn',
       tableId: 'tb-S6',
@@ -132,7 +138,7 @@ describe('the hub', () => {
   });
 
   test('refuses a connection without a known token', async () => {
-    const r = listen('demo-user.nobody', []);
+    const r = listen('no-such-session', []);
     const state = await new Promise<string>((resolve) => {
       r.realtime.subscribe({ onState: (s) => s.status === 'unauthorized' && resolve(s.status) });
     });
@@ -163,11 +169,16 @@ describe('faults', () => {
 });
 
 describe('each fault does what it says', () => {
-  const open = (url: string, signal?: AbortSignal) =>
+  const open = (url: string, token: string, signal?: AbortSignal) =>
     fetch(`${url}/api/v1/orders`, {
       method: 'POST',
       signal,
-      headers: { Authorization: `Bearer ${waiterToken}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'b0c7a0e2-4b1e-4d6a-9f57-3f1c2d9e8a10' },
+      headers: {
+        ...CLIENT_HEADERS,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Idempotency-Key': 'b0c7a0e2-4b1e-4d6a-9f57-3f1c2d9e8a10',
+      },
       body: JSON.stringify({
         type: 'DineIn',
         tableId: 'tb-S1',
@@ -185,9 +196,10 @@ describe('each fault does what it says', () => {
   ] as const)('"%s": the client sees %s; carried out: %s', async (kind, seen, applied) => {
     const faulty = await startPosSim({ faults: { seed: 1, rate: 1, delayMs: 300, kinds: [kind] } });
     try {
+      const token = await userToken(faulty, await registeredDevice(faulty));
       let outcome: number | string;
       try {
-        outcome = (await open(faulty.httpUrl, AbortSignal.timeout(150))).status;
+        outcome = (await open(faulty.httpUrl, token, AbortSignal.timeout(150))).status;
       } catch {
         outcome = 'no answer';
       }
@@ -195,11 +207,11 @@ describe('each fault does what it says', () => {
       faulty.faults?.pause();
       await new Promise((resolve) => setTimeout(resolve, 400));
       const order = await fetch(`${faulty.httpUrl}/api/v1/floor/tables/tb-S1/order`, {
-        headers: { Authorization: `Bearer ${waiterToken}` },
+        headers: { ...CLIENT_HEADERS, Authorization: `Bearer ${token}` },
       });
       expect(order.status === 200).toBe(applied);
       // Sent again under the same key, the write is answered from the record and marked as such when it was carried out.
-      const again = await open(faulty.httpUrl);
+      const again = await open(faulty.httpUrl, token);
       expect(again.status).toBe(200);
       expect(again.headers.get('idempotent-replayed')).toBe(applied ? 'true' : null);
       expect(faulty.faults?.count(kind)).toBe(1);

@@ -18,12 +18,24 @@ interface Connection {
   stations: Set<string>;
   handshaken: boolean;
   buffer: string;
-  authorized: boolean;
+  /** The device of the session that connected; none when the token was refused. */
+  deviceId: string | null;
 }
 
 type HubRecord = { type?: unknown; invocationId?: unknown; target?: unknown; arguments?: unknown };
 
 const frame = (message: object): string => JSON.stringify(message) + RECORD_SEPARATOR;
+
+/** A change the server made itself (a timer, the cash desk) names no device. */
+function withoutEmptyDevice<T extends object>(payload: T): T {
+  const e = payload as { byDeviceId?: unknown; requestedByDeviceId?: unknown };
+  if (e.byDeviceId !== '' && e.requestedByDeviceId !== '') return payload;
+  return {
+    ...payload,
+    ...(e.byDeviceId === '' ? { byDeviceId: null } : {}),
+    ...(e.requestedByDeviceId === '' ? { requestedByDeviceId: null } : {}),
+  };
+}
 
 function tokenOf(req: IncomingMessage, url: URL): string {
   const header = req.headers.authorization;
@@ -33,10 +45,18 @@ function tokenOf(req: IncomingMessage, url: URL): string {
   return url.searchParams.get('access_token') ?? '';
 }
 
+/** One event the hub sent, by its name and payload. */
+export interface HubEventRecord {
+  target: string;
+  payload: unknown;
+}
+
 export interface SimHubOptions {
-  /** Whether a bearer token belongs to a known session. */
-  accepts: (token: string) => boolean;
+  /** The device of the session a bearer token belongs to; none for a token no valid session has. */
+  deviceOf: (token: string) => string | null;
   pingMs?: number;
+  /** Keep every event relayed, e.g. to check it against the protocol document. */
+  record?: boolean;
 }
 
 export class SimHub {
@@ -45,6 +65,8 @@ export class SimHub {
   private readonly servers: Server[] = [];
   private readonly stopListening: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
+  /** The events relayed, when recording. */
+  readonly events: HubEventRecord[] = [];
 
   constructor(
     bus: DemoBus,
@@ -70,6 +92,11 @@ export class SimHub {
     server.on('upgrade', this.onUpgrade);
   }
 
+  /** Ends the live connections of a device, e.g. once its registration is revoked. */
+  disconnectDevice(deviceId: string): void {
+    for (const c of this.connections) if (c.deviceId === deviceId) c.ws.close(1000);
+  }
+
   async close(): Promise<void> {
     clearInterval(this.pinger);
     this.stopListening();
@@ -79,7 +106,9 @@ export class SimHub {
   }
 
   private relay(message: BusMessage): void {
-    const data = frame({ type: 1, target: message.kind, arguments: [message.e] });
+    const payload = withoutEmptyDevice(message.e);
+    if (this.options.record) this.events.push({ target: message.kind, payload });
+    const data = frame({ type: 1, target: message.kind, arguments: [payload] });
     if (message.kind !== 'KitchenTicket') {
       this.broadcast(data, () => true);
       return;
@@ -102,12 +131,12 @@ export class SimHub {
     }
     // Refused in the handshake rather than on the upgrade: the client reads "401" there as a lost session,
     // while a refused upgrade only looks like a network failure to it.
-    const authorized = this.options.accepts(tokenOf(req, url));
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, authorized));
+    const deviceId = this.options.deviceOf(tokenOf(req, url));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, deviceId));
   };
 
-  private open(ws: WebSocket, authorized: boolean): void {
-    const c: Connection = { ws, stations: new Set(), handshaken: false, buffer: '', authorized };
+  private open(ws: WebSocket, deviceId: string | null): void {
+    const c: Connection = { ws, stations: new Set(), handshaken: false, buffer: '', deviceId };
     this.connections.add(c);
     ws.on('message', (data: RawData) => {
       c.buffer += data.toString();
@@ -134,7 +163,7 @@ export class SimHub {
       const refusal =
         message.protocol !== 'json' || message.version !== 1
           ? `Requested protocol '${String(message.protocol)}' is not available.`
-          : c.authorized
+          : c.deviceId !== null
             ? null
             : 'Unauthorized (401): the session token is not valid.';
       if (refusal !== null) {

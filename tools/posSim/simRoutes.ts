@@ -1,5 +1,7 @@
 // Every REST route of the POS protocol, mapped onto the demo server's operations. The OpenAPI document
 // is built from this table, so a route cannot be answered without being described.
+import { join } from 'node:path';
+
 import type { WriteOptions } from '@/api/PosClient';
 import type {
   AddLinesRequest,
@@ -77,6 +79,18 @@ export interface SimRoute {
 }
 
 export const API_PREFIX = '/api/v1';
+
+/** The protocol document built from this table (`npm run openapi`); the simulator checks requests against it. */
+export const OPENAPI_PATH = join(__dirname, 'openapi.json');
+
+/** Routes that take a PIN or pairing code: wrong ones count towards a lockout. */
+export const PIN_ROUTES: ReadonlySet<string> = new Set([
+  'registerDevice',
+  'pairComplete',
+  'pinLogin',
+  'changePin',
+  'verifyApproval',
+]);
 
 // Parsed bodies are checked against the OpenAPI document in the tests; here they are only given their type.
 const body = <T>(request: SimRequest): T => request.body as T;
@@ -169,7 +183,7 @@ export const simRoutes: readonly SimRoute[] = [
     auth: 'anonymous',
     request: 'PinLoginRequest',
     responses: [{ status: 200, schema: 'SessionDto', description: 'The user session.' }],
-    errors: [401, 423, 429],
+    errors: [401, 403],
     call: async (demo, r) => ok(await demo.pinLogin(body<PinLoginRequest>(r))),
   },
   {
@@ -180,7 +194,7 @@ export const simRoutes: readonly SimRoute[] = [
     auth: 'anonymous',
     request: 'DeviceSessionRequest',
     responses: [{ status: 200, schema: 'SessionDto', description: 'The device session.' }],
-    errors: [401],
+    errors: [401, 403],
     call: async (demo, r) => ok(await demo.deviceSession(body<DeviceSessionRequest>(r))),
   },
   {

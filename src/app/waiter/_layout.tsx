@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { View } from 'react-native';
 
 import { useQrRequests } from '@/core/queries';
@@ -11,9 +11,11 @@ const openRequests = () => router.push('/waiter/requests');
 export default function WaiterLayout() {
   useWaiterEvents();
   const { data: requests } = useQrRequests();
+  // The requests screen lists them itself; a band appearing above it would push its cards down.
+  const onRequests = usePathname() === '/waiter/requests';
   return (
     <View style={{ flex: 1 }}>
-      <RequestBand count={openCount(requests ?? [])} onPress={openRequests} />
+      <RequestBand count={onRequests ? 0 : openCount(requests ?? [])} onPress={openRequests} />
       <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
     </View>
   );

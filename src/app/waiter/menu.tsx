@@ -2,10 +2,10 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 
 import { MenuScreen } from '@/ui/menu/MenuScreen';
 
-type Params = { tableId?: string; orderId?: string; override?: string };
+type Params = { tableId?: string; orderId?: string; override?: string; cart?: string };
 
 export default function MenuRoute() {
-  const { tableId, orderId, override } = useLocalSearchParams<Params>();
+  const { tableId, orderId, override, cart } = useLocalSearchParams<Params>();
   // Products always go to a table's cart; without one there is nothing to fill.
   if (!tableId) return <Redirect href="/waiter" />;
   return (
@@ -15,6 +15,7 @@ export default function MenuRoute() {
       tableId={tableId}
       orderId={orderId ? orderId : null}
       override={override === '1'}
+      cartOpen={cart === '1'}
     />
   );
 }

@@ -63,14 +63,14 @@ test('an empty table with a stale total shows neither total nor meta line', () =
   expect(screen.getByText('Boş')).toBeTruthy();
   expect(screen.queryByText(/₺/)).toBeNull();
   expect(screen.queryByText(/kişi/)).toBeNull();
-  expect(screen.queryByText(/ÖKC/)).toBeNull();
+  expect(screen.queryByText(/Yazarkasada/)).toBeNull();
   expect(button.props.accessibilityLabel).toBe('S2, Boş');
 });
 
 test('a fiscal job shows its line; a zero total is shown but not read out', () => {
   const { button } = tile({ table: table({ ...occupied, status: 'BillRequested', currentTotal: 0 }), fiscalBusy: true });
   expect(screen.getByText('Hesap istendi')).toBeTruthy();
-  expect(screen.getByText('ÖKC’de işlem…')).toBeTruthy();
+  expect(screen.getByText('Yazarkasada işlem…')).toBeTruthy();
   expect(screen.getByText('0,00 ₺')).toBeTruthy();
   expect(button.props.accessibilityLabel).toBe('S2, Hesap istendi');
 });

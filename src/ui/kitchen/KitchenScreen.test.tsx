@@ -11,6 +11,7 @@ import { useSession } from '@/core/useSession';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { findTable, kitchenUser } from '@/demo/demoState';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
+import { REPEAT_TAP_MS, UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 import { colors } from '@/ui/theme';
 
 jest.mock('standard-navigation', () => ({
@@ -81,7 +82,7 @@ const lineLabels = () =>
     .sort();
 const titles = () =>
   screen
-    .queryAllByText(/^(İPTAL · )?Masa /)
+    .queryAllByTestId(/^head-title-/)
     .map((el) => el.props.children as string)
     .sort();
 
@@ -106,6 +107,7 @@ test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim ed
   const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
   fireEvent.press(ayran());
   expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  await advance(REPEAT_TAP_MS);
   fireEvent.press(ayran());
   expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
   await advance(1500);
@@ -134,6 +136,41 @@ test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim ed
   expect(screen.queryByTestId(`ticket-${b1}`)).toBeNull();
   await advance(3000);
   expect(titles()).toEqual(['Masa S2', 'Masa S5']);
+});
+
+test('a double tap moves a line one step, "Geri al" takes it back; a ready line goes back only when confirmed', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  const serverStatus = () =>
+    mockDemo.client!.state.orders.get(findTable(mockDemo.client!.state, 'tb-S2').currentOrderId!)!.lines.find((l) => l.productName === 'Ayran')!.status;
+
+  fireEvent.press(ayran());
+  fireEvent.press(ayran());
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(screen.getByTestId('kitchen-undo')).toHaveTextContent('Masa S2 · 2× Ayran (Büyük): Hazırlanıyor', { exact: false });
+  fireEvent.press(screen.getByRole('button', { name: 'Geri al' }));
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Bekliyor');
+  expect(screen.queryByTestId('kitchen-undo')).toBeNull();
+  await advance(UNDO_MS + 1500);
+  expect(serverStatus()).toBe('SentToKitchen');
+
+  fireEvent.press(ayran());
+  await advance(UNDO_MS + 1500);
+  expect(screen.queryByTestId('kitchen-undo')).toBeNull();
+  fireEvent.press(ayran());
+  await advance(1500);
+  expect(serverStatus()).toBe('Ready');
+  fireEvent.press(ayran());
+  expect(screen.getByText('Hazırlanıyor’a geri alınsın mı?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  await advance(REPEAT_TAP_MS);
+  fireEvent.press(ayran());
+  fireEvent.press(screen.getByRole('button', { name: 'Hazırlanıyor’a al' }));
+  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  await advance(1500);
+  expect(serverStatus()).toBe('Preparing');
 });
 
 test('"Çok büyük" scales the line texts by 1.45, "Büyük" by 1.2', async () => {

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, 
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import { allDayCounts } from '@/domain/allDayCounts';
+import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { trLower } from '@/domain/trLower';
 import { t } from '@/i18n/t';
 import { Banner, Chip, ChipRow, colors, Empty, font, Header, IconButton, Loading, Screen, space, touch } from '@/ui/kit';
@@ -15,12 +16,15 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { AllDayPanel } from './AllDayPanel';
 import { keptSelection, kitchenKeyCommand, moveSelection } from './kitchenKeys';
-import { masonryColumns } from './masonry';
 import { RecallSheet } from './RecallSheet';
+import { ReopenSheet } from './ReopenSheet';
 import { TicketCard } from './TicketCard';
+import { ticketRows } from './ticketRows';
+import { UndoBar } from './UndoBar';
 import { clockText, footerAction, type FooterAction } from './ticketLook';
 import { useFreshTickets } from './useFreshTickets';
 import { useKitchenBoard } from './useKitchenBoard';
+import type { TapSource } from './kitchenBoard';
 
 const KEEP_AWAKE = { suppressDeactivateWarnings: true };
 
@@ -39,22 +43,33 @@ function toggleAllDay() {
   void useKdsPrefs.getState().update({ allDay: !useKdsPrefs.getState().allDay });
 }
 
+function findLine(tickets: readonly KitchenTicket[], key: string, lineId: string): TicketLine | null {
+  return tickets.find((ticket) => ticket.key === key)?.lines.find((line) => line.lineId === lineId) ?? null;
+}
+
 export function KitchenScreen() {
   useKeepAwake(undefined, KEEP_AWAKE);
   const k = useKitchenBoard();
   const { board } = k;
   const userName = useSession((s) => s.session?.user.name ?? '');
 
-  const onTapLine = useCallback((key: string, lineId: string) => board.tapLine(key, lineId), [board]);
+  // A ready line goes back to preparing only after the cook confirms it.
+  const [reopen, setReopen] = useState<{ key: string; lineId: string } | null>(null);
+  const onTapLine = useCallback(
+    (key: string, lineId: string, source: TapSource = 'touch') => {
+      if (board.tapLine(key, lineId, source) === 'confirm') setReopen({ key, lineId });
+    },
+    [board],
+  );
   const onFooter = useCallback(
-    (key: string, action: FooterAction) => {
-      if (action === 'allReady') board.allReady(key);
-      else if (action === 'served') board.served(key);
+    (key: string, action: FooterAction, source: TapSource = 'touch') => {
+      if (action === 'allReady') board.allReady(key, source);
+      else if (action === 'served') board.served(key, source);
       else board.acknowledge(key);
     },
     [board],
   );
-  const columns = useMemo(() => masonryColumns(k.visible, k.columns), [k.visible, k.columns]);
+  const rows = useMemo(() => ticketRows(k.visible, k.columns), [k.visible, k.columns]);
   const preferred = trLower(k.station);
   const allDay = useMemo(() => (k.allDay ? allDayCounts(k.visible) : []), [k.allDay, k.visible]);
   const [recallOpen, setRecallOpen] = useState(false);
@@ -63,20 +78,16 @@ export function KitchenScreen() {
   const fresh = useFreshTickets(k.tickets, !k.loading);
   const scrollRef = useRef<ScrollView>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
-  // By ticket key, which is made of server ids.
-  const [placed, setPlaced] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const onPlaced = useCallback((key: string, top: number) => {
-    setPlaced((prev) => (prev.get(key) === top ? prev : new Map(prev).set(key, top)));
+  const [rowTops, setRowTops] = useState<readonly number[]>([]);
+  const onRowPlaced = useCallback((index: number, top: number) => {
+    setRowTops((prev) => (prev[index] === top ? prev : Object.assign([...prev], { [index]: top })));
   }, []);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const top = e.nativeEvent.contentOffset.y;
     setView((prev) => (prev.top === top ? prev : { ...prev, top }));
   };
-  const belowFold = k.visible
-    .flatMap((ticket) => {
-      const top = fresh.has(ticket.key) ? placed.get(ticket.key) : undefined;
-      return top === undefined ? [] : [top + space.sm];
-    })
+  const belowFold = rows
+    .flatMap((row, i) => (row.some((ticket) => fresh.has(ticket.key)) && rowTops[i] !== undefined ? [rowTops[i] + space.sm] : []))
     .filter((top) => view.height > 0 && top > view.top + view.height - BELOW_FOLD_MARGIN);
   const firstBelow = belowFold.length > 0 ? Math.min(...belowFold) : null;
 
@@ -99,10 +110,10 @@ export function KitchenScreen() {
     }
     const ticket = k.visible.find((tk) => tk.key === selected);
     if (!ticket) return false;
-    if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket));
+    if (command.kind === 'bump') onFooter(ticket.key, footerAction(ticket), 'key');
     else {
       const line = ticket.lines[command.index];
-      if (line) board.tapLine(ticket.key, line.lineId);
+      if (line) onTapLine(ticket.key, line.lineId, 'key');
     }
     return true;
   };
@@ -185,12 +196,11 @@ export function KitchenScreen() {
               setView((prev) => (prev.height === height ? prev : { ...prev, height }));
             }}
           >
-            <View key={columns.length} style={styles.columns}>
-              {columns.map((column, i) => (
-                <View key={i} style={styles.column}>
-                  {column.map((ticket) => (
+            {rows.map((row, i) => (
+              <View key={i} style={styles.row} onLayout={(e) => onRowPlaced(i, e.nativeEvent.layout.y)}>
+                {row.map((ticket) => (
+                  <View key={ticket.key} style={styles.cell}>
                     <TicketCard
-                      key={ticket.key}
                       ticket={ticket}
                       now={k.now}
                       scale={k.scale}
@@ -198,16 +208,19 @@ export function KitchenScreen() {
                       fresh={fresh.has(ticket.key)}
                       onTapLine={onTapLine}
                       onFooter={onFooter}
-                      onPlaced={onPlaced}
                     />
-                  ))}
-                </View>
-              ))}
-            </View>
+                  </View>
+                ))}
+                {/* The last row keeps the others' column widths. */}
+                {Array.from({ length: k.columns - row.length }, (_, j) => (
+                  <View key={`gap-${j}`} style={styles.cell} />
+                ))}
+              </View>
+            ))}
           </ScrollView>
         )}
-        {firstBelow !== null ? (
-          <View style={styles.markerRow}>
+        <View style={styles.bottom}>
+          {firstBelow !== null ? (
             <Pressable
               testID="new-ticket-below"
               accessibilityRole="button"
@@ -218,8 +231,9 @@ export function KitchenScreen() {
               <Icon name="arrow-down-bold" size={22} color={colors.kdsBg} />
               <Text style={styles.markerText}>{t('kitchen.newBelow')}</Text>
             </Pressable>
-          </View>
-        ) : null}
+          ) : null}
+          {k.undo ? <UndoBar undo={k.undo} onUndo={() => board.undoLast()} /> : null}
+        </View>
         {k.allDay ? <AllDayPanel counts={allDay} scale={k.scale} /> : null}
       </View>
       <RecallSheet
@@ -230,6 +244,14 @@ export function KitchenScreen() {
           void board.recall(index);
         }}
         onClose={() => setRecallOpen(false)}
+      />
+      <ReopenSheet
+        line={reopen ? findLine(k.visible, reopen.key, reopen.lineId) : null}
+        onConfirm={() => {
+          if (reopen) board.reopenLine(reopen.key, reopen.lineId);
+          setReopen(null);
+        }}
+        onClose={() => setReopen(null)}
       />
     </Screen>
   );
@@ -245,7 +267,7 @@ const styles = StyleSheet.create({
   },
   // The header rows keep their size however many tickets the board holds.
   fixed: { flexShrink: 0 },
-  markerRow: { position: 'absolute', left: 0, right: 0, bottom: space.lg, alignItems: 'center', pointerEvents: 'box-none' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: space.lg, alignItems: 'center', gap: space.sm, pointerEvents: 'box-none' },
   marker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -261,6 +283,6 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: 'row' },
   board: { flex: 1 },
   grid: { padding: space.sm },
-  columns: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
-  column: { flex: 1, minWidth: 0, gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start', marginBottom: space.sm },
+  cell: { flex: 1, minWidth: 0 },
 });

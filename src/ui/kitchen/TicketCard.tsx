@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatElapsed, elapsedSince } from '@/domain/waitLevel';
+import { elapsedSince } from '@/domain/waitLevel';
 import { modifierLabel, sortModifiers, type KitchenModifier, type ModifierTone } from '@/domain/kitchenModifiers';
 import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { t } from '@/i18n/t';
@@ -24,13 +24,12 @@ import {
   stateTagLook,
   stateText,
   type CardTextSizes,
-  ticketSubtitle,
+  nameParts,
+  orderTime,
   ticketTitle,
   type FooterAction,
+  waitText,
 } from './ticketLook';
-
-/** Accessible prefix of the waiting time. */
-const WAIT_LABEL = 'Bekleme ';
 
 /** A row a cook taps with a wet or gloved finger. */
 const LINE_MIN_HEIGHT = 48;
@@ -47,8 +46,6 @@ export type TicketCardProps = {
   selected?: boolean;
   /** Arrived a moment ago: drawn with a bright frame and a tag. */
   fresh?: boolean;
-  /** Where the card sits in its column, to tell whether it is in sight. */
-  onPlaced?: (key: string, top: number, height: number) => void;
   onTapLine: (key: string, lineId: string) => void;
   onFooter: (key: string, action: FooterAction) => void;
 };
@@ -84,7 +81,8 @@ function LineRow({
   onTap: (key: string, lineId: string) => void;
 }) {
   const onNew = ticket.kind === 'New';
-  const tappable = onNew && !line.voided && line.state !== 'ready';
+  // A ready line can be tapped too: the screen asks before it goes back to preparing.
+  const tappable = onNew && !line.voided;
   return (
     <Pressable
       testID={`line-${line.lineId}`}
@@ -147,7 +145,6 @@ function TicketCardView({
   fresh = false,
   onTapLine,
   onFooter,
-  onPlaced,
 }: TicketCardProps) {
   const elapsed = elapsedSince(ticket.createdAt, now);
   const head = headColor(ticket, elapsed);
@@ -157,13 +154,13 @@ function TicketCardView({
   const action = footerAction(ticket);
   const footer = FOOTER_LOOK[action];
   const isVoid = ticket.kind === 'Void';
-  const waited = formatElapsed(elapsed);
+  const waited = waitText(elapsed);
+  const waiter = nameParts(ticket.waiterName);
 
   return (
     <View
       testID={`ticket-${ticket.key}`}
       accessibilityState={{ selected }}
-      onLayout={onPlaced ? (e) => onPlaced(ticket.key, e.nativeEvent.layout.y, e.nativeEvent.layout.height) : undefined}
       style={[
         styles.card,
         { borderColor: isVoid ? colors.kdsVoid : head, borderWidth: isVoid ? 4 : 2 },
@@ -173,26 +170,49 @@ function TicketCardView({
       ]}
     >
       <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
-        <View style={styles.headTexts}>
-          <Text numberOfLines={1} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
+        <View style={styles.headRow}>
+          <Text testID={`head-title-${ticket.key}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
             {ticketTitle(ticket)}
           </Text>
-          <Text numberOfLines={1} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
-            {ticketSubtitle(ticket)}
+          <Text
+            accessibilityLabel={t('kitchen.waitLabel', { time: waited })}
+            style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}
+          >
+            {waited}
           </Text>
         </View>
-        {fresh ? (
-          <Text testID={`ticket-fresh-${ticket.key}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
-            {t('kitchen.freshTag')}
+        {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
+        <View style={styles.subRow}>
+          <Text testID={`head-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+            {`#${ticket.orderNo}`}
           </Text>
-        ) : null}
-        {tag === 'late' ? (
-          <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
-        ) : null}
-        {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
-        <Text accessibilityLabel={WAIT_LABEL + waited} style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}>
-          {waited}
-        </Text>
+          <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
+          {waiter.first ? (
+            <View style={styles.waiter}>
+              <Text testID={`head-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+                {` · ${waiter.first}`}
+              </Text>
+              {waiter.rest ? (
+                <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
+                  {waiter.rest}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          {fresh || tag ? (
+            <View style={styles.tags}>
+              {fresh ? (
+                <Text testID={`ticket-fresh-${ticket.key}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
+                  {t('kitchen.freshTag')}
+                </Text>
+              ) : null}
+              {tag === 'late' ? (
+                <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
+              ) : null}
+              {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
+            </View>
+          ) : null}
+        </View>
       </View>
       <View style={styles.body}>
         {ticket.lines.map((line) => (
@@ -226,15 +246,19 @@ const styles = StyleSheet.create({
   voidFrame: { borderStyle: 'dashed' },
   fresh: { borderColor: colors.kdsFresh, borderWidth: 4, borderStyle: 'solid' },
   head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
+    gap: 2,
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
   },
-  headTexts: { flex: 1, minWidth: 0 },
-  headTitle: { color: colors.kdsText, fontSize: font.large, fontWeight: '800' },
+  headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  // Wraps rather than cuts: the table name is never shortened.
+  headTitle: { flex: 1, color: colors.kdsText, fontSize: font.large, fontWeight: '800' },
+  subRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 2 },
   headSubtitle: { color: colors.kdsText, fontSize: font.small },
+  // Takes what the line leaves; the rest of the name has no size of its own, so it is the part that gives way.
+  waiter: { flexDirection: 'row', flexGrow: 1, flexShrink: 0 },
+  waiterRest: { width: 0, flexGrow: 1 },
+  tags: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: space.sm },
   headTag: {
     backgroundColor: colors.kdsText,
     borderRadius: 4,

@@ -5,7 +5,7 @@ import { kitchenUser } from '@/demo/demoState';
 import { filterByStation, type KitchenTicket } from '@/domain/kitchenTickets';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 
-import { KitchenBoard } from './kitchenBoard';
+import { KitchenBoard, UNDO_MS } from './kitchenBoard';
 
 const KITCHEN_TRAFFIC_MS = 40_000;
 
@@ -72,7 +72,8 @@ test('taps reach the demo server; "Hepsi hazır" then "Teslim edildi" takes the 
   const first = s2.lines[0].lineId;
 
   board.tapLine(s2.key, first);
-  await jest.advanceTimersByTimeAsync(1000);
+  // "Preparing" goes out once it can no longer be taken back.
+  await jest.advanceTimersByTimeAsync(UNDO_MS + 1000);
   const server = await (async () => {
     const call = demo.kitchenLines('*');
     await jest.advanceTimersByTimeAsync(1000);

@@ -9,6 +9,8 @@ import {
   KITCHEN_REFRESH_MS,
   KitchenBoard,
   ORDER_CHANGE_REFRESH_MS,
+  REPEAT_TAP_MS,
+  UNDO_MS,
   type KitchenBoardDeps,
   type KitchenClient,
 } from './kitchenBoard';
@@ -66,7 +68,7 @@ function setup({ station = '*', sound = true } = {}) {
   let serverLines: KitchenLine[] = [];
   const calls: Deferred[] = [];
   const client = {
-    kitchenLines: jest.fn(async () => serverLines.map((l) => ({ ...l }))),
+    kitchenLines: jest.fn(async () => serverLines.filter((l) => l.status !== 'Served').map((l) => ({ ...l }))),
     setKitchenStatusBulk: jest.fn(
       (request: KitchenStatusBulkRequest) =>
         new Promise<Order>((resolve, reject) => {
@@ -96,6 +98,17 @@ function setup({ station = '*', sound = true } = {}) {
     calls,
     setLines(lines: KitchenLine[]) {
       serverLines = lines;
+    },
+    /** Answers every call in flight as the server would: the status is applied (served lines leave the list). */
+    async answerAll() {
+      for (let round = 0; round < 5; round++) {
+        for (const call of calls.splice(0)) {
+          const { lineIds, status } = call.request;
+          serverLines = serverLines.map((l) => (lineIds.includes(l.lineId) ? { ...l, status } : l));
+          call.resolve();
+        }
+        await flush();
+      }
     },
     /** Line ids and states of every ticket, in order. */
     view() {
@@ -283,6 +296,11 @@ describe('taps and status changes', () => {
 
     s.board.tapLine('o1', 'kebap');
     expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+    // The move to preparing waits out the time in which it can be taken back.
+    await s.board.refresh();
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+    expect(s.calls).toEqual([]);
+    await flush(UNDO_MS);
     expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['kebap'], status: 'Preparing' }]);
 
     // The server still reports the old status while the change is on its way.
@@ -302,13 +320,16 @@ describe('taps and status changes', () => {
     s.board.start();
     await flush();
     s.board.tapLine('o1', 'kebap');
+    await flush(UNDO_MS);
     s.board.tapLine('o1', 'kebap');
-    expect(s.calls.map((c) => c.request.status)).toEqual(['Preparing', 'Ready']);
+    // One status of a line at a time: the second goes out when the first is answered.
+    expect(s.calls.map((c) => c.request.status)).toEqual(['Preparing']);
 
     // The first answer arrives; the server has not applied the second one yet.
     s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Preparing' }]);
     s.calls[0].resolve();
     await flush();
+    expect(s.calls.map((c) => c.request.status)).toEqual(['Preparing', 'Ready']);
     expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
   });
 
@@ -318,13 +339,14 @@ describe('taps and status changes', () => {
     s.board.start();
     await flush();
     s.board.tapLine('o1', 'ayran');
+    await flush(UNDO_MS);
     s.calls[0].reject(new ApiError({ kind: 'http', status: 409, code: 'conflict', detail: 'Satır değişmiş.' }));
     await flush();
     expect(s.errors).toEqual(['Satır değişmiş.']);
     expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
   });
 
-  test('tapping a ready line, a voided line or a line of a void ticket does nothing', async () => {
+  test('tapping a ready line, a voided line or a line of a void ticket sends nothing and changes nothing', async () => {
     const s = setup();
     s.setLines([line({ lineId: 'r', status: 'Ready' }), line({ lineId: 'v' })]);
     s.board.start();
@@ -332,9 +354,10 @@ describe('taps and status changes', () => {
     s.realtime.emit('onKitchenTicket', ticketEvent({ kind: 'Void', ticketId: 'vt', orderId: 'o1', lines: [{ lineId: 'v', productName: 'Adana', quantity: 1 }] }));
     const before = s.board.getState().tickets;
 
-    s.board.tapLine('o1', 'r');
-    s.board.tapLine('o1', 'v');
-    s.board.tapLine('vt', 'v');
+    // A ready line only asks the screen to confirm the way back.
+    expect(s.board.tapLine('o1', 'r')).toBe('confirm');
+    expect(s.board.tapLine('o1', 'v')).toBe('ignored');
+    expect(s.board.tapLine('vt', 'v')).toBe('ignored');
     expect(s.calls).toEqual([]);
     expect(s.board.getState().tickets).toBe(before);
   });
@@ -466,5 +489,107 @@ describe('recall of served tickets', () => {
     const empty = setup();
     await expect(empty.board.recall()).resolves.toBe(false);
     expect(empty.calls).toEqual([]);
+  });
+});
+
+describe('repeated taps and taking a change back', () => {
+  async function started(lines: KitchenLine[], station = '*') {
+    const s = setup({ station });
+    s.setLines(lines);
+    s.board.start();
+    await flush();
+    return s;
+  }
+  const answerAll = (s: ReturnType<typeof setup>) => s.answerAll();
+  const sent = (s: ReturnType<typeof setup>) => s.client.setKitchenStatusBulk.mock.calls.map(([r]) => `${r.lineIds.join(',')}=${r.status}`);
+
+  test('a double tap moves a line one step; a tap after 500 ms is a second step', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.tapLine('o1', 'kebap');
+    await flush(REPEAT_TAP_MS - 1);
+    expect(s.board.tapLine('o1', 'kebap')).toBe('ignored');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
+    await flush(1);
+    s.board.tapLine('o1', 'kebap');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
+    await answerAll(s);
+    // The held "Preparing" gave way to "Ready".
+    expect(sent(s)).toEqual(['kebap=Ready']);
+  });
+
+  test('key presses are each meant: two quick bumps make the ticket ready, then hand it over', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.tapLine('o1', 'kebap', 'key');
+    s.board.tapLine('o1', 'kebap', 'key');
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
+    s.board.allReady('o1', 'key');
+    s.board.served('o1', 'key');
+    expect(s.view()).toEqual([]);
+  });
+
+  test('a double tap on "Hepsi hazır" does not also hand the ticket over', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.allReady('o1');
+    s.board.served('o1');
+    await answerAll(s);
+    expect(s.view()).toEqual(['o1: ayran=ready kebap=ready']);
+    expect(sent(s)).toEqual(['ayran,kebap=Ready']);
+  });
+
+  test('taking back a move to preparing within 5 s sends nothing; after 5 s it is sent and the offer is gone', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.tapLine('o1', 'kebap');
+    expect(s.board.getState().undo?.changes).toEqual([{ lineId: 'kebap', from: 'waiting', to: 'preparing' }]);
+    await flush(UNDO_MS - 1);
+    s.board.undoLast();
+    expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+    expect(s.board.getState().undo).toBeNull();
+    await flush(UNDO_MS * 2);
+    expect(sent(s)).toEqual([]);
+
+    s.board.tapLine('o1', 'ayran');
+    await flush(UNDO_MS);
+    expect(s.board.getState().undo).toBeNull();
+    s.board.undoLast();
+    await answerAll(s);
+    expect(sent(s)).toEqual(['ayran=Preparing']);
+  });
+
+  test.each([
+    ['a tap to ready', 'Preparing', (s: ReturnType<typeof setup>) => s.board.tapLine('o1', 'p'), ['p=Ready', 'p=Preparing'], 'o1: p=preparing w=waiting'],
+    // A sent line cannot be set back to waiting on the server: it comes back as preparing.
+    ['"Hepsi hazır"', 'Preparing', (s: ReturnType<typeof setup>) => s.board.allReady('o1'), ['p,w=Ready', 'p,w=Preparing'], 'o1: p=preparing w=preparing'],
+    ['a ready line sent back to preparing', 'Ready', (s: ReturnType<typeof setup>) => s.board.reopenLine('o1', 'p'), ['p=Preparing', 'p=Ready'], 'o1: p=ready w=waiting'],
+  ] as const)('taking back %s restores the previous status on the server, after its own answer', async (_name, status, act, calls, after) => {
+    const s = await started([line({ lineId: 'p', status }), line({ lineId: 'w' })]);
+    act(s);
+    expect(s.calls).toHaveLength(1);
+    s.board.undoLast();
+    // The way back waits for the change it takes back.
+    expect(s.calls).toHaveLength(1);
+    await answerAll(s);
+    expect(sent(s)).toEqual(calls);
+    expect(s.view()).toEqual([after]);
+  });
+
+  test('taking back "Teslim edildi" sends the lines back as ready and the ticket returns', async () => {
+    const s = await started([{ ...drinkAndKebab[0], status: 'Ready' }]);
+    s.board.served('o1');
+    expect(s.view()).toEqual([]);
+    s.board.undoLast();
+    expect(s.board.getState().recalls).toEqual([]);
+    await answerAll(s);
+    expect(sent(s)).toEqual(['ayran=Served', 'ayran=Ready']);
+    expect(s.view()).toEqual(['o1: ayran=ready']);
+  });
+
+  test('leaving the screen sends a held move to preparing at once', async () => {
+    const s = await started(drinkAndKebab);
+    s.board.tapLine('o1', 'kebap');
+    s.board.stop();
+    await flush();
+    expect(sent(s)).toEqual(['kebap=Preparing']);
+    await flush(UNDO_MS);
+    expect(sent(s)).toEqual(['kebap=Preparing']);
   });
 });

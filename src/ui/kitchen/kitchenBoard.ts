@@ -15,6 +15,7 @@ import {
   setLinesState,
   ticketsFromLines,
   type KitchenTicket,
+  type TicketLine,
   type TicketLineState,
 } from '@/domain/kitchenTickets';
 import { trLower } from '@/domain/trLower';
@@ -26,6 +27,11 @@ export const KITCHEN_REFRESH_MS = 60_000;
 export const ORDER_CHANGE_REFRESH_MS = 1200;
 /** A stream of order changes that never pauses still gets a refresh this often. */
 export const ORDER_CHANGE_MAX_WAIT_MS = 5000;
+
+/** How long a status change can be taken back with "Geri al". */
+export const UNDO_MS = 5000;
+/** A second tap on the same line or button this soon after the first belongs to the first. */
+export const REPEAT_TAP_MS = 500;
 
 /** Order changes after which the kitchen's line list may differ. */
 export const KITCHEN_REFRESH_KINDS: ReadonlySet<string> = new Set<string>([
@@ -48,7 +54,30 @@ export interface KitchenBoardState {
   pending: ReadonlyMap<string, TicketLineState>;
   /** Tickets this display served, newest first, that "Geri çağır" can bring back. */
   recalls: readonly ServedTicket[];
+  /** The last status change, while "Geri al" can still take it back. */
+  undo: KitchenUndo | null;
 }
+
+/** One line of a status change: the state it had and the one it was given. */
+export interface LineChange {
+  lineId: string;
+  from: TicketLineState;
+  to: TicketLineState | 'served';
+}
+
+export interface KitchenUndo {
+  /** The ticket as its card showed it before the change. */
+  ticket: KitchenTicket;
+  changes: readonly LineChange[];
+  /** The served entry that taking back a hand-over brings back. */
+  served: ServedTicket | null;
+}
+
+/** What a tap on a line asks of the screen: a ready line goes back only after the cook confirms. */
+export type TapResult = 'done' | 'confirm' | 'ignored';
+
+/** A finger (or mouse) bounces; a key press of the keyboard or bump bar is meant each time. */
+export type TapSource = 'touch' | 'key';
 
 export interface ServedTicket {
   /** The ticket as it was shown when it was served. */
@@ -86,12 +115,20 @@ export class KitchenBoard {
     stationError: null,
     pending: new Map(),
     recalls: [],
+    undo: null,
   };
   private readonly listeners = new Set<() => void>();
   // Each line's pending state with the run that set it: only that run's answer may clear it.
   private readonly pendingRuns = new Map<string, { state: TicketLineState; run: number }>();
   // Lines handed over as served and not answered yet; a refresh in between must not show them again.
   private readonly serving = new Map<string, number>();
+  // Sends in flight by line: a line's next status goes out only after the previous one was answered.
+  private readonly chains = new Map<string, Promise<void>>();
+  // Lines moved to "preparing" whose send waits out the undo time: the server cannot set "waiting" back.
+  private readonly held = new Map<string, { orderId: string; run: number; timer: ReturnType<typeof setTimeout> }>();
+  // When each line and each ticket's button was last tapped.
+  private readonly lastTaps = new Map<string, number>();
+  private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private runs = 0;
   private refreshes = 0;
   private appliedRefresh = 0;
@@ -149,6 +186,9 @@ export class KitchenBoard {
     this.clearChangeTimer();
     this.realtime?.setStations([]);
     this.realtime = null;
+    this.clearUndo();
+    // Nothing the cook did is lost when the screen goes away: held changes go out now.
+    for (const [orderId, ids] of this.takeHeld([...this.held.keys()])) void this.sendStatus(orderId, ids, 'Preparing', 'preparing');
   }
 
   /** Reloads the line list and merges it with the latest tickets and pending states. */
@@ -187,40 +227,85 @@ export class KitchenBoard {
     return this.send(orderId, lineIds, status, local, false);
   }
 
-  /** A tap: waiting → preparing → ready; ready, voided and void-notice lines stay as they are. */
-  tapLine(key: string, lineId: string): void {
+  /**
+   * A tap: waiting → preparing → ready. A repeated touch is ignored; a ready line asks the screen for a
+   * confirmation first (then `reopenLine`); voided and void-notice lines stay as they are.
+   */
+  tapLine(key: string, lineId: string, source: TapSource = 'touch'): TapResult {
+    const ticket = this.shown(key);
+    if (!ticket || ticket.kind === 'Void') return 'ignored';
+    const line = ticket.lines.find((l) => l.lineId === lineId);
+    if (!line || line.voided || this.repeated(`line:${lineId}`, source)) return 'ignored';
+    if (line.state === 'ready') return 'confirm';
+    this.change(ticket, [line], nextLineState(line.state));
+    return 'done';
+  }
+
+  /** A ready line goes back to preparing (the cook confirmed it). */
+  reopenLine(key: string, lineId: string): void {
     const ticket = this.shown(key);
     if (!ticket || ticket.kind === 'Void') return;
     const line = ticket.lines.find((l) => l.lineId === lineId);
-    if (!line || line.voided || line.state === 'ready') return;
-    const next = nextLineState(line.state);
-    const status = serverStatusFor(next);
-    if (status !== 'Preparing' && status !== 'Ready') return;
-    this.set({ tickets: setLinesState(this.state.tickets, [lineId], next) });
-    void this.sendStatus(ticket.orderId, [lineId], status, next);
+    if (!line || line.voided || line.state !== 'ready') return;
+    this.change(ticket, [line], 'preparing');
   }
 
   /** "Hepsi hazır": every shown line still to finish becomes ready. */
-  allReady(key: string): void {
+  allReady(key: string, source: TapSource = 'touch'): void {
     const ticket = this.shown(key);
-    if (!ticket || ticket.kind !== 'New') return;
-    const ids = ticket.lines.filter((l) => !l.voided && l.state !== 'ready').map((l) => l.lineId);
-    if (ids.length === 0) return;
-    this.set({ tickets: setLinesState(this.state.tickets, ids, 'ready') });
-    void this.sendStatus(ticket.orderId, ids, 'Ready', 'ready');
+    if (!ticket || ticket.kind !== 'New' || this.repeated(`ticket:${key}`, source)) return;
+    const lines = ticket.lines.filter((l) => !l.voided && l.state !== 'ready');
+    if (lines.length === 0) return;
+    this.change(ticket, lines, 'ready');
   }
 
   /** "Teslim edildi": the shown lines leave at once; those not voided are sent as served. */
-  served(key: string): void {
+  served(key: string, source: TapSource = 'touch'): void {
     const ticket = this.shown(key);
-    if (!ticket) return;
-    const active = ticket.lines.filter((l) => !l.voided).map((l) => l.lineId);
-    const recalls =
-      active.length > 0
-        ? [{ ticket, lineIds: active, servedAt: (this.deps.now ?? Date.now)() }, ...this.state.recalls].slice(0, RECALL_MAX)
-        : this.state.recalls;
+    if (!ticket || this.repeated(`ticket:${key}`, source)) return;
+    const active = ticket.lines.filter((l) => !l.voided);
+    const ids = active.map((l) => l.lineId);
+    const entry: ServedTicket | null =
+      active.length > 0 ? { ticket, lineIds: ids, servedAt: this.now() } : null;
+    const recalls = entry ? [entry, ...this.state.recalls].slice(0, RECALL_MAX) : this.state.recalls;
     this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)), recalls });
-    if (active.length > 0) void this.send(ticket.orderId, active, 'Served', undefined, true);
+    if (!entry) return;
+    this.takeHeld(ids);
+    void this.send(ticket.orderId, ids, 'Served', undefined, true);
+    this.offerUndo({
+      ticket,
+      changes: active.map((l) => ({ lineId: l.lineId, from: l.state, to: 'served' })),
+      served: entry,
+    });
+  }
+
+  /** Takes the last status change back, on the server too; nothing when its time has passed. */
+  undoLast(): void {
+    const undo = this.state.undo;
+    if (!undo) return;
+    this.clearUndo();
+    if (undo.served) {
+      const index = this.state.recalls.indexOf(undo.served);
+      if (index >= 0) void this.recall(index);
+      return;
+    }
+    const { orderId } = undo.ticket;
+    // A change still held was never sent: it only goes back on the screen.
+    const unsent = new Set(this.takeHeld(undo.changes.map((c) => c.lineId)).flatMap(([, ids]) => ids));
+    const back = new Map<TicketLineState, string[]>();
+    for (const change of undo.changes) {
+      // The server has no way back to "waiting" once a line was sent on: "preparing" is the nearest.
+      const state = unsent.has(change.lineId) || change.from !== 'waiting' ? change.from : 'preparing';
+      back.set(state, [...(back.get(state) ?? []), change.lineId]);
+    }
+    let tickets = this.state.tickets;
+    for (const [state, ids] of back) tickets = setLinesState(tickets, ids, state);
+    this.set({ tickets });
+    for (const [state, ids] of back) {
+      const status = serverStatusFor(state);
+      const sent = ids.filter((id) => !unsent.has(id));
+      if ((status === 'Preparing' || status === 'Ready') && sent.length > 0) void this.sendStatus(orderId, sent, status, state);
+    }
   }
 
   /** Brings a served ticket back as ready (the newest one without an index); it stays listed if the call fails. */
@@ -245,6 +330,87 @@ export class KitchenBoard {
   private set(changes: Partial<KitchenBoardState>): void {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** True for a second touch on the same target within `REPEAT_TAP_MS`; records the tap otherwise. */
+  private repeated(target: string, source: TapSource): boolean {
+    const now = this.now();
+    if (source === 'key') {
+      this.lastTaps.delete(target);
+      return false;
+    }
+    const last = this.lastTaps.get(target);
+    if (last !== undefined && now - last < REPEAT_TAP_MS) return true;
+    this.lastTaps.set(target, now);
+    return false;
+  }
+
+  /** Gives lines a new state at once, sends it (a move to "preparing" after the undo time) and offers the undo. */
+  private change(ticket: KitchenTicket, lines: readonly TicketLine[], to: TicketLineState): void {
+    const ids = lines.map((l) => l.lineId);
+    const changes = lines.map((l) => ({ lineId: l.lineId, from: l.state, to }));
+    this.set({ tickets: setLinesState(this.state.tickets, ids, to) });
+    if (to === 'preparing' && lines.every((l) => l.state === 'waiting')) this.hold(ticket.orderId, ids);
+    else {
+      this.takeHeld(ids);
+      const status = serverStatusFor(to);
+      if (status === 'Preparing' || status === 'Ready') void this.sendStatus(ticket.orderId, ids, status, to);
+    }
+    this.offerUndo({ ticket, changes, served: null });
+  }
+
+  private hold(orderId: string, lineIds: readonly string[]): void {
+    this.runs += 1;
+    const run = this.runs;
+    const timer = setTimeout(() => {
+      for (const [order, ids] of this.takeHeld(lineIds)) void this.sendStatus(order, ids, 'Preparing', 'preparing');
+    }, UNDO_MS);
+    for (const id of lineIds) {
+      const before = this.held.get(id);
+      if (before) clearTimeout(before.timer);
+      this.held.set(id, { orderId, run, timer });
+      this.pendingRuns.set(id, { state: 'preparing', run });
+    }
+    this.publishPending();
+  }
+
+  /** Ends the hold of these lines (their timers and pending states); returns them by order. */
+  private takeHeld(lineIds: readonly string[]): [string, string[]][] {
+    const byOrder = new Map<string, string[]>();
+    let changed = false;
+    for (const id of lineIds) {
+      const entry = this.held.get(id);
+      if (!entry) continue;
+      this.held.delete(id);
+      // One timer serves every line of its tap; it only fires for lines still held.
+      if (![...this.held.values()].some((other) => other.timer === entry.timer)) clearTimeout(entry.timer);
+      if (this.pendingRuns.get(id)?.run === entry.run) {
+        this.pendingRuns.delete(id);
+        changed = true;
+      }
+      byOrder.set(entry.orderId, [...(byOrder.get(entry.orderId) ?? []), id]);
+    }
+    if (changed) this.publishPending();
+    return [...byOrder];
+  }
+
+  private offerUndo(undo: KitchenUndo): void {
+    if (this.undoTimer !== null) clearTimeout(this.undoTimer);
+    this.undoTimer = setTimeout(() => {
+      this.undoTimer = null;
+      this.set({ undo: null });
+    }, UNDO_MS);
+    this.set({ undo });
+  }
+
+  private clearUndo(): void {
+    if (this.undoTimer !== null) clearTimeout(this.undoTimer);
+    this.undoTimer = null;
+    if (this.state.undo) this.set({ undo: null });
   }
 
   /** The ticket of `key` as its card shows it: only the chosen station's lines. */
@@ -275,14 +441,26 @@ export class KitchenBoard {
     }
     if (hide) for (const id of lineIds) this.serving.set(id, run);
 
+    const before = lineIds.flatMap((id) => this.chains.get(id) ?? []);
+    let finish = () => {};
+    const mine = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    for (const id of lineIds) this.chains.set(id, mine);
+
     let ok = true;
     try {
+      // Only a line with a send still in flight waits; the others go out at once.
+      if (before.length > 0) await Promise.all(before);
       for (const slice of chunkLineIds(lineIds)) {
         await this.deps.client().setKitchenStatusBulk({ orderId, lineIds: slice, status });
       }
     } catch (error) {
       ok = false;
       this.deps.showError(errorMessage(error));
+    } finally {
+      finish();
+      for (const id of lineIds) if (this.chains.get(id) === mine) this.chains.delete(id);
     }
 
     let changed = false;

@@ -1,7 +1,7 @@
 import { kitchenTicket as ticket, ticketLine as tline } from '@/domain/testing/kitchen.fixture';
 import { colors } from '@/ui/theme';
 
-import { masonryColumns } from './masonry';
+import { ticketRows } from './ticketRows';
 import {
   cardTextSizes,
   footerAction,
@@ -10,6 +10,7 @@ import {
   lineAccessibleLabel,
   lineText,
   ticketTitle,
+  waitText,
 } from './ticketLook';
 
 const MIN = 60_000;
@@ -48,6 +49,16 @@ test.each([
   expect(ticketTitle(t)).toBe(title);
 });
 
+// A wait never reads like the clock times beside it.
+test.each([
+  [45_000, '45 sn'],
+  [14 * MIN + 10_000, '14 dk'],
+  [60 * MIN, '1 sa'],
+  [65 * MIN, '1 sa 5 dk'],
+])('wait of %p ms reads %p', (ms, text) => {
+  expect(waitText(ms)).toBe(text);
+});
+
 test('line texts', () => {
   const l = tline({ quantity: 1.5, portionName: 'Tam', state: 'preparing' });
   expect(lineText(l)).toBe('1,5× Adana Kebap (Tam)');
@@ -71,13 +82,10 @@ test.each([
   expect(cardTextSizes(scale)).toEqual(sizes);
 });
 
-test('masonry puts each card, in list order, into the shortest column', () => {
+test('the grid reads left to right, then down, however tall the first card is', () => {
   const lines = (n: number) => Array.from({ length: n }, (_, i) => tline({ lineId: `l${i}` }));
-  const tall = ticket({ key: 'tall', lines: lines(8) });
-  const a = ticket({ key: 'a' });
-  const b = ticket({ key: 'b' });
-  const c = ticket({ key: 'c' });
-  const columns = masonryColumns([tall, a, b, c], 2);
-  expect(columns.map((col) => col.map((t) => t.key))).toEqual([['tall'], ['a', 'b', 'c']]);
-  expect(masonryColumns([a, b], 0).map((col) => col.length)).toEqual([2]);
+  const keys = ['tall', 'a', 'b', 'c', 'd'];
+  const tickets = keys.map((key, i) => ticket({ key, lines: lines(i === 0 ? 8 : 1) }));
+  expect(ticketRows(tickets, 2).map((row) => row.map((t) => t.key))).toEqual([['tall', 'a'], ['b', 'c'], ['d']]);
+  expect(ticketRows(tickets.slice(0, 2), 0).map((row) => row.length)).toEqual([1, 1]);
 });

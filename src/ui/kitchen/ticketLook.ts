@@ -1,7 +1,7 @@
 // How a ticket card looks: colours, titles, texts and sizes, from the ticket and the time.
 import { formatQuantity } from '@/domain/money';
 import { activeLines, isTicketReady, type KitchenTicket, type TicketLine } from '@/domain/kitchenTickets';
-import { waitLevel, type WaitLevel } from '@/domain/waitLevel';
+import { waitLevel, waitParts, type WaitLevel } from '@/domain/waitLevel';
 import { t, type MessageKey } from '@/i18n/t';
 import { colors, font } from '@/ui/theme';
 
@@ -55,9 +55,29 @@ export function clockText(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export function ticketSubtitle(ticket: KitchenTicket): string {
+/** How long a ticket has waited, in words: "45 sn", "14 dk", "1 sa 5 dk". */
+export function waitText(elapsedMs: number): string {
+  const parts = waitParts(elapsedMs);
+  if (parts.unit === 'seconds') return t('kitchen.wait.seconds', { count: parts.seconds });
+  if (parts.unit === 'minutes') return t('kitchen.wait.minutes', { count: parts.minutes });
+  if (parts.minutes === 0) return t('kitchen.wait.wholeHours', { hours: parts.hours });
+  return t('kitchen.wait.hours', { hours: parts.hours, minutes: parts.minutes });
+}
+
+/** The local time the ticket was sent, "—" when unknown. */
+export function orderTime(ticket: KitchenTicket): string {
   const at = Date.parse(ticket.createdAt);
-  return `#${ticket.orderNo} · ${ticket.waiterName} · ${Number.isNaN(at) ? '—' : clockText(at)}`;
+  return Number.isNaN(at) ? '—' : clockText(at);
+}
+
+/**
+ * A name as its first word and the rest, so that only the rest may be cut. The rest starts with a
+ * no-break space: a plain one at the start of its own text box would be dropped.
+ */
+export function nameParts(name: string): { first: string; rest: string } {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return { first: '', rest: '' };
+  return { first: words[0], rest: words.length > 1 ? `\u00A0${words.slice(1).join(' ')}` : '' };
 }
 
 export type FooterAction = 'acknowledge' | 'served' | 'allReady';
@@ -106,6 +126,20 @@ export function lineAccessibleLabel(line: TicketLine): string {
 export function lineText(line: TicketLine): string {
   const portion = line.portionName ? ` (${line.portionName})` : '';
   return `${formatQuantity(line.quantity)}× ${line.productName}${portion}`;
+}
+
+/** What the last change did, for the undo bar: "Masa S5 · 2× Kola: Hazır". */
+export function undoText(
+  ticket: KitchenTicket,
+  changes: readonly { lineId: string; to: TicketLine['state'] | 'served' }[],
+): string {
+  const title = ticketTitle(ticket);
+  const to = changes[0]?.to ?? 'ready';
+  const state = to === 'served' ? t('kitchen.served') : t(`kitchen.state.${to}`);
+  const only = changes.length === 1 ? ticket.lines.find((l) => l.lineId === changes[0].lineId) : undefined;
+  return only
+    ? t('kitchen.undoLine', { title, line: lineText(only), state })
+    : t('kitchen.undoLines', { title, count: changes.length, state });
 }
 
 export type CardTextSizes = { line: number; detail: number; head: number; sub: number; state: number };

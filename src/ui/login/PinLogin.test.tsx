@@ -9,7 +9,7 @@ import { config } from '@/core/config';
 import { useSession } from '@/core/useSession';
 import { demoUsers } from '@/demo/catalogue';
 
-import { DEMO_PINS_TEXT } from '@/demo/demoPins';
+import { DEMO_PINS } from '@/demo/demoPins';
 import { PinLogin } from './PinLogin';
 
 jest.mock('@/core/clientFactory', () => ({
@@ -159,15 +159,15 @@ describe('user list', () => {
   test('demo builds show the demo PINs while no user is chosen and mark the subtitle', async () => {
     mutableConfig.demo = true;
     await renderLogin();
-    expect(screen.getByText(DEMO_PINS_TEXT)).toBeTruthy();
+    expect(screen.getByText(`Demo PIN’leri: ${DEMO_PINS}`)).toBeTruthy();
     expect(screen.getByText('Garson-1 · DEMO')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yönetici, Yönetici' }));
-    expect(screen.queryByText(DEMO_PINS_TEXT)).toBeNull();
+    expect(screen.queryByText(`Demo PIN’leri: ${DEMO_PINS}`)).toBeNull();
   });
 
   test('the demo PIN text names the demo server’s own users and PINs', () => {
     const listed = demoUsers.map((u) => `${u.name} ${u.pin}`).join(' · ');
-    expect(DEMO_PINS_TEXT).toBe(`Demo PIN'leri: ${listed}`);
+    expect(DEMO_PINS).toBe(listed);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isApiError, isDeviceRevoked, retryAfterSeconds } from '@/api/ApiError';
+import { isDeviceRevoked } from '@/api/ApiError';
 import { loginWithPin } from '@/core/actions/account';
 import { handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
@@ -14,10 +14,10 @@ import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, t
 import { PinPad } from '@/ui/PinPad';
 import { pressOpacity } from '@/ui/pressFeedback';
 
-import { loginFailureText } from './loginFailureText';
 import { loginSubtitle } from './loginSubtitle';
 import { SettingsButton } from './SettingsButton';
 import { useLoginUsers } from './useLoginUsers';
+import { usePinWait } from './usePinWait';
 
 /** A waiter handheld's login: pick a user, type the PIN. */
 export function PinLogin() {
@@ -32,17 +32,7 @@ export function PinLogin() {
   const [dropped, setDropped] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // While the server's rate limit lasts the pad takes no PIN.
-  const [waitUntil, setWaitUntil] = useState<number | null>(null);
-
-  useEffect(() => {
-    if (waitUntil === null) return;
-    const timer = setTimeout(() => {
-      setWaitUntil(null);
-      setError(null);
-    }, Math.max(0, waitUntil - Date.now()));
-    return () => clearTimeout(timer);
-  }, [waitUntil]);
+  const wait = usePinWait(() => setError(null));
 
   const users = useLoginUsers(device?.id ?? null);
 
@@ -56,14 +46,13 @@ export function PinLogin() {
 
   async function submit(pin: string) {
     const current = useSession.getState().device;
-    if (!current || !user || waitUntil !== null) return;
+    if (!current || !user || wait.waiting) return;
     setBusy(true);
     setError(null);
     try {
       await loginWithPin(current, user.id, pin);
     } catch (e) {
-      if (isApiError(e) && e.status === 429) setWaitUntil(Date.now() + retryAfterSeconds(e) * 1000);
-      setError(loginFailureText(e));
+      setError(wait.refused(e));
     } finally {
       setBusy(false);
     }
@@ -84,7 +73,7 @@ export function PinLogin() {
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {notice ? <Banner kind="warning" text={notice} /> : null}
-        {config.demo && !user ? <Banner kind="info" text={loadDemo()?.DEMO_PINS_TEXT ?? ''} /> : null}
+        {config.demo && !user ? <Banner kind="info" text={t('login.demoPins', { pins: loadDemo()?.DEMO_PINS ?? '' })} /> : null}
         {user ? (
           <View style={styles.pin}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -94,7 +83,7 @@ export function PinLogin() {
             <PinPad
               captureKey="login"
               busy={busy}
-              disabled={waitUntil !== null}
+              disabled={wait.waiting}
               error={error}
               submitLabel={t('login.title')}
               onSubmit={(pin) => void submit(pin)}

@@ -14,6 +14,7 @@ import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/reco
 import MenuRoute from '@/app/waiter/menu';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
+import { lockReturnFor } from '@/core/lockReturn';
 import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
@@ -130,6 +131,18 @@ test('an emptied cart comes back from the toast, beside what was picked since', 
   press('Mercimek Çorbası, 90,00 ₺');
   act(() => toast?.onPress?.());
   expect(screen.getByRole('button', { name: '3 ürün · 270,00 ₺' })).toBeTruthy();
+});
+
+test('an open cart is kept for a return after a lock, and comes back open', () => {
+  putInCart();
+  const first = open();
+  press('1 ürün · 90,00 ₺');
+  expect(lockReturnFor('/waiter/menu', ['waiter', 'menu'], { tableId: TABLE }, 'u-1')?.params).toEqual({ tableId: TABLE, cart: '1' });
+  first.unmount();
+  expect(lockReturnFor('/waiter/menu', ['waiter', 'menu'], { tableId: TABLE }, 'u-1')?.params).toEqual({ tableId: TABLE });
+
+  open(`tableId=${TABLE}&cart=1`);
+  expect(screen.getByTestId('cart-sheet')).toBeTruthy();
 });
 
 test('a cart line whose product ran out stays in the cart with the tag', async () => {

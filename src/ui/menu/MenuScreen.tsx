@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MenuResult } from '@/api/cacheRecords';
@@ -22,6 +22,8 @@ import { ActionBar, Banner, Button, Chip, ChipRow, Empty, Header, Loading, Scree
 import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
 import { UnconfirmedSendBanner } from '@/ui/table/UnconfirmedSendBanner';
 
+import { keepOnReturn } from '@/core/lockReturn';
+
 import { CartSheet } from './CartSheet';
 import { activeCategories, cartQuantities, listedProducts, soldOutIds } from './menuView';
 import { ProductRow } from './ProductRow';
@@ -33,6 +35,8 @@ export type MenuScreenProps = {
   orderId: string | null;
   /** The waiter already confirmed opening the reserved table with approval. */
   override: boolean;
+  /** The cart was open when the screen was last left (the device locked over it). */
+  cartOpen?: boolean;
 };
 
 function goBack(tableId: string) {
@@ -40,7 +44,7 @@ function goBack(tableId: string) {
   else router.replace({ pathname: '/waiter/table/[id]', params: { id: tableId } });
 }
 
-export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam }: MenuScreenProps) {
+export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideParam, cartOpen = false }: MenuScreenProps) {
   const cache = useQueryClient();
   const menuQuery = useMenu();
   const floor = useFloor();
@@ -53,7 +57,12 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [optionsFor, setOptionsFor] = useState<Product | null>(null);
-  const [cartShown, setCartShown] = useState(false);
+  const [cartShown, setCartShown] = useState(cartOpen && cart.length > 0);
+  // A return to this screen after a lock finds the cart as it was.
+  useEffect(() => {
+    keepOnReturn(cartShown ? { cart: '1' } : null);
+    return () => keepOnReturn(null);
+  }, [cartShown]);
 
   const submitter = useMenuSubmit({
     tableId,

@@ -117,11 +117,11 @@ test('every area’s tables but the source are offered, with their states', () =
 });
 
 test.each([
-  ['S1, Boş', 't-free', 'Masa S5 → S1 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-free' }]],
-  ['S4, Dolu', 't-res', 'Masa S5 → S4 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-res' }]],
-  ['S2, Dolu', 't-occ', 'Masa S5 adisyonu, Masa S2 adisyonuyla birleştirilsin mi?', 'merge', ['o-9', { sourceOrderId: 'o-1' }]],
-  ['B1, Dolu', 't-bill', 'Masa S5 adisyonu, Masa B1 adisyonuyla birleştirilsin mi?', 'merge', ['o-8', { sourceOrderId: 'o-1' }]],
-  ['B2, Dolu', 't-noid', 'Masa S5 → B2 taşınsın mı?', 'move', ['o-1', { targetTableId: 't-noid' }]],
+  ['S1, Boş', 't-free', 'S5 masası S1 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-free' }]],
+  ['S4, Dolu', 't-res', 'S5 masası S4 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-res' }]],
+  ['S2, Dolu', 't-occ', 'S5 masasının adisyonu, S2 masasının adisyonuyla birleştirilsin mi?', 'merge', ['o-9', { sourceOrderId: 'o-1' }]],
+  ['B1, Dolu', 't-bill', 'S5 masasının adisyonu, B1 masasının adisyonuyla birleştirilsin mi?', 'merge', ['o-8', { sourceOrderId: 'o-1' }]],
+  ['B2, Dolu', 't-noid', 'S5 masası B2 masasına taşınsın mı?', 'move', ['o-1', { targetTableId: 't-noid' }]],
 ] as const)('%s (%s) asks "%s" and sends a %s', async (label, targetId, question, call, args) => {
   const result = orderFixture({ id: call === 'merge' ? args[0] : 'o-1', tableId: targetId });
   mockClient[call].mockResolvedValue(result);
@@ -154,7 +154,7 @@ test('without the transfer right the manager’s PIN is asked first; dismissing 
   await act(async () => useApproval.getState().answer(null));
 
   expect(mockClient.move).not.toHaveBeenCalled();
-  expect(screen.getByText('Masa S5 → S1 taşınsın mı?')).toBeTruthy();
+  expect(screen.getByText('S5 masası S1 masasına taşınsın mı?')).toBeTruthy();
   expect(app.getPathname()).toBe('/waiter/move');
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBe(before);
   expect(useToast.getState().toast).toBeNull();
@@ -210,6 +210,6 @@ describe('an unsent cart of the table', () => {
     await act(async () => confirm());
     await waitFor(() => expect(useCarts.getState().carts[`t:${targetId}`]).toEqual([kola]));
     expect(useCarts.getState().carts[`t:${SOURCE.id}`]).toBeUndefined();
-    expect(useToast.getState().toast?.text).toMatch(/^Gönderilmemiş sepet \(1 ürün · 70,00 ₺\) adisyonla birlikte taşındı: Masa S5 → Masa S/);
+    expect(useToast.getState().toast?.text).toMatch(/^Gönderilmemiş sepet \(1 ürün · 70,00 ₺\) adisyonla birlikte S5 masasından S[12] masasına geçti\.$/);
   });
 });

@@ -18,8 +18,10 @@ const notice = (patch: Partial<Notice>): Notice => ({
   tableId: 't-3',
   tableName: 'S3',
   items: ['2 × Ayran (Büyük)', '1 × Künefe'],
+  lineIds: ['l-1', 'l-2'],
   at,
   read: false,
+  closed: false,
   ...patch,
 });
 
@@ -50,7 +52,7 @@ test('the notices are listed with time and unread mark; leaving the screen marks
   expect(screen.getAllByText('09:05')).toHaveLength(2);
   expect(screen.getAllByTestId('notice-unread')).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Masa S3 — hazır, 2 × Ayran (Büyük), 1 × Künefe' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Masa S3 — hazır, Adisyon #41, 2 × Ayran (Büyük), 1 × Künefe' }));
   expect(app.getPathname()).toBe('/waiter/table/t-3');
   expect(selectUnreadCount(useNotices.getState())).toBe(0);
 });
@@ -62,4 +64,18 @@ test('“Tümünü okundu say” marks all read; without notices the list says s
   expect(screen.queryByTestId('notice-unread')).toBeNull();
   act(() => useNotices.setState({ notices: [] }));
   expect(screen.getByText('Bildirim yok.')).toBeTruthy();
+});
+
+test('rows of one table differ by their order; a closed order’s row says so and is cleared once read', () => {
+  useNotices.setState({
+    notices: [
+      notice({ id: 'o-5:2:l-7', orderId: 'o-5', orderNo: 52, items: ['1 × Kola'], lineIds: ['l-7'] }),
+      notice({ id: 'o-4:1:l-6', orderId: 'o-4', orderNo: 51, items: ['1 × Kola'], lineIds: ['l-6'], closed: true }),
+    ],
+  });
+  open();
+  act(() => router.push('/waiter/notifications'));
+  expect(screen.getAllByTestId('notice-meta').map((el) => el.props.children)).toEqual(['Adisyon #52', 'Adisyon #51 · Kapandı']);
+  fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu say' }));
+  expect(screen.getAllByTestId('notice-meta').map((el) => el.props.children)).toEqual(['Adisyon #52']);
 });

@@ -27,14 +27,22 @@ export function noticeTitle(notice: Notice): string {
     : t('notifications.readyTakeaway', { no: notice.orderNo });
 }
 
+/** The order the notice belongs to, and whether it is closed: rows of one table differ by it. */
+export function noticeMeta(notice: Notice): string {
+  const parts = notice.tableName ? [t('notifications.orderNo', { no: notice.orderNo })] : [];
+  if (notice.closed) parts.push(t('notifications.closed'));
+  return parts.join(' · ');
+}
+
 function NoticeRow({ notice }: { notice: Notice }) {
   const tableId = notice.tableId;
   const title = noticeTitle(notice);
+  const meta = noticeMeta(notice);
   return (
     <Pressable
       testID={`notice-${notice.id}`}
       accessibilityRole={tableId ? 'button' : undefined}
-      accessibilityLabel={`${title}, ${notice.items.join(', ')}`}
+      accessibilityLabel={[title, meta, notice.items.join(', ')].filter(Boolean).join(', ')}
       disabled={!tableId}
       onPress={() => {
         if (tableId) router.push(`/waiter/table/${tableId}`);
@@ -44,6 +52,11 @@ function NoticeRow({ notice }: { notice: Notice }) {
       {!notice.read ? <View testID="notice-unread" style={styles.unread} /> : null}
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
+        {meta ? (
+          <Text testID="notice-meta" style={[styles.meta, notice.closed && styles.closed]}>
+            {meta}
+          </Text>
+        ) : null}
         <Text style={styles.items}>{notice.items.join(', ')}</Text>
       </View>
       <Text style={styles.time}>{noticeTime(notice.at)}</Text>
@@ -96,6 +109,8 @@ const styles = StyleSheet.create({
   unread: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 6, backgroundColor: colors.success },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  meta: { fontSize: font.small, fontWeight: '600', color: colors.text },
+  closed: { color: colors.textMuted },
   items: { fontSize: font.small, color: colors.textMuted },
   time: { fontSize: font.small, color: colors.textMuted },
 });

@@ -48,10 +48,10 @@ test.each([
     receivedAt: NOW,
   };
   show({ kind: 'card', progress });
-  expect(screen.getByText('ÖKC’de işlem sürüyor: kart ve fiş bekleniyor')).toBeTruthy();
+  expect(screen.getByText('Yazarkasada işlem sürüyor: kart ve fiş bekleniyor')).toBeTruthy();
   expect(screen.queryByText(`${cards} kart sırayla okutulacak`) !== null).toBe(shown);
   expect(screen.getByText('20 sn / en çok 270 sn')).toBeTruthy();
-  expect(screen.getByText(/^İşlem kasada sürüyor; yeni ödeme almayın/)).toBeTruthy();
+  expect(screen.getByText(/^İşlem yazarkasada sürüyor; yeni ödeme almayın/)).toBeTruthy();
 });
 
 test('the system back action leaves the overlay in place; no wait hides it', () => {

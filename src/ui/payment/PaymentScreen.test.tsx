@@ -167,7 +167,7 @@ test('a lost answer where the order turns out paid but open offers the close, wh
   const [k1, k2] = mockClient.closeOrder.mock.calls.map((c) => c[1].idempotencyKey as string);
   expect(k2).toBe(k1);
   expect(k1).not.toBe(paymentKeys()[0]);
-  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, yazarkasa fişi kesildi.' });
 });
 
 test.each([
@@ -199,22 +199,22 @@ test('an accepted payment with two cards shows the phase and the card count unti
   const overlay = await screen.findByTestId('fiscal-wait');
   expect(screen.getByText('Yazarkasada kart bekleniyor')).toBeTruthy();
   expect(screen.getByText('Tutar: 100,00 ₺')).toBeTruthy();
-  expect(screen.getByText('ÖKC’de işlem sürüyor: kart ve fiş bekleniyor')).toBeTruthy();
+  expect(screen.getByText('Yazarkasada işlem sürüyor: kart ve fiş bekleniyor')).toBeTruthy();
   expect(screen.getByText('2 kart sırayla okutulacak')).toBeTruthy();
   expect(overlay).toBeTruthy();
 
   mockClient.order.mockResolvedValue(closed);
   sendEvent({ jobId: 'JOB-A', orderId: 'o-1', status: 'Succeeded', phase: 'completed' });
   await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
-  expect(useToast.getState().toast).toMatchObject({ text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ text: 'Adisyon kapandı, yazarkasa fişi kesildi.' });
 });
 
 test('opening the screen while the order’s job runs shows the in-progress banner and the overlay with the job', async () => {
   mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: job({ kind: 'Close', cardPaymentCount: 0, elapsedSeconds: 12 }) }));
   open(paidOpen);
-  await screen.findByText(/^Kasada işlem sürüyor, bekleyin\. Bu adisyonun fişi/);
+  await screen.findByText(/^Yazarkasada işlem sürüyor, bekleyin: bu adisyonun fişi/);
   expect(screen.getByText('Fiş yazarkasada kesiliyor…')).toBeTruthy();
-  expect(screen.getByText('ÖKC’de işlem sürüyor: fiş kesiliyor')).toBeTruthy();
+  expect(screen.getByText('Yazarkasada işlem sürüyor: fiş kesiliyor')).toBeTruthy();
   expect(screen.getByText(/^12 sn \/ en çok 150 sn$/)).toBeTruthy();
   expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
 });
@@ -304,7 +304,7 @@ test('a payment refused because the register is busy with this order follows the
   const app = open();
   mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: job({ cardPaymentCount: 0 }) }));
   press('Ödemeyi kaydet');
-  await screen.findByText(/^Kasada işlem sürüyor, bekleyin\. Bu adisyonun fişi/);
+  await screen.findByText(/^Yazarkasada işlem sürüyor, bekleyin: bu adisyonun fişi/);
   expect(screen.getByText('Fiş yazarkasada kesiliyor…')).toBeTruthy();
 
   mockClient.order.mockResolvedValue(closed);

@@ -142,7 +142,7 @@ test('the register finishing while the payment’s answer is held ends the wait 
   expect(await screen.findByText('Yazarkasada kart bekleniyor')).toBeTruthy();
 
   await until(() => expect(screen.getByText('salon')).toBeTruthy());
-  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, ÖKC fişi kesildi.' });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, yazarkasa fişi kesildi.' });
   expect(orderOf('tb-S2').status).toBe('Closed');
   expect(orderOf('tb-S2').payments.map((p) => [p.type, p.amount])).toEqual([['CreditCard', balance]]);
   expect(paymentPosts()).toHaveLength(1);

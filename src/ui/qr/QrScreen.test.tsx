@@ -213,7 +213,7 @@ test('the approval event completes a charge that closes the order: back to the f
 
   act(() => mockLive.handlers.forEach((h) => h.onLoyaltyTransactionChanged?.({ transactionId: 'ltx-1' })));
   await advance(0);
-  expect(useToast.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı. · Adisyon kapandı, ÖKC fişi kesildi.');
+  expect(useToast.getState().toast?.text).toBe('Uygulama bakiyesinden 100,00 ₺ alındı. · Adisyon kapandı, yazarkasa fişi kesildi.');
   expect(app.getPathname()).toBe('/waiter');
   expect(mockLive.handlers).toHaveLength(0);
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Device from 'expo-device';
 
 import { ApiError } from '@/api/ApiError';
 import { clientFor } from '@/core/clientFactory';
@@ -18,7 +17,7 @@ jest.mock('expo-screen-capture', () => ({
 
 const registerDevice = jest.fn<Promise<DeviceRegistration>, [RegisterDeviceRequest]>();
 (clientFor as jest.Mock).mockReturnValue({ registerDevice });
-const model = Device as { modelName: string | null };
+const model = jest.requireMock<{ modelName: string | null }>('expo-device');
 
 const server = {
   baseUrl: 'https://192.168.1.20:5150',
@@ -108,13 +107,13 @@ test('a server answer without a name keeps the name that was sent, so the record
 
 test('a wrong manager PIN shows the server’s text, keeps mode and name, clears the digits, stores nothing', async () => {
   registerDevice.mockRejectedValue(
-    new ApiError({ kind: 'http', status: 401, code: 'pin_incorrect', detail: "Yönetici PIN'i hatalı." }),
+    new ApiError({ kind: 'http', status: 401, code: 'pin_incorrect', detail: "Yönetici PIN’i hatalı." }),
   );
   render(<RegisterScreen />);
   fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
   await submitPin('1111');
 
-  expect(screen.getByRole('alert')).toHaveTextContent("Yönetici PIN'i hatalı.");
+  expect(screen.getByRole('alert')).toHaveTextContent("Yönetici PIN’i hatalı.");
   expect(dots()).toBe('0 hane girildi');
   expect(nameField().props.value).toBe('Mutfak Ekranı');
   expect(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).props.accessibilityState).toMatchObject({
@@ -166,4 +165,28 @@ test('a failing server change ends in an error toast, not an unhandled rejection
   });
   expect(useToast.getState().toast).toMatchObject({ kind: 'error' });
   useSession.setState({ clearServer });
+});
+
+test('too many wrong manager PINs: the pad shows the wait and takes no PIN until it is over', async () => {
+  jest.useFakeTimers();
+  try {
+    registerDevice.mockRejectedValue(
+      new ApiError({ kind: 'http', status: 429, code: 'rate_limited', detail: 'Çok fazla hatalı deneme.', retryAfterSeconds: 30 }),
+    );
+    render(<RegisterScreen />);
+    await submitPin('0000');
+    expect(screen.getByRole('alert')).toHaveTextContent('Çok fazla deneme. 30 sn bekleyin.');
+    expect(screen.getByRole('button', { name: '1' })).toBeDisabled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(screen.getByRole('button', { name: '1' })).not.toBeDisabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    registerDevice.mockResolvedValue({ deviceId: 'dev-1', deviceSecret: 's', deviceName: 'Garson Pixel 7' });
+    await submitPin('7350');
+    expect(registerDevice).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });

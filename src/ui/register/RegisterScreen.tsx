@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,9 @@ import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
+import { deviceModelName } from '@/ui/deviceModelName';
 import { PinPad } from '@/ui/PinPad';
+import { usePinWait } from '@/ui/login/usePinWait';
 
 import { DEVICE_NAME_MAX, deviceKindFor, initialDeviceName, nameForMode } from './deviceNameRules';
 import { ModeCard } from './ModeCard';
@@ -28,9 +29,10 @@ export function RegisterScreen() {
   const notice = useSession((s) => s.notice);
 
   const [mode, setMode] = useState<DeviceMode>('waiter');
-  const [name, setName] = useState(() => initialDeviceName(Device.modelName));
+  const [name, setName] = useState(() => initialDeviceName(deviceModelName()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const wait = usePinWait(() => setError(null));
 
   function choose(next: DeviceMode) {
     setMode(next);
@@ -40,13 +42,13 @@ export function RegisterScreen() {
   async function submit(managerPin: string) {
     const server = useSession.getState().server;
     const deviceName = name.trim();
-    if (!server || deviceName === '') return;
+    if (!server || deviceName === '' || wait.waiting) return;
     setBusy(true);
     setError(null);
     try {
       await registerDevice(server.baseUrl, { deviceName, kind: deviceKindFor(mode), mode, managerPin });
     } catch (e) {
-      setError(errorMessage(e));
+      setError(wait.refused(e));
     } finally {
       setBusy(false);
     }
@@ -85,6 +87,7 @@ export function RegisterScreen() {
         <PinPad
           captureKey="register"
           busy={busy}
+          disabled={wait.waiting}
           error={error}
           submitLabel={t('register.submit')}
           onSubmit={(pin) => void submit(pin)}

@@ -40,10 +40,8 @@ export function RequestCard({ request, now, busy, blockingMessage, onSeen, onAcc
         late ? { backgroundColor: colors.dangerBg } : null,
       ]}
     >
+      {/* The table's name heads its group of cards. */}
       <View style={styles.head}>
-        <Text numberOfLines={1} style={styles.table}>
-          {request.tableName}
-        </Text>
         <View style={styles.kind}>
           <Icon name={look.icon} size={18} color={look.color} />
           <Text style={[styles.kindText, { color: look.color }]}>{t(`requests.kind.${request.kind}`)}</Text>
@@ -105,9 +103,8 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  table: { flexShrink: 1, fontSize: font.large, fontWeight: '700', color: colors.text },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  kindText: { fontSize: font.body, fontWeight: '600' },
+  kindText: { fontSize: font.large, fontWeight: '700' },
   time: { fontSize: font.small, color: colors.textMuted },
   status: { fontSize: font.small, color: colors.text },
   line: { fontSize: font.body, color: colors.text },

@@ -148,6 +148,44 @@ test('the header switch turns the request alerts off', () => {
   expect(screen.getByRole('button', { name: 'Uyarıyı aç' })).toBeTruthy();
 });
 
+/** The list as the live events leave it in the cache; the cache tells its readers on the next tick (the router's fake timers). */
+async function arrive(list: QrRequest[]) {
+  await act(async () => {
+    cache.setQueryData(keys.qrRequests, list);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const cardIds = () => screen.getAllByTestId(/^request-card-/).map((c) => (c.props.testID as string).replace('request-card-', ''));
+
+test('late and oldest first, each table’s requests together under its name', () => {
+  const bill = qrRequestFixture({ id: 'q-bill', tableId: 't-3', tableName: 'S3', kind: 'Bill', createdAt: ago(4) });
+  open([order, call, bill]);
+  expect(cardIds()).toEqual(['q-call', 'q-bill', 'q-order']);
+  expect(within(screen.getByTestId('request-group-id:t-3')).getAllByTestId(/^request-card-/)).toHaveLength(2);
+  expect(within(screen.getByTestId('request-group-id:t-5')).getByRole('header')).toHaveTextContent('S5');
+});
+
+test('a new request waits in the pill instead of moving the cards; it joins when tapped or at the top', async () => {
+  open([order, call]);
+  const before = cardIds();
+  const older = qrRequestFixture({ id: 'q-older', tableId: 't-7', tableName: 'S7', kind: 'Bill', createdAt: ago(20) });
+  const newer = qrRequestFixture({ id: 'q-newer', tableId: 't-5', tableName: 'S5', kind: 'Bill', createdAt: ago(0) });
+  await arrive([order, call, older, newer]);
+  expect(cardIds()).toEqual(before);
+  fireEvent.press(screen.getByRole('button', { name: '2 yeni istek' }));
+  expect(cardIds()).toEqual(['q-older', 'q-call', 'q-newer', 'q-order']);
+  expect(screen.queryByTestId('requests-new')).toBeNull();
+
+  const another = qrRequestFixture({ id: 'q-another', tableId: 't-8', tableName: 'S8', createdAt: ago(30) });
+  await arrive([order, call, older, newer, another]);
+  expect(screen.getByRole('button', { name: '1 yeni istek' })).toBeTruthy();
+  fireEvent.scroll(screen.getByTestId('request-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 700 } },
+  });
+  expect(cardIds()[0]).toBe('q-another');
+});
+
 test('a server without guest requests says so instead of an error', () => {
   open(null as unknown as QrRequest[]);
   expect(screen.getByText('Masadan istek bu sunucuda kapalı (QR Menü modülü ya da eski sürüm).')).toBeTruthy();

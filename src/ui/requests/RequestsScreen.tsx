@@ -1,7 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { applyRequestToCache } from '@/api/cacheWriters';
 import { errorMessage } from '@/api/errorMessage';
@@ -9,13 +17,15 @@ import { useMenu, useQrRequests } from '@/core/queries';
 import type { QrRequest } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
-import { visibleRequests } from '@/domain/guestRequests';
+import { groupByTable, visibleRequests, type RequestGroup } from '@/domain/guestRequests';
+import { steadyOrder } from '@/domain/steadyOrder';
 import { unavailableLines } from '@/domain/unavailableLines';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, colors, Empty, font, Header, Loading, Screen, space } from '@/ui/kit';
 
 import { AlertToggle } from './AlertToggle';
+import { NewRequestsPill } from './NewRequestsPill';
 import { RejectSheet } from './RejectSheet';
 import { RequestCard } from './RequestCard';
 import { acceptRequest, acceptWithout, rejectRequestSpec, seenRequestSpec } from '@/core/actions/requests';
@@ -55,6 +65,19 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
 
   const list = query.data;
   const shown = list ? visibleRequests(list, now, tableId) : [];
+  const sortedIds = groupByTable(shown).flatMap((group) => group.requests.map((r) => r.id));
+
+  // The cards keep still under the finger: a new request waits in the pill until the list may move.
+  const [order, setOrder] = useState<readonly string[] | null>(null);
+  const steady = steadyOrder(order, sortedIds);
+  const settled = steady.held.length === 0 && (order === null || !sameIds(order, steady.shown));
+  // Adopted during the render, as React allows for state that follows other state.
+  if (list && settled) setOrder(steady.shown);
+  const letIn = useCallback(() => setOrder(null), []);
+  const byId = new Map(shown.map((r) => [r.id, r]));
+  const groups = groupByTable(steady.shown.flatMap((id) => byId.get(id) ?? []));
+  const listRef = useRef<FlatList<RequestGroup>>(null);
+
   const tableName = tableId ? (list?.find((r) => r.tableId === tableId)?.tableName ?? '') : '';
   const title = tableName ? t('requests.tableTitle', { table: tableName }) : t('requests.title');
 
@@ -138,8 +161,29 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
 
   const onPull = () => {
     setPulling(true);
-    void query.refetch().finally(() => setPulling(false));
+    void query.refetch().finally(() => {
+      setPulling(false);
+      letIn();
+    });
   };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (steady.held.length > 0 && e.nativeEvent.contentOffset.y <= 0) letIn();
+  };
+
+  const renderCard = (item: QrRequest) => (
+    <RequestCard
+      key={item.id}
+      request={item}
+      now={now}
+      busy={runningId === item.id}
+      blockingMessage={blocking.get(item.id) ?? null}
+      onSeen={() => onSeen(item)}
+      onAccept={() => onAccept(item)}
+      onReject={() => setRejecting(item)}
+      unavailable={unavailableLines(item, menu)}
+    />
+  );
 
   let body;
   if (list === null) {
@@ -156,27 +200,35 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
     );
   } else {
     body = (
-      <FlatList
-        testID="request-list"
-        data={shown}
-        keyExtractor={(r) => r.id}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
-        ListHeaderComponent={<Text style={styles.hint}>{t('requests.hint')}</Text>}
-        ListEmptyComponent={<Empty text={t('requests.empty')} />}
-        renderItem={({ item }) => (
-          <RequestCard
-            request={item}
-            now={now}
-            busy={runningId === item.id}
-            blockingMessage={blocking.get(item.id) ?? null}
-            onSeen={() => onSeen(item)}
-            onAccept={() => onAccept(item)}
-            unavailable={unavailableLines(item, menu)}
-            onReject={() => setRejecting(item)}
-          />
-        )}
-      />
+      <View style={styles.body}>
+        <FlatList
+          ref={listRef}
+          testID="request-list"
+          data={groups}
+          keyExtractor={(group) => group.key}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          ListHeaderComponent={<Text style={styles.hint}>{t('requests.hint')}</Text>}
+          ListEmptyComponent={<Empty text={t('requests.empty')} />}
+          renderItem={({ item: group }) => (
+            <View testID={`request-group-${group.key}`} style={styles.group}>
+              <Text accessibilityRole="header" style={styles.groupTitle}>
+                {group.tableName}
+              </Text>
+              {group.requests.map(renderCard)}
+            </View>
+          )}
+        />
+        <NewRequestsPill
+          count={steady.held.length}
+          onPress={() => {
+            letIn();
+            listRef.current?.scrollToOffset({ offset: 0, animated: false });
+          }}
+        />
+      </View>
     );
   }
 
@@ -189,7 +241,13 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
       />
       {tableId ? (
         <ChipRow>
-          <Chip label={t('requests.allTables')} onPress={() => setTableId(null)} />
+          <Chip
+            label={t('requests.allTables')}
+            onPress={() => {
+              setTableId(null);
+              letIn();
+            }}
+          />
           <Chip label={tableName || tableId} selected />
         </ChipRow>
       ) : null}
@@ -214,8 +272,15 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
   );
 }
 
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
 const styles = StyleSheet.create({
   pad: { padding: space.lg },
-  list: { padding: space.lg, gap: space.md },
+  body: { flex: 1 },
+  list: { padding: space.lg, gap: space.lg },
+  group: { gap: space.sm },
+  groupTitle: { fontSize: font.large, fontWeight: '700', color: colors.text },
   hint: { color: colors.textMuted, fontSize: font.small },
 });

@@ -122,7 +122,7 @@ test('a kitchen display without a user: neither card, no logout', async () => {
   expect(screen.queryByTestId('request-alert-card')).toBeNull();
   expect(button('Oturumu kapat')).toBeNull();
   expect(screen.getByText('Kullanıcı')).toBeTruthy();
-  expect(button('Kasa bağlantısını bu cihazdan sil')).toBeTruthy();
+  expect(button('Sunucu bağlantısını bu cihazdan sil')).toBeTruthy();
 });
 
 test('a logged-in kitchen display chooses station, text size and sound, all stored at once', async () => {
@@ -162,7 +162,7 @@ describe('unpairing', () => {
   test('cancelling changes nothing', async () => {
     jest.mocked(confirmUnpair).mockResolvedValue(false);
     await open({ device: kitchenDevice, session: session('Mutfak Ekranı', 'Mutfak ekranı') });
-    fireEvent.press(button('Kasa bağlantısını bu cihazdan sil')!);
+    fireEvent.press(button('Sunucu bağlantısını bu cihazdan sil')!);
     await advance();
     expect(confirmUnpair).toHaveBeenCalledTimes(1);
     expect(steps).toEqual([]);
@@ -175,7 +175,7 @@ describe('unpairing', () => {
     entries.set(StorageKeys.kdsPrefs, '{"station":"Bar"}');
     entries.set(StorageKeys.requestPrefs, '{"alerts":false}');
     await open({ device: kitchenDevice, session: session('Mutfak Ekranı', 'Mutfak ekranı') });
-    fireEvent.press(button('Kasa bağlantısını bu cihazdan sil')!);
+    fireEvent.press(button('Sunucu bağlantısını bu cihazdan sil')!);
     await advance();
 
     expect(steps).toEqual(['stopRealtime', 'clearCachedMenu']);

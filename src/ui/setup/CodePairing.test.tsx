@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 function fill(address: string, code: string) {
-  fireEvent.changeText(screen.getByLabelText('Kasa adresi'), address);
+  fireEvent.changeText(screen.getByLabelText('Sunucu adresi'), address);
   fireEvent.changeText(screen.getByLabelText('6 haneli kod'), code);
 }
 
@@ -45,8 +45,8 @@ test('six digits in two groups pair with the one typed address and nothing else 
 });
 
 test.each([
-  ['', '736051', 'Kasa adresini yazın. Adres, kasa ekranında kodun yanında yazar.'],
-  ['192.168.1.10:99999', '736051', 'Kasa adresi geçersiz. Kasa ekranındaki adresi olduğu gibi yazın (ör. 192.168.1.10).'],
+  ['', '736051', 'Sunucu adresini yazın. Adres, sunucu ekranında kodun yanında yazar.'],
+  ['192.168.1.10:99999', '736051', 'Sunucu adresi geçersiz. Sunucu ekranındaki adresi olduğu gibi yazın (ör. 192.168.1.10).'],
   ['http://192.168.1.10', '736051', 'Bu sürümde yalnız güvenli (HTTPS) bağlantıya izin verilir.'],
   ['192.168.1.10', '73605', 'Kod 6 rakam olmalı.'],
 ])('address %p with code %p shows its text and contacts nobody', async (address, code, text) => {
@@ -80,5 +80,5 @@ test('an exception while storing shows the save failure', async () => {
   render(<CodePairing onBack={jest.fn()} />);
   fill('192.168.1.10', '736051');
   await connect();
-  expect(screen.getByText('Cihaz kaydedilemedi. Kasadan yeni kod alıp yeniden deneyin.')).toBeTruthy();
+  expect(screen.getByText('Cihaz kaydedilemedi. Sunucudan yeni kod alıp yeniden deneyin.')).toBeTruthy();
 });

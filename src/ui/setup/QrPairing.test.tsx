@@ -52,7 +52,7 @@ test('of two codes seen in quick succession only the first is handled, and the c
   expect(run).toHaveBeenCalledTimes(1);
   expect(run.mock.calls[0][0]).toMatchObject({ code: '736051', fingerprint: FP, kind: 'WaiterHandheld' });
   expect(camera.onScanned).toBeNull();
-  expect(screen.getByText('Kasaya bağlanılıyor…')).toBeTruthy();
+  expect(screen.getByText('Sunucuya bağlanılıyor…')).toBeTruthy();
   expect(screen.queryByLabelText('Geri')).toBeNull();
 
   // A late callback of the camera that was just hidden is ignored too.
@@ -99,5 +99,5 @@ test('an exception while storing shows the save failure', async () => {
   run.mockRejectedValueOnce(new Error('disk'));
   render(<QrPairing onBack={jest.fn()} onCode={jest.fn()} />);
   await scan(waiterQr);
-  expect(screen.getByText('Cihaz kaydedilemedi. Kasadan yeni kod alıp yeniden deneyin.')).toBeTruthy();
+  expect(screen.getByText('Cihaz kaydedilemedi. Sunucudan yeni kod alıp yeniden deneyin.')).toBeTruthy();
 });

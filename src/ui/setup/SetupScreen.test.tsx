@@ -11,11 +11,11 @@ jest.mock('expo-camera', () => ({
 
 test('home opens each way to connect, and each back control returns home', () => {
   render(<SetupScreen />);
-  expect(screen.getByText('Kasaya bağlan')).toBeTruthy();
+  expect(screen.getByText('Sunucuya bağlan')).toBeTruthy();
   expect(screen.getByLabelText('Dorva')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'QR ile bağlan' }));
-  expect(screen.getByText(/Kamerayı kasa ekranındaki kare koda tutun/)).toBeTruthy();
+  expect(screen.getByText(/Kamerayı sunucu ekranındaki kare koda tutun/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Kodu elle gir' }));
   expect(screen.getByLabelText('6 haneli kod')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Geri'));
@@ -23,7 +23,7 @@ test('home opens each way to connect, and each back control returns home', () =>
   fireEvent.press(screen.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }));
   expect(screen.getByText('Sunucu eşleştirme')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Geri'));
-  expect(screen.getByText('Kasaya bağlan')).toBeTruthy();
+  expect(screen.getByText('Sunucuya bağlan')).toBeTruthy();
 });
 
 test('without camera permission the QR screen asks for it', () => {

@@ -19,8 +19,8 @@ test('shows the code in the four-paragraph body with the two answers', () => {
   expect(shown?.body?.split('\n\n')).toEqual([
     'Bu cihazın gördüğü güvenlik kodu:',
     '1A2B 3C4D',
-    'Kasadaki güvenlik koduyla aynı mı? Kasa ekranında 6 haneli kodun altında yazar.',
-    'Kasada güvenlik kodu görünmüyorsa kasayı güncelleyin ya da QR ile bağlanın.',
+    'Sunucudaki güvenlik koduyla aynı mı? Sunucu ekranında 6 haneli kodun altında yazar.',
+    'Sunucuda güvenlik kodu görünmüyorsa sunucuyu güncelleyin ya da QR ile bağlanın.',
   ]);
   expect(shown?.buttons?.map((b) => [b.text, b.style])).toEqual([
     ['Hayır, farklı', 'cancel'],

@@ -95,7 +95,7 @@ test('a waiter handheld leaves the kitchen preferences alone', async () => {
 test('a pairing failure becomes its text and nothing is stored', async () => {
   pair.mockResolvedValue({ ok: false, failure: { reason: 'code_invalid', attemptsLeft: 2 } });
   await expect(runPairing(target, deps)).resolves.toBe(
-    'Kod yanlış. 2 deneme hakkı kaldı; kasa ekranındaki 6 haneli kodu kontrol edip yeniden yazın.',
+    'Kod yanlış. 2 deneme hakkı kaldı; sunucu ekranındaki 6 haneli kodu kontrol edip yeniden yazın.',
   );
   expect(useSession.getState().server).toBe(PREVIOUS);
 });
@@ -109,7 +109,7 @@ test('a failed write keeps the previous server, restores the pin and shows the s
   });
   pair.mockResolvedValue(success('waiter', null));
 
-  await expect(runPairing(target, deps)).resolves.toBe('Cihaz kaydedilemedi. Kasadan yeni kod alıp yeniden deneyin.');
+  await expect(runPairing(target, deps)).resolves.toBe('Cihaz kaydedilemedi. Sunucudan yeni kod alıp yeniden deneyin.');
   expect(restorePin).toHaveBeenCalled();
   expect(useSession.getState().server).toBe(PREVIOUS);
   expect(JSON.parse(entries.get(StorageKeys.server) ?? 'null')).toEqual(PREVIOUS);

@@ -1,17 +1,20 @@
-import * as Device from 'expo-device';
-
 import { clientFor } from '@/core/clientFactory';
 import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
+import { createLogger } from '@/api/log';
 import { t } from '@/i18n/t';
-import { pairDevice, pairingFailureText, type PairingDeps } from '@/pairing/pairDevice';
+import type { PairingDeps } from '@/pairing/pairDevice';
 import type { PairingTarget } from '@/pairing/pairingQr';
+
+import { deviceModelName } from '../deviceModelName';
 
 import { askSecurityCode } from './askSecurityCode';
 import { pairedDeviceName } from './pairedDeviceName';
 import { restorePin } from './restorePin';
+
+const log = createLogger('pairing');
 
 export const defaultPairingDeps: PairingDeps = {
   demo: config.demo,
@@ -26,8 +29,17 @@ export async function runPairing(
   target: PairingTarget,
   deps: PairingDeps = defaultPairingDeps,
 ): Promise<string | null> {
+  // The pairing cryptography is loaded when a pairing starts, not with the setup screen.
+  let pairing: typeof import('@/pairing/pairDevice');
+  try {
+    pairing = await import('@/pairing/pairDevice');
+  } catch (error) {
+    log.warn('pairing code not loaded', error);
+    return t('errors.network');
+  }
+  const { pairDevice, pairingFailureText } = pairing;
   const outcome = await pairDevice(
-    { ...target, deviceName: (kind) => pairedDeviceName(kind, Device.modelName) },
+    { ...target, deviceName: (kind) => pairedDeviceName(kind, deviceModelName()) },
     deps,
   );
   if (!outcome.ok) {

@@ -255,7 +255,7 @@ describe('actions', () => {
         expectedMaxSeconds: 30,
       } satisfies FiscalProgressEvent),
     );
-    expect(screen.getByText(/^Kasada işlem sürüyor, bekleyin/)).toBeTruthy();
+    expect(screen.getByText(/^Yazarkasada işlem sürüyor, bekleyin/)).toBeTruthy();
     expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
     act(() => useFiscalJobs.getState().clear());
   });

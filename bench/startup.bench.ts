@@ -1,0 +1,311 @@
+// Start-up on a slow handheld, against the floor this stack allows: a minimal Expo Router app
+// with one screen, exported the same way, next to this app's demo build, both served by the demo
+// command's server, in headless Chromium with the CPU throttled 1×, 4× and 6×, five cold loads
+// each. Per load: JavaScript and font bytes fetched before the first screen (raw and as sent),
+// time to the first screen and the main thread's work until then (from a performance trace);
+// for the app also the span from the PIN's submit to the floor, less the demo server's latency.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launch } from '../e2e/support/browser';
+import { DEMO_LATENCY } from '../src/demo/DemoPosClient';
+import { buildDemo } from '../tools/demo';
+import { serveStatic } from '../tools/serveStatic';
+
+export const name = 'start-up against a minimal Expo Router app (browser)';
+
+const ROOT = join(__dirname, '..');
+export const RATES = [1, 4, 6] as const;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
+/** Goals: JavaScript before the first screen at most twice the minimal app's; main-thread work at 4× at most 1.2 s. */
+export const JS_RATIO_GOAL = 2;
+export const WORK_AT_4X_GOAL_MS = 1200;
+/** What the demo server waits on the way from the PIN to the floor: the login, then the floor. */
+const DEMO_LOGIN_LATENCY_MS = DEMO_LATENCY.pinLogin + DEMO_LATENCY.default;
+
+type Bytes = { raw: number; sent: number };
+type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number };
+type Login = { spanMs: number; workMs: number };
+type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
+type Result = { ok: boolean; minimal: AppRuns; app: AppRuns; runs: number };
+
+const MINIMAL_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'minimal', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'minimal',
+      slug: 'minimal',
+      scheme: 'minimal',
+      web: { output: 'single', bundler: 'metro' },
+      plugins: ['expo-router'],
+    },
+  }),
+  'metro.config.js': [
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { FileStore } = require('@expo/metro-config/build/binary-file-store');",
+    'const config = getDefaultConfig(__dirname);',
+    "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+    'module.exports = config;',
+  ].join('\n'),
+  'app/_layout.tsx': [
+    "import { Stack } from 'expo-router';",
+    'export default function Layout() {',
+    '  return <Stack screenOptions={{ headerShown: false }} />;',
+    '}',
+  ].join('\n'),
+  'app/index.tsx': [
+    "import { Text, View } from 'react-native';",
+    'export default function Home() {',
+    '  return (<View style={{ flex: 1, padding: 24 }}><Text>Merhaba</Text></View>);',
+    '}',
+  ].join('\n'),
+};
+
+const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** The minimal app, exported with the same command and settings as the app's web builds. */
+export function buildMinimal(dir: string): string {
+  for (const [file, text] of Object.entries(MINIMAL_FILES)) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    writeFileSync(join(dir, file), text);
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const out = join(dir, 'dist');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: dir,
+    stdio: 'inherit',
+    // The app's own build settings stay out of the minimal app.
+    env: Object.fromEntries(
+      Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+    ) as NodeJS.ProcessEnv,
+  });
+  if (build.status !== 0) throw new Error('The minimal app did not export.');
+  return out;
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+
+/** The renderer main thread's top-level task time between two user-timing marks (or the trace's start). */
+function mainThreadWork(events: readonly TraceEvent[], from: string | null, to: string): number {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('No renderer main thread in the trace.');
+  const markTs = (mark: string) => {
+    const event = events.find((e) => e.name === mark && e.pid === main.pid);
+    if (!event) throw new Error(`No "${mark}" mark in the trace.`);
+    return event.ts;
+  };
+  const start = from ? markTs(from) : -Infinity;
+  const end = markTs(to);
+  let work = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== main.pid || e.tid !== main.tid) continue;
+    const taskEnd = e.ts + (e.dur ?? 0);
+    work += Math.max(0, Math.min(taskEnd, end) - Math.max(e.ts, start));
+  }
+  return work / 1000;
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/**
+ * In the page before its own code: marks the moment a text first stands in the page (after the
+ * frame that draws it), and each click (the PIN's submit).
+ */
+function watchScript(text: string): string {
+  return `(() => {
+    const seen = {};
+    window.__marks = seen;
+    window.__watch = (name, test) => new Promise((done) => {
+      const check = () => {
+        if (!test()) return false;
+        requestAnimationFrame(() => setTimeout(() => {
+          seen[name] = performance.now();
+          performance.mark(name);
+          done(seen[name]);
+        }, 0));
+        return true;
+      };
+      if (check()) return;
+      const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    window.__firstScreen = window.__watch('first-screen', () => (document.body?.textContent ?? '').includes(${JSON.stringify(text)}));
+    document.addEventListener('click', () => { seen.click = performance.now(); performance.mark('submit'); }, true);
+  })()`;
+}
+
+/** JavaScript and font bytes the page received: as decoded, and as sent over the wire. */
+function countBytes(cdp: CDPSession): { js: Bytes; font: Bytes } {
+  const counts = { js: { raw: 0, sent: 0 }, font: { raw: 0, sent: 0 } };
+  const kinds = new Map<string, 'js' | 'font'>();
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    if (e.type === 'Script') kinds.set(e.requestId, 'js');
+    if (e.type === 'Font') kinds.set(e.requestId, 'font');
+  });
+  cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+    const kind = kinds.get(e.requestId);
+    if (kind) counts[kind].raw += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    const kind = kinds.get(e.requestId);
+    if (kind) counts[kind].sent += e.encodedDataLength;
+  });
+  return counts;
+}
+
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+  text: string,
+): Promise<{ page: Page; cdp: CDPSession; load: Load }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const bytes = countBytes(cdp);
+  await page.addInitScript(watchScript(text));
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.goto(url);
+  const firstScreenMs = (await page.evaluate('window.__firstScreen')) as number;
+  const snapshot = { js: { ...bytes.js }, font: { ...bytes.font } };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  return {
+    page,
+    cdp,
+    load: { ...snapshot, firstScreenMs, workMs: mainThreadWork(trace.traceEvents, null, 'first-screen') },
+  };
+}
+
+/** Pairs with the demo at full speed, then logs in throttled: the span from the PIN's submit to the floor. */
+export async function loginSpan(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<Login> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
+  await page.getByRole('button', { name: 'Demo: garson cihazı kodunu okut' }).click();
+  await page.getByTestId('screen-login').waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: /^Garson Kerem, / }).click();
+  for (const digit of '6028') await page.getByRole('button', { name: digit, exact: true }).click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Not awaited here: the floor comes only after the submit.
+  await page.evaluate(`window.__floor = window.__watch('floor', () => !!document.querySelector('[data-testid^="table-tile-"]')); 0`);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.getByRole('button', { name: 'Giriş', exact: true }).click();
+  const floorMs = (await page.evaluate('window.__floor')) as number;
+  const clickMs = (await page.evaluate('window.__marks.click')) as number;
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  return {
+    spanMs: floorMs - clickMs - DEMO_LOGIN_LATENCY_MS,
+    workMs: mainThreadWork(trace.traceEvents, 'submit', 'floor'),
+  };
+}
+
+async function measure(browser: Browser, url: string, text: string, withLogin: boolean): Promise<AppRuns> {
+  const runs: AppRuns = { loads: {}, logins: {} };
+  for (const rate of RATES) {
+    runs.loads[rate] = [];
+    runs.logins[rate] = [];
+    for (let i = 0; i < RUNS; i++) {
+      process.stderr.write(`  ${text}: ${rate}× run ${i + 1}/${RUNS}\n`);
+      const { page, cdp, load } = await coldLoad(browser, url, rate, text);
+      runs.loads[rate].push(load);
+      if (withLogin) runs.logins[rate].push(await loginSpan(browser, page, cdp, rate));
+      await page.context().close();
+    }
+  }
+  return runs;
+}
+
+export async function run(): Promise<Result> {
+  const work = mkdtempSync(join(tmpdir(), 'startup-'));
+  try {
+    const minimalDist = buildMinimal(join(work, 'minimal'));
+    const appDist = join(work, 'demo');
+    if (buildDemo(appDist) !== 0) throw new Error('The demo web build failed.');
+    const minimal = await serveStatic(minimalDist);
+    const app = await serveStatic(appDist);
+    await Promise.all([minimal.ready, app.ready]);
+    const browser = await launch();
+    try {
+      // One load of each first, so the measured ones find the browser and the servers warm.
+      await (await coldLoad(browser, minimal.url, 1, MINIMAL_TEXT)).page.context().close();
+      await (await coldLoad(browser, app.url, 1, APP_TEXT)).page.context().close();
+      const minimalRuns = await measure(browser, minimal.url, MINIMAL_TEXT, false);
+      const appRuns = await measure(browser, app.url, APP_TEXT, true);
+      const jsRatio = median(appRuns.loads[1].map((l) => l.js.raw)) / median(minimalRuns.loads[1].map((l) => l.js.raw));
+      const work4 = median(appRuns.loads[4].map((l) => l.workMs));
+      return {
+        ok: jsRatio <= JS_RATIO_GOAL && work4 <= WORK_AT_4X_GOAL_MS,
+        minimal: minimalRuns,
+        app: appRuns,
+        runs: RUNS,
+      };
+    } finally {
+      await browser.close();
+      minimal.server.close();
+      app.server.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The minimal app's one text; the app's setup screen, as a fresh device shows it. */
+const MINIMAL_TEXT = 'Merhaba';
+const APP_TEXT = 'QR ile bağlan';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function spread(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function line(label: string, app: number[], minimal: number[] | null, unit: (n: number) => string): string {
+  const a = median(app);
+  const cells = [`${label.padEnd(34)} app ${unit(a).padStart(8)} (${spread(app)})`];
+  if (minimal) {
+    const m = median(minimal);
+    cells.push(`minimal ${unit(m).padStart(8)} (${spread(minimal)})`, m > 0 ? `ratio ${(a / m).toFixed(2)}×` : 'ratio —');
+  }
+  return `  ${cells.join('   ')}`;
+}
+
+export function report(r: Result): string {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const lines = [`${name}: median (min–max) of ${r.runs} cold loads each`];
+  for (const rate of RATES) {
+    const app = r.app.loads[rate];
+    const min = r.minimal.loads[rate];
+    lines.push(` CPU ${rate}×`);
+    lines.push(line('JavaScript before the first screen', app.map((l) => l.js.raw), min.map((l) => l.js.raw), kb));
+    lines.push(line('  as sent (compressed)', app.map((l) => l.js.sent), min.map((l) => l.js.sent), kb));
+    lines.push(line('fonts before the first screen', app.map((l) => l.font.raw), min.map((l) => l.font.raw), kb));
+    lines.push(line('  as sent (compressed)', app.map((l) => l.font.sent), min.map((l) => l.font.sent), kb));
+    lines.push(line('time to the first screen', app.map((l) => l.firstScreenMs), min.map((l) => l.firstScreenMs), ms));
+    lines.push(line('main-thread work to the first screen', app.map((l) => l.workMs), min.map((l) => l.workMs), ms));
+    const logins = r.app.logins[rate];
+    if (logins.length > 0) {
+      lines.push(line(`PIN submit → floor (less ${DEMO_LOGIN_LATENCY_MS} ms demo)`, logins.map((l) => l.spanMs), null, ms));
+      lines.push(line('  main-thread work in that span', logins.map((l) => l.workMs), null, ms));
+    }
+  }
+  const jsRatio = median(r.app.loads[1].map((l) => l.js.raw)) / median(r.minimal.loads[1].map((l) => l.js.raw));
+  const work4 = median(r.app.loads[4].map((l) => l.workMs));
+  lines.push(
+    ` goals: JavaScript before the first screen ≤ ${JS_RATIO_GOAL}× the minimal app's: ${jsRatio.toFixed(2)}× ${jsRatio <= JS_RATIO_GOAL ? 'met' : 'MISSED'}; ` +
+      `main-thread work to the first screen at 4× ≤ ${WORK_AT_4X_GOAL_MS} ms: ${work4.toFixed(0)} ms ${work4 <= WORK_AT_4X_GOAL_MS ? 'met' : 'MISSED'}`,
+  );
+  return lines.join('\n');
+}

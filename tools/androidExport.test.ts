@@ -1,0 +1,44 @@
+/** @jest-environment node */
+// The device bundle as `expo export` makes it: the only font in it is the app's icon subset
+// (Expo Router's native tabs, which the app never shows, would bring a 1 MB symbol font).
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const ROOT = join(__dirname, '..');
+
+jest.setTimeout(300_000);
+
+type Metadata = { fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } } };
+
+let out: string;
+let metadata: Metadata['fileMetadata']['android'];
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'android-export-'));
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 16 << 20,
+  });
+  metadata = (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
+});
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+test('the only font is the icon subset', () => {
+  const iconFont = createHash('md5').update(readFileSync(join(ROOT, 'assets/fonts/icons.ttf'))).digest('hex');
+  const fonts = metadata.assets.filter((asset) => ['ttf', 'otf'].includes(asset.ext)).map((asset) => asset.path);
+  expect(fonts).toEqual([`assets/${iconFont}`]);
+});
+
+test('the bundle is Hermes bytecode', () => {
+  expect(metadata.bundle).toMatch(/\.hbc$/);
+  expect(readFileSync(join(out, metadata.bundle)).subarray(0, 8)).toEqual(
+    Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]),
+  );
+});

@@ -1,0 +1,41 @@
+/* global __dirname */
+// Where the bundles take a module other than the one Metro would find: a prebuilt valibot of the
+// functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
+// loads them with every app; on Android its native tabs also bring a 1 MB symbol font).
+const path = require('node:path');
+
+const { buildValibotSubset } = require('./valibotSubset');
+
+const ROUTER = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
+const STUBS = path.join(__dirname, 'metroStubs');
+
+/** Files of Expo Router (under its build folder) and what to take instead. */
+const ROUTER_REPLACEMENTS = {
+  'layouts/Tabs.js': path.join(STUBS, 'tabsLayout.js'),
+  'react-navigation/bottom-tabs/index.js': path.join(STUBS, 'bottomTabs.js'),
+  // The converter every other platform has: it is only called for native tab icons.
+  'native-tabs/utils/materialIconConverter.android.js': 'native-tabs/utils/materialIconConverter.js',
+};
+
+function replacedFile(filePath) {
+  const at = filePath.lastIndexOf(ROUTER);
+  if (at < 0) return filePath;
+  const inside = filePath.slice(at + ROUTER.length).split(path.sep).join('/');
+  const replacement = ROUTER_REPLACEMENTS[inside];
+  if (!replacement) return filePath;
+  return path.isAbsolute(replacement) ? replacement : path.join(filePath.slice(0, at + ROUTER.length), replacement);
+}
+
+/** Wraps a Metro `resolveRequest` (or Metro's own, when there is none). */
+function trimmedResolver(upstream) {
+  const valibot = buildValibotSubset();
+  return (context, moduleName, platform) => {
+    if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
+    const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolution.type !== 'sourceFile') return resolution;
+    const filePath = replacedFile(resolution.filePath);
+    return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
+  };
+}
+
+module.exports = { replacedFile, trimmedResolver };
