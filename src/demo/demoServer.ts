@@ -1,11 +1,14 @@
 import type { DemoBus } from './DemoBus';
 import { DemoPosClient } from './DemoPosClient';
-import { openRushTickets, streamLineStatuses } from './rush';
+import { cycleLineStatuses, openRushTables, openRushTickets, streamLineStatuses, streamTableStatuses } from './rush';
 
-/** What the demo build offers its benchmarks on the page: a rush of tickets and status changes. */
+/** What the demo build offers its benchmarks on the page: rushes of tickets, tables and their changes. */
 export interface DemoPageHooks {
   openTickets(count: number): void;
   streamStatuses(perSecond: number, seconds: number): Promise<number>;
+  openTables(count: number): void;
+  streamTables(perSecond: number, seconds: number): Promise<number>;
+  cycleStatuses(perSecond: number, seconds: number): Promise<number>;
 }
 
 let instance: DemoPosClient | null = null;
@@ -19,6 +22,9 @@ export function getDemoServer(): DemoPosClient {
       window.dorvaDemo = {
         openTickets: (count) => openRushTickets(server.state, count),
         streamStatuses: (perSecond, seconds) => streamLineStatuses(server.state, perSecond, seconds),
+        openTables: (count) => openRushTables(server.state, count),
+        streamTables: (perSecond, seconds) => streamTableStatuses(server.state, perSecond, seconds),
+        cycleStatuses: (perSecond, seconds) => cycleLineStatuses(server.state, perSecond, seconds),
       };
     }
   }
