@@ -9,6 +9,8 @@ export interface DemoPageHooks {
   openTables(count: number): void;
   streamTables(perSecond: number, seconds: number): Promise<number>;
   cycleStatuses(perSecond: number, seconds: number): Promise<number>;
+  /** Stops the demo's own random orders and guest requests, so only a benchmark's traffic runs. */
+  stopTraffic(): void;
 }
 
 let instance: DemoPosClient | null = null;
@@ -25,6 +27,10 @@ export function getDemoServer(): DemoPosClient {
         openTables: (count) => openRushTables(server.state, count),
         streamTables: (perSecond, seconds) => streamTableStatuses(server.state, perSecond, seconds),
         cycleStatuses: (perSecond, seconds) => cycleLineStatuses(server.state, perSecond, seconds),
+        stopTraffic: () => {
+          server.stopKitchenTraffic();
+          server.stopRequestTraffic();
+        },
       };
     }
   }

@@ -41,7 +41,7 @@ export function openRushTickets(state: DemoState, count: number): void {
 
 /**
  * Gives the first area `count` tables (adding numbered ones after the last) and opens an order
- * of one line, sent to the kitchen, at every free one.
+ * of one unsent line at every free one (a sent line would turn ready in the middle of a measurement).
  */
 export function openRushTables(state: DemoState, count: number): void {
   const area = state.areas[0];
@@ -67,7 +67,7 @@ export function openRushTables(state: DemoState, count: number): void {
       type: 'DineIn',
       tableId: table.id,
       guestCount: 2,
-      sendToKitchen: true,
+      sendToKitchen: false,
       lines: [plain(LINES[0])],
     });
   }
