@@ -5,7 +5,9 @@
 //
 // From a performance trace of the page's main thread it reports per load: how busy the thread
 // was, its longest task, its work per change, and the 95th percentile of tap-to-paint (from the
-// tap's input event to the end of the next frame). A run has a hard time limit and counts as
+// tap's input event to the end of the next frame). The work per change leaves out what the page
+// does anyway: a quiet spell with the same taps and no changes comes first, and its rate of
+// work is taken off; the whole work divided by the changes is reported beside it. A run has a hard time limit and counts as
 // missed when it runs out. RUSH_ONLY=floor or RUSH_ONLY=kitchen runs one role; RUSH_RUNS sets
 // the runs of a load with goals (3; figures are medians, taps pooled); RUSH_TRACES=folder keeps
 // each run's trace there, to open in the browser's performance panel.
@@ -37,6 +39,7 @@ const SECONDS = 10;
 /** Work the last changes started: a kitchen refresh lands up to 1.2 s after the last change. */
 const TAIL_MS = 1500;
 const TAP_EVERY_MS = 250;
+const QUIET_MS = 5000;
 const RUN_LIMIT_MS = 240_000;
 const TOTAL_LIMIT_MS = Number(process.env.RUSH_LIMIT_S ?? 2400) * 1000;
 const GOAL_RUNS = Math.max(1, Number(process.env.RUSH_RUNS ?? 3));
@@ -49,7 +52,9 @@ const SHAPE: Record<Role, { item: string; unit: string; change: string }> = {
 type RunFigures = {
   busy: number;
   longestMs: number;
+  /** Work per change beyond the quiet spell's rate. */
   perEventMs: number;
+  grossPerEventMs: number;
   frameP95Ms: number;
   events: number;
   taps: number[];
@@ -61,7 +66,18 @@ type LoadResult = {
   runs: RunFigures[];
   /** Why a run gave no figures. */
   failures: string[];
-  figures: { busy: number; longestMs: number; longestMaxMs: number; perEventMs: number; frameP95Ms: number; tapP95Ms: number; taps: number; eventsPerSecond: number; shown: number } | null;
+  figures: {
+    busy: number;
+    longestMs: number;
+    longestMaxMs: number;
+    perEventMs: number;
+    grossPerEventMs: number;
+    frameP95Ms: number;
+    tapP95Ms: number;
+    taps: number;
+    eventsPerSecond: number;
+    shown: number;
+  } | null;
   missed: string[];
 };
 
@@ -80,12 +96,12 @@ const TAP_PROBE = `
   }, true);
 `;
 
-async function tapWhile(page: Page, running: () => boolean): Promise<void> {
+async function tapWhile(page: Page, running: () => boolean | Promise<boolean>): Promise<void> {
   const title = await page.getByRole('heading').first().boundingBox();
   if (!title) throw new Error('No screen title to tap.');
   const x = title.x + Math.min(20, title.width / 2);
   const y = title.y + title.height / 2;
-  while (running()) {
+  while (await running()) {
     await page.mouse.click(x, y);
     await page.waitForTimeout(TAP_EVERY_MS);
   }
@@ -114,7 +130,14 @@ async function measureOn(browser: Browser, page: Page, load: Load): Promise<RunF
   await page.waitForTimeout(1000);
   if (load.cpu !== 1) await throttleCpu(session, load.cpu);
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
-  await page.evaluate(() => performance.mark('rush-start'));
+  await page.evaluate(() => performance.mark('quiet-start'));
+  const quietUntil = Date.now() + QUIET_MS;
+  await tapWhile(page, () => Date.now() < quietUntil);
+  await page.evaluate(() => {
+    performance.mark('quiet-end');
+    (window as unknown as { __tapToPaint: number[] }).__tapToPaint = [];
+    performance.mark('rush-start');
+  });
   let streaming = true;
   const stream = page.evaluate(
     ({ role, perSecond, seconds }) =>
@@ -141,18 +164,21 @@ async function measureOn(browser: Browser, page: Page, load: Load): Promise<RunF
   if (load.cpu !== 1) await throttleCpu(session, 1);
   const tapToPaint = (await page.evaluate('window.__tapToPaint')) as number[];
 
-  const start = findMark(trace.traceEvents, 'rush-start');
-  const streamEnd = findMark(trace.traceEvents, 'rush-stream-end');
-  const end = findMark(trace.traceEvents, 'rush-end');
-  if (!start || !streamEnd || !end) throw new Error("The trace lacks the page's marks.");
+  const [quietStart, quietEnd, start, streamEnd, end] = ['quiet-start', 'quiet-end', 'rush-start', 'rush-stream-end', 'rush-end'].map(
+    (mark) => findMark(trace.traceEvents, mark),
+  );
+  if (!quietStart || !quietEnd || !start || !streamEnd || !end) throw new Error("The trace lacks the page's marks.");
   const tasks = topLevelTasks(trace.traceEvents, start);
   if (tasks.length === 0) throw new Error("The trace has no tasks on the page's main thread.");
+  const quiet = windowFigures(tasks, quietStart.at, quietEnd.at);
   const during = windowFigures(tasks, start.at, streamEnd.at);
   const whole = windowFigures(tasks, start.at, end.at);
+  const extraMs = whole.workMs - quiet.busy * (end.at - start.at);
   return {
     busy: during.busy,
     longestMs: whole.longestMs,
-    perEventMs: events > 0 ? whole.workMs / events : Number.NaN,
+    perEventMs: events > 0 ? extraMs / events : Number.NaN,
+    grossPerEventMs: events > 0 ? whole.workMs / events : Number.NaN,
     frameP95Ms: during.frameP95Ms,
     events: events / ((streamEnd.at - start.at) / 1000),
     taps: tapToPaint,
@@ -169,6 +195,7 @@ function summarise(load: Load, runs: RunFigures[], failures: string[]): LoadResu
     longestMs: pick((r) => r.longestMs),
     longestMaxMs: Math.max(...runs.map((r) => r.longestMs)),
     perEventMs: pick((r) => r.perEventMs),
+    grossPerEventMs: pick((r) => r.grossPerEventMs),
     frameP95Ms: pick((r) => r.frameP95Ms),
     tapP95Ms: percentile(allTaps, 0.95),
     taps: allTaps.length,
@@ -246,7 +273,7 @@ function loadLine(r: LoadResult): string {
   return (
     `${head} (${r.runs.length} run${r.runs.length === 1 ? '' : 's'}, ${figures.eventsPerSecond.toFixed(0)} changes/s reached, ${figures.shown} drawn): ` +
     `busy ${pct(figures.busy)}, longest task ${ms(figures.longestMs)} (max ${ms(figures.longestMaxMs)}), ` +
-    `${ms(figures.perEventMs)} per change, frame p95 ${ms(figures.frameP95Ms)}, ` +
+    `${ms(figures.perEventMs)} per change (${ms(figures.grossPerEventMs)} with the page's own work), frame p95 ${ms(figures.frameP95Ms)}, ` +
     `tap-to-paint p95 ${ms(figures.tapP95Ms)} (${figures.taps} taps)${failed}${verdict}`
   );
 }

@@ -108,7 +108,8 @@ async function soakRole(page: Page, role: Role, folder: string): Promise<RoleRun
   await session.send('Performance.enable');
   await session.send('HeapProfiler.enable');
   const started = Date.now();
-  await page.evaluate(traffic.start.replaceAll('SECONDS', String(TOTAL_MS / 1000 + 30)));
+  // The streams run on in the page; waiting for their promises would wait out the soak.
+  await page.evaluate(`${traffic.start.replaceAll('SECONDS', String(TOTAL_MS / 1000 + 30))} undefined;`);
   const samples: Sample[] = [await sample(session, 0)];
   let warmSnapshot: string | null = null;
   let warm: Sample | null = null;

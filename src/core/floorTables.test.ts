@@ -38,10 +38,14 @@ test.each<[string, (floor: FloorDto) => FloorDto | undefined, string[]]>([
   ['a table of the same id in two areas wakes both', (f) => patchFloorFromEvent(f, { tableId: 't1', status: 'Reserved' }) ?? f, ['a/t1', 'b/t1']],
   ['a fetch with the same content wakes none', (f) => JSON.parse(JSON.stringify(f)), []],
   ['a floor without a table wakes that tile', (f) => ({ areas: [area('a', [f.areas[0].tables[0]]), f.areas[1]] }), ['a/t2']],
+  ['a fetch that swaps two tables wakes both', (f) => ({ areas: [area('a', [...f.areas[0].tables].reverse()), f.areas[1]] }), ['a/t1', 'a/t2']],
 ])('%s', (_name, next, woken) => {
-  const { cache, calls, stop } = watched();
+  const { cache, tables, calls, stop } = watched();
   cache.setQueryData<FloorDto>(keys.floor, (f) => next(f!));
-  expect(calls).toEqual(woken);
+  expect(calls.sort()).toEqual(woken);
+  // Each tile then reads its own record, wherever it now stands.
+  const now = cache.getQueryData<FloorDto>(keys.floor)!;
+  for (const a of now.areas) for (const t of a.tables) expect(tables.get(a.id, t.id)).toBe(t);
   stop();
 });
 

@@ -4,7 +4,7 @@ import { hashKey, useQueryClient, type QueryClient } from '@tanstack/react-query
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, TableDto } from '@/api/records';
+import type { AreaDto, FloorDto, TableDto } from '@/api/records';
 
 export interface FloorTables {
   /** The table as the cached floor has it in that area; none while the floor or the table is missing. */
@@ -13,34 +13,59 @@ export interface FloorTables {
   subscribe(areaId: string, tableId: string, listener: () => void): () => void;
 }
 
-type TableIndex = ReadonlyMap<string, TableDto>;
-
-const NO_TABLES: TableIndex = new Map();
 const FLOOR_HASH = hashKey(keys.floor);
 
-const tableKey = (areaId: string, tableId: string) => `${areaId}\n${tableId}`;
+/** Where each table id first appears in an area's list; shared by patched copies of the area. */
+type Positions = ReadonlyMap<string, number>;
 
-const indexes = new WeakMap<FloorDto, TableIndex>();
+const positionsByArea = new WeakMap<AreaDto, Positions>();
 
-function indexOf(floor: FloorDto | undefined): TableIndex {
-  if (!floor) return NO_TABLES;
-  let index = indexes.get(floor);
-  if (!index) {
-    const tables = new Map<string, TableDto>();
-    for (const area of floor.areas) {
-      for (const table of area.tables) {
-        const key = tableKey(area.id, table.id);
-        if (!tables.has(key)) tables.set(key, table);
-      }
-    }
-    index = tables;
-    indexes.set(floor, index);
+function positionsOf(area: AreaDto): Positions {
+  let positions = positionsByArea.get(area);
+  if (!positions) {
+    const map = new Map<string, number>();
+    area.tables.forEach((table, i) => {
+      if (!map.has(table.id)) map.set(table.id, i);
+    });
+    positions = map;
+    positionsByArea.set(area, positions);
   }
-  return index;
+  return positions;
+}
+
+function tableIn(area: AreaDto | undefined, tableId: string): TableDto | undefined {
+  if (!area) return undefined;
+  const i = positionsOf(area).get(tableId);
+  return i === undefined ? undefined : area.tables[i];
+}
+
+const areaOf = (floor: FloorDto | undefined, areaId: string) => floor?.areas.find((a) => a.id === areaId);
+
+/**
+ * The tables whose record differs between two versions of an area, by id; all of them when the
+ * list itself changed. A patch keeps the other records and every position, so the new copy
+ * takes the old one's positions and the work is a pass of reference checks.
+ */
+function changedTables(before: AreaDto | undefined, after: AreaDto | undefined): Set<string> | 'all' {
+  if (!before || !after || before.tables.length !== after.tables.length) return 'all';
+  const changed = new Set<string>();
+  let moved = false;
+  after.tables.forEach((table, i) => {
+    const old = before.tables[i];
+    if (table === old) return;
+    changed.add(table.id);
+    if (table.id !== old.id) {
+      changed.add(old.id);
+      moved = true;
+    }
+  });
+  if (!moved && !positionsByArea.has(after)) positionsByArea.set(after, positionsOf(before));
+  return changed;
 }
 
 function createFloorTables(cache: QueryClient): FloorTables {
-  const listeners = new Map<string, Set<() => void>>();
+  /** Area id → table id → listeners. */
+  const listeners = new Map<string, Map<string, Set<() => void>>>();
   let seen: FloorDto | undefined;
   let unwatch: (() => void) | null = null;
   const current = () => cache.getQueryData<FloorDto>(keys.floor);
@@ -48,32 +73,41 @@ function createFloorTables(cache: QueryClient): FloorTables {
   const onFloorEvent = () => {
     const floor = current();
     if (floor === seen) return;
-    const before = indexOf(seen);
-    const after = indexOf(floor);
+    const before = seen;
     seen = floor;
-    // Patched floors keep every other table's record, so only the patched tile is told.
-    for (const [key, set] of listeners) {
-      if (before.get(key) === after.get(key)) continue;
-      for (const listener of [...set]) listener();
+    const woken: (() => void)[] = [];
+    for (const [areaId, byTable] of listeners) {
+      const oldArea = areaOf(before, areaId);
+      const newArea = areaOf(floor, areaId);
+      if (oldArea === newArea) continue;
+      const changed = changedTables(oldArea, newArea);
+      for (const [tableId, set] of byTable) {
+        if (changed !== 'all' && !changed.has(tableId)) continue;
+        if (changed === 'all' && tableIn(oldArea, tableId) === tableIn(newArea, tableId)) continue;
+        woken.push(...set);
+      }
     }
+    for (const listener of woken) listener();
   };
 
   return {
-    get: (areaId, tableId) => indexOf(current()).get(tableKey(areaId, tableId)),
+    get: (areaId, tableId) => tableIn(areaOf(current(), areaId), tableId),
     subscribe(areaId, tableId, listener) {
-      const key = tableKey(areaId, tableId);
       if (!unwatch) {
         seen = current();
         unwatch = cache.getQueryCache().subscribe((event) => {
           if (event.query.queryHash === FLOOR_HASH) onFloorEvent();
         });
       }
-      let set = listeners.get(key);
-      if (!set) listeners.set(key, (set = new Set()));
+      let byTable = listeners.get(areaId);
+      if (!byTable) listeners.set(areaId, (byTable = new Map()));
+      let set = byTable.get(tableId);
+      if (!set) byTable.set(tableId, (set = new Set()));
       set.add(listener);
       return () => {
         set.delete(listener);
-        if (set.size === 0) listeners.delete(key);
+        if (set.size === 0) byTable.delete(tableId);
+        if (byTable.size === 0) listeners.delete(areaId);
         if (listeners.size === 0 && unwatch) {
           unwatch();
           unwatch = null;

@@ -18,6 +18,7 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { FloorTile } from './FloorTile';
+import { offscreenRow } from './offscreenRow';
 
 export const FLOOR_CLOCK_MS = 30000;
 
@@ -158,5 +159,5 @@ const styles = StyleSheet.create({
     padding: GRID_PADDING,
     gap: TILE_GAP,
   },
-  gridRow: { gap: TILE_GAP },
+  gridRow: { gap: TILE_GAP, ...offscreenRow },
 });
