@@ -147,7 +147,9 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   // Right above the menu's bar, not lifted by the table screen's taller bar under it in the stack.
   const toastBox = await box(toast());
   expect((await box(cartBar)).y - (toastBox.y + toastBox.height)).toBeLessThanOrEqual(16);
-  // The cart bar takes the tap while the toast is up.
+  // The cart bar takes the tap while the toast is up (once the emptied cart's sheet has slid away).
+  await sheet.waitFor({ state: 'hidden' });
+  expect(await toast().isVisible()).toBe(true);
   expect(
     await page.getByTestId('cart-bar').evaluate((el) => {
       const r = el.getBoundingClientRect();

@@ -11,6 +11,8 @@ export interface DemoPageHooks {
   cycleStatuses(perSecond: number, seconds: number): Promise<number>;
   /** Stops the demo's own random orders and guest requests, so only a benchmark's traffic runs. */
   stopTraffic(): void;
+  /** Every table's status as the demo server holds it, for checking what a screen shows. */
+  tableStates(): { id: string; status: string }[];
 }
 
 let instance: DemoPosClient | null = null;
@@ -31,6 +33,7 @@ export function getDemoServer(): DemoPosClient {
           server.stopKitchenTraffic();
           server.stopRequestTraffic();
         },
+        tableStates: () => server.state.areas.flatMap((a) => a.tables.map((t) => ({ id: t.id, status: t.status }))),
       };
     }
   }
