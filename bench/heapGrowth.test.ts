@@ -1,4 +1,4 @@
-import { heapGrowth } from './heapGrowth';
+import { heapGrowth, heapTrend } from './heapGrowth';
 
 const c = (name: string, count: number, self: number, maxRet: number) => ({ name, count, self, maxRet });
 
@@ -21,4 +21,13 @@ test('constructors are compared by retained size, split classes joined, shrunk a
     { name: 'Fresh', count: 1, self: 16, retained: 2048 },
     { name: 'Listener', count: 4, self: 80, retained: 400 },
   ]);
+});
+
+test.each<[string, [number, number][], number]>([
+  ['flat', [[0, 100], [60_000, 100], [120_000, 100]], 0],
+  ['up and down around a level', [[60_000, 90], [120_000, 110], [180_000, 90], [240_000, 110]], 4],
+  ['growing steadily', [[60_000, 100], [120_000, 110], [180_000, 120]], 10],
+  ['samples before the first minute are left out', [[0, 0], [60_000, 100], [120_000, 100]], 0],
+])('heap trend: %s', (_name, points, perMinute) => {
+  expect(heapTrend(points.map(([atMs, heapBytes]) => ({ atMs, heapBytes })), 60_000)).toBeCloseTo(perMinute, 6);
 });

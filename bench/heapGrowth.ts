@@ -30,3 +30,13 @@ export function growthLines(growth: readonly Growth[], top = 12): string[] {
     .slice(0, top)
     .map((g) => `${g.name.slice(0, 60)}: retained ${kb(g.retained)}, shallow ${kb(g.self)}, ${g.count >= 0 ? '+' : '−'}${Math.abs(g.count)} objects`);
 }
+
+/** Least-squares slope of the heap over the samples from the first minute on, in bytes a minute. */
+export function heapTrend(samples: readonly { atMs: number; heapBytes: number }[], fromMs: number): number {
+  const points = samples.filter((s) => s.atMs >= fromMs).map((s) => [s.atMs / 60_000, s.heapBytes] as const);
+  if (points.length < 2) return 0;
+  const mx = points.reduce((a, [x]) => a + x, 0) / points.length;
+  const my = points.reduce((a, [, y]) => a + y, 0) / points.length;
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0) / sxx;
+}

@@ -17,7 +17,7 @@ import { parse } from 'heap-snapshot-toolkit';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openDemoSite, openRole, waitForSteadyCount, withDeadline, type Role } from './demoPage';
-import { growthLines, heapGrowth, type ClassSummary, type Growth } from './heapGrowth';
+import { growthLines, heapGrowth, heapTrend, type ClassSummary, type Growth } from './heapGrowth';
 
 export const name = 'soak: steady traffic on both roles (browser)';
 /** Too long for every run of the benchmarks. */
@@ -163,6 +163,7 @@ export async function run(): Promise<SoakResult> {
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
+
 export function report(result: SoakResult): string {
   const lines = [`${name}: ${result.minutes} min`];
   for (const r of result.roles) {
@@ -171,7 +172,8 @@ export function report(result: SoakResult): string {
       `  ${r.role}: heap ${mb(r.warm.heapBytes)} after ${Math.round(r.warm.atMs / 1000)} s → ${mb(r.end.heapBytes)} at the end ` +
         `(${r.growth >= 0 ? '+' : ''}${(r.growth * 100).toFixed(1)} %; goal ≤ +${GOAL_GROWTH * 100} %: ${verdict}); ` +
         `DOM nodes ${r.warm.nodes} → ${r.end.nodes}, listeners ${r.warm.listeners} → ${r.end.listeners}`,
-      `    heap each sample: ${r.samples.map((s) => mb(s.heapBytes).replace(' MB', '')).join(', ')} MB`,
+      `    heap each sample: ${r.samples.map((s) => mb(s.heapBytes).replace(' MB', '')).join(', ')} MB; ` +
+        `trend from the first minute on ${(heapTrend(r.samples, r.warm.atMs) / 1024).toFixed(0)} KB a minute`,
       ...(r.grew.length > 0 ? ['    grew by retained size:', ...growthLines(r.grew).map((l) => `      ${l}`)] : ['    nothing grew']),
     );
   }
