@@ -155,6 +155,14 @@ test('the lock button locks the session', () => {
   expect(lock).toHaveBeenCalledTimes(1);
 });
 
+test('the minutes on the tiles move on with the clock', async () => {
+  const since = new Date(Date.now() - 5 * 60000 - 1000).toISOString();
+  open({ floor: { areas: [area('a-salon', 'Salon', [table('tb-S1', { status: 'Occupied', currentOrderId: 'o-1', occupiedSince: since })])] } });
+  expect(screen.getByText('5 dk')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(60000));
+  await waitFor(() => expect(screen.getByText('6 dk')).toBeTruthy());
+});
+
 describe('live table events', () => {
   const events = () => createWaiterEvents({ cache, navigate: jest.fn() }).handlers;
   const occupy = (tableId: string, totalAmount: number) => ({
