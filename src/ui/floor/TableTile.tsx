@@ -96,7 +96,9 @@ export function tileTexts(
 type LineProps = { text: string; style: StyleProp<TextStyle>; lines?: number };
 
 // A live event usually changes one or two lines of one tile; the others keep their drawing.
-const TileLine = memo(function TileLine({ text, style, lines = 1 }: LineProps) {
+// Every cut line is a clip the browser checks again on each frame, so only lines that can be
+// long are cut; the short state, sum and receipt lines wrap if they ever must.
+const TileLine = memo(function TileLine({ text, style, lines }: LineProps) {
   return (
     <Text numberOfLines={lines} style={style}>
       {text}
@@ -147,7 +149,7 @@ export function TableTile(props: TableTileProps) {
         },
       ]}
     >
-      <TileLine text={table.name} style={styles.name} />
+      <TileLine text={table.name} style={styles.name} lines={1} />
       <TileLine text={texts.status} style={statusTextOf(table.status)} />
       {/* In the flow under the name and state, so that neither is ever covered. */}
       {texts.badge ? <TileBadge kind={texts.badge} count={requestCount} /> : null}
@@ -156,7 +158,7 @@ export function TableTile(props: TableTileProps) {
       {texts.total ? <TileLine text={texts.total} style={styles.total} /> : null}
       {texts.meta ? <TileLine text={texts.meta} style={styles.meta} lines={2} /> : null}
       {texts.reservation ? <TileReservation text={texts.reservation} /> : null}
-      {texts.note ? <TileLine text={texts.note} style={styles.meta} /> : null}
+      {texts.note ? <TileLine text={texts.note} style={styles.meta} lines={1} /> : null}
     </Pressable>
   );
 }
