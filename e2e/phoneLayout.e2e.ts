@@ -80,6 +80,15 @@ async function expectToastClearOf(actions: Locator): Promise<void> {
 test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states whole, beside the request badges', async (size) => {
   await backToFloor();
   await page.setViewportSize(size);
+  // A new column count draws a new grid; measure that one, not the one it replaces.
+  const columns = Math.max(2, Math.min(8, Math.floor(size.width / 128)));
+  await page.waitForFunction(
+    ({ width, columns }) => {
+      const el = document.querySelector('[data-testid="table-tile-tb-S1"]');
+      return !!el && Math.abs(el.getBoundingClientRect().width - (width - 16 - (columns - 1) * 8) / columns) < 2;
+    },
+    { width: size.width, columns },
+  );
   for (const id of ['tb-S3', 'tb-S5']) {
     const badge = tile(id).getByTestId('request-badge');
     await badge.waitFor();

@@ -18,7 +18,6 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { FloorTile } from './FloorTile';
-import { offscreenRow } from './offscreenRow';
 
 export const FLOOR_CLOCK_MS = 30000;
 
@@ -27,6 +26,8 @@ const TILE_GAP = space.sm;
 
 const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', params: { id } });
 const tableKey = (id: string) => id;
+/** Rows drawn at once when the grid opens; tiles past them may be skipped while out of sight. */
+const FIRST_ROWS = 10;
 const NO_TABLES: readonly string[] = [];
 
 export function FloorScreen() {
@@ -93,7 +94,7 @@ export function FloorScreen() {
   );
 
   const renderTile = useCallback(
-    ({ item }: { item: string }) => (
+    ({ item, index }: { item: string; index: number }) => (
       <FloorTile
         areaId={shownAreaId}
         tableId={item}
@@ -102,10 +103,11 @@ export function FloorScreen() {
         requests={list}
         cart={carts[cartKeyFor(item)]}
         width={tileWidth}
+        farDown={index >= FIRST_ROWS * columns}
         onOpen={openTable}
       />
     ),
-    [shownAreaId, now, userName, list, carts, tileWidth],
+    [shownAreaId, now, userName, list, carts, tileWidth, columns],
   );
 
   let body;
@@ -159,5 +161,5 @@ const styles = StyleSheet.create({
     padding: GRID_PADDING,
     gap: TILE_GAP,
   },
-  gridRow: { gap: TILE_GAP, ...offscreenRow },
+  gridRow: { gap: TILE_GAP },
 });
