@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useDeferredValue, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useFloorOutline, useQrRequests } from '@/core/queries';
@@ -18,6 +18,7 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { FloorTile } from './FloorTile';
+import { offscreenRow } from './offscreenRow';
 
 export const FLOOR_CLOCK_MS = 30000;
 
@@ -26,8 +27,15 @@ const TILE_GAP = space.sm;
 
 const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', params: { id } });
 const tableKey = (id: string) => id;
-/** Rows drawn at once when the grid opens; tiles past them may be skipped while out of sight. */
+/** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
 const FIRST_ROWS = 10;
+
+type CellProps = ViewProps & { index: number };
+
+/** A grid row; those past the first screens are drawn by the browser only when they come near. */
+function GridCell({ index, style, ...rest }: CellProps) {
+  return <View {...rest} style={index >= FIRST_ROWS ? [style, offscreenRow] : style} />;
+}
 const NO_TABLES: readonly string[] = [];
 
 export function FloorScreen() {
@@ -94,7 +102,7 @@ export function FloorScreen() {
   );
 
   const renderTile = useCallback(
-    ({ item, index }: { item: string; index: number }) => (
+    ({ item }: { item: string }) => (
       <FloorTile
         areaId={shownAreaId}
         tableId={item}
@@ -103,11 +111,10 @@ export function FloorScreen() {
         requests={list}
         cart={carts[cartKeyFor(item)]}
         width={tileWidth}
-        farDown={index >= FIRST_ROWS * columns}
         onOpen={openTable}
       />
     ),
-    [shownAreaId, now, userName, list, carts, tileWidth, columns],
+    [shownAreaId, now, userName, list, carts, tileWidth],
   );
 
   let body;
@@ -133,6 +140,7 @@ export function FloorScreen() {
         data={area?.tableIds ?? NO_TABLES}
         keyExtractor={tableKey}
         renderItem={renderTile}
+        CellRendererComponent={GridCell}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}

@@ -19,8 +19,6 @@ export type FloorTileProps = {
   requests: readonly QrRequest[] | null | undefined;
   cart: Cart | undefined;
   width: number;
-  /** Past the first screens of the grid: may be skipped while out of sight. */
-  farDown: boolean;
   onOpen: (tableId: string) => void;
 };
 
@@ -45,7 +43,6 @@ export const FloorTile = memo(function FloorTile(props: FloorTileProps) {
       requestKind={requests ? topKindFor(requests, tableId) : null}
       cart={props.cart}
       width={props.width}
-      skipWhenHidden={props.farDown}
       onPress={onPress}
     />
   );

@@ -15,7 +15,6 @@ import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
 
-import { offscreenTile } from './offscreenTile';
 import { RequestBadge } from './RequestBadge';
 import { ownValue } from '@/domain/ownValue';
 
@@ -52,8 +51,6 @@ export type TableTileProps = {
   /** Lines picked on this device and not sent yet. */
   cart?: Cart;
   width?: number;
-  /** The browser may skip drawing the tile while it is out of sight. */
-  skipWhenHidden?: boolean;
   onPress: () => void;
 };
 
@@ -131,7 +128,7 @@ const TileReservation = memo(function TileReservation({ text }: { text: string }
 const TileBadge = memo(RequestBadge);
 
 export function TableTile(props: TableTileProps) {
-  const { table, mine, requestCount, width, skipWhenHidden, onPress } = props;
+  const { table, mine, requestCount, width, onPress } = props;
   const look = lookOf(table.status);
   const texts = tileTexts(props);
 
@@ -143,7 +140,6 @@ export function TableTile(props: TableTileProps) {
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,
-        skipWhenHidden ? OFFSCREEN : null,
         {
           width,
           backgroundColor: look.bg,
@@ -166,8 +162,6 @@ export function TableTile(props: TableTileProps) {
     </Pressable>
   );
 }
-
-const OFFSCREEN = offscreenTile(TILE_MIN_HEIGHT);
 
 const statusText = (color: string) => ({ fontSize: font.small, fontWeight: '700' as const, color });
 

@@ -1,6 +1,4 @@
 import type { ViewStyle } from 'react-native';
 
 /** Native lists draw only the views that change; nothing to add. */
-export function offscreenTile(_minHeight: number): ViewStyle {
-  return {};
-}
+export const offscreenRow: ViewStyle = {};
