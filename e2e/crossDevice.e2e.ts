@@ -29,7 +29,7 @@ async function registerByAddress(mode: 'waiter' | 'kitchen'): Promise<Page> {
   await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
   await page.getByText('Demo Restoran').waitFor();
   await page.getByText('Düz HTTP (yalnız geliştirme). Trafik şifresiz; üretimde kullanmayın.').waitFor();
-  await page.getByRole('button', { name: 'Aynı, eşleştir', exact: true }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan', exact: true }).click();
   await waitForPath(page, '/register');
   if (mode === 'kitchen') await page.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).click();
   for (const digit of MANAGER_PIN) await page.getByRole('button', { name: digit, exact: true }).click();

@@ -31,7 +31,7 @@ async function registerByAddress(mode: 'waiter' | 'kitchen'): Promise<Page> {
   await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
   await page.getByLabel('Sunucu adresi').fill(sim.httpUrl);
   await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
-  await page.getByRole('button', { name: 'Aynı, eşleştir', exact: true }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan', exact: true }).click();
   await waitForPath(page, '/register');
   if (mode === 'kitchen') await page.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).click();
   for (const digit of MANAGER_PIN) await page.getByRole('button', { name: digit, exact: true }).click();

@@ -1,11 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chipRole } from './chipRole';
+import type { ChipKind } from './chipRole.types';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, radius, space, touch } from './theme';
+
+export type { ChipKind } from './chipRole.types';
 
 export type ChipProps = {
   label: string;
   selected?: boolean;
+  kind?: ChipKind;
   /** Category colour, drawn as a stripe on the left edge while not selected. */
   color?: string;
   onPress?: () => void;
@@ -19,6 +24,7 @@ export const CHIP_STRIPE_WIDTH = 6;
 export function Chip({
   label,
   selected = false,
+  kind = 'radio',
   color,
   onPress,
   disabled = false,
@@ -33,10 +39,8 @@ export function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...chipRole(kind, selected, disabled)}
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
       disabled={disabled}
       onPress={() => {
         if (!disabled) onPress?.();

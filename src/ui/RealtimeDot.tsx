@@ -43,7 +43,13 @@ export function RealtimeDot({ compact = false, dark = false }: RealtimeDotProps)
   const reason = useSendBlocked();
   const label = realtimeLabel(state);
   return (
-    <View accessible accessibilityLabel={label} style={styles.row}>
+    // The dot alone is a picture named by its label; beside the label it says nothing more.
+    <View
+      accessible
+      accessibilityRole={compact ? 'image' : undefined}
+      accessibilityLabel={compact ? label : undefined}
+      style={styles.row}
+    >
       <View testID="realtime-dot" style={[styles.dot, { backgroundColor: realtimeDotColor(state, reason) }]} />
       {compact ? null : (
         <Text numberOfLines={1} style={[styles.label, { color: dark ? colors.kdsText : colors.textMuted }]}>

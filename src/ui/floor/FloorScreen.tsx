@@ -152,7 +152,7 @@ export function FloorScreen() {
     <Screen testID="screen-waiter">
       {header}
       {areas.length >= 2 ? (
-        <ChipRow testID="area-chips">
+        <ChipRow testID="area-chips" label={t('floor.areas')}>
           {areas.map((a) => (
             <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
           ))}
