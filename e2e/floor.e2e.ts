@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
-const chip = (name: string) => page.getByTestId('area-chips').getByRole('button', { name, exact: true });
+const chip = (name: string) => page.getByTestId('area-chips').getByRole('radio', { name, exact: true });
 
 test('the floor shows both areas and the seeded tables', async () => {
   await chip('Salon').waitFor();
@@ -39,7 +39,7 @@ test('opening S1 with a soup and an Adana through its options lands on the table
   await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
 
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
 
   await page.getByRole('button', { name: /^Adana Kebap, / }).click();

@@ -27,7 +27,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const overlay = () => page.getByTestId('fiscal-wait');
 
 async function openPayment(tableId: string, area: 'Salon' | 'Bahçe'): Promise<void> {
-  await page.getByTestId('area-chips').getByRole('button', { name: area, exact: true }).click();
+  await page.getByTestId('area-chips').getByRole('radio', { name: area, exact: true }).click();
   await tile(tableId).click();
   await waitForPath(page, `/waiter/table/${tableId}`);
   await button('Ödeme').click();

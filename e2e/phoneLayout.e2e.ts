@@ -117,7 +117,7 @@ test('an unsent cart shows on the table and marks its tile', async () => {
   await openTable('tb-S1');
   await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
@@ -140,7 +140,7 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   await openTable('tb-S5');
   await page.getByRole('button', { name: 'Ürün ekle', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   const sheet = page.getByTestId('cart-sheet');
   for (const name of ['Mutfağa gönder', 'Göndermeden ekle', 'Sepeti boşalt']) {
@@ -191,7 +191,7 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
 
 test('a table marked "bill requested" without a bill printed on this device offers the bill, not a reprint', async () => {
   await backToFloor();
-  await page.getByRole('button', { name: 'Bahçe', exact: true }).click();
+  await page.getByRole('radio', { name: 'Bahçe', exact: true }).click();
   await tile('tb-B1').getByText('Hesap istendi', { exact: true }).waitFor();
   await openTable('tb-B1');
   await page.getByRole('button', { name: 'Hesap iste', exact: true }).waitFor();

@@ -62,8 +62,8 @@ test('the guest’s order on S3 is accepted and becomes an order on S3 carrying 
   expect(await tile('tb-S3').getByTestId('request-badge').count()).toBe(0);
   await tile('tb-S3').click();
   await waitForPath(page, '/waiter/table/tb-S3');
-  await page.getByRole('button', { name: /^2 Adana Kebap, / }).getByText('“az pişmiş”', { exact: true }).waitFor();
-  await page.getByRole('button', { name: /^1 Çoban Salata, / }).waitFor();
+  await page.getByRole('button', { name: /^2× Adana Kebap\b/ }).getByText('“az pişmiş”', { exact: true }).waitFor();
+  await page.getByRole('button', { name: /^1× Çoban Salata\b/ }).waitFor();
 });
 
 test('the waiter call on S5 is acknowledged with “Gördüm”', async () => {
@@ -83,7 +83,7 @@ test('the accepted order turns ready: a notice, a toast, the bell’s count and 
   await backToFloor();
   await toast().getByText(/^Masa S3 — hazır: 2 × Adana Kebap \(Tam\), /).waitFor({ timeout: READY_MS });
   const bell = page.getByRole('button', { name: 'Bildirimler', exact: true });
-  await bell.getByText('1', { exact: true }).waitFor();
+  await page.getByTestId('bell-badge').getByText('1', { exact: true }).waitFor();
 
   await bell.click();
   await waitForPath(page, '/waiter/notifications');
@@ -95,8 +95,7 @@ test('the accepted order turns ready: a notice, a toast, the bell’s count and 
 
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter');
-  await page.waitForFunction(() => {
-    const bellButton = document.querySelector('[aria-label="Bildirimler"]');
-    return bellButton !== null && !(bellButton.textContent ?? '').includes('1');
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Bildirimler"]') !== null && document.querySelector('[data-testid="bell-badge"]') === null,
+  );
 });

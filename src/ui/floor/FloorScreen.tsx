@@ -89,6 +89,7 @@ export function FloorScreen() {
           ) : null}
           <IconButton
             icon="bell"
+            testID="bell"
             label={t('floor.notifications')}
             badge={unread}
             onPress={() => router.push('/waiter/notifications')}
