@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { axeScan, type AxeFinding } from './support/axe';
 import { launch, openApp, waitForPath } from './support/browser';
-import { pairDemoKitchen, pairDemoWaiter, loginAs, PAIRING_MS } from './support/flows';
+import { pairDemoKitchen, pairDemoWaiter, PAIRING_MS } from './support/flows';
+import { ticketCard } from './support/kitchen';
 
 // Every screen of both roles in its common states, read by axe-core: no serious or critical
 // finding on any of them; the lesser ones are printed.
@@ -149,6 +150,8 @@ describe('waiter', () => {
 
   test('payment under the fiscal wait overlay', async () => {
     await button(page, 'Kredi kartı').click();
+    // The whole balance: the loyalty step above left a part typed in.
+    await page.getByRole('textbox', { name: 'Alınan tutar', exact: true }).fill('');
     await button(page, 'Kartla öde (yazarkasaya gönder)').click();
     const dialog = page.getByTestId('approval-dialog');
     await dialog.waitFor();
@@ -187,7 +190,7 @@ describe('waiter', () => {
     await expectClean(page, 'help');
     await back(page);
     await waitForPath(page, '/waiter');
-    await button(page, 'Ayarlar').click();
+    await button(page, 'Cihaz').click();
     await waitForPath(page, '/settings');
     await expectClean(page, 'settings');
     await back(page);
@@ -217,6 +220,8 @@ describe('kitchen', () => {
   let page: Page;
   beforeAll(async () => {
     page = await pairDemoKitchen(browser);
+    // A kitchen display is a tablet; on a phone's width the all-day panel leaves the board no room.
+    await page.setViewportSize({ width: 1024, height: 768 });
     await page.getByText('Masa S2', { exact: true }).waitFor();
   });
 
@@ -232,14 +237,15 @@ describe('kitchen', () => {
   });
 
   test('recall list', async () => {
-    const footer = page.locator('[data-testid^="ticket-footer-"]').first();
-    const served = button(page, 'Teslim edildi').first();
-    while (!(await served.isVisible())) await footer.click();
-    await served.click();
+    const b1 = ticketCard(page, 'Masa B1');
+    await b1.getByRole('button', { name: 'Hepsi hazır', exact: true }).click();
+    await b1.getByRole('button', { name: 'Teslim edildi', exact: true }).waitFor();
+    // A second tap this soon after the first is taken for a bounce.
+    await page.waitForTimeout(600);
+    await b1.getByRole('button', { name: 'Teslim edildi', exact: true }).click();
+    await page.getByText('Masa B1', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('recall-open').click();
     await page.getByTestId('recall-sheet').waitFor();
     await expectClean(page, 'kitchen recall');
   });
 });
-
-void loginAs;

@@ -1,5 +1,5 @@
 // axe-core on the page as it stands: WCAG 2.2 A/AA rules plus the landmark best practices.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 

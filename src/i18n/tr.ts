@@ -598,7 +598,6 @@ export const tr = {
     recallCount: 'Geri çağır ({{count}})',
     recallTitle: 'Teslim edilen fişler',
     recallEmpty: 'Bu ekranda teslim edilen fiş yok.',
-    recallItem: '{{title}} fişini geri çağır',
     servedAt: 'Teslim: {{time}}',
     keysTitle: 'Klavye ve fiş tuşları',
     keysMove: 'Oklar: fiş seç',
