@@ -19,6 +19,7 @@ import {
   type TicketLine,
   type TicketLineState,
 } from '@/domain/kitchenTickets';
+import { RECALL_MAX, type ServedTicket } from '@/domain/servedTickets';
 import { trLower } from '@/domain/trLower';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import type { KitchenTicketEvent, OrderChangedEvent } from '@/realtime/events';
@@ -82,15 +83,7 @@ export type TapResult = 'done' | 'confirm' | 'ignored';
 /** A finger (or mouse) bounces; a key press of the keyboard or bump bar is meant each time. */
 export type TapSource = 'touch' | 'key';
 
-export interface ServedTicket {
-  /** The ticket as it was shown when it was served. */
-  ticket: KitchenTicket;
-  lineIds: readonly string[];
-  servedAt: number;
-}
-
-/** How many served tickets a display remembers. */
-export const RECALL_MAX = 10;
+export { RECALL_MAX, type ServedTicket };
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
