@@ -11,6 +11,7 @@ import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
+import { settleWrite } from '@/core/useUncertainWrites';
 
 import type { FaultKind } from './faults';
 import { openApiChecker } from './openApiCheck';
@@ -182,7 +183,11 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
       // Reads carry no faults; they also tell the transport the server is back.
       const applied = await appliedOnServer();
       if (error.outcomeUnknown) report.resolutions.push({ step, found: applied ? 'applied' : 'not applied' });
-      if (applied) return;
+      if (applied) {
+        // What the read showed settles the write, so the next one of the order may go out.
+        if (spec.idempotency) settleWrite(spec.idempotency.scope);
+        return;
+      }
       report.resends += 1;
     }
   }
