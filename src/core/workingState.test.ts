@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { IDEMPOTENCY_WINDOW_MS, IdemScope } from '@/api/idempotency';
+import type { CartLine } from '@/domain/cart';
 import type { ServedTicket } from '@/domain/servedTickets';
 import { kitchenTicket } from '@/domain/testing/kitchen.fixture';
 
@@ -10,6 +12,8 @@ jest.mock('@/core/deviceStateFile', () => ({ deviceStateFile: mockDisk.file }));
 type App = {
   session: typeof import('./useSession').useSession;
   recalls: typeof import('./useKitchenRecalls').useKitchenRecalls;
+  carts: typeof import('./useCarts').useCarts;
+  keys: typeof import('@/api/idempotency').idempotencyKeys;
   ready: typeof import('./workingState').useWorkingStateReady;
 };
 
@@ -18,15 +22,34 @@ async function start(device = PAIRED_DEVICE as typeof PAIRED_DEVICE | null): Pro
   const app = restartModules(() => {
     const { useSession } = require('./useSession');
     const { useKitchenRecalls } = require('./useKitchenRecalls');
+    const { useCarts } = require('./useCarts');
+    const { idempotencyKeys } = require('@/api/idempotency');
     const { startWorkingState, useWorkingStateReady } = require('./workingState');
     useSession.setState({ ready: true, server: PAIRED_SERVER, device });
     startWorkingState();
-    return { session: useSession, recalls: useKitchenRecalls, ready: useWorkingStateReady };
+    return { session: useSession, recalls: useKitchenRecalls, carts: useCarts, keys: idempotencyKeys, ready: useWorkingStateReady };
   });
   await jest.advanceTimersByTimeAsync(0);
   expect(app.ready.getState().ready).toBe(true);
   return app;
 }
+
+const kola: CartLine = {
+  key: 'p-kola|-||||-|-',
+  productId: 'p-kola',
+  portionId: null,
+  modifierIds: [],
+  note: null,
+  guestNo: null,
+  openPrice: null,
+  productName: 'Kola',
+  portionName: null,
+  unitPrice: 70,
+  modifierNames: [],
+  modifiersTotal: 0,
+  quantity: 2,
+  kitchenStation: 'Bar',
+};
 
 const served: ServedTicket = { ticket: kitchenTicket({ lines: [] }), lineIds: ['l1'], servedAt: 1_791_000_000_000 };
 
@@ -35,6 +58,28 @@ beforeEach(() => {
   mockDisk.text = null;
 });
 afterEach(() => jest.useRealTimers());
+
+test('in the middle of a cart: its lines, the guest count and the pending key come back, the key aging from its creation', async () => {
+  jest.setSystemTime(Date.parse('2026-10-07T12:00:00.000Z'));
+  const first = await start();
+  first.carts.getState().addLine('t:tb-S1', kola);
+  first.carts.getState().setGuestCount('new:tb-S1', 4);
+  const content = { lines: [kola], guests: 4 };
+  const key = first.keys.keyFor(IdemScope.openOrder('tb-S1'), content);
+  await jest.advanceTimersByTimeAsync(1000);
+
+  // Killed, and started again ten minutes later.
+  jest.setSystemTime(Date.parse('2026-10-07T12:10:00.000Z'));
+  const again = await start();
+  expect(again.carts.getState().carts['t:tb-S1']).toEqual([kola]);
+  expect(again.carts.getState().guestCounts['new:tb-S1']).toBe(4);
+  expect(again.keys.keyFor(IdemScope.openOrder('tb-S1'), content)).toBe(key);
+
+  // The window counts from the key's creation, not from the restart.
+  const third = await start();
+  jest.setSystemTime(Date.parse('2026-10-07T12:00:00.000Z') + IDEMPOTENCY_WINDOW_MS);
+  expect(third.keys.keyFor(IdemScope.openOrder('tb-S1'), content)).not.toBe(key);
+});
 
 test("the kitchen's served tickets come back after a restart, for the same pairing only", async () => {
   const first = await start();

@@ -6,10 +6,16 @@ import { create } from 'zustand';
 
 import { DeviceState, pairingScope } from './deviceState';
 import { deviceStateFile } from './deviceStateFile';
-import { recallsSection } from './recallsSection';
+import { cartsSection, fiscalWatchesSection, pendingKeysSection, recallsSection, uncertainWritesSection } from './storedSections';
 import { useSession, type SessionState } from './useSession';
 
-export const workingState = new DeviceState(deviceStateFile, [recallsSection]);
+export const workingState = new DeviceState(deviceStateFile, [
+  cartsSection,
+  uncertainWritesSection,
+  pendingKeysSection,
+  fiscalWatchesSection,
+  recallsSection,
+]);
 
 /** True once the stored state of the current pairing (or that there is none) has been taken back. */
 export const useWorkingStateReady = create<{ ready: boolean }>()(() => ({ ready: false }));
