@@ -18,8 +18,9 @@ type App = {
 };
 
 /** Starts the app's modules afresh over the same disk, paired as given (or not at all). */
-async function start(device = PAIRED_DEVICE as typeof PAIRED_DEVICE | null): Promise<App> {
+async function start(device = PAIRED_DEVICE as typeof PAIRED_DEVICE | null, logged?: string[]): Promise<App> {
   const app = restartModules(() => {
+    if (logged) require('@/api/log').setLogSink((_level: string, line: string) => logged.push(line), 'warn');
     const { useSession } = require('./useSession');
     const { useKitchenRecalls } = require('./useKitchenRecalls');
     const { useCarts } = require('./useCarts');
@@ -104,4 +105,19 @@ test('when the device record goes (unpairing, revocation) the stored state and w
   expect(mockDisk.text).toBeNull();
   expect(app.recalls.getState().recalls).toEqual([]);
   expect((await start()).recalls.getState().recalls).toEqual([]);
+});
+
+test.each([
+  ['a cart line without its price', { carts: { 't:tb-S1': [{ ...kola, unitPrice: undefined }] }, guestCounts: {}, unconfirmed: {} }],
+  ['a guest count as text', { carts: {}, guestCounts: { 'new:tb-S1': '4' }, unconfirmed: {} }],
+  ['carts as a list', [kola]],
+])('stored carts with %s are dropped and logged; the rest comes back', async (_name, carts) => {
+  const scope = `${PAIRED_SERVER.baseUrl}|${PAIRED_SERVER.pinSha256}|${PAIRED_DEVICE.id}`;
+  mockDisk.text = JSON.stringify({ version: 1, scope, sections: { carts, recalls: [served] } });
+  const lines: string[] = [];
+  const app = await start(PAIRED_DEVICE, lines);
+  expect(app.carts.getState().carts).toEqual({});
+  expect(app.carts.getState().guestCounts).toEqual({});
+  expect(app.recalls.getState().recalls).toEqual([served]);
+  expect(lines).toEqual([expect.stringContaining('stored carts unreadable, dropped')]);
 });

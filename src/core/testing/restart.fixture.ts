@@ -36,11 +36,11 @@ export const PAIRED_SERVER: ServerRecord = {
 
 export const PAIRED_DEVICE: DeviceRecord = { id: 'dev-1', secret: 'device-secret', name: 'El terminali', mode: 'waiter' };
 
-/** Loads the modules fresh, as after the app was killed; `load` requires what the test needs from them. */
+/**
+ * Loads the modules fresh, as after the app was killed; `load` requires what the test needs from
+ * them. The registry stays the fresh one afterwards, for the modules that load on first use.
+ */
 export function restartModules<T>(load: () => T): T {
-  let loaded!: T;
-  jest.isolateModules(() => {
-    loaded = load();
-  });
-  return loaded;
+  jest.resetModules();
+  return load();
 }
