@@ -221,6 +221,8 @@ export const tr = {
     submit: 'PIN’i değiştir',
   },
   floor: {
+    viewList: 'Liste',
+    viewPlan: 'Plan',
     empty: 'Boş',
     occupied: 'Dolu',
     billRequested: 'Hesap istendi',
