@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launch, waitForPath } from './support/browser';
-import { PAIRING_MS } from './support/flows';
+import { launch } from './support/browser';
+import { pairDemoKitchen, PAIRING_MS } from './support/flows';
 import { ticketCard } from './support/kitchen';
 
 // The kitchen display on a 1280×800 screen at 12:07 Istanbul time. The demo seeds three orders sent
@@ -16,21 +16,11 @@ let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launch();
-  const context = await browser.newContext({
+  page = await pairDemoKitchen(browser, {
     viewport: { width: 1280, height: 800 },
-    locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
+    clock: START,
   });
-  await context.clock.install({ time: START });
-  page = await context.newPage();
-  page.on('pageerror', (err) => {
-    throw err;
-  });
-  await page.goto(appUrl('/'));
-  await waitForPath(page, '/setup');
-  await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
-  await page.getByRole('button', { name: 'Demo: mutfak ekranı kodunu okut' }).click();
-  await waitForPath(page, '/kitchen', PAIRING_MS);
   await page.getByText('Masa S2', { exact: true }).waitFor();
   await page.evaluate((count) => window.dorvaDemo?.openTickets(count), RUSH_TICKETS);
   await page.getByTestId('pace-toggle').click();

@@ -112,23 +112,8 @@ export function FloorScreen() {
     />
   );
 
-  const renderTile = useCallback(
-    ({ item }: { item: string }) => (
-      <FloorTile
-        areaId={shownAreaId}
-        tableId={item}
-        now={now}
-        userName={userName}
-        requests={list}
-        cart={carts[cartKeyFor(item)]}
-        width={tileWidth}
-        onOpen={openTable}
-      />
-    ),
-    [shownAreaId, now, userName, list, carts, tileWidth],
-  );
-
-  const renderPlanTile = useCallback(
+  // One tile for the grid and the plan; the plan gives its own size.
+  const renderTableTile = useCallback(
     (tableId: string, w: number, h?: number) => (
       <FloorTile
         areaId={shownAreaId}
@@ -144,6 +129,7 @@ export function FloorScreen() {
     ),
     [shownAreaId, now, userName, list, carts],
   );
+  const renderTile = useCallback(({ item }: { item: string }) => renderTableTile(item, tileWidth), [renderTableTile, tileWidth]);
   const refresh = <RefreshControl refreshing={pulling} onRefresh={onPull} />;
 
   let body;
@@ -167,7 +153,7 @@ export function FloorScreen() {
         tileWidth={tileWidth}
         padding={GRID_PADDING}
         gap={TILE_GAP}
-        renderTile={renderPlanTile}
+        renderTile={renderTableTile}
         refreshControl={refresh}
       />
     );
