@@ -14,7 +14,7 @@ beforeAll(async () => {
   browser = await launch();
   page = await pairDemoWaiterAndLogIn(browser);
   await page.getByTestId('floor-view').getByRole('button', { name: 'Plan', exact: true }).click();
-  await page.getByTestId('floor-plan').waitFor();
+  await page.getByTestId('floor-layout').waitFor();
 });
 afterAll(async () => {
   await browser?.close();
@@ -73,6 +73,6 @@ test('a tap on a plan tile opens its table; back on the floor the plan is still 
   await waitForPath(page, '/waiter/table/tb-S1');
   await page.getByLabel('Geri').first().click();
   await waitForPath(page, '/waiter');
-  await page.getByTestId('floor-plan').waitFor();
+  await page.getByTestId('floor-layout').waitFor();
   expect(await page.getByTestId('floor-view').getByRole('button', { name: 'Plan', exact: true }).getAttribute('aria-selected')).toBe('true');
 });

@@ -6,7 +6,7 @@ import { createLogger } from '@/api/log';
 
 import { secureStorage, StorageKeys } from './secureStorage';
 
-export type FloorView = 'grid' | 'plan';
+export type FloorView = 'list' | 'plan';
 
 export interface FloorViewState {
   view: FloorView;
@@ -22,7 +22,7 @@ let loading: Promise<void> | null = null;
 let changes = 0;
 
 export const useFloorView = create<FloorViewState>()((set) => ({
-  view: 'grid',
+  view: 'list',
   loaded: false,
 
   load() {
@@ -30,7 +30,7 @@ export const useFloorView = create<FloorViewState>()((set) => ({
       const seen = changes;
       const stored = await secureStorage.getJson(StorageKeys.floorView);
       // Anything but a stored "plan" is the list.
-      const view: FloorView = (stored as { view?: unknown } | null)?.view === 'plan' ? 'plan' : 'grid';
+      const view: FloorView = (stored as { view?: unknown } | null)?.view === 'plan' ? 'plan' : 'list';
       if (changes === seen) set({ view, loaded: true });
       else set({ loaded: true });
     })().finally(() => {

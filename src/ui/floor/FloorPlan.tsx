@@ -42,7 +42,7 @@ function FloorPlanView({ area, width, tileWidth, padding, gap, renderTile, refre
     [area.positions, inner, tileWidth, gap],
   );
   return (
-    <ScrollView testID="floor-plan" refreshControl={refreshControl} contentContainerStyle={{ padding, gap }}>
+    <ScrollView testID="floor-layout" refreshControl={refreshControl} contentContainerStyle={{ padding, gap }}>
       {plan.placed.length > 0 ? (
         <ScrollView horizontal scrollEnabled={plan.width > inner} showsHorizontalScrollIndicator={plan.width > inner}>
           <View style={{ width: plan.width, height: plan.height }}>

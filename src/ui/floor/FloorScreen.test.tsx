@@ -221,7 +221,7 @@ describe('the plan', () => {
 
   beforeEach(async () => {
     await secureStorage.remove(StorageKeys.floorView);
-    useFloorView.setState({ view: 'grid', loaded: false });
+    useFloorView.setState({ view: 'list', loaded: false });
   });
 
   test('"Plan" draws the placed tables as the grid does, with the unplaced ones under it in the grid, and is remembered', async () => {
@@ -231,7 +231,7 @@ describe('the plan', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
 
     expect(screen.queryByTestId('floor-grid')).toBeNull();
-    const plan = screen.getByTestId('floor-plan');
+    const plan = screen.getByTestId('floor-layout');
     expect(screen.getByRole('button', { name: 'Plan' }).props.accessibilityState.selected).toBe(true);
     expect(within(plan).getAllByTestId(/^table-tile-/).map((el) => el.props.accessibilityLabel)).toEqual([
       'S1, Boş',
@@ -248,22 +248,22 @@ describe('the plan', () => {
 
     // The next start reads the choice back.
     screen.unmount();
-    useFloorView.setState({ view: 'grid', loaded: false });
+    useFloorView.setState({ view: 'list', loaded: false });
     open({ floor: laidOut });
-    await waitFor(() => expect(screen.queryByTestId('floor-plan')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('floor-layout')).toBeTruthy());
   });
 
   test('a tile of the plan opens its table', async () => {
     useFloorView.setState({ view: 'plan', loaded: true });
     const app = open({ floor: laidOut });
-    fireEvent.press(within(screen.getByTestId('floor-plan')).getByRole('button', { name: 'S2, Dolu, 50,00 ₺' }));
+    fireEvent.press(within(screen.getByTestId('floor-layout')).getByRole('button', { name: 'S2, Dolu, 50,00 ₺' }));
     await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-S2'));
   });
 
   test('an area whose tables all share a point is the grid, whichever view is chosen', () => {
     useFloorView.setState({ view: 'plan', loaded: true });
     open({ floor: twoAreas });
-    expect(screen.queryByTestId('floor-plan')).toBeNull();
+    expect(screen.queryByTestId('floor-layout')).toBeNull();
     expect(tileLabels()).toEqual(['S1, Boş', 'S2, Dolu, 50,00 ₺']);
   });
 });

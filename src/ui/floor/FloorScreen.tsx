@@ -190,7 +190,7 @@ export function FloorScreen() {
             ) : null}
           </View>
           <View testID="floor-view" style={styles.views}>
-            <Chip label={t('floor.viewList')} selected={view === 'grid'} onPress={() => showView('grid')} />
+            <Chip label={t('floor.viewList')} selected={view === 'list'} onPress={() => showView('list')} />
             <Chip label={t('floor.viewPlan')} selected={view === 'plan'} onPress={() => showView('plan')} />
           </View>
         </View>
