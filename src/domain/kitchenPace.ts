@@ -63,35 +63,44 @@ export function paceWindowStart(now: number): number {
  * longer shown are kept while they still count in the history.
  */
 export function recordPace(log: PaceLog, tickets: readonly KitchenTicket[], now: number): PaceLog {
-  const next = new Map<string, PaceLine>();
-  let changed = false;
+  // Called on every change of the board: nothing is copied unless a line's record changes.
+  const updates: [string, PaceLine][] = [];
+  let shownKnown = 0;
   for (const ticket of tickets) {
     if (ticket.kind !== 'New') continue;
     for (const line of ticket.lines) {
-      if (next.has(line.lineId)) continue;
       const ready = line.state === 'ready';
       const known = log.get(line.lineId);
       if (!known) {
         const sentAt = timeOf(line.sentAt) ?? timeOf(ticket.createdAt);
-        if (sentAt === null) continue;
-        next.set(line.lineId, { sentAt, station: line.station, readyAt: null, readyUnseen: ready });
-        changed = true;
-      } else if (ready && known.readyAt === null && !known.readyUnseen) {
-        next.set(line.lineId, { ...known, readyAt: now });
-        changed = true;
-      } else if (!ready && (known.readyAt !== null || known.readyUnseen)) {
-        next.set(line.lineId, { ...known, readyAt: null, readyUnseen: false });
-        changed = true;
-      } else next.set(line.lineId, known);
+        if (sentAt !== null) updates.push([line.lineId, { sentAt, station: line.station, readyAt: null, readyUnseen: ready }]);
+        continue;
+      }
+      shownKnown += 1;
+      if (ready && known.readyAt === null && !known.readyUnseen) updates.push([line.lineId, { ...known, readyAt: now }]);
+      else if (!ready && (known.readyAt !== null || known.readyUnseen)) {
+        updates.push([line.lineId, { ...known, readyAt: null, readyUnseen: false }]);
+      }
     }
   }
+  // Lines no longer shown leave once both their times are before the window.
   const start = paceWindowStart(now);
-  for (const [id, line] of log) {
-    if (next.has(id)) continue;
-    if (Math.max(line.sentAt, line.readyAt ?? 0) >= start) next.set(id, line);
-    else changed = true;
+  const old = (line: PaceLine) => Math.max(line.sentAt, line.readyAt ?? 0) < start;
+  let anyOld = false;
+  if (shownKnown < log.size) for (const line of log.values()) if ((anyOld = old(line))) break;
+  let stale: string[] = [];
+  if (anyOld) {
+    const shown = new Set(tickets.flatMap((t) => (t.kind === 'New' ? t.lines.map((l) => l.lineId) : [])));
+    stale = [...log].filter(([id, line]) => old(line) && !shown.has(id)).map(([id]) => id);
   }
-  return changed || next.size !== log.size ? next : log;
+  if (updates.length === 0 && stale.length === 0) return log;
+  const next = new Map(log);
+  for (const [id, line] of updates) {
+    // A line listed twice is recorded as first seen.
+    if (log.has(id) || !next.has(id)) next.set(id, line);
+  }
+  for (const id of stale) next.delete(id);
+  return next;
 }
 
 function median(sorted: readonly number[]): number | null {
