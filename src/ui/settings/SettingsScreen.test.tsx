@@ -138,7 +138,7 @@ test('a logged-in kitchen display chooses station, text size and sound, all stor
   fireEvent.press(choice('Çok büyük')!);
   fireEvent.press(choice('Kapalı')!);
   await advance();
-  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false });
+  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false, pace: false });
   expect(screen.getByRole('radio', { name: 'Bar' }).props.accessibilityState.checked).toBe(true);
   expect(screen.getByRole('radio', { name: 'Kapalı' }).props.accessibilityState.checked).toBe(true);
 });
