@@ -99,6 +99,15 @@ describe('waiter', () => {
     await expectClean(page, 'floor');
   });
 
+  test('floor plan', async () => {
+    const views = page.getByTestId('floor-view');
+    await views.getByRole('radio', { name: 'Plan', exact: true }).click();
+    await page.getByTestId('floor-layout').waitFor();
+    await expectClean(page, 'floor plan');
+    await views.getByRole('radio', { name: 'Liste', exact: true }).click();
+    await page.getByTestId('floor-grid').waitFor();
+  });
+
   test('table', async () => {
     await page.getByTestId('table-tile-tb-S2').click();
     await waitForPath(page, '/waiter/table/tb-S2');
@@ -234,6 +243,13 @@ describe('kitchen', () => {
     await page.getByTestId('all-day-panel').waitFor();
     await expectClean(page, 'kitchen all-day');
     await page.getByTestId('all-day-toggle').click();
+  });
+
+  test('pace panel', async () => {
+    await page.getByTestId('pace-toggle').click();
+    await page.getByTestId('pace-panel').waitFor();
+    await expectClean(page, 'kitchen pace');
+    await page.getByTestId('pace-toggle').click();
   });
 
   test('recall list', async () => {
