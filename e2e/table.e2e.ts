@@ -85,7 +85,7 @@ test('the reserved S4 opens through the reservation sheet and the manager’s PI
   await waitForPath(page, '/waiter/table/tb-S4');
   await page.getByText(/^Adisyon #\d+ · 2 kişi · Garson Kerem$/).waitFor();
   // The kitchen may have started on it already.
-  await page.getByRole('button', { name: /^1× Mercimek Çorbası\b/ }).waitFor();
+  await page.getByRole('button', { name: /^1× Mercimek Çorbası, / }).waitFor();
   expect(await page.getByText('Masa boş.', { exact: true }).count()).toBe(0);
 });
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chipRole } from './chipRole';
 import type { ChipKind } from './chipRole.types';
 import { pressOpacity } from './pressFeedback';
+import { spaceToPress } from './spaceToPress';
 import { colors, font, radius, space, touch } from './theme';
 
 export type { ChipKind } from './chipRole.types';
@@ -36,15 +37,18 @@ export function Chip({
     : { bg: colors.surface, fg: colors.text, border: colors.border };
   const look = selected ? { bg: colors.primary, fg: colors.primaryText, border: colors.primary } : idle;
 
+  const press = () => {
+    if (!disabled) onPress?.();
+  };
+
   return (
     <Pressable
       testID={testID}
       {...chipRole(kind, selected, disabled)}
+      {...(kind === 'radio' ? spaceToPress(press) : null)}
       accessibilityLabel={label}
       disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress?.();
-      }}
+      onPress={press}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: look.bg, borderColor: look.border, opacity: pressOpacity(pressed, disabled) },

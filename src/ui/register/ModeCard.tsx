@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, font, radius, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { apart, spokenLabel } from '@/ui/spokenLabel';
+import { spaceToPress } from '@/ui/spaceToPress';
 
 export type ModeCardProps = {
   title: string;
@@ -19,6 +20,7 @@ export function ModeCard({ title, description, selected, onPress }: ModeCardProp
       accessibilityLabel={spokenLabel([title, description])}
       accessibilityState={{ checked: selected, selected }}
       aria-checked={selected}
+      {...spaceToPress(onPress)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
