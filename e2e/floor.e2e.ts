@@ -25,7 +25,7 @@ test('the floor shows both areas and the seeded tables', async () => {
   await tile('tb-S2').getByText('Dolu', { exact: true }).waitFor();
   await tile('tb-S2').getByText('1.107,70 ₺', { exact: true }).waitFor();
   await tile('tb-S4').getByText('Rezerve', { exact: true }).waitFor();
-  await tile('tb-S4').getByText(/^\d\d:\d\d · Nazlı Tuna · 4 kişi$/).waitFor();
+  await tile('tb-S4').getByText(/^\d\d:\d\d · Nazlı Tuna · 4 kişi ?$/).waitFor();
 
   await chip('Bahçe').click();
   await tile('tb-B1').getByText('Hesap istendi', { exact: true }).waitFor();

@@ -45,7 +45,7 @@ test('"Bar" keeps only the drink lines', async () => {
   const drinks = ['Ayran', 'Kola', 'Çay'];
   const names = await lineNames();
   expect(names.length).toBeGreaterThanOrEqual(3);
-  for (const name of names) expect(drinks.some((d) => name.includes(` ${d},`))).toBe(true);
+  for (const name of names) expect(drinks.some((d) => name.includes(`× ${d}`))).toBe(true);
   await chip('Tümü').click();
   await page.getByRole('button', { name: kitchenLine('2 Adana Kebap, Bekliyor') }).waitFor();
 });

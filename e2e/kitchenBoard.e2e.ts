@@ -89,7 +89,7 @@ test('the grid reads left to right, then down, oldest first', async () => {
 test('with the largest text every table name and order number is whole, inside its card', async () => {
   await page.getByRole('button', { name: 'Cihaz', exact: true }).click();
   await waitForPath(page, '/settings');
-  await page.getByTestId('kitchen-settings').getByRole('button', { name: 'Çok büyük', exact: true }).click();
+  await page.getByTestId('kitchen-settings').getByRole('radio', { name: 'Çok büyük', exact: true }).click();
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await waitForPath(page, '/kitchen');
   await page.getByText('Masa S2', { exact: true }).waitFor();

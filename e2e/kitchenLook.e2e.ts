@@ -229,7 +229,7 @@ test('the largest text size scales heads, states and timers; the kitchen setting
   expect(await settings.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(28, 33, 40)');
   await expectReadable('settings label', settings.getByText('Yazı boyutu', { exact: true }));
   await expectReadable('settings hint', settings.getByText('Bu ekranda yalnız seçilen istasyonun ürünleri görünür.'));
-  await settings.getByRole('button', { name: 'Çok büyük', exact: true }).click();
+  await settings.getByRole('radio', { name: 'Çok büyük', exact: true }).click();
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await waitForPath(page, '/kitchen');
   await title.waitFor();

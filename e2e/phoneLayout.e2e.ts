@@ -94,7 +94,7 @@ test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states
     await badge.waitFor();
     const name = (await tile(id).getAttribute('aria-label'))!.split(', ')[0];
     const nameText = tile(id).getByText(name, { exact: true });
-    const stateText = tile(id).getByText(/^(Boş|Dolu|Hesap istendi|Rezerve)$/);
+    const stateText = tile(id).getByText(/^(Boş|Dolu|Hesap istendi|Rezerve) ?$/);
     const badgeBox = await box(badge);
     expect(overlaps(await box(nameText), badgeBox)).toBe(false);
     expect(overlaps(await box(stateText), badgeBox)).toBe(false);

@@ -89,7 +89,7 @@ test('the accepted order turns ready: a notice, a toast, the bell’s count and 
   await waitForPath(page, '/waiter/notifications');
   const row = page.getByRole('button', { name: /^Masa S3 — hazır, / });
   await row.getByText('Masa S3 — hazır', { exact: true }).waitFor();
-  await row.getByText(/^2 × Adana Kebap \(Tam\), 2 × Ayran \(Büyük\), 1 × Çoban Salata$/).waitFor();
+  await row.getByText(/^2 × Adana Kebap \(Tam\), 2 × Ayran \(Büyük\), 1 × Çoban Salata ?$/).waitFor();
   await row.getByText(/^\d\d:\d\d$/).waitFor();
   await row.getByTestId('notice-unread').waitFor();
 

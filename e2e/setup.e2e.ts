@@ -33,7 +33,7 @@ test('without a camera the QR screen takes the address and code itself, and does
   await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
   await page.getByText(/^Bu cihazda kamera yok\./).waitFor();
   expect(await page.getByText(/^Kamerayı/).count()).toBe(0);
-  await page.getByRole('textbox', { name: 'Kasa adresi', exact: true }).waitFor();
+  await page.getByRole('textbox', { name: 'Sunucu adresi', exact: true }).waitFor();
   await page.getByRole('textbox', { name: '6 haneli kod', exact: true }).fill('12345');
   await page.getByRole('button', { name: 'Bağlan', exact: true }).click();
   await page.getByText('Kod 6 rakam olmalı.', { exact: true }).waitFor();
