@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
-import { orderFixture } from '@/api/testing/cache.fixture';
-import type { OrderLine } from '@/api/records';
+import { orderFixture, orderLineFixture } from '@/api/testing/cache.fixture';
 import {
   allocate,
   capAtBalance,
@@ -14,32 +13,7 @@ import {
 } from '@/domain/billSplit';
 import { roundMoney, toKurus } from '@/domain/money';
 
-function line(id: string, totalAmount: number, patch: Partial<OrderLine> = {}): OrderLine {
-  return {
-    id,
-    lineNo: 1,
-    productId: `p-${id}`,
-    productName: id,
-    portionId: null,
-    portionName: null,
-    unitPrice: totalAmount,
-    quantity: 1,
-    taxRatePercent: 10,
-    modifiers: [],
-    note: null,
-    guestNo: null,
-    kitchenStation: null,
-    status: 'SentToKitchen',
-    isComplimentary: false,
-    grossAmount: totalAmount,
-    discountAmount: 0,
-    totalAmount,
-    isSettled: false,
-    addedByName: 'Garson Kerem',
-    addedAt: '2024-05-01T10:00:00Z',
-    ...patch,
-  };
-}
+const line = orderLineFixture;
 
 const sumKurus = (amounts: readonly number[]) => amounts.reduce((a, x) => a + toKurus(x), 0);
 
