@@ -333,6 +333,7 @@ export const tr = {
     addOnly: 'Göndermeden ekle',
     clearCart: 'Sepeti boşalt',
     send: 'Mutfağa gönder',
+    sendNow: 'Gönder',
     sendBlocked: 'Bağlantı yok — gönderilemez',
     added: 'Adisyona eklendi.',
     sent: 'Mutfağa gönderildi.',
