@@ -174,7 +174,8 @@ export const tr = {
   },
   approval: {
     title: 'Yetkili onayı',
-    intro: '“{{permission}}” işlemi için yetkili kişinin PIN’i gerekir. PIN saklanmaz.',
+    intro: '{{permission}} yetkisi olan bir kullanıcı PIN’ini girsin. PIN saklanmaz.',
+    introRoles: '{{permission}} yetkisi olan bir kullanıcı (ör. {{roles}}) PIN’ini girsin. PIN saklanmaz.',
     attempt: 'Deneme {{attempt}}/{{max}}',
     approve: 'Onayla',
   },
