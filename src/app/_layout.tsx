@@ -92,6 +92,7 @@ function useBootstrapOnce() {
 
 function Shell() {
   const ready = useSession((s) => s.ready);
+  const pathname = usePathname();
   const target = useSession(routeTarget);
   const insets = useSafeAreaInsets();
 
@@ -117,7 +118,7 @@ function Shell() {
       {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <Loading />}
       <ApprovalDialog />
       <ReauthDialog />
-      <ToastHost />
+      <ToastHost screen={pathname} />
     </View>
   );
 }
