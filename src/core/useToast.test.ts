@@ -83,6 +83,25 @@ describe('toast queue', () => {
     expect(texts()).toEqual([]);
   });
 
+  test('a toast held back until after a move is still to be seen on the next screen', () => {
+    const { showToast, screenChanged, hold, release } = useToast.getState();
+    screenChanged('/waiter/payment');
+    hold('para-üstü');
+    showToast('Masa S3 — hazır', 'ready');
+    jest.advanceTimersByTime(10_000);
+    screenChanged('/waiter');
+    release('para-üstü');
+    expect(texts()).toEqual(['Masa S3 — hazır']);
+  });
+
+  test('a screen’s own words take the place of the refusal just toasted', () => {
+    const { showToast, replaceToast } = useToast.getState();
+    showToast('önceki');
+    showToast('Kasa kapalı', 'error');
+    replaceToast('Kasa açık değil. Önce kasada vardiya açılmalı.', 'error');
+    expect(texts()).toEqual(['Kasa açık değil. Önce kasada vardiya açılmalı.', 'önceki']);
+  });
+
   test('a toast carries its action, and hideToast removes one or all', () => {
     const action = jest.fn();
     const { showToast, hideToast } = useToast.getState();

@@ -12,7 +12,8 @@ export type Toast = {
   onPress?: () => void;
   /** The screen it was raised on (or carried to). */
   screen: string | null;
-  raisedAt: number;
+  /** When it first came on show; none while it waits. */
+  shownAt: number | null;
 };
 
 export const TOAST_MS = 3500;
@@ -32,6 +33,8 @@ export type ToastState = {
   showToast: (text: string, kind?: ToastKind, action?: () => void) => void;
   /** Hides one toast, or all of them. */
   hideToast: (id?: number) => void;
+  /** Shows this text in place of the newest toast: a screen's own words for a refusal already toasted. */
+  replaceToast: (text: string, kind?: ToastKind) => void;
   /** The waiter moved to another screen: toasts of the one left behind go. */
   screenChanged: (screen: string) => void;
   hold: (owner: string) => void;
@@ -53,10 +56,13 @@ const durationOf = (kind: ToastKind) => (kind === 'error' ? ERROR_TOAST_MS : TOA
 
 export const useToast = create<ToastState>()((set, get) => {
   /** The queue changed: the toasts on show each get their full time, from when they came on show. */
-  const update = (toasts: Toast[], patch: Partial<ToastState> = {}) => {
-    const state = { ...get(), ...patch, toasts };
-    const shown = shownToasts(toasts, state.holders.length > 0);
-    clearTimers(new Set(shown.map((t) => t.id)));
+  const update = (queue: Toast[], patch: Partial<ToastState> = {}) => {
+    const holders = patch.holders ?? get().holders;
+    const ids = new Set(shownToasts(queue, holders.length > 0).map((t) => t.id));
+    const now = Date.now();
+    const toasts = queue.map((t) => (ids.has(t.id) && t.shownAt === null ? { ...t, shownAt: now } : t));
+    const shown = toasts.filter((t) => ids.has(t.id));
+    clearTimers(ids);
     for (const toast of shown) {
       if (timers.has(toast.id)) continue;
       timers.set(
@@ -79,7 +85,7 @@ export const useToast = create<ToastState>()((set, get) => {
 
     showToast: (text, kind = 'info', action) => {
       toastCounter += 1;
-      const toast: Toast = { id: toastCounter, kind, text, screen: get().screen, raisedAt: Date.now() };
+      const toast: Toast = { id: toastCounter, kind, text, screen: get().screen, shownAt: null };
       if (action) toast.onPress = action;
       update([...get().toasts, toast]);
     },
@@ -88,6 +94,12 @@ export const useToast = create<ToastState>()((set, get) => {
       const toasts = get().toasts;
       const rest = id === undefined ? [] : toasts.filter((t) => t.id !== id);
       if (rest.length !== toasts.length || get().toast !== null) update(rest);
+    },
+
+    replaceToast: (text, kind = 'info') => {
+      const newest = get().toast;
+      if (newest) update(get().toasts.filter((t) => t.id !== newest.id));
+      get().showToast(text, kind);
     },
 
     screenChanged: (screen) => {

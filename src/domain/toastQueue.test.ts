@@ -1,13 +1,14 @@
 import { MAX_TOASTS_SHOWN, shownToasts, TOAST_CARRY_MS, toastsAfterMove, type QueuedToast } from './toastQueue';
 
-const toast = (id: number, screen: string | null, raisedAt: number): QueuedToast => ({ id, screen, raisedAt });
+const toast = (id: number, screen: string | null, shownAt: number | null): QueuedToast => ({ id, screen, shownAt });
 
 describe('a move to another screen', () => {
   test.each([
     ['keeps a toast of the screen moved to', toast(1, '/b', 0), 5000, '/b'],
-    ['takes along one raised just before the move', toast(1, '/a', 4000), 4000 + TOAST_CARRY_MS, '/b'],
+    ['takes along one that came on show just before the move', toast(1, '/a', 4000), 4000 + TOAST_CARRY_MS, '/b'],
     ['takes along one raised before any screen was known', toast(1, null, 0), 5000, '/b'],
-    ['leaves behind one raised earlier on the screen left', toast(1, '/a', 0), TOAST_CARRY_MS + 1, null],
+    ['takes along one not on show yet', toast(1, '/a', null), 5000, '/b'],
+    ['leaves behind one on show a while on the screen left', toast(1, '/a', 0), TOAST_CARRY_MS + 1, null],
   ])('%s', (_name, given, now, screen) => {
     const after = toastsAfterMove([given], '/b', now);
     expect(after.map((t) => t.screen)).toEqual(screen === null ? [] : [screen]);
