@@ -45,7 +45,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
   const submit = page.getByTestId('submit-payment');
   expect(await submit.getAttribute('aria-disabled')).toBe('true');
 
-  await button('Multinet').click();
+  await page.getByRole('radio', { name: 'Multinet', exact: true }).click();
   expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter/table/tb-S5');
@@ -53,7 +53,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
   await waitForPath(page, '/waiter');
 });
 
-test('B1 paid in cash with 500 shows the change, closes with a toast and frees the table', async () => {
+test('B1 paid in cash with 500 shows the change, closes, keeps the change on a panel until “Tamam” and frees the table', async () => {
   await openPayment('tb-B1', 'Bahçe');
   expect(await balanceText()).toBe('452,00 ₺');
   await button('500,00 ₺').click();
@@ -62,7 +62,10 @@ test('B1 paid in cash with 500 shows the change, closes with a toast and frees t
   expect(await change.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 245, 234)');
 
   await button('Ödemeyi kaydet').click();
-  await page.getByTestId('toast').getByText(`Para üstü: 48,00 ₺ · ${CLOSED}`, { exact: true }).waitFor();
+  const panel = page.getByTestId('change-panel');
+  await panel.getByText('48,00 ₺', { exact: true }).waitFor();
+  await page.getByText(CLOSED, { exact: true }).waitFor();
+  await button('Tamam').click();
   await waitForPath(page, '/waiter');
   await tile('tb-B1').getByText('Boş', { exact: true }).waitFor();
 });
