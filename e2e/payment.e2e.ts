@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { approveWithPin, loginAs, pairDemoWaiter, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
+import { approveWithPin, pairDemoCashierAndLogIn, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 90000);
 
@@ -13,10 +13,7 @@ let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launch();
-  page = await pairDemoWaiter(browser);
-  // The cashier may take payments without an approver's PIN.
-  await loginAs(page, 'Kasiyer Derya', '5914');
-  await waitForPath(page, '/waiter');
+  page = await pairDemoCashierAndLogIn(browser);
 });
 afterAll(async () => {
   await browser?.close();

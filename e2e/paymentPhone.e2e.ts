@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { loginAs, pairDemoWaiter, PAIRING_MS } from './support/flows';
+import { pairDemoCashierAndLogIn, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 120000);
 
@@ -17,10 +17,7 @@ let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launch();
-  page = await pairDemoWaiter(browser);
-  // The cashier may take payments without an approver's PIN.
-  await loginAs(page, 'Kasiyer Derya', '5914');
-  await waitForPath(page, '/waiter');
+  page = await pairDemoCashierAndLogIn(browser);
   await page.setViewportSize(COMMON);
 });
 afterAll(async () => {
