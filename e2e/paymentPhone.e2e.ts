@@ -104,11 +104,15 @@ test('opening a free table and sending three items, one with a required option, 
 
   const taps = await page.evaluate(() => (window as unknown as { taps: number }).taps);
   expect(taps).toBeLessThanOrEqual(7);
-  await backToFloor();
-  await showArea('Salon');
-  await tile('tb-S1').click();
+
+  // The send's notice came along to the table; it stays behind when the waiter goes on to pay.
   await waitForPath(page, '/waiter/table/tb-S1');
   await page.getByTestId('total-total').getByText('520,00 ₺', { exact: true }).waitFor();
+  await button('Ödeme').click();
+  await waitForPath(page, '/waiter/payment');
+  await page.getByTestId('payment-balance').getByText('520,00 ₺', { exact: true }).waitFor();
+  expect(await page.getByTestId('toast').filter({ hasText: 'Mutfağa gönderildi.' }).count()).toBe(0);
+  await expectInReach(amountField(), COMMON);
 });
 
 test.each([SMALL, COMMON])('at $width×$height the payment’s main action stays in reach whatever the method, banners and change box', async (size) => {
@@ -245,6 +249,8 @@ test('a four-seat bill is paid by seat, by item and in two equal shares, and the
   expect(Math.round(paid.reduce((a, b) => a + b, 0) * 100)).toBe(Math.round(total * 100));
   await page.getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
+  // The closing notice goes along with the move its own payment made.
+  expect(await page.getByTestId('toast').getByText(CLOSED, { exact: true }).isVisible()).toBe(true);
   await tile('tb-B2').getByText('Boş', { exact: true }).waitFor();
 });
 

@@ -1,6 +1,11 @@
 import { MAX_TOASTS_SHOWN, shownToasts, TOAST_CARRY_MS, toastsAfterMove, type QueuedToast } from './toastQueue';
 
-const toast = (id: number, screen: string | null, shownAt: number | null): QueuedToast => ({ id, screen, shownAt });
+const toast = (id: number, screen: string | null, shownAt: number | null, carried = false): QueuedToast => ({
+  id,
+  screen,
+  shownAt,
+  carried,
+});
 
 describe('a move to another screen', () => {
   test.each([
@@ -9,6 +14,8 @@ describe('a move to another screen', () => {
     ['takes along one raised before any screen was known', toast(1, null, 0), 5000, '/b'],
     ['takes along one not on show yet', toast(1, '/a', null), 5000, '/b'],
     ['leaves behind one on show a while on the screen left', toast(1, '/a', 0), TOAST_CARRY_MS + 1, null],
+    // A quick second move (a tap on the next screen's button) is the waiter's own, not the toast's.
+    ['leaves behind one already taken along, however soon the next move', toast(1, '/a', 4000, true), 4001, null],
   ])('%s', (_name, given, now, screen) => {
     const after = toastsAfterMove([given], '/b', now);
     expect(after.map((t) => t.screen)).toEqual(screen === null ? [] : [screen]);

@@ -15,6 +15,8 @@ export interface QueuedToast {
   screen: string | null;
   /** When it first came on show; none while it waits. */
   shownAt: number | null;
+  /** Already taken along by the move its own action made; the next move leaves it behind. */
+  carried?: boolean;
 }
 
 /** The toasts that stay when the waiter moves to `screen` at `now`, each owned by the screen it stays on. */
@@ -22,7 +24,8 @@ export function toastsAfterMove<T extends QueuedToast>(toasts: readonly T[], scr
   const kept: T[] = [];
   for (const toast of toasts) {
     if (toast.screen === screen) kept.push(toast);
-    else if (toast.screen === null || toast.shownAt === null || now - toast.shownAt <= TOAST_CARRY_MS) kept.push({ ...toast, screen });
+    else if (toast.screen === null || toast.shownAt === null) kept.push({ ...toast, screen });
+    else if (!toast.carried && now - toast.shownAt <= TOAST_CARRY_MS) kept.push({ ...toast, screen, carried: true });
   }
   return kept;
 }
