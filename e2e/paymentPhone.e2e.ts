@@ -260,7 +260,6 @@ test('after a cash payment the change stays on its panel, uncovered, while two k
   await showArea('Salon');
   await tile('tb-S6').click();
   await waitForPath(page, '/waiter/menu');
-  const sentAt = Date.now();
   await page.getByRole('button', { name: /^Mercimek Çorbası, / }).click();
   await page.getByTestId('send-now').click();
   await page.getByText('Mutfağa gönderildi.', { exact: true }).first().waitFor();
@@ -273,6 +272,7 @@ test('after a cash payment the change stays on its panel, uncovered, while two k
   await page.getByRole('button', { name: /^Ezogelin Çorbası, / }).click();
   await page.getByTestId('send-now').click();
   await page.getByText('Mutfağa gönderildi.', { exact: true }).first().waitFor();
+  const sentAt = Date.now();
 
   await openPayment('tb-B1', 'Bahçe');
   await button('Nakit').click();
@@ -283,7 +283,7 @@ test('after a cash payment the change stays on its panel, uncovered, while two k
   const shownAt = Date.now();
 
   // Both notices are due by then; the panel stays whole and nothing passes over it.
-  const until = Math.max(shownAt + 10000, sentAt + 30000);
+  const until = Math.max(shownAt + 10000, sentAt + 27000);
   const panelBox = await box(panel);
   while (Date.now() < until) {
     expect(await panel.getByText('48,00 ₺', { exact: true }).isVisible()).toBe(true);
