@@ -62,9 +62,8 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   // Both tabs see the same restaurant: the seeded tickets are on the kitchen screen.
   await ticket('Masa S2').waitFor();
 
+  // A free table opens straight into the menu.
   await waiter.getByTestId('table-tile-tb-S1').click();
-  await waitForPath(waiter, '/waiter/table/tb-S1');
-  await waiter.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(waiter, '/waiter/menu');
   await waiter.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
   await waiter.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();

@@ -460,7 +460,7 @@ describe('line rows and totals', () => {
     expect(totals.getByText('-20,00 ₺')).toBeTruthy();
     expect(totals.getByText('İndirim')).toBeTruthy();
     expect(totals.getByText('-10,00 ₺')).toBeTruthy();
-    expect(totals.getByText('Kampanya indirimi (toplam)')).toBeTruthy();
+    expect(totals.queryByText('Kampanya indirimi (toplam)')).toBeNull();
     expect(totals.getByText('270,00 ₺')).toBeTruthy();
   });
 
