@@ -143,6 +143,20 @@ describe('TableStatusChanged', () => {
     expect(floorInvalidations).toBe(0);
   });
 
+  test('a read under way when an event lands cannot take the tile back to what it saw before', async () => {
+    cache.setQueryData(keys.floor, floor);
+    let answer: (value: FloorDto) => void = () => {};
+    const read = cache.fetchQuery({
+      queryKey: keys.floor,
+      queryFn: () => new Promise<FloorDto>((resolve) => (answer = resolve)),
+      staleTime: 0,
+    });
+    events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
+    answer(floor);
+    await read;
+    expect(cache.getQueryData<FloorDto>(keys.floor)!.areas[0].tables[0]).toMatchObject({ status: 'Occupied', waiterName: 'Ali' });
+  });
+
   test('without a cached floor nothing is written', () => {
     events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
     expect(cache.getQueryData(keys.floor)).toBeUndefined();

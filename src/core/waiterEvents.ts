@@ -1,7 +1,7 @@
 // Turns the live events into cache patches and invalidations, notices, alerts and toasts,
 // so every waiter screen stays current without polling.
 import type { Href } from 'expo-router';
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import type { MenuResult } from '@/api/cacheRecords';
 import { createLogger } from '@/api/log';
@@ -9,12 +9,12 @@ import { OrderChangeKinds } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { FloorDto, Order, OrderStatus } from '@/api/records';
 import { applyAvailabilityEvent } from '@/domain/availability';
-import { patchFloorFromEvent, tableEventIsComplete } from '@/domain/floorPatch';
+import { isNewerTableEvent, patchFloorFromEvent, tableEventIsComplete, tableEventTime } from '@/domain/floorPatch';
 import { announcedLines } from '@/domain/notices';
 import { forgetLines, noticeFromReadyEvent, readyMemory, type ReadyMemory } from '@/domain/readyNotices';
 import { sameId } from '@/domain/sameId';
 import { t } from '@/i18n/t';
-import type { KitchenLinesReadyEvent, OrderChangedEvent } from '@/realtime/events';
+import type { KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 import { readyAlert, requestAlert } from './alerts';
@@ -39,7 +39,7 @@ export interface WaiterEventOptions {
 
 export interface WaiterEvents {
   handlers: RealtimeHandlers;
-  /** Cancels the pending floor refresh. */
+  /** Cancels the pending floor refresh and stops watching the floor reads. */
   dispose(): void;
 }
 
@@ -67,6 +67,8 @@ function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T)
 }
 
 const log = createLogger('waiter-events');
+
+const floorHash = hashKey(keys.floor);
 
 const CLOSED_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['Closed', 'Cancelled']);
 
@@ -98,6 +100,10 @@ export function createWaiterEvents({
   readOrder,
 }: WaiterEventOptions): WaiterEvents {
   let floorRefresh: ReturnType<typeof setTimeout> | null = null;
+  // When the newest event applied to each table happened, by table id in lower case.
+  const tableTimes = new Map<string, number>();
+  // Events applied while the floor was being read: the answer may describe the tables before them.
+  let replay: TableEvent[] = [];
   // Orders whose announced lines are being checked; true when another change came in meanwhile.
   const checking = new Map<string, boolean>();
 
@@ -132,10 +138,36 @@ export function createWaiterEvents({
     floorRefresh = null;
   };
 
+  const patchFloor = (event: TableEvent) =>
+    patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
+
+  /** False for an event older than what its tile shows: it is dropped. */
+  const applyTableEvent = (event: TableEvent): boolean => {
+    const key = event.tableId.toLowerCase();
+    if (!isNewerTableEvent(event, tableTimes.get(key) ?? null)) {
+      log.debug(`an older table event was dropped (${event.status} at ${event.at ?? 'no time'})`);
+      return false;
+    }
+    const at = tableEventTime(event);
+    if (at !== null) tableTimes.set(key, at);
+    patchFloor(event);
+    if (cache.isFetching({ queryKey: keys.floor }) > 0) replay.push(event);
+    return true;
+  };
+
+  const stopWatchingFloor = cache.getQueryCache().subscribe((change) => {
+    if (change.type !== 'updated' || change.query.queryHash !== floorHash) return;
+    const { action } = change;
+    if (action.type === 'error') replay = [];
+    if (action.type !== 'success' || action.manual) return;
+    const events = replay;
+    replay = [];
+    for (const event of events) patchFloor(event);
+  });
+
   const handlers: RealtimeHandlers = {
     onTableStatusChanged(event) {
-      patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
-      if (tableEventIsComplete(event)) return;
+      if (!applyTableEvent(event) || tableEventIsComplete(event)) return;
       cancelFloorRefresh();
       floorRefresh = setTimeout(() => {
         floorRefresh = null;
@@ -230,5 +262,11 @@ export function createWaiterEvents({
     },
   };
 
-  return { handlers, dispose: cancelFloorRefresh };
+  return {
+    handlers,
+    dispose: () => {
+      cancelFloorRefresh();
+      stopWatchingFloor();
+    },
+  };
 }

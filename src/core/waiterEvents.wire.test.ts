@@ -69,6 +69,37 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+/** Sends the events in order and waits until the last one has reached the shell. */
+async function deliver(target: string, payloads: readonly object[], reached: () => boolean): Promise<void> {
+  for (const payload of payloads) wire.hub.send(target, payload);
+  await until(reached, `${target} delivered`);
+}
+
+describe('table events out of order', () => {
+  const at = (time: string, patch: Partial<TableEvent>): TableEvent => ({ tableId: 't-1', status: 'Empty', at: time, ...patch });
+  const occupied = { status: 'Occupied' as const, currentOrderId: 'o-1', waiterName: 'Ayşe Kaya', occupiedSince: '2024-05-01T12:00:00Z' };
+
+  test('an older "Occupied" arriving after a newer "Empty" leaves the table empty', async () => {
+    let seen = 0;
+    const stop = wire.realtime.subscribe({ onTableStatusChanged: () => (seen += 1) });
+    await deliver(
+      'TableStatusChanged',
+      [at('2024-05-01T12:00:00Z', occupied), at('2024-05-01T12:30:00Z', {}), at('2024-05-01T12:00:00Z', occupied)],
+      () => seen === 3,
+    );
+    stop();
+    expect(tile()).toMatchObject({ status: 'Empty', currentOrderId: null, waiterName: null });
+  });
+
+  test('a newer event after an older one still applies', async () => {
+    let seen = 0;
+    const stop = wire.realtime.subscribe({ onTableStatusChanged: () => (seen += 1) });
+    await deliver('TableStatusChanged', [at('2024-05-01T12:30:00Z', {}), at('2024-05-01T12:31:00Z', occupied)], () => seen === 2);
+    stop();
+    expect(tile()).toMatchObject({ status: 'Occupied', currentOrderId: 'o-1' });
+  });
+});
+
 describe('catching up after an outage of 12 s', () => {
   const occupied: TableEvent = {
     tableId: 't-1',
