@@ -88,6 +88,8 @@ export interface ServedTicket {
 
 /** How many served tickets a display remembers. */
 export const RECALL_MAX = 10;
+/** How many finished (served or voided) lines a display remembers against late ticket events. */
+export const FINISHED_MAX = 2000;
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
@@ -128,6 +130,8 @@ export class KitchenBoard {
   private readonly held = new Map<string, { orderId: string; run: number; timer: ReturnType<typeof setTimeout> }>();
   // When each line and each ticket's button was last tapped.
   private readonly lastTaps = new Map<string, number>();
+  // Lines known as served or voided, by id in lower case, oldest first: a late ticket event must not reopen them.
+  private readonly finished = new Set<string>();
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private runs = 0;
   private refreshes = 0;
@@ -196,6 +200,8 @@ export class KitchenBoard {
     if (!this.running) return;
     this.refreshes += 1;
     const ticket = this.refreshes;
+    // Lines shown now and missing from the answer have left the kitchen; later ones are not judged by it.
+    const shownBefore = this.state.tickets.flatMap((t) => (t.kind === 'New' ? t.lines.map((l) => l.lineId) : []));
     let lines: KitchenLine[];
     try {
       lines = await this.deps.client().kitchenLines(PosHub.AllKitchens);
@@ -206,6 +212,9 @@ export class KitchenBoard {
     // An older answer arriving after a newer one describes an older kitchen.
     if (!this.running || ticket < this.appliedRefresh) return;
     this.appliedRefresh = ticket;
+    const open = new Set(lines.map((l) => l.lineId.toLowerCase()));
+    for (const id of open) this.finished.delete(id);
+    this.markFinished(shownBefore.filter((id) => !open.has(id.toLowerCase())));
     const shown = this.serving.size > 0 ? lines.filter((l) => !this.serving.has(l.lineId)) : lines;
     this.set({
       tickets: ticketsFromLines(shown, this.state.tickets, this.state.pending),
@@ -269,6 +278,7 @@ export class KitchenBoard {
       active.length > 0 ? { ticket, lineIds: ids, servedAt: this.now() } : null;
     const recalls = entry ? [entry, ...this.state.recalls].slice(0, RECALL_MAX) : this.state.recalls;
     this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)), recalls });
+    this.markFinished(ids);
     if (!entry) return;
     this.takeHeld(ids);
     void this.send(ticket.orderId, ids, 'Served', undefined, true);
@@ -476,8 +486,24 @@ export class KitchenBoard {
     return ok;
   }
 
+  private markFinished(lineIds: readonly string[]): void {
+    for (const id of lineIds) {
+      const key = id.toLowerCase();
+      this.finished.delete(key);
+      this.finished.add(key);
+    }
+    for (const oldest of this.finished) {
+      if (this.finished.size <= FINISHED_MAX) break;
+      this.finished.delete(oldest);
+    }
+  }
+
   private onTicket(event: KitchenTicketEvent): void {
-    this.set({ tickets: applyTicketEvent(this.state.tickets, event) });
+    const isFinished = (lineId: string) => this.finished.has(lineId.toLowerCase());
+    if (event.kind === 'Void') this.markFinished(event.lines.map((l) => l.lineId));
+    // A repeat of lines this display has seen leave is no news: no card, no sound.
+    else if (event.lines.every((l) => isFinished(l.lineId))) return;
+    this.set({ tickets: applyTicketEvent(this.state.tickets, event, isFinished) });
     const { sound, station } = this.deps.prefs();
     if (sound && stationWanted(station, event.station)) {
       this.deps.playAlert(event.kind === 'Void' ? 'void' : 'ticket');

@@ -1,0 +1,140 @@
+// The kitchen board over a real hub and server: scripted ticket events and status answers.
+import { orderFixture } from '@/api/testing/cache.fixture';
+import type { KitchenLine, KitchenStatusBulkRequest } from '@/api/records';
+import type { KitchenTicketEvent } from '@/realtime/events';
+
+import { settle, startLiveWire, until, type LiveWire } from '../../../tools/liveWire';
+import type { RecordedRequest } from '../../../tools/testServer';
+import { KitchenBoard } from './kitchenBoard';
+
+// Real sockets under fake timers: timers move only when a test says so, I/O runs on its own.
+const REAL_IO: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+
+const line = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine => ({
+  orderId: 'o1',
+  orderNo: 7,
+  tableName: 'S2',
+  orderType: 'DineIn',
+  lineId,
+  productName: 'Adana Kebap',
+  portionName: null,
+  quantity: 1,
+  modifiers: [],
+  note: null,
+  kitchenStation: 'Mutfak',
+  status: 'SentToKitchen',
+  sentAt: '2026-10-07T12:00:00.000Z',
+  waiterName: 'Garson Kerem',
+  guestNo: null,
+  orderNote: null,
+  waiterUserId: 'u-kerem',
+  ...over,
+});
+
+const ticket = (over: Partial<KitchenTicketEvent> = {}): KitchenTicketEvent => ({
+  ticketId: 'tk-1',
+  kind: 'New',
+  orderId: 'o1',
+  orderNo: 7,
+  tableName: 'S2',
+  orderType: 'DineIn',
+  waiterName: 'Garson Kerem',
+  station: 'Mutfak',
+  lines: [{ lineId: 'l1', productName: 'Adana Kebap', quantity: 1 }],
+  createdAt: '2026-10-07T12:00:00.000Z',
+  ...over,
+});
+
+let wire: LiveWire;
+let board: KitchenBoard;
+let serverLines: KitchenLine[];
+let errors: string[];
+let ticketEvents: number;
+let stopCounting: () => void;
+
+/** The status calls as the server received them. */
+const statusCalls = () =>
+  wire.server.requests.filter((r) => r.pathname === '/api/v1/kitchen/status').map((r) => r.json as KitchenStatusBulkRequest);
+
+/** Line id and state of every line the board shows, ticket by ticket. */
+const shown = () => board.getState().tickets.map((t) => `${t.key}: ${t.lines.map((l) => `${l.lineId} ${l.voided ? 'voided' : l.state}`).join(', ')}`);
+
+async function sendTickets(...events: KitchenTicketEvent[]): Promise<void> {
+  const before = ticketEvents;
+  for (const event of events) wire.hub.send('KitchenTicket', event);
+  await until(() => ticketEvents === before + events.length, 'the ticket events');
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers(REAL_IO);
+  wire = await startLiveWire();
+  serverLines = [line('l1')];
+  errors = [];
+  ticketEvents = 0;
+  wire.server.route('GET', '/api/v1/kitchen/lines', () => ({ json: serverLines }));
+  wire.server.route('POST', '/api/v1/kitchen/status', (request: RecordedRequest) => {
+    const { lineIds, status } = request.json as KitchenStatusBulkRequest;
+    // Served lines leave the kitchen's list.
+    serverLines = serverLines.flatMap((l) => (lineIds.includes(l.lineId) ? (status === 'Served' ? [] : [{ ...l, status }]) : [l]));
+    return { json: orderFixture({ id: 'o1' }) };
+  });
+  board = new KitchenBoard({
+    client: () => wire.client,
+    realtime: () => wire.realtime,
+    prefs: () => ({ station: '*', sound: false }),
+    playAlert: () => {},
+    showError: (text) => errors.push(text),
+  });
+  board.start();
+  stopCounting = wire.realtime.subscribe({ onKitchenTicket: () => (ticketEvents += 1) });
+  await wire.connect();
+  await until(() => !board.getState().loading, 'the first refresh');
+});
+
+afterEach(async () => {
+  stopCounting();
+  board.stop();
+  await wire.close();
+  jest.useRealTimers();
+});
+
+describe('late or repeated ticket events', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      'served on this display',
+      async () => {
+        board.served('o1');
+        await until(() => serverLines.length === 0 && board.getState().tickets.length === 0, 'the hand-over');
+      },
+    ],
+    [
+      'served on another display, seen missing at the next refresh',
+      async () => {
+        serverLines = [];
+        await board.refresh();
+      },
+    ],
+    [
+      'voided, then acknowledged',
+      async () => {
+        serverLines = [];
+        await sendTickets(ticket({ kind: 'Void', ticketId: 'v1' }));
+        board.acknowledge('v1');
+        board.acknowledge('o1');
+      },
+    ],
+  ])('a line %s does not come back with a repeat of its ticket', async (_name, finish) => {
+    expect(shown()).toEqual(['o1: l1 waiting']);
+    await finish();
+    expect(shown()).toEqual([]);
+    await sendTickets(ticket());
+    expect(shown()).toEqual([]);
+  });
+
+  test('a new line of the same order still arrives beside a finished one', async () => {
+    board.served('o1');
+    await until(() => serverLines.length === 0 && board.getState().tickets.length === 0, 'the hand-over');
+    await sendTickets(ticket({ ticketId: 'tk-2', lines: [{ lineId: 'l1', productName: 'Adana Kebap', quantity: 1 }, { lineId: 'l2', productName: 'Ayran', quantity: 1 }] }));
+    expect(shown()).toEqual(['o1: l2 waiting']);
+  });
+});
