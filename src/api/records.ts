@@ -676,6 +676,8 @@ export interface VoidLineRequest {
 
 export interface KitchenStatusRequest {
   status: KitchenSettableStatus;
+  /** The status the line has now as the caller knows it; a line in another status is refused (409). */
+  fromStatus?: LineStatus;
 }
 
 export interface KitchenStatusBulkRequest {
@@ -683,6 +685,8 @@ export interface KitchenStatusBulkRequest {
   /** 1 to 100 ids of that order. */
   lineIds: string[];
   status: KitchenSettableStatus;
+  /** The status every listed line has now as the caller knows it; any other is refused (409). */
+  fromStatus?: LineStatus;
 }
 
 export interface UpdateOrderInfoRequest {

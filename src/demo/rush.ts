@@ -37,7 +37,7 @@ export function streamLineStatuses(state: DemoState, perSecond: number, seconds:
       ticks += 1;
       const line = pickOne(random, kitchenLines(state));
       if (line) {
-        applyKitchenStatus(state, line.orderId, [line.lineId], random() < 0.5 ? 'Preparing' : 'Ready');
+        applyKitchenStatus(state, line.orderId, [line.lineId], random() < 0.5 ? 'Preparing' : 'Ready', line.status);
         changed += 1;
       }
       if (ticks >= total) {

@@ -3,7 +3,7 @@
 import { errorMessage } from '@/api/errorMessage';
 import type { PosClient } from '@/api/PosClient';
 import { OrderChangeKinds, PosHub } from '@/api/protocol';
-import type { KitchenLine, KitchenSettableStatus } from '@/api/records';
+import type { KitchenLine, KitchenSettableStatus, LineStatus } from '@/api/records';
 import type { AlertSound } from '@/core/alerts';
 import {
   applyTicketEvent,
@@ -13,6 +13,7 @@ import {
   removeLines,
   serverStatusFor,
   setLinesState,
+  stateFromServer,
   ticketsFromLines,
   type KitchenTicket,
   type TicketLine,
@@ -132,6 +133,13 @@ export class KitchenBoard {
   private readonly lastTaps = new Map<string, number>();
   // Lines known as served or voided, by id in lower case, oldest first: a late ticket event must not reopen them.
   private readonly finished = new Set<string>();
+  // What the server holds for each line as far as this display knows, by id in lower case; every write
+  // names it, so a write held on its way cannot undo a newer one.
+  private readonly serverStatus = new Map<string, LineStatus>();
+  // For each line, the refresh count when its last write was answered: an older read must not overrule it.
+  private readonly writtenAt = new Map<string, number>();
+  // Lines whose write is on the wire now.
+  private readonly writing = new Set<string>();
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private runs = 0;
   private refreshes = 0;
@@ -212,12 +220,22 @@ export class KitchenBoard {
     // An older answer arriving after a newer one describes an older kitchen.
     if (!this.running || ticket < this.appliedRefresh) return;
     this.appliedRefresh = ticket;
+    this.learnStatuses(lines, ticket);
     const open = new Set(lines.map((l) => l.lineId.toLowerCase()));
     for (const id of open) this.finished.delete(id);
     this.markFinished(shownBefore.filter((id) => !open.has(id.toLowerCase())));
-    const shown = this.serving.size > 0 ? lines.filter((l) => !this.serving.has(l.lineId)) : lines;
+    // A line written since this read began is shown as written: the read saw it before.
+    const states = new Map(this.state.pending);
+    const shown = lines.filter((l) => {
+      if (this.serving.has(l.lineId)) return false;
+      const key = l.lineId.toLowerCase();
+      const written = (this.writtenAt.get(key) ?? 0) >= ticket ? this.serverStatus.get(key) : undefined;
+      if (written === 'Served') return false;
+      if (written && !states.has(l.lineId)) states.set(l.lineId, stateFromServer(written));
+      return true;
+    });
     this.set({
-      tickets: ticketsFromLines(shown, this.state.tickets, this.state.pending),
+      tickets: ticketsFromLines(shown, this.state.tickets, states),
       loadError: null,
       loading: false,
     });
@@ -233,7 +251,7 @@ export class KitchenBoard {
     status: KitchenSettableStatus,
     local?: TicketLineState,
   ): Promise<boolean> {
-    return this.send(orderId, lineIds, status, local, false);
+    return this.send(orderId, lineIds, status, { local });
   }
 
   /**
@@ -281,7 +299,7 @@ export class KitchenBoard {
     this.markFinished(ids);
     if (!entry) return;
     this.takeHeld(ids);
-    void this.send(ticket.orderId, ids, 'Served', undefined, true);
+    void this.send(ticket.orderId, ids, 'Served', { hide: true });
     this.offerUndo({
       ticket,
       changes: active.map((l) => ({ lineId: l.lineId, from: l.state, to: 'served' })),
@@ -323,7 +341,8 @@ export class KitchenBoard {
     const entry = this.state.recalls[index];
     if (!entry) return false;
     this.set({ recalls: this.state.recalls.filter((r) => r !== entry) });
-    const ok = await this.send(entry.ticket.orderId, entry.lineIds, 'Ready', 'ready', false);
+    // Served lines leave the line list; the recall says where it starts from itself.
+    const ok = await this.send(entry.ticket.orderId, entry.lineIds, 'Ready', { local: 'ready', from: 'Served' });
     if (!ok && this.running) this.set({ recalls: [entry, ...this.state.recalls].slice(0, RECALL_MAX) });
     return ok;
   }
@@ -436,12 +455,39 @@ export class KitchenBoard {
     this.set({ pending });
   }
 
+  /** The line list's statuses, except for lines written since this read began or being written now. */
+  private learnStatuses(lines: readonly KitchenLine[], read: number): void {
+    const listed = new Set<string>();
+    for (const line of lines) {
+      const key = line.lineId.toLowerCase();
+      listed.add(key);
+      if (this.writing.has(key) || (this.writtenAt.get(key) ?? 0) >= read) continue;
+      this.serverStatus.set(key, line.status);
+    }
+    // Lines that left the list (served, voided, closed) are not written again but by a recall, which names its start.
+    for (const key of this.serverStatus.keys()) {
+      if (!listed.has(key) && !this.writing.has(key) && (this.writtenAt.get(key) ?? 0) < read) {
+        this.serverStatus.delete(key);
+        this.writtenAt.delete(key);
+      }
+    }
+  }
+
+  /** The lines by the status the server holds for them (none where unknown: sent without a check). */
+  private byServerStatus(lineIds: readonly string[], from: LineStatus | undefined): [LineStatus | undefined, string[]][] {
+    const groups = new Map<LineStatus | undefined, string[]>();
+    for (const id of lineIds) {
+      const known = from ?? this.serverStatus.get(id.toLowerCase());
+      groups.set(known, [...(groups.get(known) ?? []), id]);
+    }
+    return [...groups];
+  }
+
   private async send(
     orderId: string,
     lineIds: readonly string[],
     status: KitchenSettableStatus,
-    local: TicketLineState | undefined,
-    hide: boolean,
+    { local, hide = false, from }: { local?: TicketLineState; hide?: boolean; from?: LineStatus } = {},
   ): Promise<boolean> {
     this.runs += 1;
     const run = this.runs;
@@ -462,17 +508,53 @@ export class KitchenBoard {
     try {
       // Only a line with a send still in flight waits; the others go out at once.
       if (before.length > 0) await Promise.all(before);
-      for (const slice of chunkLineIds(lineIds)) {
-        await this.deps.client().setKitchenStatusBulk({ orderId, lineIds: slice, status });
+      for (const [fromStatus, ids] of this.byServerStatus(lineIds, from)) {
+        for (const slice of chunkLineIds(ids)) {
+          const keys = slice.map((id) => id.toLowerCase());
+          for (const key of keys) this.writing.add(key);
+          try {
+            await this.deps.client().setKitchenStatusBulk(fromStatus ? { orderId, lineIds: slice, status, fromStatus } : { orderId, lineIds: slice, status });
+          } catch (error) {
+            // Unknown now, whatever the outcome: the read below settles it.
+            for (const key of keys) this.serverStatus.delete(key);
+            throw error;
+          } finally {
+            for (const key of keys) this.writing.delete(key);
+          }
+          for (const key of keys) {
+            this.serverStatus.set(key, status);
+            this.writtenAt.set(key, this.refreshes);
+          }
+        }
       }
     } catch (error) {
       ok = false;
       this.deps.showError(errorMessage(error));
-    } finally {
-      finish();
-      for (const id of lineIds) if (this.chains.get(id) === mine) this.chains.delete(id);
     }
 
+    if (!ok) {
+      this.clearPending(lineIds, run);
+      // The next write of these lines waits until the server's state has been read.
+      try {
+        await this.refresh();
+      } finally {
+        this.release(lineIds, mine, finish);
+      }
+      return false;
+    }
+    this.release(lineIds, mine, finish);
+    this.clearPending(lineIds, run);
+    await this.refresh();
+    return true;
+  }
+
+  private release(lineIds: readonly string[], mine: Promise<void>, finish: () => void): void {
+    finish();
+    for (const id of lineIds) if (this.chains.get(id) === mine) this.chains.delete(id);
+  }
+
+  /** Ends this run's pending states and hiding of the lines. */
+  private clearPending(lineIds: readonly string[], run: number): void {
     let changed = false;
     for (const id of lineIds) {
       if (this.pendingRuns.get(id)?.run === run) {
@@ -482,8 +564,6 @@ export class KitchenBoard {
       if (this.serving.get(id) === run) this.serving.delete(id);
     }
     if (changed) this.publishPending();
-    await this.refresh();
-    return ok;
   }
 
   private markFinished(lineIds: readonly string[]): void {
@@ -503,6 +583,12 @@ export class KitchenBoard {
     if (event.kind === 'Void') this.markFinished(event.lines.map((l) => l.lineId));
     // A repeat of lines this display has seen leave is no news: no card, no sound.
     else if (event.lines.every((l) => isFinished(l.lineId))) return;
+    else {
+      for (const l of event.lines) {
+        const key = l.lineId.toLowerCase();
+        if (!isFinished(l.lineId) && !this.serverStatus.has(key)) this.serverStatus.set(key, 'SentToKitchen');
+      }
+    }
     this.set({ tickets: applyTicketEvent(this.state.tickets, event, isFinished) });
     const { sound, station } = this.deps.prefs();
     if (sound && stationWanted(station, event.station)) {

@@ -5,7 +5,7 @@ import type { KitchenTicketEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../../tools/liveWire';
 import type { RecordedRequest } from '../../../tools/testServer';
-import { KitchenBoard } from './kitchenBoard';
+import { KitchenBoard, UNDO_MS } from './kitchenBoard';
 
 // Real sockets under fake timers: timers move only when a test says so, I/O runs on its own.
 const REAL_IO: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
@@ -73,7 +73,10 @@ beforeEach(async () => {
   ticketEvents = 0;
   wire.server.route('GET', '/api/v1/kitchen/lines', () => ({ json: serverLines }));
   wire.server.route('POST', '/api/v1/kitchen/status', (request: RecordedRequest) => {
-    const { lineIds, status } = request.json as KitchenStatusBulkRequest;
+    const { lineIds, status, fromStatus } = request.json as KitchenStatusBulkRequest;
+    if (fromStatus && serverLines.some((l) => lineIds.includes(l.lineId) && l.status !== fromStatus)) {
+      return { status: 409, problem: { status: 409, code: 'concurrency_conflict', detail: 'Satırın durumu bu arada değişti.' } };
+    }
     // Served lines leave the kitchen's list.
     serverLines = serverLines.flatMap((l) => (lineIds.includes(l.lineId) ? (status === 'Served' ? [] : [{ ...l, status }]) : [l]));
     return { json: orderFixture({ id: 'o1' }) };
@@ -96,6 +99,31 @@ afterEach(async () => {
   board.stop();
   await wire.close();
   jest.useRealTimers();
+});
+
+describe('status writes that meet a newer status', () => {
+  test('a held "Preparing" that goes out after another display made the line ready leaves it ready', async () => {
+    board.tapLine('o1', 'l1');
+    // Another display marks the line ready meanwhile, and the hub tells this one.
+    serverLines = [line('l1', { status: 'Ready' })];
+    wire.hub.send('OrderChanged', { orderId: 'o1', changeKind: 'kitchen-status' });
+    await settle();
+    jest.advanceTimersByTime(UNDO_MS);
+    await until(() => statusCalls().length === 1 && errors.length === 1, 'the refused write');
+    await until(() => shown()[0] === 'o1: l1 ready', 'the refresh');
+    expect(statusCalls()).toEqual([{ orderId: 'o1', lineIds: ['l1'], status: 'Preparing', fromStatus: 'SentToKitchen' }]);
+    expect(serverLines.map((l) => l.status)).toEqual(['Ready']);
+    expect(errors).toEqual(['Satırın durumu bu arada değişti.']);
+  });
+
+  test('taking a change back names the status it takes back, so it goes through', async () => {
+    board.allReady('o1');
+    await until(() => serverLines[0].status === 'Ready', 'the ready write');
+    board.undoLast();
+    await until(() => serverLines[0].status === 'Preparing', 'the undo');
+    expect(statusCalls().map((c) => `${c.fromStatus}→${c.status}`)).toEqual(['SentToKitchen→Ready', 'Ready→Preparing']);
+    await until(() => shown()[0] === 'o1: l1 preparing', 'the refresh');
+  });
 });
 
 describe('late or repeated ticket events', () => {
