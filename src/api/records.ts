@@ -386,6 +386,8 @@ export interface OrderLine {
   addedByName: string;
   addedAt: Timestamp;
   sentAt?: Timestamp;
+  /** When the kitchen last marked it ready, where the server says so. */
+  readyAt?: Timestamp | null;
   voidReason?: string | null;
   voidedByName?: string;
   voidedAt?: Timestamp;
@@ -488,6 +490,8 @@ export interface ModifierDetail {
 export interface KitchenLine {
   orderId: string;
   orderNo: number;
+  /** Where the server sends it; the order's table. */
+  tableId?: string | null;
   tableName: string | null;
   orderType: OrderType;
   lineId: string;
@@ -501,6 +505,8 @@ export interface KitchenLine {
   kitchenStation: string | null;
   status: LineStatus;
   sentAt?: Timestamp;
+  /** When the kitchen last marked it ready, where the server says so. */
+  readyAt?: Timestamp | null;
   waiterName: string;
   guestNo: number | null;
   orderNote: string | null;

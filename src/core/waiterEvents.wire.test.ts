@@ -3,10 +3,11 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, TableDto } from '@/api/records';
+import { orderFixture } from '@/api/testing/cache.fixture';
+import type { FloorDto, KitchenLine, LineStatus, OrderLine, TableDto } from '@/api/records';
 import { createMemory } from '@/domain/readyNotices';
 import { followServerAnswers } from '@/realtime/followServerAnswers';
-import type { TableEvent } from '@/realtime/events';
+import type { KitchenLinesReadyEvent, TableEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../tools/liveWire';
 import { useNotices } from './useNotices';
@@ -33,10 +34,98 @@ const floor: FloorDto = { areas: [{ id: 'a-1', name: 'Salon', sortOrder: 1, isAc
 
 let wire: LiveWire;
 let cache: QueryClient;
+/** What the server's kitchen holds: line id → status and, once ready, since when. */
+let kitchen: Map<string, { status: LineStatus; readyAt?: string }>;
 let events: WaiterEvents;
 let unsubscribe: () => void;
 
 const tile = () => cache.getQueryData<FloorDto>(keys.floor)!.areas[0].tables[0];
+
+const orderLine: OrderLine = {
+  id: '',
+  lineNo: 1,
+  productId: 'p-adana',
+  productName: 'Adana',
+  portionId: null,
+  portionName: null,
+  unitPrice: 100,
+  quantity: 1,
+  taxRatePercent: 10,
+  modifiers: [],
+  note: null,
+  guestNo: null,
+  kitchenStation: 'Mutfak',
+  status: 'SentToKitchen',
+  isComplimentary: false,
+  grossAmount: 100,
+  discountAmount: 0,
+  totalAmount: 100,
+  isSettled: false,
+  addedByName: 'Ayşe Kaya',
+  addedAt: '2024-05-01T12:00:00Z',
+};
+
+/** The kitchen's open lines, all of order o-1 of user u-1 at table t-1. */
+function kitchenLines(): KitchenLine[] {
+  return [...kitchen]
+    .filter(([, line]) => line.status !== 'Served')
+    .map(([lineId, { status, readyAt }]) => ({
+      orderId: 'o-1',
+      orderNo: 41,
+      tableId: 't-1',
+      tableName: 'B3',
+      orderType: 'DineIn',
+      lineId,
+      productName: `Ürün ${lineId}`,
+      portionName: null,
+      quantity: 1,
+      modifiers: [],
+      note: null,
+      kitchenStation: 'Mutfak',
+      status,
+      readyAt: readyAt ?? null,
+      waiterName: 'Ayşe Kaya',
+      guestNo: null,
+      orderNote: null,
+      waiterUserId: 'u-1',
+    }));
+}
+
+const readyEvent = (...lineIds: string[]): KitchenLinesReadyEvent => ({
+  orderId: 'o-1',
+  orderNo: 41,
+  tableId: 't-1',
+  tableName: 'B3',
+  waiterUserId: 'u-1',
+  lines: lineIds.map((lineId) => ({ lineId, productName: `Ürün ${lineId}`, portionName: null, quantity: 1 })),
+  at: '2024-05-01T12:00:00Z',
+});
+
+/** Each notice as its lines and time. */
+const notices = () => useNotices.getState().notices.map((n) => `${n.lineIds.join(',')} @${new Date(n.at).toISOString()}`);
+
+/** Cuts the hub off, lets the kitchen change meanwhile, and brings it back through a REST answer. */
+async function outage(meanwhile: () => void): Promise<void> {
+  const resyncs = { count: 0 };
+  const stop = wire.realtime.subscribe({ onResync: () => (resyncs.count += 1) });
+  const stopFollowing = followServerAnswers(wire.realtime);
+  try {
+    wire.hub.cut();
+    await until(() => wire.realtime.getState().status === 'waiting', 'the lost connection');
+    meanwhile();
+    await advanceUntil(() => false, 12_000, 500);
+    wire.hub.restore();
+    wire.server.route('GET', '/api/v1/floor', { json: floor });
+    await wire.client.floor();
+    await advanceUntil(() => resyncs.count === 1, 5000);
+    expect(resyncs.count).toBe(1);
+    // The resync's reads: the kitchen's lines, then the orders to check.
+    await settle(200);
+  } finally {
+    stop();
+    stopFollowing();
+  }
+}
 
 /** Moves the fake clock in small steps, letting I/O run between them, until the condition holds. */
 async function advanceUntil(condition: () => boolean, maxMs: number, stepMs = 50): Promise<void> {
@@ -56,7 +145,18 @@ beforeEach(async () => {
     session: { token: 'tok-1', expiresAt: '', user: { id: 'u-1' } as never, mustChangePin: false },
   });
   useNotices.setState({ notices: [] });
-  events = createWaiterEvents({ cache, navigate: jest.fn(), memory: createMemory() });
+  kitchen = new Map();
+  wire.server.route('GET', '/api/v1/kitchen/lines', () => ({ json: kitchenLines() }));
+  wire.server.route('GET', '/api/v1/orders/o-1', () => ({
+    json: orderFixture({ lines: [...kitchen].map(([id, { status }]) => ({ ...orderLine, id, status })) }),
+  }));
+  events = createWaiterEvents({
+    cache,
+    navigate: jest.fn(),
+    memory: createMemory(),
+    readKitchen: () => wire.client.kitchenLines('*'),
+    readOrder: (id) => wire.client.order(id),
+  });
   unsubscribe = wire.realtime.subscribe(events.handlers);
   await wire.connect();
 });
@@ -74,6 +174,46 @@ async function deliver(target: string, payloads: readonly object[], reached: () 
   for (const payload of payloads) wire.hub.send(target, payload);
   await until(reached, `${target} delivered`);
 }
+
+describe('ready lines missed while the hub was down', () => {
+  test('are announced once after the reconnect, at the time they became ready; old and announced ones are not', async () => {
+    kitchen.set('l-old', { status: 'Ready', readyAt: '2024-05-01T11:00:00Z' });
+    kitchen.set('l-1', { status: 'SentToKitchen' });
+    kitchen.set('l-live', { status: 'SentToKitchen' });
+    // The first read of the kitchen is under way once connected.
+    await settle(200);
+    kitchen.set('l-live', { status: 'Ready', readyAt: '2024-05-01T12:01:00Z' });
+    await deliver('KitchenLinesReady', [readyEvent('l-live')], () => notices().length === 1);
+
+    await outage(() => {
+      kitchen.set('l-1', { status: 'Ready', readyAt: '2024-05-01T12:05:00Z' });
+      // Sent and made ready while the hub was down: a line this device never knew.
+      kitchen.set('l-2', { status: 'Ready', readyAt: '2024-05-01T12:06:00Z' });
+      kitchen.set('l-3', { status: 'Preparing' });
+    });
+    expect(notices()).toEqual([
+      'l-2 @2024-05-01T12:06:00.000Z',
+      'l-1 @2024-05-01T12:05:00.000Z',
+      expect.stringMatching(/^l-live @/),
+    ]);
+
+    // A second outage with nothing new repeats nothing.
+    await outage(() => {});
+    expect(notices()).toHaveLength(3);
+  });
+
+  test('a notice whose line was taken back while the hub was down is withdrawn after the reconnect', async () => {
+    kitchen.set('l-1', { status: 'SentToKitchen' });
+    kitchen.set('l-2', { status: 'SentToKitchen' });
+    await settle(200);
+    kitchen.set('l-1', { status: 'Ready', readyAt: '2024-05-01T12:01:00Z' });
+    kitchen.set('l-2', { status: 'Ready', readyAt: '2024-05-01T12:01:00Z' });
+    await deliver('KitchenLinesReady', [readyEvent('l-1', 'l-2')], () => notices().length === 1);
+    await outage(() => kitchen.set('l-1', { status: 'Preparing' }));
+    await until(() => useNotices.getState().notices[0]?.lineIds.length === 1, 'the withdrawal');
+    expect(useNotices.getState().notices.map((n) => n.lineIds)).toEqual([['l-2']]);
+  });
+});
 
 describe('table events out of order', () => {
   const at = (time: string, patch: Partial<TableEvent>): TableEvent => ({ tableId: 't-1', status: 'Empty', at: time, ...patch });

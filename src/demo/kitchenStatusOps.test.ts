@@ -297,6 +297,7 @@ describe('kitchenLines', () => {
     expect(adana).toEqual({
       orderId: first.id,
       orderNo: first.orderNo,
+      tableId: 'tb-S1',
       tableName: 'S1',
       orderType: 'DineIn',
       lineId: first.lines[1].id,
@@ -312,6 +313,7 @@ describe('kitchenLines', () => {
       kitchenStation: 'Mutfak',
       status: 'SentToKitchen',
       sentAt: first.lines[1].sentAt,
+      readyAt: null,
       waiterName: WAITER.name,
       guestNo: 2,
       orderNote: 'doğum günü',
@@ -327,10 +329,12 @@ describe('kitchenLines', () => {
     await f.run(f.demo.voidLine(first.id, first.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[0].id, 'Preparing'));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[1].id, 'Ready'));
-    expect((await f.run(f.demo.kitchenLines())).map((l) => [l.productName, l.status])).toEqual([
-      ['Kola', 'Preparing'],
-      ['Mercimek Çorbası', 'Ready'],
+    expect((await f.run(f.demo.kitchenLines())).map((l) => [l.productName, l.status, l.readyAt])).toEqual([
+      ['Kola', 'Preparing', null],
+      // When the kitchen made it ready: a device that missed the event learns the time from here.
+      ['Mercimek Çorbası', 'Ready', f.master(second.id).lines[1].readyAt],
     ]);
+    expect(f.master(second.id).lines[1].readyAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     f.master(second.id).status = 'Closed';
     expect(await f.run(f.demo.kitchenLines())).toEqual([]);
   });

@@ -63,7 +63,11 @@ export function applyKitchenStatus(
   }
 
   const at = nowIso();
-  for (const line of lines) line.status = status;
+  for (const line of lines) {
+    line.status = status;
+    if (status === 'Ready') line.readyAt = at;
+    else if (status !== 'Served') line.readyAt = null;
+  }
   order.updatedAt = at;
 
   publishOrder(state, order, 'kitchen-status');
@@ -135,6 +139,7 @@ export function kitchenLines(state: DemoState, station?: string | null): Kitchen
       rows.push({
         orderId: order.id,
         orderNo: order.orderNo,
+        tableId: order.tableId ?? null,
         tableName: order.tableName,
         orderType: order.type,
         lineId: line.id,
@@ -146,6 +151,7 @@ export function kitchenLines(state: DemoState, station?: string | null): Kitchen
         kitchenStation: line.kitchenStation,
         status: line.status,
         sentAt: line.sentAt,
+        readyAt: line.readyAt ?? null,
         waiterName: order.waiterName,
         modifierDetails: modifierDetails(line),
         guestNo: line.guestNo ?? null,
