@@ -89,8 +89,8 @@ export interface ServedTicket {
 
 /** How many served tickets a display remembers. */
 export const RECALL_MAX = 10;
-/** How many finished (served or voided) lines a display remembers against late ticket events. */
-export const FINISHED_MAX = 2000;
+/** How many lines a display remembers: finished ones against late ticket events, statuses for its writes. */
+export const LINE_MEMORY_MAX = 2000;
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
@@ -133,8 +133,9 @@ export class KitchenBoard {
   private readonly lastTaps = new Map<string, number>();
   // Lines known as served or voided, by id in lower case, oldest first: a late ticket event must not reopen them.
   private readonly finished = new Set<string>();
-  // What the server holds for each line as far as this display knows, by id in lower case; every write
-  // names it, so a write held on its way cannot undo a newer one.
+  // The last status the server held for each line as far as this display knows, by id in lower case,
+  // least recently learnt first. Every write names it, so a write held on its way cannot undo a newer
+  // one; where it is out of date, the server refuses and the next read tells.
   private readonly serverStatus = new Map<string, LineStatus>();
   // For each line, the refresh count when its last write was answered: an older read must not overrule it.
   private readonly writtenAt = new Map<string, number>();
@@ -457,23 +458,24 @@ export class KitchenBoard {
 
   /** The line list's statuses, except for lines written since this read began or being written now. */
   private learnStatuses(lines: readonly KitchenLine[], read: number): void {
-    const listed = new Set<string>();
     for (const line of lines) {
       const key = line.lineId.toLowerCase();
-      listed.add(key);
       if (this.writing.has(key) || (this.writtenAt.get(key) ?? 0) >= read) continue;
-      this.serverStatus.set(key, line.status);
-    }
-    // Lines that left the list (served, voided, closed) are not written again but by a recall, which names its start.
-    for (const key of this.serverStatus.keys()) {
-      if (!listed.has(key) && !this.writing.has(key) && (this.writtenAt.get(key) ?? 0) < read) {
-        this.serverStatus.delete(key);
-        this.writtenAt.delete(key);
-      }
+      this.knowStatus(key, line.status);
     }
   }
 
-  /** The lines by the status the server holds for them (none where unknown: sent without a check). */
+  private knowStatus(key: string, status: LineStatus): void {
+    this.serverStatus.delete(key);
+    this.serverStatus.set(key, status);
+    for (const oldest of this.serverStatus.keys()) {
+      if (this.serverStatus.size <= LINE_MEMORY_MAX) break;
+      this.serverStatus.delete(oldest);
+      this.writtenAt.delete(oldest);
+    }
+  }
+
+  /** The lines by the status the server last held for them (none for a line never seen: sent without a check). */
   private byServerStatus(lineIds: readonly string[], from: LineStatus | undefined): [LineStatus | undefined, string[]][] {
     const groups = new Map<LineStatus | undefined, string[]>();
     for (const id of lineIds) {
@@ -514,15 +516,11 @@ export class KitchenBoard {
           for (const key of keys) this.writing.add(key);
           try {
             await this.deps.client().setKitchenStatusBulk(fromStatus ? { orderId, lineIds: slice, status, fromStatus } : { orderId, lineIds: slice, status });
-          } catch (error) {
-            // Unknown now, whatever the outcome: the read below settles it.
-            for (const key of keys) this.serverStatus.delete(key);
-            throw error;
           } finally {
             for (const key of keys) this.writing.delete(key);
           }
           for (const key of keys) {
-            this.serverStatus.set(key, status);
+            this.knowStatus(key, status);
             this.writtenAt.set(key, this.refreshes);
           }
         }
@@ -534,7 +532,7 @@ export class KitchenBoard {
 
     if (!ok) {
       this.clearPending(lineIds, run);
-      // The next write of these lines waits until the server's state has been read.
+      // The outcome may be unknown: the next write of these lines waits until the server's state has been read.
       try {
         await this.refresh();
       } finally {
@@ -573,7 +571,7 @@ export class KitchenBoard {
       this.finished.add(key);
     }
     for (const oldest of this.finished) {
-      if (this.finished.size <= FINISHED_MAX) break;
+      if (this.finished.size <= LINE_MEMORY_MAX) break;
       this.finished.delete(oldest);
     }
   }
@@ -586,7 +584,7 @@ export class KitchenBoard {
     else {
       for (const l of event.lines) {
         const key = l.lineId.toLowerCase();
-        if (!isFinished(l.lineId) && !this.serverStatus.has(key)) this.serverStatus.set(key, 'SentToKitchen');
+        if (!isFinished(l.lineId) && !this.serverStatus.has(key)) this.knowStatus(key, 'SentToKitchen');
       }
     }
     this.set({ tickets: applyTicketEvent(this.state.tickets, event, isFinished) });
