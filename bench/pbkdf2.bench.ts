@@ -1,6 +1,7 @@
 // Pairing key derivation: PBKDF2-HMAC-SHA256, 100,000 iterations, 32 bytes.
 // Goals: under V8 ours takes at most 2.5 × Node's native time; under Hermes (the phone's engine,
-// an interpreter) ours is at least 2 × as fast as @noble/hashes.
+// an interpreter) ours is at least 2 × as fast as @noble/hashes. Each goal is judged on the
+// median of paired runs, with batches added until it settles; the spread is reported.
 //
 // The Hermes part installs hermes-engine-cli on first use into .cache/hermes (git-ignored, not a
 // dependency of the app), bundles a small script with esbuild — resolving `.native.ts` first,
@@ -19,6 +20,9 @@ import { join } from 'node:path';
 import { PAIRING_ITERATIONS, PAIRING_LABEL } from '@/pairing/pairingProofs';
 import { pbkdf2Sha256 } from '@/pairing/sha256';
 
+import { ratioText, stableRatio, type RatioFigures } from './stableRatio';
+import { median } from './traceFigures';
+
 export const name = 'pairing key (PBKDF2-HMAC-SHA256)';
 
 export const V8_GOAL_RATIO = 2.5;
@@ -36,15 +40,10 @@ const PASSWORD = ascii('736051');
 const SALT = ascii(`${PAIRING_LABEL}|Zm9vYmFyYmF6cXV4cXV1eHF1dXpxdXV6cXV1enF1dXo=`);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 type V8Figures = { oursMs: number; nativeMs: number; nobleMs: number };
+type V8Runs = { ours: number[]; native: number[]; noble: number[] };
 
-async function measureV8(): Promise<V8Figures> {
+async function measureV8(): Promise<V8Runs> {
   const expected = hex(pbkdf2Sync(PASSWORD, SALT, ITERATIONS, 32, 'sha256'));
   const times = { ours: [] as number[], native: [] as number[], noble: [] as number[] };
   // Two warm-up rounds let the JIT settle; the runs interleave so drift hits all three alike.
@@ -64,7 +63,7 @@ async function measureV8(): Promise<V8Figures> {
     times.native.push(nativeMs);
     times.noble.push(nobleMs);
   }
-  return { oursMs: median(times.ours), nativeMs: median(times.native), nobleMs: median(times.noble) };
+  return times;
 }
 
 type HermesFigures = { oursMs: number; nobleMs: number; browserBuildMs: number };
@@ -168,14 +167,22 @@ function runHermes(binary: string, code: string, file: string): { key: string; o
   return JSON.parse(line.slice('RESULT '.length));
 }
 
-async function measureHermes(): Promise<HermesFigures> {
+async function measureHermes(): Promise<HermesFigures & { speedup: RatioFigures }> {
   const binary = hermesBinary();
   const expected = hex(pbkdf2Sync(PASSWORD, SALT, ITERATIONS, 32, 'sha256'));
-  const phone = runHermes(binary, await hermesBundle(hermesScript(true, HERMES_RUNS), true), 'pbkdf2-phone.js');
+  const phoneCode = await hermesBundle(hermesScript(true, HERMES_RUNS), true);
+  const times = { ours: [] as number[], noble: [] as number[] };
+  const speedup = await stableRatio(() => {
+    const phone = runHermes(binary, phoneCode, 'pbkdf2-phone.js');
+    if (phone.key !== expected) throw new Error('PBKDF2 results differ under Hermes');
+    times.ours.push(...phone.ours);
+    times.noble.push(...phone.noble);
+    return phone.ours.map((ms, i) => phone.noble[i] / ms);
+  });
   // For comparison only: the browser build's loop under the phone's engine, one run.
   const browser = runHermes(binary, await hermesBundle(hermesScript(false, 1), false), 'pbkdf2-browser.js');
-  if (phone.key !== expected || browser.key !== expected) throw new Error('PBKDF2 results differ under Hermes');
-  return { oursMs: median(phone.ours), nobleMs: median(phone.noble), browserBuildMs: median(browser.ours) };
+  if (browser.key !== expected) throw new Error('PBKDF2 results differ under Hermes');
+  return { oursMs: median(times.ours), nobleMs: median(times.noble), browserBuildMs: median(browser.ours), speedup };
 }
 
 type JvmFigures = { platformMs: number; javaVersion: string };
@@ -219,21 +226,27 @@ function measureJvm(): JvmFigures {
 
 export type Pbkdf2BenchResult = {
   name: string;
-  v8: V8Figures & { ratio: number; ok: boolean };
-  hermes: (HermesFigures & { speedup: number; ok: boolean }) | { error: string; ok: false };
+  v8: V8Figures & { ratio: RatioFigures; ok: boolean };
+  hermes: (HermesFigures & { speedup: RatioFigures; ok: boolean }) | { error: string; ok: false };
   jvm: JvmFigures | { error: string };
   ok: boolean;
 };
 
 export async function run(): Promise<Pbkdf2BenchResult> {
-  const v8Figures = await measureV8();
-  const ratio = v8Figures.oursMs / v8Figures.nativeMs;
-  const v8 = { ...v8Figures, ratio, ok: ratio <= V8_GOAL_RATIO };
+  const times: V8Runs = { ours: [], native: [], noble: [] };
+  const ratio = await stableRatio(async () => {
+    const batch = await measureV8();
+    times.ours.push(...batch.ours);
+    times.native.push(...batch.native);
+    times.noble.push(...batch.noble);
+    return batch.ours.map((ms, i) => ms / batch.native[i]);
+  });
+  const v8Figures = { oursMs: median(times.ours), nativeMs: median(times.native), nobleMs: median(times.noble) };
+  const v8 = { ...v8Figures, ratio, ok: ratio.median <= V8_GOAL_RATIO };
   let hermes: Pbkdf2BenchResult['hermes'];
   try {
     const figures = await measureHermes();
-    const speedup = figures.nobleMs / figures.oursMs;
-    hermes = { ...figures, speedup, ok: speedup >= HERMES_GOAL_RATIO };
+    hermes = { ...figures, ok: figures.speedup.median >= HERMES_GOAL_RATIO };
   } catch (error) {
     hermes = { error: error instanceof Error ? error.message : String(error), ok: false };
   }
@@ -252,16 +265,16 @@ export function report(result: Pbkdf2BenchResult): string {
   const { v8, hermes } = result;
   const lines = [
     `${result.name}: ${ITERATIONS.toLocaleString('en')} iterations, 32 bytes, medians`,
-    `  V8 (Node ${process.versions.node}, ${V8_RUNS} runs): ours ${ms(v8.oursMs)}, node:crypto ${ms(v8.nativeMs)}, ` +
-      `@noble/hashes ${ms(v8.nobleMs)} — ours / native ${v8.ratio.toFixed(2)}× ` +
+    `  V8 (Node ${process.versions.node}, ${v8.ratio.runs} runs): ours ${ms(v8.oursMs)}, node:crypto ${ms(v8.nativeMs)}, ` +
+      `@noble/hashes ${ms(v8.nobleMs)} — ours / native ${ratioText(v8.ratio)} ` +
       `(goal ≤ ${V8_GOAL_RATIO}×: ${met(v8.ok)}); noble / ours ${(v8.nobleMs / v8.oursMs).toFixed(2)}×`,
   ];
   if ('error' in hermes) {
     lines.push(`  Hermes ${HERMES_VERSION}: not measured (${hermes.error}) — goal NOT checked`);
   } else {
     lines.push(
-      `  Hermes ${HERMES_VERSION} -O (${HERMES_RUNS} runs): ours ${ms(hermes.oursMs)}, @noble/hashes ${ms(hermes.nobleMs)} — ` +
-        `noble / ours ${hermes.speedup.toFixed(2)}× (goal ≥ ${HERMES_GOAL_RATIO}×: ${met(hermes.ok)}); ` +
+      `  Hermes ${HERMES_VERSION} -O (${hermes.speedup.runs} runs): ours ${ms(hermes.oursMs)}, @noble/hashes ${ms(hermes.nobleMs)} — ` +
+        `noble / ours ${ratioText(hermes.speedup)} (goal ≥ ${HERMES_GOAL_RATIO}×: ${met(hermes.ok)}); ` +
         `the browser build of ours would take ${ms(hermes.browserBuildMs)} here`,
     );
   }

@@ -1,6 +1,7 @@
 // Runs every `bench/*.bench.ts` (or those whose file name contains an argument) one after the
 // other. A benchmark module exports `name`, `run()` (a result with `ok`, or a promise of one)
-// and `report(result)`; the exit code is 1 when any goal is missed.
+// and `report(result)`, and `onRequest` when it runs only if named; the exit code is 1 when any
+// goal is missed.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +10,7 @@ type BenchModule = {
   name: string;
   run: () => BenchResult | Promise<BenchResult>;
   report: (result: BenchResult) => string;
+  onRequest?: boolean;
 };
 
 async function main(): Promise<void> {
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   let allMet = true;
   for (const file of files) {
     const bench = (await import(join(__dirname, file))) as BenchModule;
+    if (bench.onRequest && filters.length === 0) continue;
     const result = await bench.run();
     console.log(bench.report(result));
     allMet &&= result.ok;

@@ -78,3 +78,33 @@ test('the help screen shows the app version with the demo marker and the server 
   await versions.getByText('1.0.0', { exact: true }).waitFor();
   await page.getByTestId('help-contact').getByText('ZULTA Destek', { exact: true }).waitFor();
 });
+
+test('an unsent cart goes with its order: the sheet says so, and the new table shows it, the old one not', async () => {
+  while (new URL(page.url()).pathname !== '/waiter') await back();
+  await tile('tb-S2').click();
+  await waitForPath(page, '/waiter/table/tb-S2');
+  await page.getByRole('button', { name: 'Ürün ekle', exact: true }).click();
+  await waitForPath(page, '/waiter/menu');
+  await page.getByLabel('Ürün ara (ad, kısa kod)').fill('kola');
+  await page.getByRole('button', { name: 'Kola, 70,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: '1 ürün · 70,00 ₺', exact: true }).waitFor();
+  await back();
+  await waitForPath(page, '/waiter/table/tb-S2');
+
+  await page.getByRole('button', { name: 'Taşı / birleştir', exact: true }).click();
+  await waitForPath(page, '/waiter/move');
+  await page.getByRole('button', { name: 'S6, Boş', exact: true }).click();
+  await page
+    .getByTestId('cart-goes-along')
+    .getByText('Bu masanın gönderilmemiş sepeti (1 ürün · 70,00 ₺) de adisyonla birlikte hedef masaya geçer.', { exact: true })
+    .waitFor();
+  await confirm('S2 masası S6 masasına taşınsın mı?');
+
+  await waitForPath(page, '/waiter/table/tb-S6');
+  await page.getByTestId('unsent-cart').getByText('Gönderilmemiş sepet: 1 ürün · 70,00 ₺', { exact: true }).waitFor();
+  await back();
+  await waitForPath(page, '/waiter');
+  await tile('tb-S6').getByTestId('tile-cart').getByText('Sepette 1 ürün · 70,00 ₺', { exact: true }).waitFor();
+  await tile('tb-S2').getByText('Boş', { exact: true }).waitFor();
+  expect(await tile('tb-S2').getByTestId('tile-cart').count()).toBe(0);
+});

@@ -80,6 +80,15 @@ async function expectToastClearOf(actions: Locator): Promise<void> {
 test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states whole, beside the request badges', async (size) => {
   await backToFloor();
   await page.setViewportSize(size);
+  // A new column count draws a new grid; measure that one, not the one it replaces.
+  const columns = Math.max(2, Math.min(8, Math.floor(size.width / 128)));
+  await page.waitForFunction(
+    ({ width, columns }) => {
+      const el = document.querySelector('[data-testid="table-tile-tb-S1"]');
+      return !!el && Math.abs(el.getBoundingClientRect().width - (width - 16 - (columns - 1) * 8) / columns) < 2;
+    },
+    { width: size.width, columns },
+  );
   for (const id of ['tb-S3', 'tb-S5']) {
     const badge = tile(id).getByTestId('request-badge');
     await badge.waitFor();
@@ -147,18 +156,15 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   // Right above the menu's bar, not lifted by the table screen's taller bar under it in the stack.
   const toastBox = await box(toast());
   expect((await box(cartBar)).y - (toastBox.y + toastBox.height)).toBeLessThanOrEqual(16);
-  // The cart bar takes the tap while the toast is up (once the closing sheet has slid away).
-  await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-testid="cart-bar"]');
-      if (!el) return false;
+  // The cart bar takes the tap while the toast is up (once the emptied cart's sheet has slid away).
+  await sheet.waitFor({ state: 'hidden' });
+  expect(await toast().isVisible()).toBe(true);
+  expect(
+    await page.getByTestId('cart-bar').evaluate((el) => {
       const r = el.getBoundingClientRect();
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    },
-    undefined,
-    { timeout: 3000 },
-  );
-  await toast().waitFor();
+    }),
+  ).toBe(true);
   await toast().click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   await sheet.getByRole('button', { name: 'Göndermeden ekle', exact: true }).click();

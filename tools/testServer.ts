@@ -39,6 +39,9 @@ export interface ScriptedAnswer {
 
 export type Answer = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
 
+/** A server behind the script that takes its time, such as a simulated restaurant. */
+export type LateAnswer = (request: RecordedRequest) => Promise<ScriptedAnswer>;
+
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export interface TestServer {
@@ -57,6 +60,8 @@ export interface TestServer {
   reply(...answers: Answer[]): void;
   /** Answer every request of this method and path (without query) the same way. */
   route(method: string, path: string, answer: Answer): void;
+  /** Answer what no queued answer or route takes (404 without one). */
+  fallback(answer: Answer | LateAnswer | null): void;
   /** Handle WebSocket upgrades; returns the function that removes the handler. */
   onUpgrade(handler: UpgradeHandler): () => void;
   /** Forget requests, queued answers and routes. */
@@ -94,11 +99,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const requests: RecordedRequest[] = [];
   const queue: Answer[] = [];
   const routes = new Map<string, Answer>();
+  let otherwise: Answer | LateAnswer | null = null;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  const pick = (recorded: RecordedRequest): ScriptedAnswer => {
-    const answer = queue.shift() ?? routes.get(`${recorded.method} ${recorded.pathname}`) ?? { status: 404 };
+  const pick = (recorded: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> => {
+    const answer = queue.shift() ?? routes.get(`${recorded.method} ${recorded.pathname}`) ?? otherwise ?? { status: 404 };
     return typeof answer === 'function' ? answer(recorded) : answer;
   };
 
@@ -139,21 +145,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         at: Date.now(),
       };
       requests.push(recorded);
-      let answer: ScriptedAnswer;
+      const deliver = (answer: ScriptedAnswer) => {
+        if (answer.delayMs) {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            send(response, answer);
+          }, answer.delayMs);
+          timers.add(timer);
+        } else {
+          send(response, answer);
+        }
+      };
+      let answer: ScriptedAnswer | Promise<ScriptedAnswer>;
       try {
         answer = pick(recorded);
       } catch (error) {
         answer = { status: 500, body: String(error) };
       }
-      if (answer.delayMs) {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          send(response, answer);
-        }, answer.delayMs);
-        timers.add(timer);
-      } else {
-        send(response, answer);
-      }
+      if (answer instanceof Promise) answer.then(deliver, (error: unknown) => deliver({ status: 500, body: String(error) }));
+      else deliver(answer);
     });
   };
 
@@ -193,6 +203,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     route: (method, path, answer) => {
       routes.set(`${method.toUpperCase()} ${path}`, answer);
     },
+    fallback: (answer) => {
+      otherwise = answer;
+    },
     onUpgrade: (handler) => {
       server.on('upgrade', handler);
       return () => {
@@ -203,6 +216,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       requests.length = 0;
       queue.length = 0;
       routes.clear();
+      otherwise = null;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -24,6 +24,7 @@ export function errorMessage(error: unknown, lookup: Lookup = tRuntime): string 
     return lookup(error.outcomeUnknown ? 'errors.emptyResponseUnknown' : 'errors.emptyResponse');
   }
   if (kind === 'http' && status === 429) return lookup('errors.rateLimited', { count: retryAfterSeconds(error) });
+  if (kind === 'offline' && code === ClientErrorCodes.UnsettledWrite) return lookup('errors.unsettledWrite');
   if (kind === 'offline') return lookup('errors.offlineBlocked');
   if (kind === 'timeout') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.timeout');
   if (kind === 'network') return lookup(error.outcomeUnknown ? 'errors.outcomeUnknown' : 'errors.network');

@@ -234,6 +234,8 @@ export const ClientErrorCodes = {
   Timeout: 'timeout',
   Network: 'network',
   Tls: 'tls',
+  /** Held back until an earlier write whose answer was lost is settled. */
+  UnsettledWrite: 'unsettled_write',
 } as const;
 
 export type ClientErrorCode = (typeof ClientErrorCodes)[keyof typeof ClientErrorCodes];

@@ -2,6 +2,7 @@
 import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { mergeAvailability } from '@/domain/availability';
+import { floorOutline } from '@/domain/floorOutline';
 
 import { isApiError } from '@/api/ApiError';
 import { unavailableReason } from '@/api/promotionErrors';
@@ -37,12 +38,19 @@ export function useMenu() {
   });
 }
 
+const floorQuery = {
+  queryKey: keys.floor,
+  queryFn: () => getClient().floor(),
+  staleTime: FLOOR_STALE_MS,
+};
+
 export function useFloor() {
-  return useQuery({
-    queryKey: keys.floor,
-    queryFn: () => getClient().floor(),
-    staleTime: FLOOR_STALE_MS,
-  });
+  return useQuery(floorQuery);
+}
+
+/** The floor's areas and table ids only: unchanged by events that change a table's state. */
+export function useFloorOutline() {
+  return useQuery({ ...floorQuery, select: floorOutline });
 }
 
 /** The table's open order; none when it has none. */

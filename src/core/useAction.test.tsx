@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { ApiError } from '@/api/ApiError';
 import { orderFixture } from '@/api/testing/cache.fixture';
-import { idempotencyKeys, IdemScope } from '@/api/idempotency';
+import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -16,6 +16,7 @@ import { useAction, type ActionOutcome, type ActionSpec } from './useAction';
 import { useApproval } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
+import { useUncertainWrites } from './useUncertainWrites';
 import { useWriteWait } from './useWriteWait';
 
 jest.mock('./alerts', () => ({ buzz: jest.fn() }));
@@ -87,6 +88,7 @@ beforeEach(() => {
     invalidated.push(filters?.queryKey);
   });
   idempotencyKeys.clear();
+  useUncertainWrites.getState().clear();
   useSession.setState({ session: { token: 'tok', expiresAt: '', user: waiter, mustChangePin: false } });
   useToast.getState().hideToast();
   useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
@@ -161,7 +163,7 @@ test('one key for every PIN attempt of the same action', async () => {
   expect(idempotencyKeys.hasPending(IdemScope.addLines('o-1'))).toBe(false);
 });
 
-test('an unknown outcome keeps the key for the same content only, says so, and refreshes', async () => {
+test('an unknown outcome keeps the key, says what the app does, and holds back other content until it is settled', async () => {
   const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(() => Promise.reject(lost()));
   const action = renderAction();
   const outcome = await send(action, addLinesSpec({ addLines }, lines('p-1')));
@@ -171,11 +173,54 @@ test('an unknown outcome keeps the key for the same content only, says so, and r
   expect(buzz).toHaveBeenCalledWith('error');
   expect(invalidated).toEqual([keys.tableOrder('t-1'), keys.order('o-1'), keys.floor]);
 
+  // Changed content under a new key could carry the lost lines a second time: it is not sent.
+  const held = await send(action, addLinesSpec({ addLines }, lines('p-2')));
+  expect(held).toMatchObject({ status: 'failed', error: { kind: 'offline', code: 'unsettled_write' } });
+  expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: t('errors.unsettledWrite') });
+  expect(addLines).toHaveBeenCalledTimes(1);
+
+  // The same content is its repetition, under its key; once it is answered the new content may go.
+  addLines.mockResolvedValue(orderFixture());
   await send(action, addLinesSpec({ addLines }, lines('p-1')));
   await send(action, addLinesSpec({ addLines }, lines('p-2')));
   const [k1, k2, k3] = addLines.mock.calls.map((call) => call[2]?.idempotencyKey);
+  expect(addLines.mock.calls.map((call) => call[1])).toEqual([lines('p-1'), lines('p-1'), lines('p-2')]);
   expect(k2).toBe(k1);
   expect(k3).not.toBe(k1);
+});
+
+describe('what an unsettled write holds back', () => {
+  const payment = (amount: number) => ({ type: 'Cash', amount });
+  test.each<[string, boolean, string, unknown, string, unknown]>([
+    ['another payment of the order', true, IdemScope.payment('o-1'), payment(500), IdemScope.payment('o-1'), payment(300)],
+    ['the order’s close', true, IdemScope.payment('o-1'), payment(500), IdemScope.close('o-1'), { orderId: 'o-1' }],
+    ['a loyalty charge of the order', true, IdemScope.close('o-1'), { orderId: 'o-1' }, IdemScope.loyaltyCharge('o-1'), {}],
+    ['a payment of another order', false, IdemScope.payment('o-1'), payment(500), IdemScope.payment('o-2'), payment(500)],
+    ['lines beside a lost payment', false, IdemScope.payment('o-1'), payment(500), IdemScope.addLines('o-1'), lines('p-1')],
+    ['a void of another line', false, IdemScope.voidLine('o-1', 'l-1'), { reason: null }, IdemScope.voidLine('o-1', 'l-2'), { reason: null }],
+  ])('%s: held back %s', async (_name, heldBack, lostScope, lostContent, scope, content) => {
+    const action = renderAction();
+    await send(action, { run: () => Promise.reject(lost()), idempotency: { scope: lostScope, content: lostContent } });
+    const run = jest.fn(async () => 'ok');
+    const outcome = await send(action, { run, idempotency: { scope, content } });
+    expect(run).toHaveBeenCalledTimes(heldBack ? 0 : 1);
+    expect(outcome.status).toBe(heldBack ? 'failed' : 'done');
+  });
+
+  test('the repetition goes under its own key after the window, and a refusal of it ends the hold', async () => {
+    const action = renderAction();
+    const run = jest.fn<Promise<string>, [string | undefined, string | undefined]>(() => Promise.reject(lost()));
+    const spec = (content: unknown): ActionSpec<string> => ({ run, idempotency: { scope: IdemScope.payment('o-1'), content } });
+    await send(action, spec(payment(500)));
+    act(() => jest.advanceTimersByTime(IDEMPOTENCY_WINDOW_MS + 1));
+    run.mockRejectedValueOnce(http(422, 'payment_exceeds_balance', 'Tutar kalanı aşamaz.'));
+    await send(action, spec(payment(500)));
+    expect(run.mock.calls[1][1]).toBe(run.mock.calls[0][1]);
+
+    run.mockResolvedValue('ok');
+    expect(await send(action, spec(payment(300)))).toMatchObject({ status: 'done' });
+    expect(run.mock.calls[2][1]).not.toBe(run.mock.calls[0][1]);
+  });
 });
 
 test('an unknown outcome without an idempotency key shows the plain message', async () => {

@@ -3,7 +3,7 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { isApiError } from '@/api/ApiError';
+import { isApiError, type ApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
@@ -18,6 +18,7 @@ import { runWithApproval, type ApprovalOutcome } from './approval';
 import { requestApprovalPin } from './useApproval';
 import { useSession } from './useSession';
 import { useToast } from './useToast';
+import { heldBack, noteWriteResult, repeatedKey } from './useUncertainWrites';
 import { useWriteWait } from './useWriteWait';
 
 export interface ActionSpec<T> {
@@ -65,10 +66,17 @@ function completeKey<T>(scope: string | undefined, result: Attempt<T>, carried: 
   idempotencyKeys.complete(scope, !settles);
 }
 
-/** The error toast: a keyed write whose outcome is unknown may safely be sent again, and says so. */
+/** The error toast: for a keyed write whose outcome is unknown it says how the app settles it. */
 function failureText(error: unknown, keyed: boolean): string {
   if (!keyed || !isApiError(error) || !error.outcomeUnknown) return errorMessage(error);
   return t(error.code === ClientErrorCodes.EmptyResponse ? 'errors.emptyResponseSafe' : 'errors.outcomeUnknownSafe');
+}
+
+/** A write refused before anything was sent. */
+function refuse(error: ApiError): ActionOutcome<never> {
+  buzz('error');
+  useToast.getState().showToast(errorMessage(error), 'error');
+  return { status: 'failed', error };
 }
 
 /** Runs one write; never fails, every failure is an outcome the toast has already explained. */
@@ -83,11 +91,16 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   }
 
   const scope = spec.idempotency?.scope;
+  const unsettled = spec.idempotency ? heldBack(spec.idempotency.scope, spec.idempotency.content) : null;
+  if (unsettled) return refuse(unsettled);
   // A key still pending from an earlier lost answer may already be applied on the server.
   const earlier = scope !== undefined ? idempotencyKeys.pendingKey(scope) : null;
   let key: string | undefined;
   try {
-    key = spec.idempotency ? idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content) : undefined;
+    key = spec.idempotency
+      ? (repeatedKey(spec.idempotency.scope, spec.idempotency.content) ??
+        idempotencyKeys.keyFor(spec.idempotency.scope, spec.idempotency.content))
+      : undefined;
   } catch (error) {
     // No secure source for a key: send nothing rather than risk a key another write could share.
     log.error('no idempotency key could be made', error);
@@ -98,6 +111,9 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
   completeKey(scope, result, carried);
+  if (spec.idempotency && key !== undefined) {
+    noteWriteResult(spec.idempotency.scope, key, spec.idempotency.content, result.ok ? { ok: true, done: result.outcome.status === 'done' } : result);
+  }
 
   if (result.ok) {
     if (result.outcome.status === 'done' && spec.success) {

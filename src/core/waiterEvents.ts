@@ -24,6 +24,7 @@ import type { KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/re
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 import { readyAlert, requestAlert } from './alerts';
+import { cartFollowsOrder } from './cartFollowsOrder';
 import { useFiscalJobs } from './useFiscalJobs';
 import { useRequestPrefs } from './useRequestPrefs';
 import { useSession } from './useSession';
@@ -290,6 +291,8 @@ export function createWaiterEvents({
       const deviceId = useSession.getState().device?.id;
       // This device's own writes already put their answers into the cache.
       if (sameId(event.byDeviceId, deviceId) && event.changeKind !== OrderChangeKinds.KitchenStatus) return;
+      // Before the floor learns the order's new table: it still names the one the order left.
+      void cartFollowsOrder(cache, event);
       invalidateFor(cache, 'tableOrder', event.tableId);
       invalidateFor(cache, 'order', event.orderId);
       invalidateFor(cache, 'orderPromotions', event.orderId);

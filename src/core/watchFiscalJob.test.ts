@@ -133,3 +133,25 @@ test('the first result wins: cancel after the end changes nothing, and later ans
   expect(c.settled).toEqual([{ kind: 'cancelled' }]);
   expect(c.unsubscribe).toHaveBeenCalledTimes(1);
 });
+
+describe('while the request that starts the job still runs', () => {
+  test('polls that show no job yet say nothing; once one was seen, its end decides', async () => {
+    const w = start({ awaitJob: true, pollMs: 1000 });
+    w.getStatus.mockResolvedValueOnce(status({ inProgress: false, job: null, status: 'PartiallyPaid' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(w.settled).toEqual([]);
+
+    w.getStatus.mockResolvedValueOnce(status({ inProgress: true, job: job({ jobId: 'job-A' }) }));
+    await jest.advanceTimersByTimeAsync(1000);
+    w.getStatus.mockResolvedValueOnce(status({ inProgress: false, job: job({ jobId: 'job-A', status: 'Succeeded', receiptNo: 'R-1' }), status: 'Closed' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(w.settled).toEqual([expect.objectContaining({ kind: 'done', outcome: 'ok', via: 'poll' })]);
+  });
+
+  test('an order the register already closed decides even when its job was never seen running', async () => {
+    const w = start({ awaitJob: true, pollMs: 1000 });
+    w.getStatus.mockResolvedValueOnce(status({ inProgress: false, job: null, status: 'Closed', fiscalReceiptNo: 'R-2' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(w.settled).toEqual([expect.objectContaining({ kind: 'done', outcome: 'ok', receiptNo: 'R-2' })]);
+  });
+});

@@ -34,6 +34,11 @@ export interface WatchOptions {
   subscribe: (handler: (event: FiscalProgressEvent) => void) => () => void;
   getStatus: () => Promise<FiscalStatus | null>;
   onProgress?: (progress: JobProgress) => void;
+  /**
+   * The job is not known yet (its request still runs): polls showing none running say nothing
+   * until one has been seen, by event or poll.
+   */
+  awaitJob?: boolean;
 }
 
 export interface FiscalWatch {
@@ -102,6 +107,7 @@ export function watchFiscalJob(options: WatchOptions): FiscalWatch {
   const onStatus = (status: FiscalStatus | null) => {
     if (finished || !status) return;
     const job = status.job && (!jobId || status.job.jobId === jobId) ? status.job : null;
+    if (!status.inProgress && options.awaitJob && !jobId && status.status !== 'Closed') return;
     if (!status.inProgress) {
       finish({
         kind: 'done',

@@ -1,11 +1,18 @@
 import type { DemoBus } from './DemoBus';
 import { DemoPosClient } from './DemoPosClient';
-import { openRushTickets, streamLineStatuses } from './rush';
+import { cycleLineStatuses, openRushTables, openRushTickets, streamLineStatuses, streamTableStatuses } from './rush';
 
-/** What the demo build offers its benchmarks on the page: a rush of tickets and status changes. */
+/** What the demo build offers its benchmarks on the page: rushes of tickets, tables and their changes. */
 export interface DemoPageHooks {
   openTickets(count: number): void;
   streamStatuses(perSecond: number, seconds: number): Promise<number>;
+  openTables(count: number): void;
+  streamTables(perSecond: number, seconds: number): Promise<number>;
+  cycleStatuses(perSecond: number, seconds: number): Promise<number>;
+  /** Stops the demo's own random orders and guest requests, so only a benchmark's traffic runs. */
+  stopTraffic(): void;
+  /** Every table's status as the demo server holds it, for checking what a screen shows. */
+  tableStates(): { id: string; status: string }[];
 }
 
 let instance: DemoPosClient | null = null;
@@ -19,6 +26,14 @@ export function getDemoServer(): DemoPosClient {
       window.dorvaDemo = {
         openTickets: (count) => openRushTickets(server.state, count),
         streamStatuses: (perSecond, seconds) => streamLineStatuses(server.state, perSecond, seconds),
+        openTables: (count) => openRushTables(server.state, count),
+        streamTables: (perSecond, seconds) => streamTableStatuses(server.state, perSecond, seconds),
+        cycleStatuses: (perSecond, seconds) => cycleLineStatuses(server.state, perSecond, seconds),
+        stopTraffic: () => {
+          server.stopKitchenTraffic();
+          server.stopRequestTraffic();
+        },
+        tableStates: () => server.state.areas.flatMap((a) => a.tables.map((t) => ({ id: t.id, status: t.status }))),
       };
     }
   }

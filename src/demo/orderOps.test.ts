@@ -569,6 +569,32 @@ describe('voidLine', () => {
     expect(after.lines[0].voidedByName).toBe(MANAGER.name);
   });
 
+  test.each<[string, 'Cash' | 'CreditCard', number, boolean]>([
+    ['cash beyond what is left', 'Cash', 100, false],
+    ['a recorded card beyond what is left', 'CreditCard', 100, false],
+    ['cash the rest still covers', 'Cash', 30, true],
+  ])('after %s is paid, a void is taken only when the order stays worth what was paid', async (_name, type, amount, voided) => {
+    const f = demoKit({ seeded: false, user: CASHIER });
+    const order = await openAt(f, 'tb-S1', { lines: [MERCIMEK, AYRAN] });
+    await f.run(f.demo.addPayment(order.id, { type, amount, mealCardType: null, closeWhenPaid: true }));
+    f.take();
+    const call = f.demo.voidLine(order.id, order.lines[0].id, { reason: null });
+    if (voided) {
+      expect((await f.run(call)).lines[0].status).toBe('Voided');
+      return;
+    }
+    const before = structuredClone(f.master(order.id));
+    const error = await f.fail(call);
+    expectApiError(
+      error,
+      422,
+      'payment_exceeds_balance',
+      'Bu iptalle adisyon tutarı 35,00 ₺ olur; alınan ödeme 100,00 ₺. Fazla ödemenin iadesi için kasaya başvurun; iade yapılmadan bu ürün iptal edilemez.',
+    );
+    expect(f.master(order.id)).toEqual(before);
+    expect(f.take()).toEqual([]);
+  });
+
   test('a voided line cannot be voided again, but a replay with the same key answers as before', async () => {
     const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');

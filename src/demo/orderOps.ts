@@ -14,7 +14,7 @@ import type {
   VoidLineRequest,
 } from '@/api/records';
 import { buildCartLine, MAX_QUANTITY } from '@/domain/cart';
-import { roundQuantity } from '@/domain/money';
+import { formatMoney, roundMoney, roundQuantity } from '@/domain/money';
 
 import { demoMenu, findModifier, findProduct, type DemoUser } from './catalogue';
 import {
@@ -38,6 +38,7 @@ import {
 import { applyKitchenStatus } from './kitchenStatusOps';
 import { scheduleKitchenReady } from './kitchenSim';
 import { publishOrder, publishTickets } from './publish';
+import { promoStateOf } from './promotions';
 import { recalc } from './recalc';
 
 export const OrderTexts = {
@@ -49,6 +50,11 @@ export const OrderTexts = {
   LineAlreadyVoided: 'Satır zaten iptal.',
   ReasonRequired: 'İptal sebebi zorunludur.',
 } as const;
+
+/** A void that would leave the order worth less than what the guests already paid. */
+export function voidBelowPaidDetail(total: number, paid: number): string {
+  return `Bu iptalle adisyon tutarı ${formatMoney(total)} olur; alınan ödeme ${formatMoney(paid)}. Fazla ödemenin iadesi için kasaya başvurun; iade yapılmadan bu ürün iptal edilemez.`;
+}
 
 export function lineErrorDetail(code: string): string {
   return `Ürün eklenemedi (${code}).`;
@@ -276,6 +282,20 @@ export function updateLine(state: DemoState, orderId: string, lineId: string, re
   return deepCopy(order);
 }
 
+/** The order's total with the line voided, worked out on a copy; the promotions' state is put back. */
+function totalAfterVoid(state: DemoState, order: Order, lineId: string): number {
+  const promo = promoStateOf(state, order.id);
+  const savedPromo = { ...promo };
+  const table = findTableOrNull(state, order.tableId);
+  const savedTotal = table?.currentTotal;
+  const trial = deepCopy(order);
+  for (const l of trial.lines) if (l.id === lineId) l.status = 'Voided';
+  recalc(state, trial);
+  Object.assign(promo, savedPromo);
+  if (table) table.currentTotal = savedTotal;
+  return roundMoney(trial.totalAmount);
+}
+
 /** The void steps as the current user; returns the master order. */
 export function voidLineNow(
   state: DemoState,
@@ -298,6 +318,12 @@ export function voidLineNow(
     }
   } else {
     require(user, 'OrderCreate');
+  }
+
+  // Money already taken is never left above what the order is worth: the refund is the cash desk's.
+  const total = totalAfterVoid(state, order, line.id);
+  if (order.paidAmount > 0 && total + 0.0001 < order.paidAmount) {
+    throw demoError(422, 'payment_exceeds_balance', voidBelowPaidDetail(total, order.paidAmount));
   }
 
   line.status = 'Voided';

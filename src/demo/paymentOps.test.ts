@@ -2,6 +2,8 @@ import type { AddPaymentRequest, PaymentResult } from '@/api/records';
 
 import { CASHIER, demoKit, type DemoKit, eventText, lineReq, MANAGER, track, WAITER } from '@/demo/testing/demo.fixture';
 
+import { recalc } from './recalc';
+
 const START = new Date('2026-10-07T12:00:00.000Z');
 
 function pay(type: AddPaymentRequest['type'], amount: number, closeWhenPaid = true): AddPaymentRequest {
@@ -44,8 +46,10 @@ describe('payments without the register', () => {
   test('cash on an overpaid order applies nothing and hands the whole amount back', async () => {
     const order = t.orderAt('tb-S2');
     await t.run(t.demo.addPayment(order.id, pay('Cash', 1000, false)));
-    const adana = order.lines.find((l) => l.productId === 'p-adana');
-    await t.run(t.demo.voidLine(order.id, adana?.id ?? '', { reason: 'Yanlış' }, { approvalPin: MANAGER.pin }));
+    // The app cannot void below what was paid; a change at the cash desk still can.
+    const master = t.master(order.id);
+    master.lines = master.lines.filter((l) => l.productId !== 'p-adana');
+    recalc(t.demo.state, master);
     expect(t.master(order.id).balance).toBeLessThan(0);
     const res = await t.run(t.demo.addPayment(order.id, pay('Cash', 50, false)));
     expect(res.payment).toMatchObject({ amount: 0, tendered: 50, changeGiven: 50 });

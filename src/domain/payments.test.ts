@@ -146,6 +146,17 @@ describe('cardAmountToRead', () => {
   ])('%s', (_name, type, amount, balance, payments, expected) => {
     expect(cardAmountToRead(type, amount, balance, payments)).toBe(expected);
   });
+
+  const cash = (amount: number): PaymentLike => ({ type: 'Cash', amount, isVoided: false });
+  test.each<[string, number, PaymentLike[], number]>([
+    // 452 with a card of 400 recorded, then 352 voided: the order is worth 100.
+    ['a recorded card above what a void left', 100, [card(400)], 100],
+    ['cash taken first leaves the cards the rest', 300, [cash(250), card(100)], 50],
+    ['nothing left for the cards', 100, [cash(100), card(40)], 0],
+    ['a total that covers the cards', 500, [card(400)], 400],
+  ])('never more than the total less the other payments: %s', (_name, total, payments, expected) => {
+    expect(cardAmountToRead(null, null, 0, payments, total)).toBe(expected);
+  });
 });
 
 describe('fiscalWaitProgress', () => {

@@ -118,21 +118,34 @@ export function isDeferredCard(type: PaymentType, amount: number | null | undefi
   return type === 'CreditCard' && isPositive(amount) && !closesOrder(amount, balance);
 }
 
-/** The total the register will charge on cards at the close. */
+/**
+ * The total the register will charge on cards at the close. With the order's total it is never
+ * more than that total less the other payments: cards recorded before a void must not charge the
+ * guest for what was taken off.
+ */
 export function cardAmountToRead(
   type: PaymentType | null | undefined,
   amount: number | null | undefined,
   balance: number,
   payments: PaymentList,
+  orderTotal?: number,
 ): number {
   let total = 0;
+  let others = 0;
   for (const p of payments ?? []) {
     if (isPendingCard(p)) total += p.amount;
+    else if (!p.isVoided) others += p.amount;
   }
   if (type === 'CreditCard' && isPositive(amount)) {
     total += Math.min(roundMoney(amount), Math.max(0, roundMoney(balance)));
   }
+  if (orderTotal !== undefined) total = Math.min(total, Math.max(0, orderTotal - others));
   return roundMoney(total);
+}
+
+/** Paid beyond what the order is worth (a void after payment): the cash desk refunds it. */
+export function overpaidAmount(balance: number): number {
+  return roundMoney(balance) < 0 ? roundMoney(-balance) : 0;
 }
 
 export interface FiscalWaitProgress {

@@ -76,3 +76,20 @@ test('a sold-out product is skipped', () => {
   };
   expect(repeatRound(order, menu, 'c-icecek', promotionAdded)).toEqual({ lines: [], skipped: 2 });
 });
+
+test('a round is the category’s latest send: earlier rounds, and later sends of other categories, are left alone', () => {
+  const at = (minute: number) => `2026-10-07T09:${String(minute).padStart(2, '0')}:00Z`;
+  const rounds = orderFixture({
+    lines: [
+      sent(ayran.id, { portionId: 'po-ayran-b', quantity: 2, sentAt: at(10) }),
+      sent(cay.id, { quantity: 1, sentAt: at(10) }),
+      // The first round repeated: the same two ayran again, sent later.
+      sent(ayran.id, { portionId: 'po-ayran-b', quantity: 2, sentAt: at(30) }),
+      sent(lahmacun.id, { quantity: 1, sentAt: at(40) }),
+    ],
+  });
+  expect(repeatRound(rounds, fixtureMenu, 'c-icecek').lines).toEqual([
+    expect.objectContaining({ productId: ayran.id, quantity: 2 }),
+  ]);
+  expect(repeatRound(rounds, fixtureMenu, 'c-izgara').lines).toEqual([expect.objectContaining({ productId: lahmacun.id })]);
+});

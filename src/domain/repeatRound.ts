@@ -1,8 +1,9 @@
-// Repeating a round: the lines of one category that already went to the kitchen, built again as
-// cart lines with the same portion, options, note, guest and quantity, for the waiter to check.
+// Repeating a round: the lines of one category that went to the kitchen in its latest send, built
+// again as cart lines with the same portion, options, note, guest and quantity, for the waiter to check.
 import type { LineStatus, MenuCategory, MenuSnapshot, Order, OrderLine, Product } from '@/api/records';
 
 import { isSoldOut } from './availability';
+import { instantMs } from './instant';
 import { addToCart, buildCartLine, bySortOrder, EMPTY_CART, type Cart, type CartLine } from './cart';
 import { trLower } from './trLower';
 
@@ -16,6 +17,15 @@ function sentLines(order: Order, skipLineIds: ReadonlySet<string>): OrderLine[] 
 
 function productIndex(menu: RoundMenu): Map<string, Product> {
   return new Map(menu.products.map((p) => [p.id, p]));
+}
+
+/** When a line went to the kitchen; a line without a send time counts from when it was added. */
+const sentTime = (line: OrderLine): number => instantMs(line.sentAt ?? line.addedAt);
+
+/** The lines of the latest send among them: every earlier round is already on the table. */
+function latestRound(lines: readonly OrderLine[]): OrderLine[] {
+  const last = Math.max(...lines.map(sentTime));
+  return lines.filter((l) => sentTime(l) === last);
 }
 
 /** The categories of the order's sent lines, in the menu's order. */
@@ -40,7 +50,7 @@ export interface RepeatedRound {
 }
 
 /**
- * The sent lines of the category as new cart lines. Lines a promotion added are left out (the
+ * The category's lines of its latest send as new cart lines. Lines a promotion added are left out (the
  * promotion adds them again); a line whose product or options the menu no longer offers is skipped.
  */
 export function repeatRound(
@@ -50,11 +60,12 @@ export function repeatRound(
   skipLineIds: ReadonlySet<string> = new Set(),
 ): RepeatedRound {
   const products = productIndex(menu);
+  const inCategory = sentLines(order, skipLineIds).filter((l) => products.get(l.productId)?.categoryId === categoryId);
   let cart: Cart = EMPTY_CART;
   let skipped = 0;
-  for (const line of sentLines(order, skipLineIds)) {
+  for (const line of latestRound(inCategory)) {
     const product = products.get(line.productId);
-    if (!product || product.categoryId !== categoryId) continue;
+    if (!product) continue;
     const built = isSoldOut(product)
       ? null
       : buildCartLine(product, menu, {

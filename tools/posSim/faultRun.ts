@@ -15,6 +15,7 @@ import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
+import { settleWrite } from '@/core/useUncertainWrites';
 import { kitchenLines } from '@/demo/kitchenStatusOps';
 import { UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 
@@ -297,7 +298,11 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
       // Reads carry no faults; they also tell the transport the server is back.
       const applied = await appliedOnServer();
       if (error.outcomeUnknown) report.resolutions.push({ step, found: applied ? 'applied' : 'not applied' });
-      if (applied) return;
+      if (applied) {
+        // What the read showed settles the write, so the next one of the order may go out.
+        if (spec.idempotency) settleWrite(spec.idempotency.scope);
+        return;
+      }
       report.resends += 1;
     }
   }

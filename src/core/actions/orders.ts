@@ -4,11 +4,13 @@ import { createLogger } from '@/api/log';
 import { keys } from '@/api/queryKeys';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, Order, OrderLine, TableDto } from '@/api/records';
+import { toAddLineRequests } from '@/domain/cart';
 import { isMergeTarget } from '@/domain/moveTargets';
 import { t } from '@/i18n/t';
 
 import { getClient } from '../clientFactory';
 import type { ActionSpec } from '../useAction';
+import type { CartSend } from '../useCarts';
 
 const log = createLogger('orderActions');
 
@@ -46,6 +48,14 @@ export function addLinesSpec(orderId: string, tableId: string, lines: AddLineReq
     success: send ? t('menu.sent') : t('menu.added'),
     invalidate: [keys.tableOrder(tableId)],
   };
+}
+
+/** A cart's send: opening the table's order with it, or adding it to the order. */
+export function cartSendSpec(tableId: string, { orderId, lines, send, guestCount, overrideReservation }: CartSend): ActionSpec<Order> {
+  const requests = toAddLineRequests(lines);
+  return orderId === null
+    ? openOrderSpec({ tableId, guestCount, lines: requests, send, overrideReservation })
+    : addLinesSpec(orderId, tableId, requests, send);
 }
 
 /** The order as the server has it, to check a linked order before anything is sent to it. */

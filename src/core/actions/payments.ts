@@ -12,6 +12,7 @@ import type {
   PaymentResult,
 } from '@/api/records';
 import type { ActionSpec } from '../useAction';
+import { noteUnsettled, repeatedKey, settleWrite, uncertainWriteFor } from '../useUncertainWrites';
 import { FISCAL_PREFER_WAIT_SECONDS } from '@/domain/fiscalJobs';
 
 /** Shows the register's wait while the request runs; hides it unless the server answered with a running job. */
@@ -93,12 +94,34 @@ export function loyaltyChargeSpec(orderId: string, content: ChargeContent, attem
   };
 }
 
-/** The id of a charge attempt: the same content keeps it until the charge is settled as final. */
+/**
+ * The id of a charge attempt: the same content keeps it until the charge is settled as final; an
+ * attempt whose answer was lost keeps its own, however long ago it was sent.
+ */
 export function loyaltyChargeAttemptId(orderId: string, content: ChargeContent): string {
-  return idempotencyKeys.keyFor(IdemScope.loyaltyCharge(orderId), content);
+  const scope = IdemScope.loyaltyCharge(orderId);
+  return repeatedKey(scope, content) ?? idempotencyKeys.keyFor(scope, content);
 }
 
 /** The charge is final: the next scan starts a new attempt. */
 export function settleLoyaltyCharge(orderId: string): void {
-  idempotencyKeys.settle(IdemScope.loyaltyCharge(orderId));
+  settleWrite(IdemScope.loyaltyCharge(orderId));
+}
+
+/** The charge may be on the order, or awaits the guest: no other money of the order goes out meanwhile. */
+export function holdLoyaltyCharge(orderId: string, content: ChargeContent, attemptId: string): void {
+  noteUnsettled(IdemScope.loyaltyCharge(orderId), attemptId, content);
+}
+
+/** The content of the order's charge that is not settled yet, if any. */
+export function unsettledLoyaltyCharge(orderId: string): { content: ChargeContent; attemptId: string } | null {
+  const scope = IdemScope.loyaltyCharge(orderId);
+  const write = uncertainWriteFor(scope);
+  if (write === null || write.scope !== scope) return null;
+  const content = write.content as Partial<ChargeContent> | null;
+  if (typeof content?.qrToken !== 'string') return null;
+  return {
+    content: { qrToken: content.qrToken, amount: typeof content.amount === 'number' ? content.amount : null, closeWhenPaid: content.closeWhenPaid !== false },
+    attemptId: write.key,
+  };
 }

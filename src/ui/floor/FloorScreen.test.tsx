@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -11,10 +11,24 @@ import { keys } from '@/api/queryKeys';
 import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
 import FloorRoute from '@/app/waiter/index';
 import { useSession } from '@/core/useSession';
+import { createWaiterEvents } from '@/core/waiterEvents';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
+
+// Counts each tile's renders by table id, drawing the real tile.
+const mockTileRenders = new Map<string, number>();
+jest.mock('./TableTile', () => {
+  const actual = jest.requireActual('./TableTile');
+  return {
+    ...actual,
+    TableTile: (props: { table: { id: string } }) => {
+      mockTileRenders.set(props.table.id, (mockTileRenders.get(props.table.id) ?? 0) + 1);
+      return actual.TableTile(props);
+    },
+  };
+});
 
 const mockClient = { floor: jest.fn(), qrRequests: jest.fn() };
 jest.mock('@/core/clientFactory', () => ({
@@ -139,4 +153,52 @@ test('the lock button locks the session', () => {
   open({ floor: twoAreas });
   fireEvent.press(screen.getByRole('button', { name: 'Kilitle' }));
   expect(lock).toHaveBeenCalledTimes(1);
+});
+
+test('the minutes on the tiles move on with the clock', async () => {
+  const since = new Date(Date.now() - 5 * 60000 - 1000).toISOString();
+  open({ floor: { areas: [area('a-salon', 'Salon', [table('tb-S1', { status: 'Occupied', currentOrderId: 'o-1', occupiedSince: since })])] } });
+  expect(screen.getByText('5 dk')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(60000));
+  await waitFor(() => expect(screen.getByText('6 dk')).toBeTruthy());
+});
+
+describe('live table events', () => {
+  const events = () => createWaiterEvents({ cache, navigate: jest.fn() }).handlers;
+  const occupy = (tableId: string, totalAmount: number) => ({
+    tableId,
+    status: 'Occupied' as const,
+    currentOrderId: `o-${tableId}`,
+    totalAmount,
+    waiterName: 'Garson Kerem',
+    occupiedSince: '2026-10-07T11:00:00Z',
+    at: '2026-10-07T11:00:00Z',
+  });
+
+  test('an event redraws the one tile it names and no other', async () => {
+    open({ floor: twoAreas });
+    const before = new Map(mockTileRenders);
+    act(() => events().onTableStatusChanged!(occupy('tb-S1', 75)));
+    await waitFor(() => expect(tileLabels()).toEqual(['S1, Dolu, 75,00 ₺', 'S2, Dolu, 50,00 ₺']));
+    expect(mockTileRenders.get('tb-S1')).toBe((before.get('tb-S1') ?? 0) + 1);
+    expect(mockTileRenders.get('tb-S2')).toBe(before.get('tb-S2'));
+  });
+
+  test('events for a table of another area or an unknown table leave the grid alone; a refetch that drops a table removes its tile', async () => {
+    open({ floor: twoAreas });
+    const before = new Map(mockTileRenders);
+    act(() => {
+      events().onTableStatusChanged!(occupy('tb-B1', 10));
+      events().onTableStatusChanged!(occupy('tb-X9', 10));
+    });
+    // The cache tells its screens on a later tick (the router runs fake timers).
+    act(() => jest.advanceTimersByTime(50));
+    expect(new Map(mockTileRenders)).toEqual(before);
+
+    mockClient.floor.mockResolvedValue({ areas: [area('a-salon', 'Salon', [twoAreas.areas[0].tables[1]]), twoAreas.areas[1]] });
+    await act(() => cache.refetchQueries({ queryKey: keys.floor }));
+    await waitFor(() => expect(tileLabels()).toEqual(['S2, Dolu, 50,00 ₺']));
+    fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
+    expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
+  });
 });

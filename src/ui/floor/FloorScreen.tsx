@@ -1,16 +1,15 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useDeferredValue, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useQrRequests } from '@/core/queries';
-import type { AreaDto, QrRequest, TableDto } from '@/api/records';
+import { useFloorOutline, useQrRequests } from '@/core/queries';
+import type { QrRequest } from '@/api/records';
 import { useCarts } from '@/core/useCarts';
-import { useFiscalJobs } from '@/core/useFiscalJobs';
 import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
-import { runningJobFor } from '@/domain/fiscalJobs';
-import { openCount, openCountFor, topKindFor } from '@/domain/guestRequests';
+import type { AreaOutline } from '@/domain/floorOutline';
+import { openCount } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
@@ -18,22 +17,36 @@ import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
-import { TableTile } from './TableTile';
+import { FloorTile } from './FloorTile';
+import { offscreenRow } from './offscreenRow';
 
 export const FLOOR_CLOCK_MS = 30000;
 
 const GRID_PADDING = space.sm;
 const TILE_GAP = space.sm;
 
+const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', params: { id } });
+const tableKey = (id: string) => id;
+/** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
+const FIRST_ROWS = 10;
+
+type CellProps = ViewProps & { index: number };
+
+/** A grid row; those past the first screens are drawn by the browser only when they come near. */
+function GridCell({ index, style, ...rest }: CellProps) {
+  return <View {...rest} style={index >= FIRST_ROWS ? [style, offscreenRow] : style} />;
+}
+const NO_TABLES: readonly string[] = [];
+
 export function FloorScreen() {
-  const floor = useFloor();
+  const floor = useFloorOutline();
   const requests = useQrRequests();
   const userName = useSession((s) => s.session?.user.name ?? null);
   const restaurant = useSession((s) => s.server?.restaurantName ?? '');
   const unread = useNotices(selectUnreadCount);
-  const running = useFiscalJobs((s) => s.running);
   const carts = useCarts((s) => s.carts);
-  const now = useNow(FLOOR_CLOCK_MS);
+  // Every tile's minutes change with the clock; drawing them may wait behind taps and events.
+  const now = useDeferredValue(useNow(FLOOR_CLOCK_MS));
   const { width } = useWindowDimensions();
 
   const columns = floorColumns(width);
@@ -44,7 +57,8 @@ export function FloorScreen() {
   // The first area is taken once, during render, so the grid never flashes empty; a later
   // refresh that drops the chosen area leaves the grid empty until another chip is picked.
   if (areaId === null && areas.length > 0) setAreaId(areas[0].id);
-  const area: AreaDto | undefined = areas.find((a) => a.id === areaId);
+  const area: AreaOutline | undefined = areas.find((a) => a.id === areaId);
+  const shownAreaId = area?.id ?? '';
 
   const [pulling, setPulling] = useState(false);
   const refetchFloor = floor.refetch;
@@ -87,18 +101,20 @@ export function FloorScreen() {
     />
   );
 
-  const renderTile = ({ item }: { item: TableDto }) => (
-    <TableTile
-      table={item}
-      mine={userName !== null && item.waiterName === userName}
-      now={now}
-      fiscalBusy={runningJobFor(running, item.currentOrderId ?? null, now) !== null}
-      requestCount={list ? openCountFor(list, item.id) : 0}
-      requestKind={list ? topKindFor(list, item.id) : null}
-      cart={carts[cartKeyFor(item.id)]}
-      width={tileWidth}
-      onPress={() => router.push({ pathname: '/waiter/table/[id]', params: { id: item.id } })}
-    />
+  const renderTile = useCallback(
+    ({ item }: { item: string }) => (
+      <FloorTile
+        areaId={shownAreaId}
+        tableId={item}
+        now={now}
+        userName={userName}
+        requests={list}
+        cart={carts[cartKeyFor(item)]}
+        width={tileWidth}
+        onOpen={openTable}
+      />
+    ),
+    [shownAreaId, now, userName, list, carts, tileWidth],
   );
 
   let body;
@@ -121,9 +137,10 @@ export function FloorScreen() {
         // A new column count needs a new list.
         key={`cols-${columns}`}
         numColumns={columns}
-        data={area?.tables ?? []}
-        keyExtractor={(table) => table.id}
+        data={area?.tableIds ?? NO_TABLES}
+        keyExtractor={tableKey}
         renderItem={renderTile}
+        CellRendererComponent={GridCell}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { QrRequestKind, TableDto, TableStatus } from '@/api/records';
 import { tableMeta } from '@/domain/floorPatch';
@@ -30,6 +31,7 @@ const STATUS_LOOK: Record<TableStatus, StatusLook> = {
 
 // A status the app does not know yet is drawn like a free table rather than crashing the floor.
 const lookOf = (status: TableStatus): StatusLook => ownValue(STATUS_LOOK, status) ?? STATUS_LOOK.Empty;
+const statusTextOf = (status: TableStatus) => ownValue(STATUS_TEXT, status) ?? STATUS_TEXT.Empty;
 
 export function tableStatusText(status: TableStatus): string {
   return t(lookOf(status).key);
@@ -91,6 +93,40 @@ export function tileTexts(
   };
 }
 
+type LineProps = { text: string; style: StyleProp<TextStyle>; lines?: number };
+
+// A live event usually changes one or two lines of one tile; the others keep their drawing.
+// Every cut line is a clip the browser checks again on each frame, so only lines that can be
+// long are cut; the short state, sum and receipt lines wrap if they ever must.
+const TileLine = memo(function TileLine({ text, style, lines }: LineProps) {
+  return (
+    <Text numberOfLines={lines} style={style}>
+      {text}
+    </Text>
+  );
+});
+
+const TileCart = memo(function TileCart({ text }: { text: string }) {
+  return (
+    <View testID="tile-cart" style={styles.cart}>
+      <Icon name="cart-outline" size={16} color={colors.warning} />
+      <Text numberOfLines={1} style={styles.cartText}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const TileReservation = memo(function TileReservation({ text }: { text: string }) {
+  return (
+    <IconText icon="calendar-clock" size={font.small} numberOfLines={2} style={styles.reservation}>
+      {text}
+    </IconText>
+  );
+});
+
+const TileBadge = memo(RequestBadge);
+
 export function TableTile(props: TableTileProps) {
   const { table, mine, requestCount, width, onPress } = props;
   const look = lookOf(table.status);
@@ -113,50 +149,28 @@ export function TableTile(props: TableTileProps) {
         },
       ]}
     >
-      <Text numberOfLines={1} style={styles.name}>
-        {table.name}
-      </Text>
-      <Text numberOfLines={1} style={[styles.status, { color: look.fg }]}>
-        {texts.status}
-      </Text>
+      <TileLine text={table.name} style={styles.name} lines={1} />
+      <TileLine text={texts.status} style={statusTextOf(table.status)} />
       {/* In the flow under the name and state, so that neither is ever covered. */}
-      {texts.badge ? <RequestBadge kind={texts.badge} count={requestCount} /> : null}
-      {texts.cart ? (
-        <View testID="tile-cart" style={styles.cart}>
-          <Icon name="cart-outline" size={16} color={colors.warning} />
-          <Text numberOfLines={1} style={styles.cartText}>
-            {texts.cart}
-          </Text>
-        </View>
-      ) : null}
-      {texts.fiscal ? (
-        <Text numberOfLines={1} style={styles.fiscal}>
-          {texts.fiscal}
-        </Text>
-      ) : null}
-      {texts.total ? (
-        <Text numberOfLines={1} style={styles.total}>
-          {texts.total}
-        </Text>
-      ) : null}
-      {texts.meta ? (
-        <Text numberOfLines={2} style={styles.meta}>
-          {texts.meta}
-        </Text>
-      ) : null}
-      {texts.reservation ? (
-        <IconText icon="calendar-clock" size={font.small} numberOfLines={2} style={styles.reservation}>
-          {texts.reservation}
-        </IconText>
-      ) : null}
-      {texts.note ? (
-        <Text numberOfLines={1} style={styles.meta}>
-          {texts.note}
-        </Text>
-      ) : null}
+      {texts.badge ? <TileBadge kind={texts.badge} count={requestCount} /> : null}
+      {texts.cart ? <TileCart text={texts.cart} /> : null}
+      {texts.fiscal ? <TileLine text={texts.fiscal} style={styles.fiscal} /> : null}
+      {texts.total ? <TileLine text={texts.total} style={styles.total} /> : null}
+      {texts.meta ? <TileLine text={texts.meta} style={styles.meta} lines={2} /> : null}
+      {texts.reservation ? <TileReservation text={texts.reservation} /> : null}
+      {texts.note ? <TileLine text={texts.note} style={styles.meta} lines={1} /> : null}
     </Pressable>
   );
 }
+
+const statusText = (color: string) => ({ fontSize: font.small, fontWeight: '700' as const, color });
+
+const STATUS_TEXT = StyleSheet.create({
+  Empty: statusText(STATUS_LOOK.Empty.fg),
+  Occupied: statusText(STATUS_LOOK.Occupied.fg),
+  BillRequested: statusText(STATUS_LOOK.BillRequested.fg),
+  Reserved: statusText(STATUS_LOOK.Reserved.fg),
+} satisfies Record<TableStatus, TextStyle>);
 
 const styles = StyleSheet.create({
   tile: {
@@ -180,10 +194,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     fontWeight: '700',
     color: colors.warning,
-  },
-  status: {
-    fontSize: font.small,
-    fontWeight: '700',
   },
   fiscal: {
     fontSize: font.small,

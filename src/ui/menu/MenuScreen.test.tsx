@@ -17,6 +17,7 @@ import { useSession } from '@/core/useSession';
 import { lockReturnFor } from '@/core/lockReturn';
 import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
+import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { buildCartLine } from '@/domain/cart';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
 
@@ -65,7 +66,8 @@ beforeEach(() => {
   mockClient.floor.mockResolvedValue(floor);
   mockClient.tableOrder.mockResolvedValue(null);
   idempotencyKeys.clear();
-  useCarts.setState({ carts: {}, guestCounts: {} });
+  useUncertainWrites.getState().clear();
+  useCarts.setState({ carts: {}, guestCounts: {}, unconfirmed: {} });
   useToast.setState({ toast: null });
   useApproval.setState({ prompt: null, resolve: null });
   useSession.setState({
@@ -165,30 +167,42 @@ test('a search hides the category chips; clearing it brings back the earlier cho
   expect(screen.queryByRole('button', { name: /^Ayran/ })).toBeNull();
 });
 
-test('an unknown outcome keeps the key for the same cart; a changed cart gets a new one', async () => {
+test('a lost answer holds the cart back: the next send repeats it under its key before anything new goes', async () => {
   const lost = new ApiError({ kind: 'network', detail: 'koptu', outcomeUnknown: true });
   mockClient.openOrder.mockRejectedValue(lost);
   putInCart();
   open();
   press('1 ürün · 90,00 ₺');
-  expect(screen.getByText('Kişi sayısı')).toBeTruthy();
-
   press('Mutfağa gönder');
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
+
+  // Out of the cart, not known on the order: the banner says so and the cart is empty.
+  expect(await screen.findByText('Doğrulanmamış gönderim: 1 ürün · 90,00 ₺. Sunucuya ulaşıp ulaşmadığı bilinmiyor; bu masaya başka bir şey gitmeden önce aynı gönderim sorulur.')).toBeTruthy();
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
+
+  // A second unit and a send: the lost send goes first, as it was, and still gets no answer.
+  press('Mercimek Çorbası, 90,00 ₺');
+  press('1 ürün · 90,00 ₺');
   press('Mutfağa gönder');
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
   expect(keyOf(1)).toBe(keyOf(0));
   expect(keyOf(0)).toEqual(expect.any(String));
+  expect(mockClient.openOrder.mock.calls[1][0].lines).toEqual(mockClient.openOrder.mock.calls[0][0].lines);
+  expect(mockClient.addLines).not.toHaveBeenCalled();
 
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Mutfağa gönder' }).props.accessibilityState.busy).toBe(false));
-  fireEvent.press(screen.getAllByRole('button', { name: / artır$/ }).at(-1)!);
+  // Answered at last: it settles, and the new unit goes to the order it opened under a new key.
+  mockClient.openOrder.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE }));
+  mockClient.addLines.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE }));
   press('Mutfağa gönder');
-  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(3));
-  expect(mockClient.openOrder.mock.calls[2][0].lines[0].quantity).toBe(2);
-  expect(keyOf(2)).not.toBe(keyOf(0));
-  // Nothing was applied, so the cart is still there.
-  expect(useCarts.getState().carts[`t:${TABLE}`]).toHaveLength(1);
+  await waitFor(() => expect(mockClient.addLines).toHaveBeenCalledTimes(1));
+  expect(keyOf(2)).toBe(keyOf(0));
+  const [orderId, body, options] = mockClient.addLines.mock.calls[0];
+  expect(orderId).toBe('o-new');
+  expect(body.lines).toEqual([expect.objectContaining({ productId: mercimek.id, quantity: 1 })]);
+  expect(options.idempotencyKey).not.toBe(keyOf(0));
+  await waitFor(() => expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined());
+  expect(useCarts.getState().unconfirmed).toEqual({});
 });
 
 test('a unit added while the send runs survives it: only what was sent leaves the cart', async () => {

@@ -20,6 +20,7 @@ import { cartLineErrorText } from '@/ui/cartLineErrorText';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { ActionBar, Banner, Button, Chip, ChipRow, Empty, Header, Loading, Screen, space } from '@/ui/kit';
 import { ProductOptionsSheet } from '@/ui/ProductOptionsSheet';
+import { UnconfirmedSendBanner } from '@/ui/table/UnconfirmedSendBanner';
 
 import { keepOnReturn } from '@/core/lockReturn';
 
@@ -182,6 +183,14 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         ) : submitter.override && submitter.orderId === null ? (
           <Banner kind="info" text={t('reservation.overrideHint')} />
         ) : null}
+        <UnconfirmedSendBanner
+          tableId={tableId}
+          confirm={{
+            busy: submitter.confirming,
+            disabled: submitter.confirming || submitter.running !== null,
+            run: () => void submitter.confirmHeld(),
+          }}
+        />
         <SearchField value={search} onChange={setSearch} placeholder={t('menu.search')} />
       </View>
       {search === '' && categories.length > 0 ? (

@@ -4,22 +4,23 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { applyOrderToCache } from '@/api/cacheWriters';
+import { isApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { isTableOccupied } from '@/api/orderErrors';
 import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
-import { addLinesSpec, fetchOrder, fetchTableOrder, openOrderSpec } from '@/core/actions/orders';
+import { cartSendSpec, fetchOrder, fetchTableOrder } from '@/core/actions/orders';
+import { settleCartSend } from '@/core/settleCartSend';
 import { useAction } from '@/core/useAction';
-import { selectCart, useCarts } from '@/core/useCarts';
+import { cartKeyFor, selectCart, selectGuestCount, selectUnconfirmed, useCarts, type CartSend } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
-import { toAddLineRequests } from '@/domain/cart';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
 import { isReservationConflict } from '@/api/reservationErrors';
 import { t } from '@/i18n/t';
 
 import type { SubmitMode } from './CartSheet';
 
-export const cartKeyFor = (tableId: string) => `t:${tableId}`;
+export { cartKeyFor };
 
 export type MenuSubmitOptions = {
   tableId: string;
@@ -40,6 +41,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
   const [conflict, setConflict] = useState<string | null>(null);
   const [lastMode, setLastMode] = useState<SubmitMode>('send');
   const [running, setRunning] = useState<SubmitMode | null>(null);
+  const [confirming, setConfirming] = useState(false);
   // A second tap before the first re-render must not send again.
   const busy = useRef(false);
   // The order id that is known to be this table's; one from a link is checked before anything is sent.
@@ -66,10 +68,48 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     return true;
   };
 
+  /** Someone opened the table meanwhile: what stays in the cart goes to that order next time. */
+  const pickUpTableOrder = async () => {
+    const existing = await fetchTableOrder(tableId);
+    if (!existing) return;
+    applyOrderToCache(cache, existing);
+    confirmed.current = existing.id;
+    setOrderId(existing.id);
+  };
+
+  /**
+   * A send whose answer was lost goes first, as it was: what else the cart holds must not carry
+   * the same lines again under a new key. The order to send to next, or false when nothing may go.
+   */
+  const settleHeld = async (): Promise<string | null | false> => {
+    const held = selectUnconfirmed(cartKeyFor(tableId))(useCarts.getState());
+    const settled = await settleCartSend(cache, tableId);
+    if (settled.kind === 'applied') {
+      confirmed.current = settled.order.id;
+      setOrderId(settled.order.id);
+      return settled.order.id;
+    }
+    if (settled.kind === 'refused' && held?.orderId === null && isTableOccupied(settled.error)) await pickUpTableOrder();
+    return settled.kind === 'none' ? orderId : false;
+  };
+
+  /** The banner's button: settle the lost send, nothing more. */
+  const confirmHeld = async () => {
+    if (sendBlocked || busy.current) return;
+    busy.current = true;
+    setConfirming(true);
+    try {
+      await settleHeld();
+    } finally {
+      busy.current = false;
+      setConfirming(false);
+    }
+  };
+
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
-    const cart = selectCart(cartKey)(useCarts.getState());
-    if (cart.length === 0 || sendBlocked || busy.current) return;
+    const held = selectUnconfirmed(cartKey)(useCarts.getState());
+    if ((selectCart(cartKey)(useCarts.getState()).length === 0 && !held) || sendBlocked || busy.current) return;
     busy.current = true;
     const mode: SubmitMode = send ? 'send' : 'add';
     setRunning(mode);
@@ -77,17 +117,25 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     setConflict(null);
 
     try {
-      if (orderId !== null && !(await belongsToTable(orderId))) return;
-      const lines = toAddLineRequests(cart);
-      const opening = orderId === null;
-      const overrideReservation = opening && withOverride;
-      const guestCount = useCarts.getState().guestCounts[guestKeyFor(tableId)] ?? DEFAULT_GUEST_COUNT;
+      const settled = held ? await settleHeld() : orderId;
+      if (settled === false) return;
+      const current = settled;
+      const cart = selectCart(cartKey)(useCarts.getState());
+      if (cart.length === 0) {
+        onDone(false);
+        return;
+      }
+      if (current !== null && !(await belongsToTable(current))) return;
+      const opening = current === null;
+      const sending: CartSend = {
+        orderId: current,
+        lines: cart,
+        send,
+        overrideReservation: opening && withOverride,
+        guestCount: opening ? selectGuestCount(guestKeyFor(tableId), DEFAULT_GUEST_COUNT)(useCarts.getState()) : DEFAULT_GUEST_COUNT,
+      };
 
-      const outcome = await action(
-        opening
-          ? openOrderSpec({ tableId, guestCount, lines, send, overrideReservation })
-          : addLinesSpec(orderId, tableId, lines, send),
-      );
+      const outcome = await action(cartSendSpec(tableId, sending));
 
       if (outcome.status === 'done') {
         applyOrderToCache(cache, outcome.result);
@@ -97,18 +145,16 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         // The cart stayed editable during the send: take out only what was sent.
         useCarts.getState().removeSentLines(cartKey, cart);
         onDone(selectCart(cartKey)(useCarts.getState()).length > 0);
+      } else if (outcome.status === 'failed' && isApiError(outcome.error) && outcome.error.outcomeUnknown) {
+        // It may be on the order already: out of the cart until it is settled; the banner says so.
+        useCarts.getState().holdUnconfirmed(cartKey, sending);
+        onConflict();
       } else if (outcome.status === 'failed' && opening) {
         if (isReservationConflict(outcome.error)) {
           setConflict(errorMessage(outcome.error));
           onConflict();
         } else if (isTableOccupied(outcome.error)) {
-          // Someone opened the table meanwhile: the kept cart goes to that order next time.
-          const existing = await fetchTableOrder(tableId);
-          if (existing) {
-            applyOrderToCache(cache, existing);
-            confirmed.current = existing.id;
-            setOrderId(existing.id);
-          }
+          await pickUpTableOrder();
         }
       }
     } finally {
@@ -123,5 +169,5 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     return submit(lastMode === 'send', true);
   };
 
-  return { orderId, override, conflict, running, submit, submitWithOverride };
+  return { orderId, override, conflict, running, confirming, submit, submitWithOverride, confirmHeld };
 }

@@ -11,6 +11,7 @@ import { keys } from '@/api/queryKeys';
 import type { FloorDto, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';
+import { useCarts } from '@/core/useCarts';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useWriteWait } from '@/core/useWriteWait';
@@ -189,4 +190,26 @@ test('a rate-limited move says how long to wait and keeps the button disabled un
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('an unsent cart of the table', () => {
+  const kola = { productId: 'p-kola', portionId: null, modifierIds: [], note: null, guestNo: null, openPrice: null, key: 'p-kola', productName: 'Kola', portionName: null, unitPrice: 70, modifierNames: [], modifiersTotal: 0, quantity: 1, kitchenStation: 'Bar' };
+  beforeEach(() => useCarts.setState({ carts: { [`t:${SOURCE.id}`]: [kola] }, guestCounts: {}, unconfirmed: {} }));
+  afterEach(() => useCarts.setState({ carts: {}, guestCounts: {}, unconfirmed: {} }));
+
+  test.each([
+    ['a move', 'S1, Boş', 't-free', 'move', 'o-1'],
+    ['a merge', 'S2, Dolu', 't-occ', 'merge', 'o-9'],
+  ] as const)('goes along with %s, and the sheet says so first', async (_name, label, targetId, call, resultId) => {
+    mockClient[call].mockResolvedValue(orderFixture({ id: resultId, tableId: targetId }));
+    open();
+    choose(label);
+    expect(within(screen.getByTestId('move-sheet')).getByTestId('cart-goes-along')).toHaveTextContent(
+      'Bu masanın gönderilmemiş sepeti (1 ürün · 70,00 ₺) de adisyonla birlikte hedef masaya geçer.',
+    );
+    await act(async () => confirm());
+    await waitFor(() => expect(useCarts.getState().carts[`t:${targetId}`]).toEqual([kola]));
+    expect(useCarts.getState().carts[`t:${SOURCE.id}`]).toBeUndefined();
+    expect(useToast.getState().toast?.text).toMatch(/^Gönderilmemiş sepet \(1 ürün · 70,00 ₺\) adisyonla birlikte S5 masasından S[12] masasına geçti\.$/);
+  });
 });

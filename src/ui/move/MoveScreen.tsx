@@ -4,10 +4,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useFloor } from '@/core/queries';
+import { cartKeyFor, selectCart, useCarts } from '@/core/useCarts';
 import type { TableDto } from '@/api/records';
 import { formatMoney } from '@/domain/money';
 import { isMergeTarget, moveTargetRows, type MoveTargetRow } from '@/domain/moveTargets';
 import { t } from '@/i18n/t';
+import { cartFigures } from '@/ui/cartTexts';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, Sheet, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
@@ -41,6 +43,7 @@ export function MoveScreen({ orderId, tableId }: MoveScreenProps) {
   // Read from the floor at every render, so a target that changes meanwhile asks the right question.
   const target = targetId ? findTable(floor.data, targetId) : null;
   const from = source?.name ?? '';
+  const cartGoing = cartFigures(useCarts(selectCart(cartKeyFor(tableId))));
 
   const header = (
     <Header
@@ -102,6 +105,7 @@ export function MoveScreen({ orderId, tableId }: MoveScreenProps) {
               : t('move.moveConfirm', { from, to: target.name })}
           </Text>
         ) : null}
+        {target && cartGoing ? <Banner testID="cart-goes-along" kind="info" text={t('move.cartGoesAlong', cartGoing)} /> : null}
       </Sheet>
     </Screen>
   );

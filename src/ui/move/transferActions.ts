@@ -7,6 +7,7 @@ import { applyOrderToCache } from '@/api/cacheWriters';
 import { keys } from '@/api/queryKeys';
 import type { Order, TableDto } from '@/api/records';
 import { transferSpec } from '@/core/actions/orders';
+import { moveTableCart } from '@/core/cartFollowsOrder';
 import { useAction } from '@/core/useAction';
 
 /** Runs the transfer; when it is done the target's table screen opens right above the floor. */
@@ -26,6 +27,8 @@ export function useTransfer(orderId: string, sourceTableId: string) {
         const outcome = await action(transferSpec(orderId, sourceTableId, target));
         if (outcome.status !== 'done') return false;
         applyOrderToCache(cache, outcome.result);
+        // The table's unsent cart belongs to the order: it goes where the order went.
+        moveTableCart(cache, sourceTableId, target.id);
         cache.setQueryData<Order | null>(keys.tableOrder(sourceTableId), null);
         // A merged order was cancelled on the server; its own entry is out of date.
         if (outcome.result.id !== orderId) void cache.invalidateQueries({ queryKey: keys.order(orderId) });

@@ -14,6 +14,7 @@ import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
@@ -85,6 +86,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockSubscribers.length = 0;
   idempotencyKeys.clear();
+  useUncertainWrites.getState().clear();
   useToast.setState({ toast: null });
   const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
@@ -117,7 +119,7 @@ const press = (name: string | RegExp) => fireEvent.press(button(name));
 const enabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState.disabled !== true;
 const paymentKeys = () => mockClient.addPayment.mock.calls.map((c) => c[2].idempotencyKey as string);
 
-test('a lost answer to a card payment with nothing recorded shows the unknown-card banner; sending again reuses the key', async () => {
+test('a lost answer to a card payment with nothing recorded shows the unknown-card banner; only the same payment may go again, under its key', async () => {
   mockClient.addPayment.mockRejectedValueOnce(lost());
   open();
   press('Kredi kartı');
@@ -127,10 +129,12 @@ test('a lost answer to a card payment with nothing recorded shows the unknown-ca
   expect(mockClient.orderFiscalStatus).toHaveBeenCalledWith('o-1');
   expect(mockClient.order).toHaveBeenCalledWith('o-1');
   expect(screen.queryByTestId('fiscal-wait')).toBeNull();
-  expect(enabled('submit-payment')).toBe(true);
+  // No other payment may go before this one is settled: the only way on is the same payment again.
+  expect(screen.queryByTestId('submit-payment')).toBeNull();
+  expect(enabled('repeat-lost-payment')).toBe(true);
 
   mockClient.addPayment.mockResolvedValueOnce({ order: closed, payment: payment({ type: 'CreditCard' }), accepted: false });
-  press('Kartla öde (yazarkasaya gönder)');
+  press('Aynı ödemeyi yeniden sor');
   await waitFor(() => expect(mockClient.addPayment).toHaveBeenCalledTimes(2));
   const [first, second] = paymentKeys();
   expect(second).toBe(first);
@@ -329,4 +333,11 @@ test('a link naming the table and an order of another table sends nothing, not e
   expect(screen.queryByText('Kalan tutar')).toBeNull();
   expect(mockClient.applyOrderDeposit).not.toHaveBeenCalled();
   expect(mockClient.addPayment).not.toHaveBeenCalled();
+});
+
+test('an order paid beyond its total after a void offers no close: the cash desk refunds first', () => {
+  open(orderFixture({ status: 'PartiallyPaid', totalAmount: 100, balance: -300, paidAmount: 400, payments: [payment({ type: 'CreditCard', amount: 400 })] }));
+  expect(screen.getByTestId('overpaid')).toHaveTextContent(/^Fazla ödeme: 300,00 ₺/);
+  expect(screen.queryByTestId('retry-close')).toBeNull();
+  expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
 });

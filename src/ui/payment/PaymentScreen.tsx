@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useLoyaltyStatus } from '@/core/queries';
-import { MEAL_CARD_TYPES, type MealCardType, type Order } from '@/api/records';
+import { MEAL_CARD_TYPES, type AddPaymentRequest, type MealCardType, type Order } from '@/api/records';
 import { fiscalOutcomeText } from '@/core/useFiscalJobs';
 import { showAppBalance } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
-import { t } from '@/i18n/t';
+import { t, type MessageKey } from '@/i18n/t';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { Banner, Button, Chip, colors, Field, font, Header, Loading, radius, Screen, space } from '@/ui/kit';
 
@@ -18,6 +18,12 @@ import { usePayment } from './usePayment';
 export type PaymentScreenProps = { orderId: string; tableId: string | null };
 
 const brandLabel = (brand: MealCardType) => (brand === 'Other' ? t('payment.mealCardOther') : brand);
+
+/** "Nakit 500,00 ₺" */
+function paymentText(request: AddPaymentRequest, money: (amount: number) => string): string {
+  const key = (TYPE_TEXT_KEYS as Partial<Record<string, MessageKey>>)[request.type];
+  return `${key ? t(key) : request.type} ${money(request.amount)}`;
+}
 
 function subtitleOf(order: Order): string {
   return order.tableName ? t('table.title', { name: order.tableName }) : `#${order.orderNo}`;
@@ -118,6 +124,9 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
         ) : (
           <>
             {p.fiscalInProgress ? <Banner kind="warning" text={t('payment.fiscalInProgress')} /> : null}
+            {v.overpaid > 0 ? (
+              <Banner testID="overpaid" kind="error" text={t('table.overpaidInfo', { amount: money(v.overpaid) })} />
+            ) : null}
             {p.outcome ? (
               <Banner testID="fiscal-outcome" kind="error" text={fiscalOutcomeText(p.outcome)} />
             ) : v.paidButOpen ? (
@@ -206,15 +215,41 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                     <Text style={styles.change}>{money(change)}</Text>
                   </View>
                 ) : null}
-                <Button
-                  large
-                  variant="success"
-                  testID="submit-payment"
-                  title={t(v.submitTitleKey)}
-                  loading={p.loading}
-                  disabled={!v.submitReady || blocked}
-                  onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
-                />
+                {p.lostCharge ? (
+                  <Banner testID="lost-charge" kind="warning" text={t('payment.lostCharge')}>
+                    <Button
+                      large
+                      title={t('payment.checkCharge')}
+                      onPress={() =>
+                        router.push({
+                          pathname: '/waiter/qr',
+                          params: { orderId: order.id, tableId: tableId ?? '', amount: p.lostCharge?.amount === null ? '' : String(p.lostCharge?.amount) },
+                        })
+                      }
+                    />
+                  </Banner>
+                ) : p.lostRequest ? (
+                  <Banner testID="lost-payment" kind="warning" text={t('payment.lostPending', { payment: paymentText(p.lostRequest, money) })}>
+                    <Button
+                      large
+                      testID="repeat-lost-payment"
+                      title={t('payment.repeatLost')}
+                      loading={p.loading}
+                      disabled={blocked}
+                      onPress={() => void p.repeatLost()}
+                    />
+                  </Banner>
+                ) : (
+                  <Button
+                    large
+                    variant="success"
+                    testID="submit-payment"
+                    title={t(v.submitTitleKey)}
+                    loading={p.loading}
+                    disabled={!v.submitReady || blocked}
+                    onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
+                  />
+                )}
               </>
             )}
           </>

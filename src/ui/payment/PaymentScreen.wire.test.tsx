@@ -1,24 +1,28 @@
-// The payment screen over the real transport against a pinned HTTPS server that records the payment
-// and loses the answers: however often the device asks again, the server holds one payment.
+// The payment screen over the real transport against the demo restaurant behind a pinned HTTPS
+// server that carries the payment out and loses its answers: the app finds the payment on the
+// order and settles it, so the next guest paying the same amount is a payment of its own.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { waiterUserFixture } from '@/api/testing/cache.fixture';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import type { AddPaymentRequest, Order, Payment, PaymentResult } from '@/api/records';
+import type { PaymentType } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useUncertainWrites } from '@/core/useUncertainWrites';
+import { formatMoney } from '@/domain/money';
 
+import { serveDemoDesk, type DemoDesk } from '../../../tools/demoDesk';
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
-import { startTestServer, type RecordedRequest, type TestServer } from '../../../tools/testServer';
+import { startTestServer, type TestServer } from '../../../tools/testServer';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -31,50 +35,10 @@ jest.mock('@/core/clientFactory', () => ({
   getRealtime: () => ({ subscribe: () => () => {} }),
 }));
 
-/** The server's side: payments by idempotency key, applied once, answers dropped while asked to. */
-class PaymentDesk {
-  order: Order = orderFixture({ id: 'o1', balance: 452, totalAmount: 452, subtotal: 452 });
-  readonly results = new Map<string, PaymentResult>();
-  dropsLeft = 0;
-
-  pay(request: RecordedRequest) {
-    const key = request.headers['idempotency-key'];
-    let result = key ? this.results.get(key) : undefined;
-    if (!result) {
-      const body = request.json as AddPaymentRequest;
-      const payment: Payment = {
-        id: `pay-${this.order.payments.length + 1}`,
-        type: body.type,
-        amount: body.amount,
-        tendered: body.amount,
-        changeGiven: 0,
-        reference: null,
-        userName: 'Kasiyer Derya',
-        createdAt: '2024-05-01T10:10:00Z',
-        isVoided: false,
-      };
-      const paid = this.order.paidAmount + body.amount;
-      this.order = { ...this.order, payments: [...this.order.payments, payment], paidAmount: paid, balance: 452 - paid, status: 'PartiallyPaid' };
-      result = { order: this.order, payment, accepted: false };
-      if (key) this.results.set(key, result);
-    }
-    if (this.dropsLeft > 0) {
-      this.dropsLeft -= 1;
-      return { drop: true };
-    }
-    return { json: result };
-  }
-
-  fiscalStatus() {
-    const { id, orderNo, status, balance } = this.order;
-    return {
-      json: { orderId: id, orderNo, status, balance, fiscalRecoveryRequired: false, fiscalRecoveryNote: null, fiscalReceiptNo: null, inProgress: false, job: null },
-    };
-  }
-}
+const until = (check: () => void) => waitFor(check, { timeout: 10000 });
 
 let server: TestServer;
-let desk: PaymentDesk;
+let desk: DemoDesk;
 let cache: QueryClient;
 
 beforeAll(async () => {
@@ -96,25 +60,21 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  desk = new PaymentDesk();
+  desk = serveDemoDesk(server);
   idempotencyKeys.clear();
+  useUncertainWrites.getState().clear();
   connectivity.setNetwork(true);
   connectivity.markServerOk();
   useToast.setState({ toast: null });
   const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
-  server.route('GET', '/api/v1/orders/o1', () => ({ json: desk.order }));
-  server.route('POST', '/api/v1/orders/o1/deposit', { status: 204 });
-  server.route('GET', '/api/v1/orders/o1/fiscal-status', () => desk.fiscalStatus());
-  server.route('GET', '/api/v1/loyalty/status', { status: 404 });
-  server.route('POST', '/api/v1/orders/o1/payments', (request) => desk.pay(request));
   cache = createQueryClient();
 });
 
+const orderOf = (tableId: string) => [...desk.demo.state.orders.values()].find((o) => o.tableId === tableId)!;
 const paymentPosts = () => server.requests.filter((r) => r.method === 'POST' && r.pathname.endsWith('/payments'));
 
-test('a payment whose answers are all lost is looked up, and sending it again is not taken twice', async () => {
-  desk.dropsLeft = 3;
+function openPayment(orderId: string) {
   renderRouter(
     {
       _layout: () => (
@@ -125,25 +85,65 @@ test('a payment whose answers are all lost is looked up, and sending it again is
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: '/waiter/payment?orderId=o1&tableId=t-1' },
+    { initialUrl: `/waiter/payment?orderId=${orderId}&tableId=tb-S2` },
   );
-  await screen.findByText('452,00 ₺');
-  fireEvent.changeText(screen.getByLabelText('Alınan tutar'), '100');
-  fireEvent.press(screen.getByRole('button', { name: 'Ödemeyi kaydet' }));
+}
 
-  // The transport tried three times under one key; the screen then asked the server what happened.
-  await screen.findByText('352,00 ₺', undefined, { timeout: 10000 });
-  expect(paymentPosts()).toHaveLength(3);
-  expect(useToast.getState().toast?.text).toMatch(/^Bağlantı koptu; işlemin ulaşıp ulaşmadığı bilinmiyor/);
-  await waitFor(() => expect(screen.getByTestId('submit-payment').props.accessibilityState.disabled).toBe(false));
+async function pay(typeButton: string, amount: string, submit: string) {
+  fireEvent.press(screen.getByRole('button', { name: typeButton }));
+  fireEvent.changeText(screen.getByLabelText('Alınan tutar'), amount);
+  await until(() => expect(screen.getByTestId('submit-payment').props.accessibilityState.disabled).toBe(false));
+  useToast.setState({ toast: null });
+  fireEvent.press(screen.getByRole('button', { name: submit }));
+  await until(() => expect(useToast.getState().toast?.kind).toBe('success'));
+}
 
-  fireEvent.press(screen.getByRole('button', { name: 'Ödemeyi kaydet' }));
-  await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Ödeme alındı.' }));
+test.each<[string, PaymentType, number, string, string, string]>([
+  ['cash', 'Cash', 500, 'Nakit', 'Ödemeyi kaydet', 'Ödeme alındı.'],
+  ['a deferred card', 'CreditCard', 300, 'Kredi kartı', 'Kart ödemesini kaydet', 'Kart ödemesi kaydedildi; kart, hesap kapanırken yazarkasada okutulacak.'],
+])('%s whose answers are lost is found on the order; the next guest’s same amount is a payment of its own', async (_case, type, amount, typeButton, submit, told) => {
+  const order = orderOf('tb-S2');
+  const balance = order.balance;
+  openPayment(order.id);
+  await screen.findByText(formatMoney(balance), undefined, { timeout: 10000 });
+
+  desk.lose('addPayment', 3);
+  await pay(typeButton, String(amount), submit);
+  // Three attempts under one key, then a read found the payment: the waiter is told it was taken.
+  expect(useToast.getState().toast?.text).toBe(told);
+  expect(await screen.findByText(formatMoney(balance - amount))).toBeTruthy();
+  expect(screen.getByLabelText('Alınan tutar').props.value).toBe('');
+
+  await pay(typeButton, String(amount), submit);
+  expect(useToast.getState().toast?.text).toBe(told);
+  expect(await screen.findByText(formatMoney(balance - 2 * amount))).toBeTruthy();
 
   const posts = paymentPosts();
   expect(posts).toHaveLength(4);
-  expect(new Set(posts.map((p) => p.headers['idempotency-key'])).size).toBe(1);
-  expect(posts[0].headers.prefer).toBe('respond-async, wait=10');
-  expect(desk.order.payments).toHaveLength(1);
-  expect(desk.order.balance).toBe(352);
+  expect(new Set(posts.slice(0, 3).map((p) => p.headers['idempotency-key'])).size).toBe(1);
+  expect(posts[3].headers['idempotency-key']).not.toBe(posts[0].headers['idempotency-key']);
+  const taken = orderOf('tb-S2').payments.filter((p) => !p.isVoided);
+  expect(taken.map((p) => [p.type, p.amount])).toEqual([
+    [type, amount],
+    [type, amount],
+  ]);
+});
+
+test('the register finishing while the payment’s answer is held ends the wait at once', async () => {
+  const order = orderOf('tb-S2');
+  const balance = order.balance;
+  openPayment(order.id);
+  await screen.findByText(formatMoney(balance), undefined, { timeout: 10000 });
+
+  // The card closes the order; its answer comes only long after the register's four seconds.
+  desk.hold('addPayment', 600000);
+  fireEvent.press(screen.getByRole('button', { name: 'Kredi kartı' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Kartla öde (yazarkasaya gönder)' }));
+  expect(await screen.findByText('Yazarkasada kart bekleniyor')).toBeTruthy();
+
+  await until(() => expect(screen.getByText('salon')).toBeTruthy());
+  expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Adisyon kapandı, yazarkasa fişi kesildi.' });
+  expect(orderOf('tb-S2').status).toBe('Closed');
+  expect(orderOf('tb-S2').payments.map((p) => [p.type, p.amount])).toEqual([['CreditCard', balance]]);
+  expect(paymentPosts()).toHaveLength(1);
 });

@@ -5,12 +5,13 @@ import {
   cashSuggestions,
   checkPayment,
   isDeferredCard,
+  overpaidAmount,
   paymentDeviceWait,
   type DeviceWait,
   type FiscalOutcome,
   type PaymentCheck,
 } from '@/domain/payments';
-import { parseMoneyInput } from '@/domain/money';
+import { parseMoneyInput, roundMoney } from '@/domain/money';
 import type { MessageKey } from '@/i18n/t';
 
 export const OFFERED_TYPES = ['Cash', 'CreditCard', 'MealCard', 'AppBalance'] as const;
@@ -44,6 +45,8 @@ export interface PaymentView {
   deferred: boolean;
   recovery: boolean;
   paidButOpen: boolean;
+  /** Paid beyond the order's total; 0 when not. */
+  overpaid: number;
   retryShown: boolean;
   /** Quick amounts; the first is the exact balance. */
   chips: number[];
@@ -61,16 +64,18 @@ export function paymentView(input: PaymentInputs): PaymentView {
   const deviceWait = order ? paymentDeviceWait(type, amount, balance, order.payments) : 'none';
   const deferred = isDeferredCard(type, amount, balance);
   const recovery = order?.fiscalRecoveryRequired === true || input.fiscalOutcome === 'recovery';
+  const overpaid = overpaidAmount(balance);
+  // An overpaid order is never closed from here: the cash desk refunds first.
   const paidButOpen =
     order !== null &&
-    balance <= 0 &&
+    roundMoney(balance) === 0 &&
     order.status !== 'Closed' &&
     order.payments.some((p) => !p.isVoided) &&
     !input.fiscalInProgress &&
     !input.waitShown;
   const outcome = input.fiscalOutcome;
   const retryShown =
-    (outcome === 'busy' || outcome === 'failed' || (outcome === null && paidButOpen)) && balance <= 0;
+    (outcome === 'busy' || outcome === 'failed' || (outcome === null && paidButOpen)) && roundMoney(balance) === 0;
   const types = OFFERED_TYPES.filter((t) => t !== 'AppBalance' || input.appBalanceOffered);
   return {
     balance,
@@ -81,6 +86,7 @@ export function paymentView(input: PaymentInputs): PaymentView {
     deferred,
     recovery,
     paidButOpen,
+    overpaid,
     retryShown,
     chips: type === 'Cash' ? cashSuggestions(balance) : balance > 0 ? [balance] : [],
     amountErrorKey: check.ok ? null : check.error === 'exceeds_balance' ? 'payment.exceeds' : 'payment.invalidAmount',

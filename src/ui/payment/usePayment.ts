@@ -12,25 +12,30 @@ import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
 import { useOrder } from '@/core/queries';
 import { keys } from '@/api/queryKeys';
-import type { FiscalJob, FiscalStatus, MealCardType, Order, PaymentType } from '@/api/records';
+import { IdemScope } from '@/api/idempotency';
+import { PAYMENT_TYPES, type AddPaymentRequest, type FiscalJob, type FiscalStatus, type MealCardType, type Order, type Payment, type PaymentType } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
 import { useToast } from '@/core/useToast';
-import { watchFiscalJob } from '@/core/watchFiscalJob';
+import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertainWrites';
+import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
 import {
   cardAmountToRead,
+  checkPayment,
   closeDeviceWait,
   depositLine,
   fiscalOutcome,
+  isDeferredCard,
+  paymentDeviceWait,
   type DeviceWait,
   type FiscalOutcome,
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
-import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from '@/core/actions/payments';
+import { addPaymentSpec, applyDeposit, closeOrderSpec, unsettledLoyaltyCharge, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
 
@@ -53,6 +58,40 @@ function toFloor(): void {
 
 function withChange(text: string, change: number, currency: string | undefined): string {
   return change > 0 ? `${t('payment.changeDue', { amount: formatMoney(change, currency) })} · ${text}` : text;
+}
+
+function paidText(change: number, deferred: boolean, currency: string | undefined): string {
+  if (change > 0) return t('payment.changeDue', { amount: formatMoney(change, currency) });
+  return deferred ? t('payment.cardDeferredDone') : t('payment.done');
+}
+
+const PAYMENT_TYPE_SET: ReadonlySet<unknown> = new Set<PaymentType>(PAYMENT_TYPES);
+
+/** The request an unsettled payment was sent with, as it was kept. */
+function paymentRequestOf(content: unknown): AddPaymentRequest | null {
+  if (typeof content !== 'object' || content === null) return null;
+  const request = content as Partial<AddPaymentRequest>;
+  if (!PAYMENT_TYPE_SET.has(request.type) || typeof request.amount !== 'number') return null;
+  return request as AddPaymentRequest;
+}
+
+/** A payment whose answer was lost, with the order as it was when it was sent. */
+interface LostPayment {
+  request: AddPaymentRequest;
+  before: Order;
+  deferred: boolean;
+}
+
+/** The lost payment as the read order shows it: new since it was sent, of its type and amount. */
+function landedPayment({ request, before }: LostPayment, fresh: Order): Payment | null {
+  const known = new Set(before.payments.map((p) => p.id));
+  const applied = checkPayment(request.type, request.amount, before.balance);
+  if (!applied.ok) return null;
+  return (
+    fresh.payments.find(
+      (p) => !p.isVoided && !known.has(p.id) && p.type === request.type && roundMoney(p.amount) === applied.value.applied,
+    ) ?? null
+  );
 }
 
 async function fiscalStatusOrNone(orderId: string): Promise<FiscalStatus | null> {
@@ -88,8 +127,16 @@ export function usePayment(orderId: string, tableId: string | null) {
   const [depositText, setDepositText] = useState<string | null>(null);
   const [depositWarning, setDepositWarning] = useState<string | null>(null);
 
+  // A payment of this order whose answer was lost and that no read has found: nothing new until it is settled.
+  const lostWrite = useUncertainWrites((state) => state.writes[writeObject(IdemScope.payment(orderId))] ?? null);
+  const lostRequest = lostWrite?.scope === IdemScope.payment(orderId) ? paymentRequestOf(lostWrite.content) : null;
+  // An app-balance charge not settled yet: the QR screen answers for it first.
+  const lostCharge = lostWrite?.scope === IdemScope.loyaltyCharge(orderId) ? unsettledLoyaltyCharge(orderId)?.content ?? null : null;
+
   const depositTried = useRef(false);
   const watchCancel = useRef<(() => void) | null>(null);
+  // Follows the order's job while a request that waits for the register still runs.
+  const earlyCancel = useRef<(() => void) | null>(null);
   const busy = useRef(false);
   const focused = useRef(false);
   const mounted = useRef(true);
@@ -101,6 +148,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       const cancel = watchCancel.current;
       watchCancel.current = null;
       cancel?.();
+      earlyCancel.current?.();
     };
   }, []);
 
@@ -129,31 +177,18 @@ export function usePayment(orderId: string, tableId: string | null) {
     [cache, latestOrder, tableId],
   );
 
-  const awaitJob = useCallback(
-    async (job: FiscalJob | null | undefined, kind: WaitKind, amount: number | null, change = 0) => {
-      const id = job?.orderId || orderId;
-      if (!id || watchCancel.current || !mounted.current) return;
-      setWait({
-        kind: job && job.cardPaymentCount > 0 ? 'card' : kind,
-        amount,
-        progress: job ? progressFromJob(job, Date.now()) : null,
-      });
-      const watch = watchFiscalJob({
-        orderId: id,
-        initial: job,
-        getStatus: () => getClient().orderFiscalStatus(id),
-        subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
-        onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
-      });
-      watchCancel.current = watch.cancel;
-      const result = await watch.done;
-      if (watchCancel.current === watch.cancel) watchCancel.current = null;
+  /** What the register's job came to: the order closed, a fiscal failure, or a watch in the background. */
+  const onJobResult = useCallback(
+    async (result: WatchResult, id: string, job: FiscalJob | null | undefined, change: number) => {
       setWait(null);
       setFiscalInProgress(false);
       if (result.kind === 'cancelled') return;
       if (result.kind === 'done') {
         await refreshOrder(id);
         if (result.outcome === 'ok') {
+          // The register closed the order: whatever money write of it was unsettled is known now.
+          settleWrite(IdemScope.payment(id));
+          settleWrite(IdemScope.close(id));
           buzz('success');
           finish(true, change);
         } else {
@@ -173,7 +208,31 @@ export function usePayment(orderId: string, tableId: string | null) {
       void cache.invalidateQueries({ queryKey: keys.floor });
       if (mounted.current) toFloor();
     },
-    [cache, finish, latestOrder, orderId, refreshOrder, tableId],
+    [cache, finish, latestOrder, refreshOrder, tableId],
+  );
+
+  const awaitJob = useCallback(
+    async (job: FiscalJob | null | undefined, kind: WaitKind, amount: number | null, change = 0) => {
+      const id = job?.orderId || orderId;
+      if (!id || watchCancel.current || !mounted.current) return;
+      setWait({
+        kind: job && job.cardPaymentCount > 0 ? 'card' : kind,
+        amount,
+        progress: job ? progressFromJob(job, Date.now()) : null,
+      });
+      const watch = watchFiscalJob({
+        orderId: id,
+        initial: job,
+        getStatus: () => getClient().orderFiscalStatus(id),
+        subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
+        onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
+      });
+      watchCancel.current = watch.cancel;
+      const result = await watch.done;
+      if (watchCancel.current === watch.cancel) watchCancel.current = null;
+      await onJobResult(result, id, job, change);
+    },
+    [onJobResult, orderId],
   );
 
   /** A server already busy with this order's receipt: follow its job instead. */
@@ -191,9 +250,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     [awaitJob, latestOrder, orderId, refreshOrder],
   );
 
-  /** A lost answer: ask the server what happened before anything is sent again. */
+  /**
+   * A lost answer: ask the server what happened before anything is sent again. A payment the read
+   * shows on the order is settled, so the next one (a next guest paying the same) is a new payment.
+   */
   const afterUnknown = useCallback(
-    async (kind: DeviceWait, amount: number | null) => {
+    async (kind: DeviceWait, amount: number | null, lost: LostPayment | null) => {
       const status = await fiscalStatusOrNone(orderId);
       if (status?.inProgress) {
         void awaitJob(status.job, kind === 'none' ? closeDeviceWait(latestOrder()?.payments) : kind, amount);
@@ -202,15 +264,23 @@ export function usePayment(orderId: string, tableId: string | null) {
       const fresh = await refreshOrder();
       if (!fresh) return;
       if (fresh.status === 'Closed') {
+        settleWrite(lost ? IdemScope.payment(orderId) : IdemScope.close(orderId));
         finish(true);
         return;
       }
+      const landed = lost ? landedPayment(lost, fresh) : null;
+      if (lost && landed) {
+        settleWrite(IdemScope.payment(orderId));
+        setAmountText('');
+        buzz('success');
+        useToast.getState().showToast(paidText(landed.changeGiven, lost.deferred, fresh.currency), 'success');
+      }
       if (fresh.fiscalRecoveryRequired) return;
-      if (fresh.balance <= 0 && fresh.payments.some((p) => !p.isVoided)) {
+      if (roundMoney(fresh.balance) === 0 && fresh.payments.some((p) => !p.isVoided)) {
         setOutcome('failed');
         return;
       }
-      if (kind === 'card') setUnknownCard(true);
+      if (kind === 'card' && !landed) setUnknownCard(true);
     },
     [awaitJob, finish, latestOrder, orderId, refreshOrder],
   );
@@ -221,6 +291,39 @@ export function usePayment(orderId: string, tableId: string | null) {
     },
     hide: () => setWait(null),
   });
+
+  /**
+   * Runs a request that waits for the register while following the order's job from the moment
+   * it is known: its events and polls count while the request still runs, and whichever decides
+   * first wins. None when the register's result came first (it is already shown).
+   */
+  const whileRegisterWorks = async <T,>(send: () => Promise<T>, waits: boolean, scope: string): Promise<T | null> => {
+    if (!waits) return send();
+    const early = watchFiscalJob({
+      orderId,
+      initial: null,
+      awaitJob: true,
+      getStatus: () => getClient().orderFiscalStatus(orderId),
+      subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
+      onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
+    });
+    earlyCancel.current = early.cancel;
+    const request = send();
+    type First = { kind: 'answer'; value: T } | { kind: 'job'; result: WatchResult };
+    const answered: Promise<First> = request.then((value) => ({ kind: 'answer', value }));
+    // A watch that gives up says nothing; the request's answer then decides.
+    const decided: Promise<First> = early.done.then((result) => (result.kind === 'done' ? { kind: 'job', result } : answered));
+    const first = await Promise.race([answered, decided]);
+    if (earlyCancel.current === early.cancel) earlyCancel.current = null;
+    if (first.kind === 'answer') {
+      early.cancel();
+      return first.value;
+    }
+    // The request may still answer, or time out, long after the register closed the order.
+    if (first.result.kind === 'done' && first.result.outcome === 'ok') void request.then(() => settleWrite(scope));
+    await onJobResult(first.result, orderId, null, 0);
+    return null;
+  };
 
   /** Fiscal and in-progress failures are shared by the payment and the close; true when handled. */
   const onFiscalFailure = async (error: ApiError, amount: number | null): Promise<boolean> => {
@@ -237,19 +340,37 @@ export function usePayment(orderId: string, tableId: string | null) {
     return false;
   };
 
-  const submit = async (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
+  const submit = (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
+    if (amount === null || type === 'AppBalance' || (type === 'MealCard' && !brand)) return Promise.resolve();
+    const request: AddPaymentRequest = { type, amount, mealCardType: type === 'MealCard' ? brand : null, closeWhenPaid: true };
+    return pay(request, balance, deviceWait, deferred);
+  };
+
+  /** The payment whose answer was lost, sent again as it was: under its key the server takes it once. */
+  const repeatLost = () => {
     const current = latestOrder();
-    if (!current || amount === null || busy.current || watchCancel.current || foreign) return;
-    if (type === 'AppBalance' || (type === 'MealCard' && !brand)) return;
+    if (!current || !lostRequest) return Promise.resolve();
+    const { type: lostType, amount } = lostRequest;
+    const balance = current.balance;
+    return pay(lostRequest, balance, paymentDeviceWait(lostType, amount, balance, current.payments), isDeferredCard(lostType, amount, balance));
+  };
+
+  const pay = async (request: AddPaymentRequest, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
+    const current = latestOrder();
+    if (!current || busy.current || watchCancel.current || foreign) return;
     busy.current = true;
     setLoading(true);
     setOutcome(null);
     setUnknownCard(false);
     try {
-      const request = { type, amount, mealCardType: type === 'MealCard' ? brand : null, closeWhenPaid: true };
-      const cardAmount = deviceWait === 'card' ? cardAmountToRead(type, amount, balance, current.payments) : null;
-      const result = await action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount)));
-      if (result.status === 'cancelled') return;
+      const { type: payType, amount } = request;
+      const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments, current.totalAmount) : null;
+      const result = await whileRegisterWorks(
+        () => action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount))),
+        deviceWait !== 'none',
+        IdemScope.payment(orderId),
+      );
+      if (result === null || result.status === 'cancelled') return;
       if (result.status === 'failed') {
         const error = result.error;
         if (!isApiError(error)) return;
@@ -261,7 +382,7 @@ export function usePayment(orderId: string, tableId: string | null) {
           setAmountText('');
           await refreshOrder();
         } else if (error.outcomeUnknown || error.code === PosErrorCodes.PaymentExceedsBalance) {
-          await afterUnknown(deviceWait, cardAmount);
+          await afterUnknown(deviceWait, cardAmount, error.outcomeUnknown ? { request, before: current, deferred } : null);
         }
         return;
       }
@@ -292,16 +413,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       }
       const closed = paid.order.status === 'Closed';
       buzz('success');
-      useToast
-        .getState()
-        .showToast(
-          change > 0
-            ? t('payment.changeDue', { amount: formatMoney(change, currency) })
-            : deferred && !closed
-              ? t('payment.cardDeferredDone')
-              : t('payment.done'),
-          'success',
-        );
+      useToast.getState().showToast(paidText(change, deferred && !closed, currency), 'success');
       setAmountText('');
       finish(closed, change);
     } finally {
@@ -318,14 +430,18 @@ export function usePayment(orderId: string, tableId: string | null) {
     setUnknownCard(false);
     try {
       const kind = closeDeviceWait(current.payments);
-      const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments) : null;
-      const result = await action(closeOrderSpec(current.id, requestWait(kind, cardAmount)));
-      if (result.status === 'cancelled') return;
+      const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments, current.totalAmount) : null;
+      const result = await whileRegisterWorks(
+        () => action(closeOrderSpec(current.id, requestWait(kind, cardAmount))),
+        true,
+        IdemScope.close(current.id),
+      );
+      if (result === null || result.status === 'cancelled') return;
       if (result.status === 'failed') {
         const error = result.error;
         if (!isApiError(error)) return;
         if (await onFiscalFailure(error, cardAmount)) return;
-        if (error.outcomeUnknown) await afterUnknown(kind, cardAmount);
+        if (error.outcomeUnknown) await afterUnknown(kind, cardAmount, null);
         return;
       }
       const closing = result.result;
@@ -401,5 +517,8 @@ export function usePayment(orderId: string, tableId: string | null) {
     depositWarning,
     submit,
     retryClose,
+    lostRequest,
+    lostCharge,
+    repeatLost,
   };
 }

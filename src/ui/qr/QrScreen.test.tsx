@@ -12,6 +12,7 @@ import type { LoyaltyChargeRequest, LoyaltyChargeResult, LoyaltyTransaction, Ord
 import QrRoute from '@/app/waiter/qr';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { useWriteWait } from '@/core/useWriteWait';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
@@ -69,6 +70,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockLive.handlers = [];
   idempotencyKeys.clear();
+  useUncertainWrites.getState().clear();
   useWriteWait.setState({ until: null, secondsLeft: null, refusal: null });
   useToast.getState().hideToast();
   useSession.setState({

@@ -82,7 +82,7 @@ export function QrScreen({ orderId, tableId, amount }: QrScreenProps) {
               large
               variant={state.recovery === 'rescan' ? 'primary' : 'secondary'}
               title={t('qr.again')}
-              onPress={charge.again}
+              onPress={() => void charge.again()}
             />
           ) : (
             <Button large variant="secondary" title={t('qr.done')} onPress={goBack} />

@@ -16,6 +16,7 @@ import QrRoute from '@/app/waiter/qr';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { t } from '@/i18n/t';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
@@ -59,6 +60,7 @@ beforeEach(() => {
   charged = new Set();
   lose = 0;
   idempotencyKeys.clear();
+  useUncertainWrites.getState().clear();
   connectivity.setNetwork(true);
   connectivity.markServerOk();
   useToast.getState().hideToast();

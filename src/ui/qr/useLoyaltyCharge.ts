@@ -9,7 +9,7 @@ import { applyOrderToCache } from '@/api/cacheWriters';
 import { connectivity, sendBlockReason } from '@/api/connectivity';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
-import { settlesPendingKey } from '@/api/idempotency';
+import { fingerprint, IdemScope, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { chargeRecovery, type ChargeRecovery } from '@/api/loyaltyErrors';
 import { keys } from '@/api/queryKeys';
@@ -24,11 +24,14 @@ import { useNow } from '@/ui/hooks/useNow';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 
 import {
+  holdLoyaltyCharge,
   loyaltyChargeAttemptId,
   loyaltyChargeSpec,
   settleLoyaltyCharge,
+  unsettledLoyaltyCharge,
   type ChargeContent,
 } from '@/core/actions/payments';
+import { heldBack } from '@/core/useUncertainWrites';
 
 const log = createLogger('loyaltyCharge');
 
@@ -52,9 +55,14 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
   const action = useAction();
   const blocked = useSendBlocked() !== null;
   const now = useNow(QR_CLOCK_MS);
-  const [state, setState] = useState<QrState>({ kind: 'scan' });
-  const [token, setTokenState] = useState<string | null>(null);
-  const tokenRef = useRef<string | null>(null);
+  // An attempt of this order not settled yet (its answer lost, or awaiting the guest): the screen
+  // starts from it, so leaving and coming back cannot start a second charge beside it.
+  const [lostAtStart] = useState(() => unsettledLoyaltyCharge(orderId)?.content.qrToken ?? null);
+  const [state, setState] = useState<QrState>(
+    lostAtStart ? { kind: 'error', message: t('qr.unknown'), recovery: 'retrySame' } : { kind: 'scan' },
+  );
+  const [token, setTokenState] = useState<string | null>(lostAtStart);
+  const tokenRef = useRef<string | null>(lostAtStart);
   // The screen's own copy: a scan arriving before the re-render must not start a second charge.
   const stateRef = useRef<QrState>(state);
   // An answer arriving after the waiter left must not navigate from wherever they are now.
@@ -124,19 +132,18 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
     [complete, finish, go],
   );
 
-  const charge = useCallback(
-    async (value: string) => {
-      // Read afresh: the connection may have dropped since the last render.
-      if (blocked || sendBlockReason(connectivity.get()) !== null) return;
-      const before = stateRef.current;
-      keepToken(value);
+  /**
+   * One charge request and what it leads to. True when the attempt is known not to have charged,
+   * so a new code may replace it.
+   */
+  const send = useCallback(
+    async (content: ChargeContent, attemptId: string, before: QrState): Promise<boolean> => {
+      keepToken(content.qrToken);
       go({ kind: 'charging' });
-      const content: ChargeContent = { qrToken: value, amount, closeWhenPaid: true };
-      const attemptId = loyaltyChargeAttemptId(orderId, content);
       const outcome = await action(loyaltyChargeSpec(orderId, content, attemptId));
       if (outcome.status === 'cancelled') {
-        go({ kind: 'scan' });
-        return;
+        go(before.kind === 'error' ? before : { kind: 'scan' });
+        return false;
       }
       if (outcome.status === 'failed') {
         const { error } = outcome;
@@ -144,22 +151,63 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
         if (isApiError(error) && error.kind === 'offline') {
           const onRetry = before.kind === 'error' && before.recovery === 'retrySame';
           go(onRetry ? before : { kind: 'error', message: errorMessage(error), recovery: 'retrySame' });
-          return;
+          return false;
         }
         const recovery = chargeRecovery(error);
         // The attempt id ends only where a write's key would; a lost answer may have charged already.
-        if (recovery !== 'retrySame' && settlesPendingKey(error)) finish();
+        const refused = recovery !== 'retrySame' && settlesPendingKey(error);
+        if (refused) finish();
+        else if (isApiError(error) && error.outcomeUnknown) holdLoyaltyCharge(orderId, content, attemptId);
         const unknown = recovery === 'retrySame' && !(isApiError(error) && error.status === 429);
         go({ kind: 'error', message: unknown ? t('qr.unknown') : errorMessage(error), recovery });
-        return;
+        return refused;
       }
       const { pending, response } = outcome.result;
       applyOrderToCache(cache, response.order);
       if (pending || !check(response.transaction)) {
+        // Waiting for the guest is not final either: nothing else may charge the order meanwhile.
+        holdLoyaltyCharge(orderId, content, attemptId);
         go({ kind: 'pending', tx: response.transaction, since: Date.now() });
       }
+      return false;
     },
-    [action, amount, blocked, cache, check, finish, go, orderId],
+    [action, cache, check, finish, go, orderId],
+  );
+
+  /**
+   * An attempt of this order that may have charged is asked again as it was: the server answers
+   * for it, or says it never took it. True when a new attempt may go now.
+   */
+  const resolveLost = useCallback(
+    async (content: ChargeContent | null): Promise<boolean> => {
+      const lost = unsettledLoyaltyCharge(orderId);
+      if (lost === null || (content !== null && fingerprint(lost.content) === fingerprint(content))) return true;
+      const before = stateRef.current;
+      if (await send(lost.content, lost.attemptId, before)) return true;
+      const after = stateRef.current;
+      if (after.kind === 'error' && after.recovery === 'retrySame') go({ ...after, message: t('qr.lostPending') });
+      return false;
+    },
+    [go, orderId, send],
+  );
+
+  const charge = useCallback(
+    async (value: string) => {
+      // Read afresh: the connection may have dropped since the last render.
+      if (blocked || sendBlockReason(connectivity.get()) !== null) return;
+      const before = stateRef.current;
+      const content: ChargeContent = { qrToken: value, amount, closeWhenPaid: true };
+      if (!(await resolveLost(content))) return;
+      // Another payment of the order whose answer was lost: nothing is charged until it is settled.
+      const held = heldBack(IdemScope.loyaltyCharge(orderId), content);
+      if (held) {
+        buzz('error');
+        go({ kind: 'error', message: errorMessage(held), recovery: 'stop' });
+        return;
+      }
+      await send(content, loyaltyChargeAttemptId(orderId, content), before);
+    },
+    [amount, blocked, go, orderId, resolveLost, send],
   );
 
   /** A scanned or typed token; ignored unless the screen is waiting for one. */
@@ -177,10 +225,16 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
     if (kept) void charge(kept);
   }, [charge]);
 
-  const again = useCallback(() => {
+  /** A new code: only once the server has answered for the attempt that may have charged. */
+  const again = useCallback(async () => {
+    if (stateRef.current.kind === 'charging') return;
+    if (unsettledLoyaltyCharge(orderId) !== null) {
+      if (blocked || sendBlockReason(connectivity.get()) !== null) return;
+      if (!(await resolveLost(null))) return;
+    }
     finish();
     go({ kind: 'scan' });
-  }, [finish, go]);
+  }, [blocked, finish, go, orderId, resolveLost]);
 
   // Following a pending charge: its live event, every resynchronisation and a poll.
   const pendingId = state.kind === 'pending' ? state.tx.id : null;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { QrRequest } from '@/api/records';
 import { canDecide, canSee, isLate, isOpenRequest, lineText, requestTimeText } from '@/domain/guestRequests';
 import { formatMoney } from '@/domain/money';
+import type { UnavailableReason } from '@/domain/unavailableLines';
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
 import { Banner, Button, colors, font, radius, space } from '@/ui/kit';
@@ -18,9 +19,11 @@ export type RequestCardProps = {
   onSeen: () => void;
   onAccept: () => void;
   onReject: () => void;
+  /** Lines the kitchen cannot serve now, by their place. */
+  unavailable?: ReadonlyMap<number, UnavailableReason>;
 };
 
-export function RequestCard({ request, now, busy, blockingMessage, onSeen, onAccept, onReject }: RequestCardProps) {
+export function RequestCard({ request, now, busy, blockingMessage, onSeen, onAccept, onReject, unavailable }: RequestCardProps) {
   const look = KIND_LOOK[request.kind];
   const open = isOpenRequest(request);
   const late = isLate(request, now);
@@ -51,11 +54,20 @@ export function RequestCard({ request, now, busy, blockingMessage, onSeen, onAcc
       {!open ? <Text style={styles.status}>{statusLabel(request)}</Text> : null}
 
       {isOrder
-        ? request.lines.map((line, index) => (
-            <Text key={`${index}-${line.productId}`} style={styles.line}>
-              {lineText(line)}
-            </Text>
-          ))
+        ? request.lines.map((line, index) => {
+            const reason = unavailable?.get(index);
+            return (
+              <Text key={`${index}-${line.productId}`} testID={reason ? `unservable-line-${index}` : undefined} style={styles.line}>
+                {lineText(line)}
+                {reason ? (
+                  <Text style={styles.unservable}>
+                    {' · '}
+                    {t(reason === 'soldOut' ? 'requests.lineSoldOut' : 'requests.lineNotOffered')}
+                  </Text>
+                ) : null}
+              </Text>
+            );
+          })
         : null}
       {note ? <Text style={styles.note}>{t('requests.note', { note })}</Text> : null}
       {isOrder && request.displayTotal !== null && request.displayTotal !== undefined ? (
@@ -96,6 +108,7 @@ const styles = StyleSheet.create({
   time: { fontSize: font.small, color: colors.textMuted },
   status: { fontSize: font.small, color: colors.text },
   line: { fontSize: font.body, color: colors.text },
+  unservable: { color: colors.danger, fontWeight: '700' },
   note: { fontSize: font.body, color: colors.text, fontStyle: 'italic' },
   estimate: { fontSize: font.small, color: colors.textMuted },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.sm },

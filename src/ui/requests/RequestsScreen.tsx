@@ -13,12 +13,13 @@ import {
 
 import { applyRequestToCache } from '@/api/cacheWriters';
 import { errorMessage } from '@/api/errorMessage';
-import { useQrRequests } from '@/core/queries';
+import { useMenu, useQrRequests } from '@/core/queries';
 import type { QrRequest } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { groupByTable, visibleRequests, type RequestGroup } from '@/domain/guestRequests';
 import { steadyOrder } from '@/domain/steadyOrder';
+import { unavailableLines } from '@/domain/unavailableLines';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, colors, Empty, font, Header, Loading, Screen, space } from '@/ui/kit';
@@ -27,7 +28,8 @@ import { AlertToggle } from './AlertToggle';
 import { NewRequestsPill } from './NewRequestsPill';
 import { RejectSheet } from './RejectSheet';
 import { RequestCard } from './RequestCard';
-import { acceptRequest, rejectRequestSpec, seenRequestSpec } from '@/core/actions/requests';
+import { acceptRequest, acceptWithout, rejectRequestSpec, seenRequestSpec } from '@/core/actions/requests';
+import { UnservableSheet } from './UnservableSheet';
 
 export const REQUESTS_CLOCK_MS = 5000;
 
@@ -55,6 +57,9 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
   const [rejecting, setRejecting] = useState<QrRequest | null>(null);
   const [reason, setReason] = useState('');
   const [pulling, setPulling] = useState(false);
+  // A guest's order with lines the kitchen cannot serve, waiting for the waiter's choice.
+  const [unservable, setUnservable] = useState<{ request: QrRequest; skip: ReadonlySet<number> } | null>(null);
+  const menu = useMenu().data?.menu ?? null;
   // A second tap before the re-render must not send anything twice.
   const busy = useRef(false);
 
@@ -106,7 +111,33 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
       await write(seenRequestSpec(request.id));
     });
 
-  const onAccept = (request: QrRequest) =>
+  const onAccept = (request: QrRequest) => {
+    const skip = unavailableLines(request, menu);
+    if (skip.size > 0) {
+      setUnservable({ request, skip: new Set(skip.keys()) });
+      return;
+    }
+    accept(request);
+  };
+
+  const onAcceptWithout = () => {
+    const chosen = unservable;
+    if (!chosen) return;
+    void runFor(chosen.request, async () => {
+      const result = await acceptWithout(cache, chosen.request, chosen.skip);
+      if (result.ok) setUnservable(null);
+    });
+  };
+
+  const onRejectSoldOut = () => {
+    const chosen = unservable;
+    if (!chosen) return;
+    void runFor(chosen.request, async () => {
+      if (await write(rejectRequestSpec(chosen.request.id, t('requests.soldOutReason')))) setUnservable(null);
+    });
+  };
+
+  const accept = (request: QrRequest) =>
     void runFor(request, async () => {
       setBlocking((map) => {
         const rest = new Map(map);
@@ -150,6 +181,7 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
       onSeen={() => onSeen(item)}
       onAccept={() => onAccept(item)}
       onReject={() => setRejecting(item)}
+      unavailable={unavailableLines(item, menu)}
     />
   );
 
@@ -220,6 +252,14 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
         </ChipRow>
       ) : null}
       {body}
+      <UnservableSheet
+        request={unservable?.request ?? null}
+        skip={unservable?.skip ?? new Set()}
+        busy={unservable !== null && runningId === unservable.request.id}
+        onClose={() => setUnservable(null)}
+        onAcceptWithout={onAcceptWithout}
+        onReject={onRejectSoldOut}
+      />
       <RejectSheet
         shown={rejecting !== null}
         busy={rejecting !== null && runningId === rejecting.id}

@@ -12,6 +12,7 @@ import { Banner, Button, colors, font, Header, Screen, space, Stepper } from '@/
 import { ReservationBanner } from '@/ui/ReservationBanner';
 
 import { ReservationSheet } from './ReservationSheet';
+import { UnconfirmedSendBanner } from './UnconfirmedSendBanner';
 import { UnsentCartBanner } from './UnsentCartBanner';
 
 export type EmptyTableProps = {
@@ -40,6 +41,7 @@ export function EmptyTable({ tableId, table, onBack, requestsButton }: EmptyTabl
       <Header title={t('table.title', { name: table?.name ?? '' })} subtitle={note ?? undefined} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         {requestsButton}
+        <UnconfirmedSendBanner tableId={tableId} />
         {/* A cart picked but not sent yet: the table is not empty for this waiter. */}
         {hasCart ? <UnsentCartBanner tableId={tableId} orderId={null} /> : <Text style={styles.empty}>{t('table.noOrder')}</Text>}
         {reservation ? (

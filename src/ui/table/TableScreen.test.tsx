@@ -219,6 +219,8 @@ describe('actions', () => {
     ['nothing to pay', { balance: 0, payments: [] }, 'Ödeme', false],
     ['paid but the receipt needs recovery', { balance: 0, payments: [payment()], fiscalRecoveryRequired: true }, 'Ödeme', false],
     ['a balance left', { balance: 40, paidAmount: 60, payments: [payment({ amount: 60 })] }, 'Ödeme', true],
+    // A void after the card was recorded: what is owed back is the cash desk's, never a close here.
+    ['overpaid after a void', { totalAmount: 100, balance: -300, paidAmount: 400, payments: [payment({ type: 'CreditCard', amount: 400 })] }, 'Fazla ödeme: 300,00 ₺', false],
   ] as const)('%s: "%s", enabled %s', async (_name, patch, title, enabled) => {
     seed(orderFixture({ ...patch, payments: [...patch.payments] }));
     const app = open();
@@ -227,6 +229,15 @@ describe('actions', () => {
     press(title);
     await waitFor(() => expect(app.getPathname()).toBe('/waiter/payment'));
     expect(app.getSearchParams()).toMatchObject({ orderId: 'o-1', tableId: TABLE });
+  });
+
+  test('an overpaid order says how much is owed back, in its banner and in place of the balance', () => {
+    seed(orderFixture({ totalAmount: 100, balance: -300, paidAmount: 400, payments: [payment({ type: 'CreditCard', amount: 400 })] }));
+    open();
+    expect(screen.getByTestId('overpaid')).toHaveTextContent(/^Fazla ödeme: 300,00 ₺\. Alınan ödeme adisyon tutarını aşıyor/);
+    expect(screen.queryByRole('button', { name: 'Hesabı kapat' })).toBeNull();
+    expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
+    expect(screen.getByTestId('total-balance')).toHaveTextContent('Fazla ödeme300,00 ₺');
   });
 
   test('the paid-but-open banner explains; a running receipt job takes its place', () => {

@@ -15,6 +15,7 @@ import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor } from '@/domain/guestRequests';
 import { canEditCoupon, linePromotion, totalRows } from '@/domain/promotions';
 import { formatMoney } from '@/domain/money';
+import { overpaidAmount } from '@/domain/payments';
 import { roundCategories } from '@/domain/repeatRound';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
@@ -39,8 +40,10 @@ import {
   payButton,
   pendingLines,
   sortedLines,
+  totalRowAmount,
   totalRowLabel,
 } from './tableView';
+import { UnconfirmedSendBanner } from './UnconfirmedSendBanner';
 import { UnsentCartBanner } from './UnsentCartBanner';
 import { TotalsBlock } from './TotalsBlock';
 import { useTableActions } from './useTableActions';
@@ -143,6 +146,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
   const mayEditCoupon = canEditCoupon(user, order, result);
   const fiscalBusy = runningJobFor(running, order.id, now) !== null;
   const paidOpen = isPaidButOpen(order);
+  const overpaid = overpaidAmount(order.balance);
   const pending = pendingLines(order);
   const pay = payButton(order);
   // Only a bill that was printed is reprinted; a guest asking for the bill has printed nothing.
@@ -196,10 +200,13 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
         ListHeaderComponent={
           <View style={styles.top}>
             {requestsButton}
+            <UnconfirmedSendBanner tableId={tableId} />
             <UnsentCartBanner tableId={tableId} orderId={order.id} />
             {table?.reservation ? <ReservationBanner reservation={table.reservation} busy /> : null}
             {fiscalBusy ? (
               <Banner kind="warning" text={t('table.fiscalBusy')} />
+            ) : overpaid > 0 ? (
+              <Banner testID="overpaid" kind="error" text={t('table.overpaidInfo', { amount: formatMoney(overpaid, order.currency) })} />
             ) : paidOpen ? (
               <Banner kind="warning" text={t('table.paidOpen')} />
             ) : null}
@@ -232,7 +239,7 @@ function OrderView({ tableId, table, order, refetch, requestsButton }: OrderView
       <ActionBar testID="table-actions" style={styles.actions}>
         {sticky ? (
           <View testID="sticky-total">
-            <Row label={totalRowLabel(sticky)} value={formatMoney(sticky.amount, order.currency)} strong />
+            <Row label={totalRowLabel(sticky)} value={formatMoney(totalRowAmount(sticky), order.currency)} strong />
           </View>
         ) : null}
         <View style={styles.actionRow}>

@@ -5,7 +5,7 @@ import { formatMoney } from '@/domain/money';
 import { totalRows } from '@/domain/promotions';
 import { colors, radius, Row, space } from '@/ui/kit';
 
-import { totalRowLabel } from './tableView';
+import { totalRowAmount, totalRowLabel } from './tableView';
 
 export type TotalsBlockProps = {
   order: Order;
@@ -17,7 +17,7 @@ export function TotalsBlock({ order, promotions }: TotalsBlockProps) {
     <View testID="totals" style={styles.box}>
       {totalRows(order, promotions).map((row) => (
         <View key={row.kind} testID={`total-${row.kind}`}>
-          <Row label={totalRowLabel(row)} value={formatMoney(row.amount, order.currency)} strong={row.strong} />
+          <Row label={totalRowLabel(row)} value={formatMoney(totalRowAmount(row), order.currency)} strong={row.strong} />
         </View>
       ))}
     </View>

@@ -1,7 +1,8 @@
 // What the table screen derives from the server's order: pending lines, the pay button,
 // and the texts of line rows and total rows.
 import type { FloorDto, LineStatus, Order, OrderLine, OrderPromotions, TableDto } from '@/api/records';
-import { formatMoney, formatQuantity } from '@/domain/money';
+import { formatMoney, formatQuantity, roundMoney } from '@/domain/money';
+import { overpaidAmount } from '@/domain/payments';
 import type { LineBadge, TotalRow } from '@/domain/promotions';
 import { t } from '@/i18n/t';
 import { colors } from '@/ui/kit';
@@ -33,12 +34,17 @@ export function pendingLines(order: Order): OrderLine[] {
   return order.lines.filter((l) => l.status === 'Added');
 }
 
-/** Paid in full but the receipt is not issued yet: closing will finish it. */
+/**
+ * Paid in full but the receipt is not issued yet: closing will finish it. An overpaid order is not:
+ * closing it would keep money the guests do not owe.
+ */
 export function isPaidButOpen(order: Pick<Order, 'balance' | 'payments' | 'fiscalRecoveryRequired'>): boolean {
-  return order.balance <= 0 && order.payments.some((p) => !p.isVoided) && !order.fiscalRecoveryRequired;
+  return roundMoney(order.balance) === 0 && order.payments.some((p) => !p.isVoided) && !order.fiscalRecoveryRequired;
 }
 
 export function payButton(order: Order): { title: string; enabled: boolean } {
+  const over = overpaidAmount(order.balance);
+  if (over > 0) return { title: t('table.overpaid', { amount: formatMoney(over, order.currency) }), enabled: false };
   const paidOpen = isPaidButOpen(order);
   return { title: paidOpen ? t('table.closeBill') : t('table.pay'), enabled: order.balance > 0 || paidOpen };
 }
@@ -100,8 +106,13 @@ export function totalRowLabel(row: TotalRow): string {
     case 'paid':
       return t('table.paid');
     case 'balance':
-      return t('table.balance');
+      return overpaidAmount(row.amount) > 0 ? t('table.overpaidLabel') : t('table.balance');
   }
+}
+
+/** The amount a total row shows: money owed back reads as a positive amount under its own label. */
+export function totalRowAmount(row: TotalRow): number {
+  return row.kind === 'balance' && overpaidAmount(row.amount) > 0 ? overpaidAmount(row.amount) : row.amount;
 }
 
 export function voidReasons(): string[] {
