@@ -3,13 +3,13 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import { orderFixture } from '@/api/testing/cache.fixture';
-import type { FloorDto, KitchenLine, LineStatus, OrderLine, TableDto } from '@/api/records';
+import type { FloorDto, KitchenLine, LineStatus } from '@/api/records';
 import { createMemory } from '@/domain/readyNotices';
 import { followServerAnswers } from '@/realtime/followServerAnswers';
 import type { KitchenLinesReadyEvent, TableEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../tools/liveWire';
+import { wire as records } from '../../tools/wireFixtures';
 import { useNotices } from './useNotices';
 import { useSession } from './useSession';
 import { createWaiterEvents, type WaiterEvents } from './waiterEvents';
@@ -19,18 +19,7 @@ jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() })
 // Real sockets under fake timers: timers move only when a test says so, I/O runs on its own.
 const REAL_IO: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
 
-const table: TableDto = {
-  id: 't-1',
-  areaId: 'a-1',
-  name: 'B3',
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-};
-const floor: FloorDto = { areas: [{ id: 'a-1', name: 'Salon', sortOrder: 1, isActive: true, tables: [table] }] };
+const floor = records.floor({ areas: [records.area({ tables: [records.table({ id: 't-1' })] })] });
 
 let wire: LiveWire;
 let cache: QueryClient;
@@ -41,54 +30,13 @@ let unsubscribe: () => void;
 
 const tile = () => cache.getQueryData<FloorDto>(keys.floor)!.areas[0].tables[0];
 
-const orderLine: OrderLine = {
-  id: '',
-  lineNo: 1,
-  productId: 'p-adana',
-  productName: 'Adana',
-  portionId: null,
-  portionName: null,
-  unitPrice: 100,
-  quantity: 1,
-  taxRatePercent: 10,
-  modifiers: [],
-  note: null,
-  guestNo: null,
-  kitchenStation: 'Mutfak',
-  status: 'SentToKitchen',
-  isComplimentary: false,
-  grossAmount: 100,
-  discountAmount: 0,
-  totalAmount: 100,
-  isSettled: false,
-  addedByName: 'Ayşe Kaya',
-  addedAt: '2024-05-01T12:00:00Z',
-};
-
 /** The kitchen's open lines, all of order o-1 of user u-1 at table t-1. */
 function kitchenLines(): KitchenLine[] {
   return [...kitchen]
     .filter(([, line]) => line.status !== 'Served')
-    .map(([lineId, { status, readyAt }]) => ({
-      orderId: 'o-1',
-      orderNo: 41,
-      tableId: 't-1',
-      tableName: 'B3',
-      orderType: 'DineIn',
-      lineId,
-      productName: `Ürün ${lineId}`,
-      portionName: null,
-      quantity: 1,
-      modifiers: [],
-      note: null,
-      kitchenStation: 'Mutfak',
-      status,
-      readyAt: readyAt ?? null,
-      waiterName: 'Ayşe Kaya',
-      guestNo: null,
-      orderNote: null,
-      waiterUserId: 'u-1',
-    }));
+    .map(([lineId, { status, readyAt }]) =>
+      records.kitchenLine({ orderId: 'o-1', tableId: 't-1', lineId, productName: `Ürün ${lineId}`, status, readyAt: readyAt ?? null, waiterUserId: 'u-1' }),
+    );
 }
 
 const readyEvent = (...lineIds: string[]): KitchenLinesReadyEvent => ({
@@ -148,7 +96,7 @@ beforeEach(async () => {
   kitchen = new Map();
   wire.server.route('GET', '/api/v1/kitchen/lines', () => ({ json: kitchenLines() }));
   wire.server.route('GET', '/api/v1/orders/o-1', () => ({
-    json: orderFixture({ lines: [...kitchen].map(([id, { status }]) => ({ ...orderLine, id, status })) }),
+    json: records.order({ id: 'o-1', tableId: 't-1', waiterUserId: 'u-1', lines: [...kitchen].map(([id, { status }]) => records.line({ id, status })) }),
   }));
   events = createWaiterEvents({
     cache,

@@ -1,6 +1,7 @@
 import type { KitchenLine } from '@/api/records';
 import type { KitchenLinesReadyEvent } from '@/realtime/events';
 
+import { wire } from '../../tools/wireFixtures';
 import { createMemory, forgetLines, missedReadyEvents, noticeFromReadyEvent } from './readyNotices';
 
 const ready = (lineIds: string[], patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({
@@ -53,27 +54,8 @@ test('a line whose notice was taken back is announced again when it is ready onc
 });
 
 describe('missedReadyEvents', () => {
-  const kitchenLine = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine => ({
-    orderId: 'o-1',
-    orderNo: 41,
-    tableId: 't-1',
-    tableName: 'B3',
-    orderType: 'DineIn',
-    lineId,
-    productName: `Ürün ${lineId}`,
-    portionName: null,
-    quantity: 1,
-    modifiers: [],
-    note: null,
-    kitchenStation: 'Mutfak',
-    status: 'Ready',
-    readyAt: '2024-05-01T10:05:00Z',
-    waiterName: 'Ayşe Kaya',
-    guestNo: null,
-    orderNote: null,
-    waiterUserId: 'u-1',
-    ...over,
-  });
+  const kitchenLine = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine =>
+    wire.kitchenLine({ orderId: 'o-1', tableId: 't-1', lineId, status: 'Ready', readyAt: '2024-05-01T10:05:00Z', ...over });
   const summary = (events: KitchenLinesReadyEvent[]) => events.map((e) => `${e.orderId} ${e.at}: ${e.lines.map((l) => l.lineId).join(',')}`);
 
   test('ready lines not ready at the first read, one event per order and ready time, oldest first', () => {

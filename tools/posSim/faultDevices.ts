@@ -29,6 +29,16 @@ export interface DeviceLink {
   retryDelaysMs: readonly number[];
 }
 
+function clientOf(link: DeviceLink): HttpPosClient {
+  return new HttpPosClient({
+    baseUrl: link.baseUrl,
+    getToken: () => link.token,
+    getDevice: () => link.device,
+    timeoutMs: link.timeoutMs,
+    retryDelaysMs: link.retryDelaysMs,
+  });
+}
+
 /** When each hub event reached the device, after its own handlers had run. */
 class EventClock {
   private readonly times: number[] = [];
@@ -120,15 +130,7 @@ export interface WaiterDeviceOptions {
 
 export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions): WaiterDevice {
   const { device, token } = link;
-  const client =
-    options.client ??
-    new HttpPosClient({
-      baseUrl: link.baseUrl,
-      getToken: () => token,
-      getDevice: () => device,
-      timeoutMs: link.timeoutMs,
-      retryDelaysMs: link.retryDelaysMs,
-    });
+  const client = options.client ?? clientOf(link);
   const cache = options.cache ?? createQueryClient();
   useSession.setState({
     device: { id: device.id, secret: device.secret, mode: 'waiter', name: options.name },
@@ -200,14 +202,8 @@ export interface KitchenDevice {
 }
 
 export function startKitchenDevice(link: DeviceLink, name: string): KitchenDevice {
-  const { device, token } = link;
-  const client = new HttpPosClient({
-    baseUrl: link.baseUrl,
-    getToken: () => token,
-    getDevice: () => device,
-    timeoutMs: link.timeoutMs,
-    retryDelaysMs: link.retryDelaysMs,
-  });
+  const { token } = link;
+  const client = clientOf(link);
   connectivity.markServerOk();
   const realtime = new SignalRRealtime(link.baseUrl, () => token);
   const unfollow = followServerAnswers(realtime, connectivity);

@@ -1,35 +1,16 @@
 // The kitchen board over a real hub and server: scripted ticket events and status answers.
-import { orderFixture } from '@/api/testing/cache.fixture';
 import type { KitchenLine, KitchenStatusBulkRequest } from '@/api/records';
 import type { KitchenTicketEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../../tools/liveWire';
 import type { RecordedRequest } from '../../../tools/testServer';
+import { wire as records } from '../../../tools/wireFixtures';
 import { KitchenBoard, UNDO_MS } from './kitchenBoard';
 
 // Real sockets under fake timers: timers move only when a test says so, I/O runs on its own.
 const REAL_IO: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
 
-const line = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine => ({
-  orderId: 'o1',
-  orderNo: 7,
-  tableName: 'S2',
-  orderType: 'DineIn',
-  lineId,
-  productName: 'Adana Kebap',
-  portionName: null,
-  quantity: 1,
-  modifiers: [],
-  note: null,
-  kitchenStation: 'Mutfak',
-  status: 'SentToKitchen',
-  sentAt: '2026-10-07T12:00:00.000Z',
-  waiterName: 'Garson Kerem',
-  guestNo: null,
-  orderNote: null,
-  waiterUserId: 'u-kerem',
-  ...over,
-});
+const line = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine => records.kitchenLine({ lineId, ...over });
 
 const ticket = (over: Partial<KitchenTicketEvent> = {}): KitchenTicketEvent => ({
   ticketId: 'tk-1',
@@ -79,7 +60,7 @@ beforeEach(async () => {
     }
     // Served lines leave the kitchen's list.
     serverLines = serverLines.flatMap((l) => (lineIds.includes(l.lineId) ? (status === 'Served' ? [] : [{ ...l, status }]) : [l]));
-    return { json: orderFixture({ id: 'o1' }) };
+    return { json: records.order() };
   });
   board = new KitchenBoard({
     client: () => wire.client,
