@@ -9,7 +9,7 @@ import { followServerAnswers } from '@/realtime/followServerAnswers';
 import type { KitchenLinesReadyEvent, TableEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../tools/liveWire';
-import { wire as records } from '../../tools/wireFixtures';
+import { hubPayloads, wire as records } from '../../tools/wireFixtures';
 import { useNotices } from './useNotices';
 import { useSession } from './useSession';
 import { createWaiterEvents, type WaiterEvents } from './waiterEvents';
@@ -40,13 +40,11 @@ function kitchenLines(): KitchenLine[] {
 }
 
 const readyEvent = (...lineIds: string[]): KitchenLinesReadyEvent => ({
+  ...hubPayloads.KitchenLinesReady,
   orderId: 'o-1',
-  orderNo: 41,
   tableId: 't-1',
-  tableName: 'B3',
   waiterUserId: 'u-1',
-  lines: lineIds.map((lineId) => ({ lineId, productName: `Ürün ${lineId}`, portionName: null, quantity: 1 })),
-  at: '2024-05-01T12:00:00Z',
+  lines: lineIds.map((lineId) => ({ lineId, productName: `Ürün ${lineId}`, quantity: 1 })),
 });
 
 /** Each notice as its lines and time. */
