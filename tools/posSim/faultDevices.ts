@@ -15,6 +15,7 @@ import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
 import { activeLines, type TicketLineState } from '@/domain/kitchenTickets';
 import type { Notice } from '@/domain/notices';
+import { createMemory } from '@/domain/readyNotices';
 import type { HubEventName } from '@/realtime/events';
 import { followServerAnswers } from '@/realtime/followServerAnswers';
 import { handlerNameFor, type RealtimeHandlers } from '@/realtime/RealtimeHandlers';
@@ -136,6 +137,8 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
     device: { id: device.id, secret: device.secret, mode: 'waiter', name: options.name },
     session: { token, expiresAt: '', user: { id: options.userId } as never, mustChangePin: false },
   });
+  // A device that starts is a fresh phone, also where its modules served an earlier run in this process.
+  useNotices.setState({ notices: [] });
   connectivity.markServerOk();
 
   // The floor and a table screen stay open all along.
@@ -152,6 +155,7 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
   const events = createWaiterEvents({
     cache,
     navigate: () => {},
+    memory: createMemory(),
     readOrder: (id) => client.order(id),
     readKitchen: () => client.kitchenLines(PosHub.AllKitchens),
   });
