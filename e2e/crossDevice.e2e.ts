@@ -90,6 +90,30 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   expect(orders[0].lines.map((l) => [l.productName, l.status])).toEqual([['Mercimek Çorbası', 'Ready']]);
 });
 
+test('lines made ready while the waiter tab was off the network are announced when it is back', async () => {
+  const handhelds = sim.access
+    .records(Date.now())
+    .devices.filter((d) => d.kind === 'WaiterHandheld')
+    .map((d) => d.id);
+  sim.cutOff(handhelds);
+  try {
+    // The seeded order at S2 is the same waiter's; the kitchen makes it ready meanwhile.
+    const card = ticket('Masa S2');
+    await card.getByRole('button', { name: 'Hepsi hazır', exact: true }).click();
+    const s2 = [...sim.demo.state.orders.values()].find((o) => o.tableId === 'tb-S2');
+    for (let i = 0; i < 100 && !s2?.lines.every((l) => l.status === 'Ready'); i += 1) await waiter.waitForTimeout(100);
+    expect(s2?.lines.map((l) => l.status)).toEqual(['Ready', 'Ready', 'Ready', 'Ready']);
+    await waiter.waitForTimeout(3000);
+    expect(await waiter.getByText(/^Masa S2 — hazır: /).count()).toBe(0);
+  } finally {
+    sim.reconnectAll();
+  }
+  const toast = waiter.getByText(/^Masa S2 — hazır: .*Mercimek Çorbası/);
+  await toast.waitFor({ timeout: 20000 });
+  const box = await toast.boundingBox();
+  expect(box && box.width > 0 && box.height > 0).toBe(true);
+});
+
 test('a third tab pairs with the six-digit code over the same address, through the real exchange', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
   const page = await context.newPage();
