@@ -69,8 +69,9 @@ describe.each([360, 1280])('%i wide', (width) => {
 });
 
 test('a tap on a plan tile opens its table; back on the floor the plan is still chosen', async () => {
-  await page.getByTestId('table-tile-tb-S1').click();
-  await waitForPath(page, '/waiter/table/tb-S1');
+  // An occupied table: a free one opens straight into the menu.
+  await page.getByTestId('table-tile-tb-S2').click();
+  await waitForPath(page, '/waiter/table/tb-S2');
   await page.getByLabel('Geri').first().click();
   await waitForPath(page, '/waiter');
   await page.getByTestId('floor-layout').waitFor();

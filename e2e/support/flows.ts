@@ -32,6 +32,14 @@ export async function pairDemoWaiterAndLogIn(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** A fresh install paired as the demo waiter handheld, logged in as the cashier, who takes payments without an approver's PIN. */
+export async function pairDemoCashierAndLogIn(browser: Browser): Promise<Page> {
+  const page = await pairDemoWaiter(browser);
+  await loginAs(page, 'Kasiyer Derya', '5914');
+  await waitForPath(page, '/waiter');
+  return page;
+}
+
 /** A fresh install paired as the demo kitchen display, which connects without a PIN, on the kitchen screen. */
 export async function pairDemoKitchen(browser: Browser, screen?: AppScreen): Promise<Page> {
   const page = await openApp(browser, '/', screen);

@@ -93,6 +93,7 @@ function useBootstrapOnce() {
 
 function Shell() {
   const sessionReady = useSession((s) => s.ready);
+  const pathname = usePathname();
   const target = useSession(routeTarget);
   const insets = useSafeAreaInsets();
 
@@ -120,7 +121,7 @@ function Shell() {
       {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <Loading />}
       <ApprovalDialog />
       <ReauthDialog />
-      <ToastHost />
+      <ToastHost screen={pathname} />
     </View>
   );
 }

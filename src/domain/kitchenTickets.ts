@@ -274,11 +274,22 @@ function markVoided(ticket: KitchenTicket, reasons: ReadonlyMap<string, string |
   return changed ? { ...ticket, lines } : ticket;
 }
 
-/** Applies one "KitchenTicket" event; applying the same event twice changes nothing more. */
-export function applyTicketEvent(tickets: Tickets, event: KitchenTicketEvent): KitchenTicket[] {
+/**
+ * Applies one "KitchenTicket" event; applying the same event twice changes nothing more. Lines for
+ * which `finished` holds (served or voided, as far as the display knows) are not brought back by a
+ * repeated or late "New" event.
+ */
+export function applyTicketEvent(
+  tickets: Tickets,
+  event: KitchenTicketEvent,
+  finished: (lineId: string) => boolean = () => false,
+): KitchenTicket[] {
   const kind: TicketKind = event.kind === 'Void' ? 'Void' : 'New';
   const station = event.station ?? null;
-  const lines = event.lines.map((l) => lineFromEvent(l, station, event.createdAt, kind === 'Void'));
+  const lines = event.lines
+    .filter((l) => kind === 'Void' || !finished(l.lineId))
+    .map((l) => lineFromEvent(l, station, event.createdAt, kind === 'Void'));
+  if (kind === 'New' && lines.length === 0) return tickets.slice();
 
   if (kind === 'Void') {
     const reasons = new Map(lines.map((l) => [l.lineId.toLowerCase(), l.voidReason]));

@@ -45,7 +45,7 @@ export function Chip({
     <Pressable
       testID={testID}
       {...chipRole(kind, selected, disabled)}
-      {...(kind === 'radio' ? spaceToPress(press) : null)}
+      {...(kind === 'radio' || kind === 'tab' ? spaceToPress(press) : null)}
       accessibilityLabel={label}
       disabled={disabled}
       onPress={press}

@@ -5,6 +5,9 @@ export function chipRole(kind: ChipKind, selected: boolean, disabled: boolean): 
   if (kind === 'radio') {
     return { accessibilityRole: 'radio', accessibilityState: { checked: selected, disabled }, 'aria-checked': selected };
   }
+  if (kind === 'tab') {
+    return { accessibilityRole: 'tab', accessibilityState: { selected, disabled }, 'aria-selected': selected };
+  }
   if (kind === 'toggle') {
     // Not in React Native's prop types; react-native-web passes it through to the element.
     const pressed = { 'aria-pressed': selected } as object;

@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -84,6 +84,7 @@ function open(data: { floor?: FloorDto; requests?: QrRequest[] | null } = {}) {
       ),
       'waiter/index': FloorRoute,
       'waiter/table/[id]': () => <Text>masa</Text>,
+      'waiter/menu': () => <Text>menü</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
     { initialUrl: '/waiter' },
@@ -103,6 +104,24 @@ test('two areas give chips; the first is selected, another chip switches the gri
 
   fireEvent.press(screen.getByRole('button', { name: 'B1, Hesap istendi, 452,00 ₺' }));
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-B1'));
+});
+
+test.each([
+  ['a free table opens straight into the menu, over its table screen', {}, null, '/waiter/menu'],
+  ['a reserved one opens its table screen first', { reservation: { reservationId: 'r-1', reservedFor: '2024-05-01T20:00:00Z', noShowAfter: '2024-05-01T20:30:00Z', customerName: 'Nazlı Tuna', partySize: 4, tableBusy: false } }, null, '/waiter/table/tb-S1'],
+  ['one with a reservation note too', { reservationNote: 'Akşam 8' }, null, '/waiter/table/tb-S1'],
+  ['one whose guests asked for something too', {}, [qrRequestFixture({ tableId: 'tb-S1', status: 'Pending' })], '/waiter/table/tb-S1'],
+] as const)('%s', async (_name, over, requests, path) => {
+  const app = open({ floor: { areas: [area('a-salon', 'Salon', [table('tb-S1', over as Partial<TableDto>)])] }, requests: requests ? [...requests] : null });
+  const tile = await screen.findByRole('button', { name: /^S1, / });
+  await waitFor(() => expect(cache.getQueryState(keys.qrRequests)?.status).toBe('success'));
+  fireEvent.press(tile);
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+  if (path !== '/waiter/menu') return;
+  expect(app.getSearchParams()).toMatchObject({ tableId: 'tb-S1' });
+  // Back from the menu is the table screen.
+  act(() => router.back());
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-S1'));
 });
 
 test('a single area shows no chips and is selected; without a restaurant name the title is "Salon"', () => {

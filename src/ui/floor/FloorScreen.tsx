@@ -28,7 +28,10 @@ export const FLOOR_CLOCK_MS = 30000;
 const GRID_PADDING = space.sm;
 const TILE_GAP = space.sm;
 
-const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', params: { id } });
+function openTable(id: string, atMenu: boolean) {
+  router.push({ pathname: '/waiter/table/[id]', params: { id } });
+  if (atMenu) router.push({ pathname: '/waiter/menu', params: { tableId: id } });
+}
 const tableKey = (id: string) => id;
 /** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
 const FIRST_ROWS = 10;
