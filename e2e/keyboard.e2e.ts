@@ -85,9 +85,7 @@ test('login: the user tile by Tab and Enter, the PIN typed, "Giriş" by Space', 
 test('an order: a free table opened, a soup and a kebab with its options, the cart sent to the kitchen', async () => {
   await page.getByTestId('table-tile-tb-S1').waitFor();
   await tabTo(/^S1, Boş/);
-  await page.keyboard.press('Enter');
-  await waitForPath(page, '/waiter/table/tb-S1');
-  await tabTo('Masa aç');
+  // A free table opens straight into the menu.
   await page.keyboard.press('Enter');
   await waitForPath(page, '/waiter/menu');
 
