@@ -1,7 +1,6 @@
 /** Turkish texts of the application, addressed by dotted key (`section.leaf`). */
 export const tr = {
   common: {
-    ok: 'Tamam',
     cancel: 'Vazgeç',
     close: 'Kapat',
     save: 'Kaydet',
@@ -10,12 +9,8 @@ export const tr = {
     continue: 'Devam',
     confirm: 'Onayla',
     loading: 'Yükleniyor…',
-    yes: 'Evet',
-    no: 'Hayır',
     demo: 'DEMO',
-    soon: 'Yakında',
     guests: '{{count}} kişi',
-    minutes: '{{count}} dk',
     decrease: 'Azalt',
     increase: 'Artır',
     decreaseSubject: '{{subject}} azalt',

@@ -179,7 +179,7 @@ export const HUB_EVENT_SCHEMAS = {
 
 type Out<S extends v.GenericSchema> = v.InferOutput<S>;
 
-/** Each schema gives exactly its payload type. */
+/** Each schema gives exactly its payload type. @public */
 export type EventSchemaChecks = [
   Expect<Same<Out<typeof OrderChangedSchema>, OrderChangedEvent>>,
   Expect<Same<Out<typeof TableEventSchema>, TableEvent>>,

@@ -126,7 +126,7 @@ export interface FiscalProgressEvent {
   tableName?: string | null;
   kind?: FiscalJobKind;
   status: FiscalJobStatus;
-  /** One of `FiscalJobPhases`. */
+  /** One of `FiscalJobPhase`. */
   phase?: string | null;
   cardPaymentCount?: number;
   elapsedSeconds?: number;
