@@ -94,19 +94,6 @@ export const PosHub = {
   Hub: '/hubs/pos',
   /** Station name standing for all kitchen stations. */
   AllKitchens: '*',
-  Events: {
-    OrderChanged: 'OrderChanged',
-    TableStatusChanged: 'TableStatusChanged',
-    KitchenTicket: 'KitchenTicket',
-    MenuChanged: 'MenuChanged',
-    ProductAvailabilityChanged: 'ProductAvailabilityChanged',
-    LoyaltyTransactionChanged: 'LoyaltyTransactionChanged',
-    KitchenLinesReady: 'KitchenLinesReady',
-    DeviceDeactivated: 'DeviceDeactivated',
-    FiscalProgress: 'FiscalProgress',
-    TableRequestReceived: 'TableRequestReceived',
-    TableRequestChanged: 'TableRequestChanged',
-  },
   /** Invoked with the station name as the only argument. */
   Methods: {
     JoinKitchenStation: 'JoinKitchenStation',
