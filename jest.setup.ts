@@ -1,6 +1,12 @@
+import { setLogSink } from './src/api/log';
 import { installLoopbackOnly } from './tools/loopbackOnly';
 
 installLoopbackOnly();
+
+// The app logs every failure it handles, and the tests cause many on purpose. Tests that read those
+// lines capture them with setLogSink; the rest stay out of the output, so a warning from React or a
+// library stands out. TEST_LOGS=1 shows them.
+if (!process.env.TEST_LOGS) setLogSink(() => {});
 
 jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
