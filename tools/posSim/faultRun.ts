@@ -281,6 +281,8 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     // Their kitchen tickets are delivered a moment after.
     await new Promise((resolve) => setTimeout(resolve, 100));
     stopTickets();
+    // Its entries' five-minute collection timers would keep the process alive.
+    cache.clear();
   }
 
   // ---- What the server holds against what the script meant ----
