@@ -14,11 +14,12 @@ import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
 import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
+import { outOfSight } from '@/ui/outOfSight';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { FloorTile } from './FloorTile';
-import { offscreenRow } from './offscreenRow';
+import { TILE_MIN_HEIGHT } from './TableTile';
 
 export const FLOOR_CLOCK_MS = 30000;
 
@@ -29,6 +30,7 @@ const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', 
 const tableKey = (id: string) => id;
 /** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
 const FIRST_ROWS = 10;
+const offscreenRow = outOfSight(TILE_MIN_HEIGHT);
 
 type CellProps = ViewProps & { index: number };
 

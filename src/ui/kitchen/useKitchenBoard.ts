@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { getClient, getRealtime } from '@/core/clientFactory';
@@ -11,6 +11,7 @@ import { useNow } from '@/ui/hooks/useNow';
 import { KitchenBoard, type KitchenBoardDeps, type ServedTicket } from './kitchenBoard';
 import { useStationNames } from './menuStations';
 import { kitchenColumns } from './ticketLook';
+import { useFramedState } from './useFramedState';
 
 /** The clock of elapsed times, colours and the header. */
 export const KITCHEN_CLOCK_MS = 5000;
@@ -31,7 +32,8 @@ let remembered: readonly ServedTicket[] = [];
 /** The board for as long as the screen is shown, and everything the screen derives from it. */
 export function useKitchenBoard() {
   const [board] = useState(() => new KitchenBoard(kitchenBoardDeps, remembered));
-  const state = useSyncExternalStore(board.subscribe, board.getState);
+  // The cook's own taps go through `own`, so they show at once; the kitchen's other changes come in a frame at a time.
+  const { state, own } = useFramedState(board.subscribe, board.getState);
   useEffect(() => {
     remembered = state.recalls;
   }, [state.recalls]);
@@ -50,6 +52,7 @@ export function useKitchenBoard() {
 
   return {
     board,
+    own,
     ...state,
     prefsLoaded: loaded,
     station,
