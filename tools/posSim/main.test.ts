@@ -123,14 +123,17 @@ describe('--state DIR', () => {
       await first.exited;
       const outcome = await lost;
       expect(outcome instanceof ApiError ? outcome.outcomeUnknown : true).toBe(true);
-      expect(readdirSync(dir).sort()).toEqual(['certificate.json', 'state.json']);
+      // A write cut short may leave its temporary file, never a half state file.
+      expect(readdirSync(dir).filter((name) => !name.endsWith('.tmp')).sort()).toEqual(['certificate.json', 'state.json']);
       const fingerprint = first.fingerprint;
+      const killedPid = first.child.pid;
       const ports = { httpsPort: portOf(first.httpsUrl), httpPort: portOf(first.httpUrl) };
       first = null;
 
       second = await startSimProcess({ args: ['--state', dir], ...ports });
       // The same certificate: the pinned devices reach it without pairing again.
       expect(second.fingerprint).toBe(fingerprint);
+      expect(readdirSync(dir).filter((name) => name.includes(`.${String(killedPid)}.`))).toEqual([]);
       await pin(second);
       expect((await client.me()).id).toBe(WAITER.id);
       expect((await client.loginUsers()).length).toBeGreaterThan(0);

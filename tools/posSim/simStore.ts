@@ -1,7 +1,7 @@
 // Keeps the simulator's restaurant in a folder across restarts: the certificate, and one state file
 // with devices, sessions, orders and idempotency records. Each file is written whole to a temporary
 // file and renamed over the old one, so a kill at any moment leaves the old or the new state, never half.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FiscalJob, QrRequest, AreaDto, Order } from '@/api/records';
@@ -76,7 +76,16 @@ export function folderCertificate(dir: string): SelfSignedCertificate {
   return made;
 }
 
+/** A kill in the middle of a write leaves its temporary file; the renamed state is the one that counts. */
+function removeLeftoverTemporaries(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (/^(state|certificate)\.json\.\d+\.tmp$/.test(name)) rmSync(join(dir, name), { force: true });
+  }
+}
+
 export function loadSnapshot(dir: string): SimSnapshot | null {
+  removeLeftoverTemporaries(dir);
   const snapshot = readJson<SimSnapshot>(join(dir, STATE_FILE));
   if (snapshot && snapshot.version !== STATE_VERSION) {
     throw new Error(`${join(dir, STATE_FILE)} has version ${String(snapshot.version)}, not ${STATE_VERSION}`);
