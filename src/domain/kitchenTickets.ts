@@ -20,6 +20,8 @@ export interface TicketLine {
   note: string | null;
   guestNo: number | null;
   station: string | null;
+  /** ISO time the line was sent to the kitchen; null when the server did not say. */
+  sentAt: string | null;
   state: TicketLineState;
   /** Voided after it reached the kitchen. */
   voided: boolean;
@@ -106,6 +108,7 @@ function sameLine(a: TicketLine, b: TicketLine): boolean {
     a.note === b.note &&
     a.guestNo === b.guestNo &&
     a.station === b.station &&
+    a.sentAt === b.sentAt &&
     a.state === b.state &&
     a.voided === b.voided &&
     a.voidReason === b.voidReason &&
@@ -161,6 +164,7 @@ function lineFromKitchen(line: KitchenLine, pending: ReadonlyMap<string, TicketL
     note: line.note ?? null,
     guestNo: line.guestNo ?? null,
     station: line.kitchenStation ?? null,
+    sentAt: line.sentAt ?? null,
     state: pending?.get(line.lineId) ?? stateFromServer(line.status),
     voided: false,
     voidReason: null,
@@ -225,7 +229,7 @@ export function ticketsFromLines(
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-function lineFromEvent(line: KitchenTicketEventLine, station: string | null, voided: boolean): TicketLine {
+function lineFromEvent(line: KitchenTicketEventLine, station: string | null, sentAt: string, voided: boolean): TicketLine {
   return {
     lineId: line.lineId,
     productName: line.productName,
@@ -235,6 +239,7 @@ function lineFromEvent(line: KitchenTicketEventLine, station: string | null, voi
     note: line.note ?? null,
     guestNo: line.guestNo ?? null,
     station,
+    sentAt,
     state: 'waiting',
     voided,
     voidReason: line.voidReason ?? null,
@@ -273,7 +278,7 @@ function markVoided(ticket: KitchenTicket, reasons: ReadonlyMap<string, string |
 export function applyTicketEvent(tickets: Tickets, event: KitchenTicketEvent): KitchenTicket[] {
   const kind: TicketKind = event.kind === 'Void' ? 'Void' : 'New';
   const station = event.station ?? null;
-  const lines = event.lines.map((l) => lineFromEvent(l, station, kind === 'Void'));
+  const lines = event.lines.map((l) => lineFromEvent(l, station, event.createdAt, kind === 'Void'));
 
   if (kind === 'Void') {
     const reasons = new Map(lines.map((l) => [l.lineId.toLowerCase(), l.voidReason]));
@@ -392,6 +397,13 @@ export function filterByStation(tickets: Tickets, station: string | null | undef
     if (t) result.push(t);
   }
   return result;
+}
+
+/** Whether a line of `lineStation` shows under the chosen station, as `filterByStation` decides. */
+export function lineOnStation(lineStation: string | null, station: string | null | undefined): boolean {
+  const key = station ? stationKey(station) : '';
+  if (key === '' || key === ALL_STATIONS) return true;
+  return lineStation != null && stationKey(lineStation) === key;
 }
 
 const collator = new Intl.Collator('tr');

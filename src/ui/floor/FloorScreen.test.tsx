@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -10,6 +10,8 @@ import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
 import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
 import FloorRoute from '@/app/waiter/index';
+import { secureStorage, StorageKeys } from '@/core/secureStorage';
+import { useFloorView } from '@/core/useFloorView';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
 
@@ -200,5 +202,68 @@ describe('live table events', () => {
     await waitFor(() => expect(tileLabels()).toEqual(['S2, Dolu, 50,00 ₺']));
     fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
     expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
+  });
+});
+
+describe('the plan', () => {
+  const laidOut: FloorDto = {
+    areas: [
+      area('a-salon', 'Salon', [
+        table('tb-S1', { posX: 0, posY: 0 }),
+        table('tb-S2', { posX: 300, posY: 0, status: 'Occupied', currentOrderId: 'o-1', currentTotal: 50 }),
+        table('tb-S3', { posX: 0, posY: 300 }),
+        // Two tables nobody placed share a point.
+        table('tb-S8', { posX: 900, posY: 900 }),
+        table('tb-S9', { posX: 900, posY: 900 }),
+      ]),
+    ],
+  };
+
+  beforeEach(async () => {
+    await secureStorage.remove(StorageKeys.floorView);
+    useFloorView.setState({ view: 'list', loaded: false });
+  });
+
+  test('"Plan" draws the placed tables as the grid does, with the unplaced ones under it in the grid, and is remembered', async () => {
+    open({ floor: laidOut });
+    await waitFor(() => expect(useFloorView.getState().loaded).toBe(true));
+    expect(screen.getByTestId('floor-grid')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
+
+    expect(screen.queryByTestId('floor-grid')).toBeNull();
+    const plan = screen.getByTestId('floor-layout');
+    expect(screen.getByRole('button', { name: 'Plan' }).props.accessibilityState.selected).toBe(true);
+    expect(within(plan).getAllByTestId(/^table-tile-/).map((el) => el.props.accessibilityLabel)).toEqual([
+      'S1, Boş',
+      'S2, Dolu, 50,00 ₺',
+      'S3, Boş',
+      'S8, Boş',
+      'S9, Boş',
+    ]);
+    expect(within(screen.getByTestId('floor-plan-rest')).getAllByTestId(/^table-tile-/).map((el) => el.props.testID)).toEqual([
+      'table-tile-tb-S8',
+      'table-tile-tb-S9',
+    ]);
+    await waitFor(async () => expect(await secureStorage.getJson(StorageKeys.floorView)).toEqual({ view: 'plan' }));
+
+    // The next start reads the choice back.
+    screen.unmount();
+    useFloorView.setState({ view: 'list', loaded: false });
+    open({ floor: laidOut });
+    await waitFor(() => expect(screen.queryByTestId('floor-layout')).toBeTruthy());
+  });
+
+  test('a tile of the plan opens its table', async () => {
+    useFloorView.setState({ view: 'plan', loaded: true });
+    const app = open({ floor: laidOut });
+    fireEvent.press(within(screen.getByTestId('floor-layout')).getByRole('button', { name: 'S2, Dolu, 50,00 ₺' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-S2'));
+  });
+
+  test('an area whose tables all share a point is the grid, whichever view is chosen', () => {
+    useFloorView.setState({ view: 'plan', loaded: true });
+    open({ floor: twoAreas });
+    expect(screen.queryByTestId('floor-layout')).toBeNull();
+    expect(tileLabels()).toEqual(['S1, Boş', 'S2, Dolu, 50,00 ₺']);
   });
 });

@@ -19,6 +19,8 @@ export type FloorTileProps = {
   requests: readonly QrRequest[] | null | undefined;
   cart: Cart | undefined;
   width: number;
+  /** The floor plan's fixed tile height; the grid's tiles grow with their lines. */
+  height?: number;
   onOpen: (tableId: string) => void;
 };
 
@@ -43,6 +45,7 @@ export const FloorTile = memo(function FloorTile(props: FloorTileProps) {
       requestKind={requests ? topKindFor(requests, tableId) : null}
       cart={props.cart}
       width={props.width}
+      height={props.height}
       onPress={onPress}
     />
   );

@@ -46,6 +46,24 @@ jest.mock('@/ui/kitchen/ticketRows', () => {
   };
 });
 
+// The device build's KeyEvents module: keys the activity saw, named as the browser names them.
+const mockDeviceKeys = new Set<(event: { key: string }) => void>();
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'KeyEvents'
+        ? {
+            addListener: (_event: string, listener: (event: { key: string }) => void) => {
+              mockDeviceKeys.add(listener);
+              return { remove: () => mockDeviceKeys.delete(listener) };
+            },
+          }
+        : actual.requireOptionalNativeModule(name),
+  };
+});
+
 const mockDemo: { client: DemoPosClient | null; realtime: DemoRealtime | null } = { client: null, realtime: null };
 jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockDemo.client,
@@ -221,6 +239,26 @@ test('the sound button flips the saved preference; with the sound off a live tic
   mockDemo.client!.stopKitchenTraffic();
   expect(titles()).toHaveLength(4);
   expect(playAlert).not.toHaveBeenCalled();
+});
+
+test("a bump bar's keys from the device's activity pick a ticket and bump it", async () => {
+  await open();
+  const deviceKey = (key: string) =>
+    act(() => {
+      for (const listener of mockDeviceKeys) listener({ key });
+    });
+  const selected = () =>
+    screen.queryAllByTestId(/^ticket-o/).filter((el) => el.props.accessibilityState?.selected).map((el) => el.props.testID);
+  expect(selected()).toEqual([]);
+  await deviceKey('ArrowRight');
+  const [picked] = selected();
+  expect(picked).toBeDefined();
+  await deviceKey('Enter');
+  expect(screen.getByTestId(picked.replace('ticket-', 'ticket-footer-')).props.accessibilityLabel).toBe('Teslim edildi');
+
+  // The screen stops listening when it goes away.
+  screen.unmount();
+  expect(mockDeviceKeys.size).toBe(0);
 });
 
 test('the gear opens the settings', async () => {

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, 
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import { allDayCounts } from '@/domain/allDayCounts';
+import { kitchenPace } from '@/domain/kitchenPace';
 import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { trLower } from '@/domain/trLower';
 import { t } from '@/i18n/t';
@@ -17,6 +18,7 @@ import { RealtimeDot } from '@/ui/RealtimeDot';
 import { AllDayPanel } from './AllDayPanel';
 import { createKitchenClock, KitchenClock } from './kitchenClock';
 import { keptSelection, kitchenKeyCommand, moveSelection } from './kitchenKeys';
+import { PacePanel } from './PacePanel';
 import { RecallSheet } from './RecallSheet';
 import { ReopenSheet } from './ReopenSheet';
 import { TicketRow } from './TicketRow';
@@ -42,6 +44,10 @@ function openSettings() {
 
 function toggleAllDay() {
   void useKdsPrefs.getState().update({ allDay: !useKdsPrefs.getState().allDay });
+}
+
+function togglePace() {
+  void useKdsPrefs.getState().update({ pace: !useKdsPrefs.getState().pace });
 }
 
 function findLine(tickets: readonly KitchenTicket[], key: string, lineId: string): TicketLine | null {
@@ -78,6 +84,10 @@ export function KitchenScreen() {
   useEffect(() => clock.set(k.now), [clock, k.now]);
   const preferred = trLower(k.station);
   const allDay = useMemo(() => (k.allDay ? allDayCounts(k.visible) : []), [k.allDay, k.visible]);
+  const pace = useMemo(
+    () => (k.paceOpen ? kitchenPace(k.pace, k.tickets, k.station, k.now) : null),
+    [k.paceOpen, k.pace, k.tickets, k.station, k.now],
+  );
   const [recallOpen, setRecallOpen] = useState(false);
 
   // A new ticket is highlighted for a while; one that lands out of sight gets a marker at the bottom.
@@ -134,6 +144,7 @@ export function KitchenScreen() {
         right={
           <>
             <Chip dark label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
+            <Chip dark label={t('kitchen.pace')} selected={k.paceOpen} onPress={togglePace} testID="pace-toggle" />
             <Chip
               dark
               label={k.recalls.length > 0 ? t('kitchen.recallCount', { count: k.recalls.length }) : t('kitchen.recall')}
@@ -236,7 +247,12 @@ export function KitchenScreen() {
           ) : null}
           {k.undo ? <UndoBar undo={k.undo} onUndo={() => own(() => board.undoLast())} /> : null}
         </View>
-        {k.allDay ? <AllDayPanel counts={allDay} scale={k.scale} /> : null}
+        {pace || k.allDay ? (
+          <View style={styles.side}>
+            {pace ? <PacePanel pace={pace} scale={k.scale} /> : null}
+            {k.allDay ? <AllDayPanel counts={allDay} scale={k.scale} /> : null}
+          </View>
+        ) : null}
       </View>
       <RecallSheet
         visible={recallOpen}
@@ -283,6 +299,8 @@ const styles = StyleSheet.create({
   hint: { color: colors.kdsMuted, fontSize: font.small, marginLeft: space.sm },
   band: { paddingHorizontal: space.md, paddingBottom: space.sm },
   main: { flex: 1, flexDirection: 'row' },
+  // The side panels share the height; the all-day list scrolls in what the pace panel leaves.
+  side: { minHeight: 0 },
   board: { flex: 1 },
   grid: { padding: space.sm },
 });

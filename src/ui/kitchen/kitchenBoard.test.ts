@@ -593,3 +593,25 @@ describe('repeated taps and taking a change back', () => {
     expect(sent(s)).toEqual(['kebap=Preparing']);
   });
 });
+
+describe('the pace seen', () => {
+  test("a line's ready time is when this display first showed it ready, by its own tap or another display's", async () => {
+    jest.setSystemTime(Date.parse('2026-10-07T12:10:00.000Z'));
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    const readyAt = (id: string) => s.board.getState().pace.get(id)?.readyAt;
+    expect(s.board.getState().pace.get('ayran')).toMatchObject({ sentAt: Date.parse('2026-10-07T12:00:00.000Z'), readyAt: null });
+
+    s.board.tapLine('o1', 'ayran', 'key');
+    s.board.tapLine('o1', 'ayran', 'key');
+    expect(readyAt('ayran')).toBe(Date.parse('2026-10-07T12:10:00.000Z'));
+
+    // The kebab is made ready elsewhere; this display learns it from the next refresh.
+    s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Ready' }]);
+    await flush(60_000);
+    expect(readyAt('kebap')).toBe(Date.parse('2026-10-07T12:11:00.000Z'));
+    expect(readyAt('ayran')).toBe(Date.parse('2026-10-07T12:10:00.000Z'));
+  });
+});

@@ -5,6 +5,7 @@ import type { PosClient } from '@/api/PosClient';
 import { OrderChangeKinds, PosHub } from '@/api/protocol';
 import type { KitchenLine, KitchenSettableStatus } from '@/api/records';
 import type { AlertSound } from '@/core/alerts';
+import { recordPace, type PaceLog } from '@/domain/kitchenPace';
 import {
   applyTicketEvent,
   chunkLineIds,
@@ -18,6 +19,7 @@ import {
   type TicketLine,
   type TicketLineState,
 } from '@/domain/kitchenTickets';
+import { RECALL_MAX, type ServedTicket } from '@/domain/servedTickets';
 import { trLower } from '@/domain/trLower';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import type { KitchenTicketEvent, OrderChangedEvent } from '@/realtime/events';
@@ -56,6 +58,8 @@ export interface KitchenBoardState {
   recalls: readonly ServedTicket[];
   /** The last status change, while "Geri al" can still take it back. */
   undo: KitchenUndo | null;
+  /** What this display saw of the lines' send and ready times, for the pace panel. */
+  pace: PaceLog;
 }
 
 /** One line of a status change: the state it had and the one it was given. */
@@ -79,15 +83,7 @@ export type TapResult = 'done' | 'confirm' | 'ignored';
 /** A finger (or mouse) bounces; a key press of the keyboard or bump bar is meant each time. */
 export type TapSource = 'touch' | 'key';
 
-export interface ServedTicket {
-  /** The ticket as it was shown when it was served. */
-  ticket: KitchenTicket;
-  lineIds: readonly string[];
-  servedAt: number;
-}
-
-/** How many served tickets a display remembers. */
-export const RECALL_MAX = 10;
+export { RECALL_MAX, type ServedTicket };
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
@@ -116,6 +112,7 @@ export class KitchenBoard {
     pending: new Map(),
     recalls: [],
     undo: null,
+    pace: new Map(),
   };
   private readonly listeners = new Set<() => void>();
   // Each line's pending state with the run that set it: only that run's answer may clear it.
@@ -142,8 +139,9 @@ export class KitchenBoard {
   constructor(
     private readonly deps: KitchenBoardDeps,
     recalls: readonly ServedTicket[] = [],
+    pace: PaceLog = new Map(),
   ) {
-    this.state = { ...this.state, recalls };
+    this.state = { ...this.state, recalls, pace };
   }
 
   getState = (): KitchenBoardState => this.state;
@@ -328,7 +326,12 @@ export class KitchenBoard {
   // ---- internals ----
 
   private set(changes: Partial<KitchenBoardState>): void {
-    this.state = { ...this.state, ...changes };
+    const before = this.state;
+    this.state = { ...before, ...changes };
+    // Every change of the tickets is a status change the pace panel counts.
+    if (changes.tickets && changes.tickets !== before.tickets) {
+      this.state.pace = recordPace(before.pace, changes.tickets, this.now());
+    }
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -17,6 +17,7 @@ import { PAYMENT_TYPES, type AddPaymentRequest, type FiscalJob, type FiscalStatu
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
+import { trackFiscalWatch } from '@/core/useWatchedJobs';
 import { useToast } from '@/core/useToast';
 import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertainWrites';
 import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
@@ -211,6 +212,24 @@ export function usePayment(orderId: string, tableId: string | null) {
     [cache, finish, latestOrder, refreshOrder, tableId],
   );
 
+  // A restart while the register works takes the job up again in the background.
+  const track = useCallback(
+    (id: string, job: FiscalJob | null | undefined, done: Promise<WatchResult>) => {
+      const current = latestOrder();
+      trackFiscalWatch(
+        {
+          orderId: id,
+          job: job ?? null,
+          tableId: tableId || current?.tableId || null,
+          tableName: current?.tableName ?? null,
+          orderNo: current?.orderNo ?? job?.orderNo ?? null,
+        },
+        done,
+      );
+    },
+    [latestOrder, tableId],
+  );
+
   const awaitJob = useCallback(
     async (job: FiscalJob | null | undefined, kind: WaitKind, amount: number | null, change = 0) => {
       const id = job?.orderId || orderId;
@@ -228,11 +247,12 @@ export function usePayment(orderId: string, tableId: string | null) {
         onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
       });
       watchCancel.current = watch.cancel;
+      track(id, job, watch.done);
       const result = await watch.done;
       if (watchCancel.current === watch.cancel) watchCancel.current = null;
       await onJobResult(result, id, job, change);
     },
-    [onJobResult, orderId],
+    [onJobResult, orderId, track],
   );
 
   /** A server already busy with this order's receipt: follow its job instead. */
@@ -308,6 +328,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
     });
     earlyCancel.current = early.cancel;
+    track(orderId, null, early.done);
     const request = send();
     type First = { kind: 'answer'; value: T } | { kind: 'job'; result: WatchResult };
     const answered: Promise<First> = request.then((value) => ({ kind: 'answer', value }));
