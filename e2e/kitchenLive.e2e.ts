@@ -48,6 +48,7 @@ test('on a phone 360 px wide the header wraps its controls inside the window', a
     header,
     page.getByText(/^\d+ açık · \d+ gecikmiş$/),
     page.getByTestId('all-day-toggle'),
+    page.getByTestId('pace-toggle'),
     page.getByTestId('recall-open'),
     page.getByText(/^\d\d:\d\d$/),
     page.getByRole('button', { name: /^Ses (açık|kapalı)$/ }),
