@@ -62,9 +62,8 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   // Both tabs see the same restaurant: the seeded tickets are on the kitchen screen.
   await ticket('Masa S2').waitFor();
 
+  // A free table opens straight into the menu.
   await waiter.getByTestId('table-tile-tb-S1').click();
-  await waitForPath(waiter, '/waiter/table/tb-S1');
-  await waiter.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(waiter, '/waiter/menu');
   await waiter.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
   await waiter.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
@@ -89,6 +88,30 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   const orders = [...sim.demo.state.orders.values()].filter((o) => o.tableId === 'tb-S1');
   expect(orders).toHaveLength(1);
   expect(orders[0].lines.map((l) => [l.productName, l.status])).toEqual([['Mercimek Çorbası', 'Ready']]);
+});
+
+test('lines made ready while the waiter tab was off the network are announced when it is back', async () => {
+  const handhelds = sim.access
+    .records(Date.now())
+    .devices.filter((d) => d.kind === 'WaiterHandheld')
+    .map((d) => d.id);
+  sim.cutOff(handhelds);
+  try {
+    // The seeded order at S2 is the same waiter's; the kitchen makes it ready meanwhile.
+    const card = ticket('Masa S2');
+    await card.getByRole('button', { name: 'Hepsi hazır', exact: true }).click();
+    const s2 = [...sim.demo.state.orders.values()].find((o) => o.tableId === 'tb-S2');
+    for (let i = 0; i < 100 && !s2?.lines.every((l) => l.status === 'Ready'); i += 1) await waiter.waitForTimeout(100);
+    expect(s2?.lines.map((l) => l.status)).toEqual(['Ready', 'Ready', 'Ready', 'Ready']);
+    await waiter.waitForTimeout(3000);
+    expect(await waiter.getByText(/^Masa S2 — hazır: /).count()).toBe(0);
+  } finally {
+    sim.reconnectAll();
+  }
+  const toast = waiter.getByText(/^Masa S2 — hazır: .*Mercimek Çorbası/);
+  await toast.waitFor({ timeout: 20000 });
+  const box = await toast.boundingBox();
+  expect(box && box.width > 0 && box.height > 0).toBe(true);
 });
 
 test('a third tab pairs with the six-digit code over the same address, through the real exchange', async () => {

@@ -34,9 +34,8 @@ test('the floor shows both areas and the seeded tables', async () => {
 });
 
 test('opening S1 with a soup and an Adana through its options lands on the table, and the floor shows S1 occupied', async () => {
+  // A free table opens straight into the menu, its table screen under it.
   await tile('tb-S1').click();
-  await waitForPath(page, '/waiter/table/tb-S1');
-  await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
 
   await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
@@ -44,8 +43,14 @@ test('opening S1 with a soup and an Adana through its options lands on the table
 
   await page.getByRole('button', { name: /^Adana Kebap, / }).click();
   await page.getByText('Pişirme (zorunlu)', { exact: true }).waitFor();
-  const add = page.getByRole('button', { name: /^Sepete ekle · / });
-  expect(await add.getAttribute('aria-disabled')).toBe('true');
+  // The rule is a muted hint until the waiter tries to add without a choice; then it turns red.
+  const rule = page.getByTestId('options-rule');
+  const colour = () => rule.evaluate((el) => getComputedStyle(el).color);
+  expect(await colour()).toBe('rgb(90, 98, 112)');
+  await page.getByRole('button', { name: /^Sepete ekle · / }).click();
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="options-rule"]')!).color === 'rgb(198, 40, 40)',
+  );
   await page.getByRole('radio', { name: 'Orta', exact: true }).click();
   await page.getByRole('button', { name: 'Sepete ekle · 380,00 ₺', exact: true }).click();
 

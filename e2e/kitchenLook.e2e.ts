@@ -93,7 +93,7 @@ function measure(): Promise<Sizes> {
       });
     }
     const chipEls = document.querySelectorAll(
-      '[data-testid="station-chips"] [role="button"], [data-testid="all-day-toggle"], [data-testid="recall-open"]',
+      '[data-testid="station-chips"] [role="button"], [data-testid="all-day-toggle"], [data-testid="pace-toggle"], [data-testid="recall-open"]',
     );
     const chips = [...chipEls].map((el) => ({
       w: Math.round(box(el).width),
@@ -127,7 +127,7 @@ test('with the seeded tickets every line row is at least 48 px tall, with space 
   expect(withThree.rows.length).toBeGreaterThanOrEqual(6);
   expect(Math.min(...withThree.rows)).toBeGreaterThanOrEqual(48);
   expect(Math.min(...withThree.gaps)).toBeGreaterThanOrEqual(4);
-  expect(withThree.chips.length).toBe(6);
+  expect(withThree.chips.length).toBe(7);
   expect(Math.min(...withThree.chips.map((c) => c.h))).toBeGreaterThanOrEqual(48);
 });
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { approveWithPin, loginAs, pairDemoWaiter, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
+import { approveWithPin, pairDemoCashierAndLogIn, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 90000);
 
@@ -13,10 +13,7 @@ let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launch();
-  page = await pairDemoWaiter(browser);
-  // The cashier may take payments without an approver's PIN.
-  await loginAs(page, 'Kasiyer Derya', '5914');
-  await waitForPath(page, '/waiter');
+  page = await pairDemoCashierAndLogIn(browser);
 });
 afterAll(async () => {
   await browser?.close();
@@ -45,7 +42,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
   const submit = page.getByTestId('submit-payment');
   expect(await submit.getAttribute('aria-disabled')).toBe('true');
 
-  await button('Multinet').click();
+  await page.getByRole('radio', { name: 'Multinet', exact: true }).click();
   expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter/table/tb-S5');
@@ -53,7 +50,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
   await waitForPath(page, '/waiter');
 });
 
-test('B1 paid in cash with 500 shows the change, closes with a toast and frees the table', async () => {
+test('B1 paid in cash with 500 shows the change, closes, keeps the change on a panel until “Tamam” and frees the table', async () => {
   await openPayment('tb-B1', 'Bahçe');
   expect(await balanceText()).toBe('452,00 ₺');
   await button('500,00 ₺').click();
@@ -62,7 +59,10 @@ test('B1 paid in cash with 500 shows the change, closes with a toast and frees t
   expect(await change.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 245, 234)');
 
   await button('Ödemeyi kaydet').click();
-  await page.getByTestId('toast').getByText(`Para üstü: 48,00 ₺ · ${CLOSED}`, { exact: true }).waitFor();
+  const panel = page.getByTestId('change-panel');
+  await panel.getByText('48,00 ₺', { exact: true }).waitFor();
+  await page.getByText(CLOSED, { exact: true }).waitFor();
+  await button('Tamam').click();
   await waitForPath(page, '/waiter');
   await tile('tb-B1').getByText('Boş', { exact: true }).waitFor();
 });

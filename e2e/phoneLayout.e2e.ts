@@ -69,12 +69,16 @@ async function openTable(id: string): Promise<void> {
   await waitForPath(page, `/waiter/table/${id}`);
 }
 
-/** No toast box over any button of the action bar. */
+/** No toast of the stack over any button of the action bar. */
 async function expectToastClearOf(actions: Locator): Promise<void> {
-  const toastBox = await box(toast());
+  const toasts = await toast().all();
+  expect(toasts.length).toBeGreaterThan(0);
   const buttons = await actions.getByRole('button').all();
   expect(buttons.length).toBeGreaterThan(0);
-  for (const button of buttons) expect(overlaps(toastBox, await box(button))).toBe(false);
+  for (const shown of toasts) {
+    const toastBox = await box(shown);
+    for (const button of buttons) expect(overlaps(toastBox, await box(button))).toBe(false);
+  }
 }
 
 test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states whole, beside the request badges', async (size) => {
@@ -114,8 +118,9 @@ test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states
 });
 
 test('an unsent cart shows on the table and marks its tile', async () => {
-  await openTable('tb-S1');
-  await page.getByRole('button', { name: 'Masa aç', exact: true }).click();
+  // A free table opens straight into the menu, its table screen under it.
+  await backToFloor();
+  await tile('tb-S1').click();
   await waitForPath(page, '/waiter/menu');
   await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
@@ -129,8 +134,8 @@ test('an unsent cart shows on the table and marks its tile', async () => {
   await tile('tb-S1').getByTestId('tile-cart').getByText('Sepette 1 ürün · 90,00 ₺', { exact: true }).waitFor();
   expect(await tile('tb-S1').getAttribute('aria-label')).toContain('Sepette 1 ürün');
 
+  // Still free: the tile opens the menu with its cart.
   await tile('tb-S1').click();
-  await page.getByRole('button', { name: 'Sepete git', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
 });
@@ -150,22 +155,23 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   await sheet.getByRole('button', { name: 'Sepeti boşalt', exact: true }).click();
   await page.getByRole('button', { name: 'Sepet boş.', exact: true }).waitFor();
 
-  await toast().getByText('Sepet boşaltıldı. Geri almak için dokunun.', { exact: true }).waitFor();
+  const emptied = toast().filter({ hasText: 'Sepet boşaltıldı. Geri almak için dokunun.' });
+  await emptied.waitFor();
   const cartBar = page.getByTestId('cart-bar').locator('..');
   await expectToastClearOf(cartBar);
   // Right above the menu's bar, not lifted by the table screen's taller bar under it in the stack.
-  const toastBox = await box(toast());
+  const toastBox = await box(emptied);
   expect((await box(cartBar)).y - (toastBox.y + toastBox.height)).toBeLessThanOrEqual(16);
   // The cart bar takes the tap while the toast is up (once the emptied cart's sheet has slid away).
   await sheet.waitFor({ state: 'hidden' });
-  expect(await toast().isVisible()).toBe(true);
+  expect(await emptied.isVisible()).toBe(true);
   expect(
     await page.getByTestId('cart-bar').evaluate((el) => {
       const r = el.getBoundingClientRect();
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
     }),
   ).toBe(true);
-  await toast().click();
+  await emptied.click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   await sheet.getByRole('button', { name: 'Göndermeden ekle', exact: true }).click();
   await waitForPath(page, '/waiter/table/tb-S5');

@@ -54,8 +54,16 @@ describe('Android prebuild', () => {
     expect(http.cleartext).toEqual({ main: 'true', debug: 'true' });
   });
 
-  test('links the PosTls module once', () => {
-    expect(plain.expoModules.filter((name) => name === 'com.dorva.garson.postls.PosTlsModule')).toHaveLength(1);
+  test.each([
+    ['PosTls', 'com.dorva.garson.postls.PosTlsModule'],
+    ['KeyEvents', 'com.dorva.garson.keyevents.KeyEventsModule'],
+  ])('links the %s module once', (_name, module) => {
+    expect(plain.expoModules.filter((name) => name === module)).toHaveLength(1);
+  });
+
+  test("the activity's key presses reach the KeyEvents package", () => {
+    expect(plain.expoPackages.filter((name) => name === 'com.dorva.garson.keyevents.KeyEventsPackage')).toHaveLength(1);
+    expect(plain.activityWrapsDelegate).toBe(true);
   });
 
   test("the release bundle selects React Native's networking, where the pin applies", () => {

@@ -3,7 +3,7 @@
 // plus the manifests of every autolinked library, minus what the app removes), services,
 // backup and cleartext settings, and the native modules that get linked.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -33,6 +33,10 @@ export interface AndroidPrebuild {
   dataExtractionRules: string | null;
   /** Class names of the Expo modules autolinking finds. */
   expoModules: string[];
+  /** Class names of the Expo packages (activity handlers and listeners) autolinking finds. */
+  expoPackages: string[];
+  /** The main activity hands its delegate's calls (key presses among them) to the Expo packages. */
+  activityWrapsDelegate: boolean;
 }
 
 function usesPermissions(manifest: Manifest): Element[] {
@@ -58,26 +62,44 @@ async function autolinking(cwd: string, args: string[]): Promise<unknown> {
 }
 
 /** The Android source folders of every library the build links. */
-async function librarySourceDirs(cwd: string): Promise<{ dirs: string[]; expoModules: string[] }> {
+async function librarySourceDirs(cwd: string): Promise<{ dirs: string[]; expoModules: string[]; expoPackages: string[] }> {
   const expo = (await autolinking(cwd, ['resolve'])) as {
-    modules: { projects?: { sourceDir: string; modules?: { classifier: string }[] }[] }[];
+    modules: { projects?: { sourceDir: string; modules?: { classifier: string }[]; packages?: string[] }[] }[];
   };
   const community = (await autolinking(cwd, ['react-native-config'])) as {
     dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
   };
   const dirs = new Set<string>();
   const expoModules: string[] = [];
+  const expoPackages: string[] = [];
   for (const module of expo.modules) {
     for (const project of module.projects ?? []) {
       dirs.add(project.sourceDir);
       for (const m of project.modules ?? []) expoModules.push(m.classifier);
+      expoPackages.push(...(project.packages ?? []));
     }
   }
   for (const dependency of Object.values(community.dependencies)) {
     const dir = dependency.platforms?.android?.sourceDir;
     if (dir) dirs.add(dir);
   }
-  return { dirs: [...dirs], expoModules };
+  return { dirs: [...dirs], expoModules, expoPackages };
+}
+
+function findFile(dir: string, name: string): string | null {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    } else if (entry.name === name) return path;
+  }
+  return null;
+}
+
+function mainActivityWraps(javaDir: string): boolean {
+  const path = existsSync(javaDir) ? findFile(javaDir, 'MainActivity.kt') : null;
+  return path !== null && /ReactActivityDelegateWrapper\(/.test(readFileSync(path, 'utf8'));
 }
 
 export async function prebuildAndroid(env: Record<string, string> = {}): Promise<AndroidPrebuild> {
@@ -107,7 +129,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
       if (p.$?.['tools:node'] === 'remove') removed.add(name);
       else permissions.add(name);
     }
-    const { dirs, expoModules } = await librarySourceDirs(dir);
+    const { dirs, expoModules, expoPackages } = await librarySourceDirs(dir);
     for (const libraryDir of dirs) {
       const path = join(libraryDir, 'src', 'main', 'AndroidManifest.xml');
       if (!existsSync(path)) continue;
@@ -133,6 +155,8 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
       },
       dataExtractionRules: rulesPath && existsSync(rulesPath) ? readFileSync(rulesPath, 'utf8') : null,
       expoModules,
+      expoPackages,
+      activityWrapsDelegate: mainActivityWraps(join(app, 'main', 'java')),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

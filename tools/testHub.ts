@@ -60,6 +60,8 @@ export class TestHub {
   handshakeError: string | null = null;
   /** When set, the handshake answer waits for this promise. */
   handshakeGate: Promise<void> | null = null;
+  /** While set, every upgrade is cut off unanswered, as an unreachable server would. */
+  unreachable = false;
 
   private readonly path: string;
   private readonly tokens: ReadonlySet<string> | null;
@@ -124,6 +126,16 @@ export class TestHub {
     for (const ws of this.open) ws.terminate();
   }
 
+  /** Cuts every connection and keeps refusing new ones until `restore`. */
+  cut(): void {
+    this.unreachable = true;
+    this.dropAll();
+  }
+
+  restore(): void {
+    this.unreachable = false;
+  }
+
   /** Resolves once the predicate holds; checked after every hub event. */
   until(predicate: (hub: this) => boolean): Promise<void> {
     if (predicate(this)) return Promise.resolve();
@@ -161,6 +173,11 @@ export class TestHub {
       return;
     }
     this.upgrades += 1;
+    if (this.unreachable) {
+      socket.destroy();
+      this.changed();
+      return;
+    }
     const token = tokenOf(req, url);
     this.tokensSeen.push(token);
     const accepted = token !== '' && (this.tokens === null || this.tokens.has(token));

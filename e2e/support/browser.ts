@@ -85,9 +85,21 @@ export function appUrl(path = '/'): string {
   return base + path;
 }
 
+export type AppScreen = {
+  viewport?: { width: number; height: number };
+  timezoneId?: string;
+  /** The page's clock starts here (and runs on) instead of now. */
+  clock?: Date;
+};
+
 /** A fresh context is a fresh install: in-memory storage starts empty on every page load. */
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
+export async function openApp(browser: Browser, path = '/', screen: AppScreen = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: screen.viewport ?? { width: 412, height: 880 },
+    locale: 'tr-TR',
+    timezoneId: screen.timezoneId,
+  });
+  if (screen.clock) await context.clock.install({ time: screen.clock });
   const page = await context.newPage();
   page.on('pageerror', (err) => {
     throw err;

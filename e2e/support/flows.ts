@@ -1,7 +1,7 @@
 // Shared user flows of the browser tests: each starts from a fresh install.
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, waitForPath } from './browser';
+import { openApp, waitForPath, type AppScreen } from './browser';
 
 /** Pairing derives its key with 100000 PBKDF2 rounds on both ends. */
 export const PAIRING_MS = 30000;
@@ -32,9 +32,17 @@ export async function pairDemoWaiterAndLogIn(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** A fresh install paired as the demo waiter handheld, logged in as the cashier, who takes payments without an approver's PIN. */
+export async function pairDemoCashierAndLogIn(browser: Browser): Promise<Page> {
+  const page = await pairDemoWaiter(browser);
+  await loginAs(page, 'Kasiyer Derya', '5914');
+  await waitForPath(page, '/waiter');
+  return page;
+}
+
 /** A fresh install paired as the demo kitchen display, which connects without a PIN, on the kitchen screen. */
-export async function pairDemoKitchen(browser: Browser): Promise<Page> {
-  const page = await openApp(browser, '/');
+export async function pairDemoKitchen(browser: Browser, screen?: AppScreen): Promise<Page> {
+  const page = await openApp(browser, '/', screen);
   await waitForPath(page, '/setup');
   await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
   await page.getByRole('button', { name: 'Demo: mutfak ekranı kodunu okut' }).click();

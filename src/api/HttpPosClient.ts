@@ -27,6 +27,8 @@ import type {
   KitchenLine,
   KitchenSettableStatus,
   KitchenStatusBulkRequest,
+  KitchenStatusRequest,
+  LineStatus,
   LoginUser,
   LoyaltyChargeRequest,
   LoyaltyChargeResult,
@@ -272,13 +274,9 @@ export class HttpPosClient implements PosClient {
     return this.required(S.OrderSchema, 'POST', `${orderPath(orderId)}/send`, writeOptions(options));
   }
 
-  setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus): Promise<Order> {
-    return this.required(
-      S.OrderSchema,
-      'POST',
-      `${linePath(orderId, lineId)}/kitchen-status`,
-      { body: { status } },
-    );
+  setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus, fromStatus?: LineStatus): Promise<Order> {
+    const body: KitchenStatusRequest = fromStatus ? { status, fromStatus } : { status };
+    return this.required(S.OrderSchema, 'POST', `${linePath(orderId, lineId)}/kitchen-status`, { body });
   }
 
   setKitchenStatusBulk(request: KitchenStatusBulkRequest): Promise<Order> {

@@ -12,6 +12,7 @@ import type {
   KitchenLine,
   KitchenSettableStatus,
   KitchenStatusBulkRequest,
+  LineStatus,
   LoginUser,
   LoyaltyChargeRequest,
   LoyaltyChargeResult,
@@ -89,7 +90,8 @@ export interface PosClient {
     options?: WriteOptions,
   ): Promise<Order>;
   sendToKitchen(orderId: string, options?: WriteOptions): Promise<Order>;
-  setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus): Promise<Order>;
+  /** With `fromStatus`, a line that no longer has it is left alone (409 "concurrency_conflict"). */
+  setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus, fromStatus?: LineStatus): Promise<Order>;
   setKitchenStatusBulk(request: KitchenStatusBulkRequest): Promise<Order>;
   updateInfo(orderId: string, request: UpdateOrderInfoRequest, options?: WriteOptions): Promise<Order>;
   requestBill(orderId: string, options?: WriteOptions): Promise<Order>;

@@ -65,6 +65,19 @@ describe('tracker', () => {
     expect(tracker.get()).toEqual({ networkConnected: null, serverReachable: true, lastServerOkAt: 3000 });
   });
 
+  test('every answer of the server is told, also while it counts as reachable already', () => {
+    const tracker = createConnectivity();
+    const answers = jest.fn();
+    const stop = tracker.onServerOk(answers);
+    tracker.markServerOk(1000);
+    tracker.markServerOk(2000);
+    tracker.markServerUnreachable();
+    expect(answers).toHaveBeenCalledTimes(2);
+    stop();
+    tracker.markServerOk(3000);
+    expect(answers).toHaveBeenCalledTimes(2);
+  });
+
   test('markServerOk defaults to now', () => {
     jest.useFakeTimers({ now: 1_700_000_000_000 });
     const tracker = createConnectivity();

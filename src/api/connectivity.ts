@@ -18,6 +18,8 @@ export interface ConnectivityTracker {
   markServerOk(at?: number): void;
   markServerUnreachable(): void;
   subscribe(listener: ConnectivityListener): () => void;
+  /** Called at every answer of the server, not only when it becomes reachable again. */
+  onServerOk(listener: () => void): () => void;
 }
 
 /** Why a write may not be sent now; null while sending is possible (also before anything is known). */
@@ -41,6 +43,7 @@ export const INITIAL_CONNECTIVITY: ConnectivityState = {
 export function createConnectivity(): ConnectivityTracker {
   let state = INITIAL_CONNECTIVITY;
   const listeners = new Set<ConnectivityListener>();
+  const answered = new Set<() => void>();
 
   const replace = (next: ConnectivityState, notify: boolean) => {
     state = next;
@@ -58,6 +61,7 @@ export function createConnectivity(): ConnectivityTracker {
     markServerOk(at = Date.now()) {
       // Only the flip to reachable is news; the newer time is kept silently.
       replace({ ...state, serverReachable: true, lastServerOkAt: at }, state.serverReachable !== true);
+      for (const listener of Array.from(answered)) listener();
     },
     markServerUnreachable() {
       if (state.serverReachable === false) return;
@@ -69,6 +73,13 @@ export function createConnectivity(): ConnectivityTracker {
       listeners.add(entry);
       return () => {
         listeners.delete(entry);
+      };
+    },
+    onServerOk(listener) {
+      const entry = () => listener();
+      answered.add(entry);
+      return () => {
+        answered.delete(entry);
       };
     },
   };

@@ -3,7 +3,7 @@ import { fingerprint, IDEMPOTENCY_WINDOW_MS, IdemScope, IdempotencyKeys } from '
 function registry(start = 1_000_000) {
   let now = start;
   let n = 0;
-  const keys = new IdempotencyKeys({ now: () => now, generate: () => `key-${++n}` });
+  const keys = new IdempotencyKeys({ now: () => now, generate: () => `key-${start}-${++n}` });
   return { keys, advance: (ms: number) => (now += ms) };
 }
 
@@ -73,6 +73,43 @@ describe('IdempotencyKeys', () => {
     keys.keyFor('c', 1);
     keys.clear();
     expect(keys.hasPending('c')).toBe(false);
+  });
+
+  test('stored keys come back with their creation time: the window still counts from it', () => {
+    const before = registry();
+    const scope = IdemScope.addLines('o1');
+    const first = before.keys.keyFor(scope, content);
+    const stored = before.keys.entries();
+
+    const after = registry(1_000_000 + IDEMPOTENCY_WINDOW_MS - 1000);
+    after.keys.restore(stored);
+    expect(after.keys.keyFor(scope, content)).toBe(first);
+    after.advance(1000);
+    expect(after.keys.keyFor(scope, content)).not.toBe(first);
+
+    // Too old already when read back; a key of this run wins over a stored one.
+    const late = registry(1_000_000 + IDEMPOTENCY_WINDOW_MS);
+    late.keys.restore(stored);
+    expect(late.keys.size()).toBe(0);
+    const busy = registry(1_000_001);
+    const mine = busy.keys.keyFor(scope, { other: 1 });
+    busy.keys.restore(stored);
+    expect(busy.keys.pendingKey(scope)).toBe(mine);
+  });
+
+  test('listeners hear of every key added or forgotten, not of a key handed out again', () => {
+    const { keys } = registry();
+    const heard = jest.fn();
+    keys.subscribe(heard);
+    keys.keyFor('a', 1);
+    keys.keyFor('a', 1);
+    expect(heard).toHaveBeenCalledTimes(1);
+    keys.complete('a', true);
+    keys.settle('nothing');
+    expect(heard).toHaveBeenCalledTimes(1);
+    keys.settle('a');
+    keys.clear();
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   test('different scopes never share keys', () => {

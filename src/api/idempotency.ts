@@ -22,6 +22,11 @@ export interface PendingKey {
   createdAt: number;
 }
 
+/** A pending key as it is stored beyond the process. */
+export interface StoredKey extends PendingKey {
+  scope: string;
+}
+
 // Returns undefined for values that JSON cannot express (dropped from objects, null in arrays).
 function canonicalJson(value: unknown, seen: Set<object>): string | undefined {
   if (value !== null && typeof value === 'object') {
@@ -67,6 +72,7 @@ export interface IdempotencyKeysOptions {
 /** One pending key per scope, handed out again while the content stays the same. */
 export class IdempotencyKeys {
   private readonly pending = new Map<string, PendingKey>();
+  private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private readonly generate: () => string;
 
@@ -84,6 +90,7 @@ export class IdempotencyKeys {
     }
     const key = this.generate();
     this.pending.set(scope, { key, fingerprint: print, createdAt: now });
+    this.changed();
     return key;
   }
 
@@ -99,15 +106,49 @@ export class IdempotencyKeys {
   }
 
   settle(scope: string): void {
-    this.pending.delete(scope);
+    if (this.pending.delete(scope)) this.changed();
   }
 
   complete(scope: string, keep: boolean): void {
-    if (!keep) this.pending.delete(scope);
+    if (!keep) this.settle(scope);
   }
 
   clear(): void {
+    if (this.pending.size === 0) return;
     this.pending.clear();
+    this.changed();
+  }
+
+  /** Calls back whenever a key is added or forgotten. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Every pending key with its scope, for storing. */
+  entries(): StoredKey[] {
+    return [...this.pending].map(([scope, entry]) => ({ scope, ...entry }));
+  }
+
+  /**
+   * Takes stored keys back: those still inside their window (counted from their creation, as
+   * always), for scopes that have no key of this run.
+   */
+  restore(entries: readonly StoredKey[]): void {
+    const now = this.now();
+    let added = false;
+    for (const { scope, key, fingerprint, createdAt } of entries) {
+      if (this.pending.has(scope) || now - createdAt >= IDEMPOTENCY_WINDOW_MS) continue;
+      this.pending.set(scope, { key, fingerprint, createdAt });
+      added = true;
+    }
+    if (added) this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   size(): number {

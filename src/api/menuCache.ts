@@ -1,8 +1,5 @@
-import type { MenuCacheFile } from './menuCache.types';
+import { documentFile } from './documentFile';
+import { MENU_CACHE_FILE_NAME, type MenuCacheFile } from './menuCache.types';
 
 // Plain Node (tools) keeps no menu file.
-export const menuCacheFile: MenuCacheFile = {
-  read: async () => null,
-  write: async () => {},
-  remove: async () => {},
-};
+export const menuCacheFile: MenuCacheFile = documentFile(MENU_CACHE_FILE_NAME);

@@ -386,6 +386,8 @@ export interface OrderLine {
   addedByName: string;
   addedAt: Timestamp;
   sentAt?: Timestamp;
+  /** When the kitchen last marked it ready, where the server says so. */
+  readyAt?: Timestamp | null;
   voidReason?: string | null;
   voidedByName?: string;
   voidedAt?: Timestamp;
@@ -488,6 +490,8 @@ export interface ModifierDetail {
 export interface KitchenLine {
   orderId: string;
   orderNo: number;
+  /** Where the server sends it; the order's table. */
+  tableId?: string | null;
   tableName: string | null;
   orderType: OrderType;
   lineId: string;
@@ -501,6 +505,8 @@ export interface KitchenLine {
   kitchenStation: string | null;
   status: LineStatus;
   sentAt?: Timestamp;
+  /** When the kitchen last marked it ready, where the server says so. */
+  readyAt?: Timestamp | null;
   waiterName: string;
   guestNo: number | null;
   orderNote: string | null;
@@ -676,6 +682,8 @@ export interface VoidLineRequest {
 
 export interface KitchenStatusRequest {
   status: KitchenSettableStatus;
+  /** The status the line has now as the caller knows it; a line in another status is refused (409). */
+  fromStatus?: LineStatus;
 }
 
 export interface KitchenStatusBulkRequest {
@@ -683,6 +691,8 @@ export interface KitchenStatusBulkRequest {
   /** 1 to 100 ids of that order. */
   lineIds: string[];
   status: KitchenSettableStatus;
+  /** The status every listed line has now as the caller knows it; any other is refused (409). */
+  fromStatus?: LineStatus;
 }
 
 export interface UpdateOrderInfoRequest {

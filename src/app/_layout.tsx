@@ -11,6 +11,7 @@ import { lockReturnFor, rememberLockReturn, resolveLockReturn, takeLockReturn } 
 import { isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
 import { useSessionLifecycle } from '@/core/sessionLifecycle';
 import { useSession } from '@/core/useSession';
+import { useWorkingState } from '@/core/workingState';
 import { initI18n } from '@/i18n/t';
 import { ApprovalDialog } from '@/ui/ApprovalDialog';
 import { ConnectionBar } from '@/ui/ConnectionBar';
@@ -91,11 +92,14 @@ function useBootstrapOnce() {
 }
 
 function Shell() {
-  const ready = useSession((s) => s.ready);
+  const sessionReady = useSession((s) => s.ready);
+  const pathname = usePathname();
   const target = useSession(routeTarget);
   const insets = useSafeAreaInsets();
 
   useBootstrapOnce();
+  // The screens wait for the carts, write keys and served tickets the last run left.
+  const ready = useWorkingState() && sessionReady;
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
@@ -117,7 +121,7 @@ function Shell() {
       {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <Loading />}
       <ApprovalDialog />
       <ReauthDialog />
-      <ToastHost />
+      <ToastHost screen={pathname} />
     </View>
   );
 }

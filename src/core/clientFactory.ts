@@ -5,6 +5,7 @@ import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 import type { DeviceDeactivatedEvent } from '@/realtime/events';
+import { followServerAnswers } from '@/realtime/followServerAnswers';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
 
@@ -21,7 +22,7 @@ export type RenewResult = { ok: true } | { ok: false; error?: unknown };
 const DEMO_REALTIME_KEY = 'demo';
 
 let httpClient: { baseUrl: string; client: PosClient } | null = null;
-let realtime: { key: string; client: RealtimeClient } | null = null;
+let realtime: { key: string; client: RealtimeClient; unfollow: () => void } | null = null;
 let renewal: Promise<RenewResult> | null = null;
 
 function httpConfig(baseUrl: string): HttpConfig {
@@ -74,6 +75,7 @@ export function getRealtime(): RealtimeClient {
   const key = realtimeKey();
   if (realtime && realtime.key === key) return realtime.client;
   realtime?.client.stop();
+  realtime?.unfollow();
   const client: RealtimeClient = config.demo
     ? new DemoRealtime(getDemoClient().bus)
     : new SignalRRealtime(key, getToken);
@@ -91,7 +93,7 @@ export function getRealtime(): RealtimeClient {
       void handleDeviceDeactivated(event);
     },
   });
-  realtime = { key, client };
+  realtime = { key, client, unfollow: followServerAnswers(client) };
   return client;
 }
 

@@ -19,6 +19,7 @@ test('keys', () => {
     lastUser: 'z73w.lastUser',
     kdsPrefs: 'z73w.kdsPrefs',
     requestPrefs: 'z73w.requestPrefs',
+    floorView: 'z73w.floorView',
   });
 });
 

@@ -8,6 +8,7 @@ export const StorageKeys = {
   lastUser: 'z73w.lastUser',
   kdsPrefs: 'z73w.kdsPrefs',
   requestPrefs: 'z73w.requestPrefs',
+  floorView: 'z73w.floorView',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -24,6 +24,7 @@ import type { RealtimeClient } from '@/realtime/RealtimeBase';
 
 import { buzz } from './alerts';
 import { useToast } from './useToast';
+import { trackFiscalWatch, type WatchedJob } from './useWatchedJobs';
 import { watchFiscalJob, type WatchResult } from './watchFiscalJob';
 
 const log = createLogger('fiscalJobs');
@@ -101,6 +102,14 @@ export interface BackgroundOrder {
   orderNo?: number | null;
 }
 
+export interface BackgroundOptions {
+  /** No job is known yet: only a job seen running (or the order closed) says anything. */
+  awaitJob?: boolean;
+  firstPollMs?: number;
+  /** When the device began to follow the job, if before this watch. */
+  since?: number;
+}
+
 function announce(result: WatchResult, orderId: string, order: BackgroundOrder, deps: BackgroundDeps): void {
   if (result.kind !== 'done') return;
   const { cache, navigate } = deps;
@@ -126,6 +135,7 @@ export function watchInBackground(
   initial: FiscalJob | null | undefined,
   order: BackgroundOrder = {},
   deps: BackgroundDeps = defaultDeps(),
+  options: BackgroundOptions = {},
 ): void {
   const id = orderId.toLowerCase();
   if (!id || backgroundWatches.has(id)) return;
@@ -135,9 +145,22 @@ export function watchInBackground(
     getStatus: () => deps.client.orderFiscalStatus(orderId),
     subscribe: (handler) => deps.realtime.subscribe({ onFiscalProgress: handler }),
     pollMs: FISCAL_BACKGROUND_POLL_MS,
+    firstPollMs: options.firstPollMs,
+    awaitJob: options.awaitJob,
     limitSeconds: FISCAL_BACKGROUND_LIMIT_SECONDS,
   });
   backgroundWatches.set(id, watch.cancel);
+  trackFiscalWatch(
+    {
+      orderId,
+      job: initial ?? null,
+      tableId: order.tableId || null,
+      tableName: order.tableName || null,
+      orderNo: order.orderNo ?? null,
+      since: options.since,
+    },
+    watch.done,
+  );
   void watch.done.then((result) => {
     if (backgroundWatches.get(id) === watch.cancel) backgroundWatches.delete(id);
     try {
@@ -146,6 +169,21 @@ export function watchInBackground(
       log.warn('background result could not be shown', error);
     }
   });
+}
+
+/**
+ * Takes up the jobs a previous run was following: each is read at once and then followed in the
+ * background. Ones the background watch would have given up by now are left.
+ */
+export function resumeFiscalWatches(jobs: readonly WatchedJob[], now = Date.now(), deps?: BackgroundDeps): void {
+  for (const entry of jobs) {
+    if (now - entry.since >= FISCAL_BACKGROUND_LIMIT_SECONDS * 1000) continue;
+    watchInBackground(entry.orderId, entry.job, entry, deps ?? defaultDeps(), {
+      awaitJob: entry.job === null,
+      firstPollMs: 0,
+      since: entry.since,
+    });
+  }
 }
 
 /** Ends every background watch and forgets the running jobs; the waiter shell calls it when it closes. */

@@ -13,22 +13,23 @@ beforeEach(() => {
 });
 
 const prefsOf = () => {
-  const { station, sound, textSize, allDay } = useKdsPrefs.getState();
-  return { station, sound, textSize, allDay };
+  const { station, sound, textSize, allDay, pace } = useKdsPrefs.getState();
+  return { station, sound, textSize, allDay, pace };
 };
 
 describe('normalizeKdsPrefs', () => {
   test.each([
-    ['station with blanks around it', { station: '  Fırın ' }, { station: 'Fırın', sound: true, textSize: 'normal', allDay: false }],
+    ['station with blanks around it', { station: '  Fırın ' }, { station: 'Fırın', sound: true, textSize: 'normal', allDay: false, pace: false }],
     ['empty station', { station: '   ' }, DEFAULT_KDS_PREFS],
     ['numeric station', { station: 7 }, DEFAULT_KDS_PREFS],
-    ['absent sound', { station: 'Bar' }, { station: 'Bar', sound: true, textSize: 'normal', allDay: false }],
+    ['absent sound', { station: 'Bar' }, { station: 'Bar', sound: true, textSize: 'normal', allDay: false, pace: false }],
     ['null sound', { sound: null }, DEFAULT_KDS_PREFS],
     ['sound "false" as text', { sound: 'false' }, DEFAULT_KDS_PREFS],
     ['sound off', { sound: false }, { ...DEFAULT_KDS_PREFS, sound: false }],
     ['text size in the list', { textSize: 'xlarge' }, { ...DEFAULT_KDS_PREFS, textSize: 'xlarge' }],
     ['text size outside the list', { textSize: 'huge' }, DEFAULT_KDS_PREFS],
     ['all-day panel open', { allDay: true }, { ...DEFAULT_KDS_PREFS, allDay: true }],
+    ['pace panel open', { pace: true }, { ...DEFAULT_KDS_PREFS, pace: true }],
     ['all-day as text', { allDay: 'true' }, DEFAULT_KDS_PREFS],
     ['null', null, DEFAULT_KDS_PREFS],
     ['a text', 'Bar', DEFAULT_KDS_PREFS],
@@ -51,7 +52,7 @@ describe('store', () => {
     entries.set(StorageKeys.kdsPrefs, JSON.stringify({ station: ' Fırın ', sound: false, textSize: 'large' }));
     await useKdsPrefs.getState().load();
     expect(useKdsPrefs.getState().loaded).toBe(true);
-    expect(prefsOf()).toEqual({ station: 'Fırın', sound: false, textSize: 'large', allDay: false });
+    expect(prefsOf()).toEqual({ station: 'Fırın', sound: false, textSize: 'large', allDay: false, pace: false });
 
     entries.set(StorageKeys.kdsPrefs, '{not json');
     await useKdsPrefs.getState().load();
@@ -66,8 +67,8 @@ describe('store', () => {
     await useKdsPrefs.getState().update({ textSize: 'xlarge' });
     useKdsPrefs.setState({ ...DEFAULT_KDS_PREFS, loaded: false });
     await useKdsPrefs.getState().load();
-    expect(prefsOf()).toEqual({ station: 'Bar', sound: true, textSize: 'xlarge', allDay: false });
-    expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: true, textSize: 'xlarge', allDay: false });
+    expect(prefsOf()).toEqual({ station: 'Bar', sound: true, textSize: 'xlarge', allDay: false, pace: false });
+    expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: true, textSize: 'xlarge', allDay: false, pace: false });
   });
 
   test('a failed write is ignored and the choice holds in memory', async () => {

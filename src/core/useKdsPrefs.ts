@@ -1,5 +1,5 @@
 // Kitchen display preferences: the station shown, the new-ticket sound, the ticket text size and
-// whether the all-day counts are open.
+// whether the all-day counts and the pace panel are open.
 // Device-level choices, kept across logout and unpairing.
 import { create } from 'zustand';
 
@@ -16,6 +16,7 @@ export interface KdsPrefs {
   sound: boolean;
   textSize: KdsTextSize;
   allDay: boolean;
+  pace: boolean;
 }
 
 export const DEFAULT_KDS_PREFS: Readonly<KdsPrefs> = Object.freeze({
@@ -23,6 +24,7 @@ export const DEFAULT_KDS_PREFS: Readonly<KdsPrefs> = Object.freeze({
   sound: true,
   textSize: 'normal',
   allDay: false,
+  pace: false,
 });
 
 function isTextSize(value: unknown): value is KdsTextSize {
@@ -38,6 +40,7 @@ export function normalizeKdsPrefs(value: unknown): KdsPrefs {
     sound: record.sound !== false,
     textSize: isTextSize(record.textSize) ? record.textSize : DEFAULT_KDS_PREFS.textSize,
     allDay: record.allDay === true,
+    pace: record.pace === true,
   };
 }
 
@@ -54,7 +57,13 @@ export interface KdsPrefsState extends KdsPrefs {
   update(changes: Partial<KdsPrefs>): Promise<void>;
 }
 
-const current = (s: KdsPrefs): KdsPrefs => ({ station: s.station, sound: s.sound, textSize: s.textSize, allDay: s.allDay });
+const current = (s: KdsPrefs): KdsPrefs => ({
+  station: s.station,
+  sound: s.sound,
+  textSize: s.textSize,
+  allDay: s.allDay,
+  pace: s.pace,
+});
 
 // One load at a time; bumped by every update so a read that started earlier does not undo it.
 let loading: Promise<void> | null = null;

@@ -7,6 +7,7 @@ import type { SessionDto, UserDto } from '@/api/records';
 import { checkValue } from '@/api/schemas/parseAnswer';
 import { SessionDtoSchema } from '@/api/schemas/recordSchemas';
 
+import { useApproverRoles } from './approverRoles';
 import { config } from './config';
 import { canResumeStoredSession, isTokenExpired } from './lockRules';
 import { secureStorage, StorageKeys, type StorageKey } from './secureStorage';
@@ -164,6 +165,7 @@ export const useSession = create<SessionState>()((set, get) => ({
       }
     }
 
+    if (session) useApproverRoles.getState().learn(session.user);
     set({ ready: true, server, device, session, locked, lastUserId: lastUser || null });
   },
 
@@ -243,6 +245,7 @@ export const useSession = create<SessionState>()((set, get) => ({
     await secureStorage.set(StorageKeys.lastActive, String(now));
     await secureStorage.set(StorageKeys.lastUser, dto.user.id);
     lastActiveWrittenAt = now;
+    useApproverRoles.getState().learn(dto.user);
     set({ session, locked: false, lastUserId: dto.user.id, notice: null, reauth: null, loggedOutByUser: false });
   },
 
@@ -250,6 +253,7 @@ export const useSession = create<SessionState>()((set, get) => ({
     const current = get().session;
     if (!current) return;
     const session: StoredSession = { ...current, user };
+    useApproverRoles.getState().learn(user);
     set({ session });
     // While a re-authentication is pending the session lives in memory only.
     if (session.token === '') return;

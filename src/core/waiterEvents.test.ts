@@ -143,6 +143,20 @@ describe('TableStatusChanged', () => {
     expect(floorInvalidations).toBe(0);
   });
 
+  test('a read under way when an event lands cannot take the tile back to what it saw before', async () => {
+    cache.setQueryData(keys.floor, floor);
+    let answer: (value: FloorDto) => void = () => {};
+    const read = cache.fetchQuery({
+      queryKey: keys.floor,
+      queryFn: () => new Promise<FloorDto>((resolve) => (answer = resolve)),
+      staleTime: 0,
+    });
+    events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
+    answer(floor);
+    await read;
+    expect(cache.getQueryData<FloorDto>(keys.floor)!.areas[0].tables[0]).toMatchObject({ status: 'Occupied', waiterName: 'Ali' });
+  });
+
   test('without a cached floor nothing is written', () => {
     events.handlers.onTableStatusChanged!(partial({ waiterName: 'Ali', occupiedSince: '2024-05-01T11:00:00Z' }));
     expect(cache.getQueryData(keys.floor)).toBeUndefined();
@@ -291,6 +305,51 @@ describe('ready lines taken back by the kitchen', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(readOrder).toHaveBeenCalledTimes(2);
     expect(useNotices.getState().notices).toEqual([]);
+  });
+
+  describe('ready again while the earlier notice is being checked', () => {
+    // The kitchen took the line back ("Geri al") and marks it ready again before the check's read is answered.
+    async function readyAgainDuringCheck(answers: LineStatus[]) {
+      events.handlers.onKitchenLinesReady!(ready(['l-1']));
+      const reads = answers.map((status) => withLines({ 'l-1': status }));
+      let answerFirst: (order: Order) => void = () => {};
+      readOrder.mockImplementationOnce(() => new Promise<Order>((resolve) => (answerFirst = resolve)));
+      for (const order of reads.slice(1)) readOrder.mockResolvedValueOnce(order);
+      kitchenStatus();
+      jest.setSystemTime(NOW + 60_000);
+      kitchenStatus();
+      events.handlers.onKitchenLinesReady!(ready(['l-1']));
+      answerFirst(reads[0]);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+
+    test('the read saw it taken back: the earlier notice goes, the new one comes once the line reads ready', async () => {
+      await readyAgainDuringCheck(['Preparing', 'Ready']);
+      expect(useNotices.getState().notices).toEqual([expect.objectContaining({ lineIds: ['l-1'], at: NOW + 60_000 })]);
+      expect(readyAlert).toHaveBeenCalledTimes(2);
+    });
+
+    test('the read already saw it ready again: the earlier notice stays and no second one is raised', async () => {
+      await readyAgainDuringCheck(['Ready']);
+      expect(useNotices.getState().notices).toEqual([expect.objectContaining({ lineIds: ['l-1'], at: NOW })]);
+    });
+
+    test('taken back once more before the last read: no notice', async () => {
+      await readyAgainDuringCheck(['Preparing', 'Preparing']);
+      expect(useNotices.getState().notices).toEqual([]);
+    });
+
+    test('a check that fails announces what waited for it', async () => {
+      events.handlers.onKitchenLinesReady!(ready(['l-1']));
+      let fail: (error: Error) => void = () => {};
+      readOrder.mockImplementationOnce(() => new Promise<Order>((_resolve, reject) => (fail = reject)));
+      kitchenStatus();
+      events.handlers.onKitchenLinesReady!(ready(['l-2']));
+      expect(items()).toEqual([['1 × Ürün l-1']]);
+      fail(new Error('offline'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(items()).toEqual([['1 × Ürün l-2'], ['1 × Ürün l-1']]);
+    });
   });
 
   test('a failed read keeps the notices', async () => {

@@ -1,20 +1,26 @@
 // Turns the live events into cache patches and invalidations, notices, alerts and toasts,
 // so every waiter screen stays current without polling.
 import type { Href } from 'expo-router';
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import type { MenuResult } from '@/api/cacheRecords';
 import { createLogger } from '@/api/log';
 import { OrderChangeKinds } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, Order, OrderStatus } from '@/api/records';
+import type { FloorDto, KitchenLine, Order, OrderStatus } from '@/api/records';
 import { applyAvailabilityEvent } from '@/domain/availability';
-import { patchFloorFromEvent, tableEventIsComplete } from '@/domain/floorPatch';
+import { isNewerTableEvent, patchFloorFromEvent, tableEventIsComplete, tableEventTime } from '@/domain/floorPatch';
 import { announcedLines } from '@/domain/notices';
-import { forgetLines, noticeFromReadyEvent, readyMemory, type ReadyMemory } from '@/domain/readyNotices';
+import {
+  forgetLines,
+  missedReadyEvents,
+  noticeFromReadyEvent,
+  readyMemory,
+  type ReadyMemory,
+} from '@/domain/readyNotices';
 import { sameId } from '@/domain/sameId';
 import { t } from '@/i18n/t';
-import type { KitchenLinesReadyEvent, OrderChangedEvent } from '@/realtime/events';
+import type { KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 import { readyAlert, requestAlert } from './alerts';
@@ -36,11 +42,13 @@ export interface WaiterEventOptions {
   memory?: ReadyMemory;
   /** Reads an order from the server, to learn which announced lines are still ready. */
   readOrder?: (orderId: string) => Promise<Order>;
+  /** Reads the kitchen's open lines, to find the ready lines missed while the live events were down. */
+  readKitchen?: () => Promise<KitchenLine[]>;
 }
 
 export interface WaiterEvents {
   handlers: RealtimeHandlers;
-  /** Cancels the pending floor refresh. */
+  /** Cancels the pending floor refresh and stops watching the floor reads. */
   dispose(): void;
 }
 
@@ -68,6 +76,8 @@ function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T)
 }
 
 const log = createLogger('waiter-events');
+
+const floorHash = hashKey(keys.floor);
 
 const CLOSED_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['Closed', 'Cancelled']);
 
@@ -97,10 +107,52 @@ export function createWaiterEvents({
   now = Date.now,
   memory = readyMemory,
   readOrder,
+  readKitchen,
 }: WaiterEventOptions): WaiterEvents {
   let floorRefresh: ReturnType<typeof setTimeout> | null = null;
+  // When the newest event applied to each table happened, by table id in lower case.
+  const tableTimes = new Map<string, number>();
+  // Events applied while the floor was being read: the answer may describe the tables before them.
+  let replay: TableEvent[] = [];
   // Orders whose announced lines are being checked; true when another change came in meanwhile.
   const checking = new Map<string, boolean>();
+  // Ready events of orders under a check, with their arrival times: the check's read decides on them.
+  const deferred = new Map<string, { event: KitchenLinesReadyEvent; time: number }[]>();
+  // This user's lines that were ready already when the shell first read the kitchen (ids in lower case).
+  let readyBefore: Set<string> | null = null;
+  let baselineWanted = true;
+  let kitchenReads: Promise<void> = Promise.resolve();
+  let disposed = false;
+
+  const currentUserId = () => useSession.getState().session?.user.id ?? null;
+
+  const announce = (event: KitchenLinesReadyEvent, time: number) => {
+    const notice = noticeFromReadyEvent(memory, event, time, currentUserId());
+    if (!notice) return;
+    useNotices.getState().addNotice(notice);
+    readyAlert();
+    const tableId = event.tableId;
+    useToast.getState().showToast(
+      `${readyTitle(event)}: ${notice.items.join(', ')}`,
+      'ready',
+      tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined,
+    );
+  };
+
+  /**
+   * Every ready event passes here. While its order is being checked, the lines may be taken back and
+   * ready again on either side of the read; it waits for the check, or its notice could be withdrawn
+   * with the earlier one.
+   */
+  const onReady = (event: KitchenLinesReadyEvent, time: number) => {
+    const key = event.orderId.toLowerCase();
+    if (!checking.has(key)) {
+      announce(event, time);
+      return;
+    }
+    deferred.set(key, [...(deferred.get(key) ?? []), { event, time }]);
+    checking.set(key, true);
+  };
 
   /** A kitchen that takes a ready line back also takes back its notice. */
   const checkAnnounced = async (orderId: string, read: (orderId: string) => Promise<Order>) => {
@@ -109,23 +161,79 @@ export function createWaiterEvents({
       checking.set(key, true);
       return;
     }
+    let ready: ((lineId: string) => boolean) | null = null;
     try {
       do {
         checking.set(key, false);
         const order = await read(orderId);
-        const ready = stillReady(order);
-        const gone = announcedLines(useNotices.getState().notices, orderId).filter((id) => !ready(id));
+        ready = stillReady(order);
+        const isReady = ready;
+        const gone = announcedLines(useNotices.getState().notices, orderId).filter((id) => !isReady(id));
         if (gone.length > 0) {
-          useNotices.getState().withdrawLines(orderId, ready);
+          useNotices.getState().withdrawLines(orderId, isReady);
           forgetLines(memory, gone);
         }
         if (CLOSED_STATUSES.has(order.status)) useNotices.getState().markOrderClosed(orderId, true);
       } while (checking.get(key));
     } catch (error) {
       log.warn('the ready lines of an order could not be checked', error);
+      // Without a verdict nothing waiting is dropped.
+      ready = null;
     } finally {
       checking.delete(key);
+      const waiting = deferred.get(key) ?? [];
+      deferred.delete(key);
+      for (const { event, time } of waiting) {
+        const isReady = ready;
+        const lines = isReady ? event.lines.filter((l) => isReady(l.lineId)) : event.lines;
+        if (lines.length > 0) announce({ ...event, lines }, time);
+      }
     }
+  };
+
+  const tableIdOf = (orderId: string): string | null => {
+    const floor = cache.getQueryData<FloorDto>(keys.floor);
+    const table = floor?.areas.flatMap((a) => a.tables).find((t) => sameId(t.currentOrderId, orderId));
+    return table?.id ?? null;
+  };
+
+  /**
+   * Reads the kitchen's lines. The first read only learns which lines are ready already; after a
+   * reconnect, ready lines missed meanwhile are announced (at the time the server says they became
+   * ready) and announced lines no longer shown ready are checked against their order.
+   */
+  const readKitchenLines = (afterOutage: boolean) => {
+    if (!readKitchen) return;
+    kitchenReads = kitchenReads.then(async () => {
+      if (disposed) return;
+      let lines: KitchenLine[];
+      try {
+        lines = await readKitchen();
+      } catch (error) {
+        log.warn('the kitchen lines could not be read', error);
+        if (readyBefore === null) baselineWanted = true;
+        return;
+      }
+      if (disposed) return;
+      const userId = currentUserId();
+      const mine = userId ? lines.filter((l) => sameId(l.waiterUserId, userId)) : lines;
+      const readyNow = new Set(mine.filter((l) => l.status === 'Ready').map((l) => l.lineId.toLowerCase()));
+      const before = readyBefore;
+      readyBefore = before ? new Set([...before].filter((id) => readyNow.has(id))) : readyNow;
+      if (!afterOutage || before === null) return;
+      for (const event of missedReadyEvents(mine, before, tableIdOf)) {
+        const at = Date.parse(event.at);
+        onReady(event, Number.isNaN(at) ? now() : at);
+      }
+      if (!readOrder) return;
+      const orders = new Set(
+        useNotices
+          .getState()
+          .notices.filter((n) => n.lineIds.some((id) => !readyNow.has(id.toLowerCase())))
+          .map((n) => n.orderId),
+      );
+      for (const orderId of orders) void checkAnnounced(orderId, readOrder);
+    });
   };
 
   const cancelFloorRefresh = () => {
@@ -133,10 +241,36 @@ export function createWaiterEvents({
     floorRefresh = null;
   };
 
+  const patchFloor = (event: TableEvent) =>
+    patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
+
+  /** False for an event older than what its tile shows: it is dropped. */
+  const applyTableEvent = (event: TableEvent): boolean => {
+    const key = event.tableId.toLowerCase();
+    if (!isNewerTableEvent(event, tableTimes.get(key) ?? null)) {
+      log.debug(`an older table event was dropped (${event.status} at ${event.at ?? 'no time'})`);
+      return false;
+    }
+    const at = tableEventTime(event);
+    if (at !== null) tableTimes.set(key, at);
+    patchFloor(event);
+    if (cache.isFetching({ queryKey: keys.floor }) > 0) replay.push(event);
+    return true;
+  };
+
+  const stopWatchingFloor = cache.getQueryCache().subscribe((change) => {
+    if (change.type !== 'updated' || change.query.queryHash !== floorHash) return;
+    const { action } = change;
+    if (action.type === 'error') replay = [];
+    if (action.type !== 'success' || action.manual) return;
+    const events = replay;
+    replay = [];
+    for (const event of events) patchFloor(event);
+  });
+
   const handlers: RealtimeHandlers = {
     onTableStatusChanged(event) {
-      patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
-      if (tableEventIsComplete(event)) return;
+      if (!applyTableEvent(event) || tableEventIsComplete(event)) return;
       cancelFloorRefresh();
       floorRefresh = setTimeout(() => {
         floorRefresh = null;
@@ -167,17 +301,7 @@ export function createWaiterEvents({
     onKitchenLinesReady(event) {
       invalidateFor(cache, 'tableOrder', event.tableId);
       invalidateFor(cache, 'order', event.orderId);
-      const userId = useSession.getState().session?.user.id ?? null;
-      const notice = noticeFromReadyEvent(memory, event, now(), userId);
-      if (!notice) return;
-      useNotices.getState().addNotice(notice);
-      readyAlert();
-      const tableId = event.tableId;
-      useToast.getState().showToast(
-        `${readyTitle(event)}: ${notice.items.join(', ')}`,
-        'ready',
-        tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined,
-      );
+      onReady(event, now());
     },
 
     onLoyaltyTransactionChanged() {
@@ -218,7 +342,14 @@ export function createWaiterEvents({
       invalidate(cache, keys.qrRequests);
     },
 
+    onState(state) {
+      if (state.status !== 'connected' || !baselineWanted) return;
+      baselineWanted = false;
+      readKitchenLines(false);
+    },
+
     onResync() {
+      readKitchenLines(true);
       useFiscalJobs.getState().clear();
       for (const queryKey of [
         keys.qrRequests,
@@ -233,5 +364,12 @@ export function createWaiterEvents({
     },
   };
 
-  return { handlers, dispose: cancelFloorRefresh };
+  return {
+    handlers,
+    dispose: () => {
+      disposed = true;
+      cancelFloorRefresh();
+      stopWatchingFloor();
+    },
+  };
 }

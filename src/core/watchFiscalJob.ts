@@ -29,6 +29,8 @@ export interface WatchOptions {
   initial: FiscalJob | null | undefined;
   limitSeconds?: number;
   pollMs?: number;
+  /** Delay of the first poll; one poll period unless given (0 for a watch taken up after a restart). */
+  firstPollMs?: number;
   now?: () => number;
   /** Subscribes a handler to the live "FiscalProgress" events; gives back the unsubscribe. */
   subscribe: (handler: (event: FiscalProgressEvent) => void) => () => void;
@@ -122,14 +124,14 @@ export function watchFiscalJob(options: WatchOptions): FiscalWatch {
     if (status.job && status.job.jobId === jobId) report(progressFromJob(status.job, now()));
   };
 
-  const schedulePoll = () => {
+  const schedulePoll = (delay = pollMs) => {
     if (finished) return;
     pollTimer = setTimeout(() => {
       pollTimer = null;
       void getStatus()
         .then(onStatus, (error: unknown) => log.warn('fiscal status poll failed', error))
-        .finally(schedulePoll);
-    }, pollMs);
+        .finally(() => schedulePoll());
+    }, delay);
   };
 
   const giveUp = setTimeout(() => finish({ kind: 'timeout', last }), watchGiveUpSeconds(limit, initial) * 1000);
@@ -139,7 +141,7 @@ export function watchFiscalJob(options: WatchOptions): FiscalWatch {
     // Polling alone still finds the end.
     log.warn('live-event subscription failed', error);
   }
-  schedulePoll();
+  schedulePoll(options.firstPollMs ?? pollMs);
   if (last && !finished) report(last);
 
   return {

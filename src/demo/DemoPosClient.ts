@@ -14,6 +14,7 @@ import type {
   KitchenLine,
   KitchenSettableStatus,
   KitchenStatusBulkRequest,
+  LineStatus,
   LoginUser,
   LoyaltyChargeRequest,
   LoyaltyChargeResult,
@@ -231,9 +232,14 @@ export class DemoPosClient implements PosClient {
     return orderOps.sendToKitchen(this.state, orderId, options);
   }
 
-  async setKitchenStatus(orderId: string, lineId: string, status: KitchenSettableStatus): Promise<Order> {
+  async setKitchenStatus(
+    orderId: string,
+    lineId: string,
+    status: KitchenSettableStatus,
+    fromStatus?: LineStatus,
+  ): Promise<Order> {
     await demoWait(DEMO_LATENCY.setKitchenStatus);
-    return kitchenStatusOps.setKitchenStatus(this.state, orderId, lineId, status);
+    return kitchenStatusOps.setKitchenStatus(this.state, orderId, lineId, status, fromStatus);
   }
 
   async setKitchenStatusBulk(request: KitchenStatusBulkRequest): Promise<Order> {

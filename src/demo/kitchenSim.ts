@@ -1,5 +1,5 @@
 // A waiter device in the demo sees its sent lines turn ready as if a kitchen had cooked them.
-import type { KitchenSettableStatus } from '@/api/records';
+import type { KitchenSettableStatus, LineStatus } from '@/api/records';
 
 import { demoRandom } from './demoRandom';
 import type { DemoState } from './demoState';
@@ -13,11 +13,13 @@ export type KitchenStatusApplier = (
   orderId: string,
   lineIds: string[],
   status: KitchenSettableStatus,
+  fromStatus?: LineStatus,
 ) => unknown;
 
 /**
- * With the simulation on, marks the lines of one send "Ready" 15–25 s later.
- * Lines voided or merged away meanwhile are skipped; any refusal is ignored.
+ * With the simulation on, marks the lines of one send "Ready" 15–25 s later, as a cook would: only
+ * lines still waiting for the kitchen. Lines voided, served or merged away meanwhile are skipped; any
+ * refusal (a closed or cancelled order) is ignored.
  */
 export function scheduleKitchenReady(
   state: DemoState,
@@ -31,12 +33,12 @@ export function scheduleKitchenReady(
   setTimeout(() => {
     const order = state.orders.get(orderId);
     if (!order) return;
-    const still = ids.filter((id) => order.lines.some((l) => l.id === id && l.status !== 'Voided'));
+    const still = ids.filter((id) => order.lines.some((l) => l.id === id && l.status === 'SentToKitchen'));
     if (still.length === 0) return;
     try {
-      apply(state, orderId, still, 'Ready');
+      apply(state, orderId, still, 'Ready', 'SentToKitchen');
     } catch {
-      // A cancelled order refuses; the simulation just gives up on it.
+      // A closed or cancelled order refuses; the simulation just gives up on it.
     }
   }, delay);
 }

@@ -1,4 +1,4 @@
-import type { OpenOrderRequest, Order } from '@/api/records';
+import type { KitchenSettableStatus, LineStatus, OpenOrderRequest, Order } from '@/api/records';
 
 import { kitchenUser } from './demoState';
 import type { DemoUser } from './catalogue';
@@ -81,6 +81,47 @@ describe('setKitchenStatus', () => {
     expect((await call).lines[0].status).toBe('Served');
   });
 
+  describe('a write that names the status it expects', () => {
+    // [case, statuses of the two lines, lines written, new status, status named, applied]
+    test.each<[string, [LineStatus, LineStatus], number[], KitchenSettableStatus, LineStatus | undefined, boolean]>([
+      ['a held "Preparing" landing after "Ready" is refused', ['Ready', 'SentToKitchen'], [0], 'Preparing', 'SentToKitchen', false],
+      ['an undo names the status it takes back', ['Ready', 'SentToKitchen'], [0], 'Preparing', 'Ready', true],
+      ['a recall names "Served"', ['Served', 'SentToKitchen'], [0], 'Ready', 'Served', true],
+      ['one line of a bulk call off its status refuses them all', ['Preparing', 'SentToKitchen'], [0, 1], 'Ready', 'Preparing', false],
+      ['without it, any transition goes through', ['Ready', 'SentToKitchen'], [0], 'Preparing', undefined, true],
+    ])('%s', async (_name, [first, second], which, status, fromStatus, applied) => {
+      const f = demoKit({ seeded: false, user: WAITER });
+      const order = await openAt(f, 'tb-S1');
+      const master = f.master(order.id);
+      master.lines[0].status = first;
+      master.lines[1].status = second;
+      const before = master.lines.map((l) => l.status);
+      f.take();
+      const request = { orderId: order.id, lineIds: which.map((i) => order.lines[i].id), status, fromStatus };
+      if (applied) {
+        await f.run(f.demo.setKitchenStatusBulk(request));
+        expect(which.map((i) => master.lines[i].status)).toEqual(which.map(() => status));
+        return;
+      }
+      expectApiError(await f.fail(f.demo.setKitchenStatusBulk(request)), 409, 'concurrency_conflict', 'Satırın durumu bu arada değişti.');
+      expect(master.lines.map((l) => l.status)).toEqual(before);
+      expect(f.take()).toEqual([]);
+    });
+
+    test('the single-line call checks it too', async () => {
+      const f = demoKit({ seeded: false, user: WAITER });
+      const order = await openAt(f, 'tb-S1');
+      await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Ready', 'SentToKitchen'));
+      expectApiError(
+        await f.fail(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Served', 'Preparing')),
+        409,
+        'concurrency_conflict',
+        'Satırın durumu bu arada değişti.',
+      );
+      expect(f.master(order.id).lines[0].status).toBe('Ready');
+    });
+  });
+
   test.each([
     ['Ready', 'Preparing'],
     ['Served', 'Ready'],
@@ -117,13 +158,19 @@ describe('setKitchenStatus', () => {
     expect((await f.fail(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Ready'))).status).toBe(401);
   });
 
-  test('a closed order still takes kitchen status; a cancelled one refuses', async () => {
+  test('a closed order and a cancelled one refuse kitchen status', async () => {
     const f = demoKit({ seeded: false, user: WAITER });
     const order = await openAt(f, 'tb-S1');
     f.master(order.id).status = 'Closed';
-    expect((await f.run(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Served'))).lines[0].status).toBe(
-      'Served',
+    f.take();
+    expectApiError(
+      await f.fail(f.demo.setKitchenStatus(order.id, order.lines[0].id, 'Preparing')),
+      422,
+      'order_not_editable',
+      'Adisyon kapanmış; mutfak durumu değiştirilemez.',
     );
+    expect(f.master(order.id).lines[0].status).toBe('SentToKitchen');
+    expect(f.take()).toEqual([]);
     f.master(order.id).status = 'Cancelled';
     expectApiError(
       await f.fail(f.demo.setKitchenStatus(order.id, order.lines[1].id, 'Served')),
@@ -250,6 +297,7 @@ describe('kitchenLines', () => {
     expect(adana).toEqual({
       orderId: first.id,
       orderNo: first.orderNo,
+      tableId: 'tb-S1',
       tableName: 'S1',
       orderType: 'DineIn',
       lineId: first.lines[1].id,
@@ -265,6 +313,7 @@ describe('kitchenLines', () => {
       kitchenStation: 'Mutfak',
       status: 'SentToKitchen',
       sentAt: first.lines[1].sentAt,
+      readyAt: null,
       waiterName: WAITER.name,
       guestNo: 2,
       orderNote: 'doğum günü',
@@ -280,10 +329,12 @@ describe('kitchenLines', () => {
     await f.run(f.demo.voidLine(first.id, first.lines[1].id, { reason: 'Hata' }, { approvalPin: MANAGER.pin }));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[0].id, 'Preparing'));
     await f.run(f.demo.setKitchenStatus(second.id, second.lines[1].id, 'Ready'));
-    expect((await f.run(f.demo.kitchenLines())).map((l) => [l.productName, l.status])).toEqual([
-      ['Kola', 'Preparing'],
-      ['Mercimek Çorbası', 'Ready'],
+    expect((await f.run(f.demo.kitchenLines())).map((l) => [l.productName, l.status, l.readyAt])).toEqual([
+      ['Kola', 'Preparing', null],
+      // When the kitchen made it ready: a device that missed the event learns the time from here.
+      ['Mercimek Çorbası', 'Ready', f.master(second.id).lines[1].readyAt],
     ]);
+    expect(f.master(second.id).lines[1].readyAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     f.master(second.id).status = 'Closed';
     expect(await f.run(f.demo.kitchenLines())).toEqual([]);
   });

@@ -31,17 +31,25 @@ export const KitchenTexts = {
   LineVoided: 'Satır iptal.',
   LineNotSent: 'Satır mutfağa gönderilmemiş.',
   LineListInvalid: 'Satır listesi geçersiz.',
+  OrderClosed: 'Adisyon kapanmış; mutfak durumu değiştirilemez.',
+  StatusChanged: 'Satırın durumu bu arada değişti.',
 } as const;
 
-/** Shared by both status calls and the kitchen simulation; all lines change or none. Returns the master order. */
+/**
+ * Shared by both status calls and the kitchen simulation; all lines change or none. Returns the master order.
+ * With `fromStatus`, a line that no longer has it is refused: a write that was held on its way must not
+ * undo a newer one. A closed order's lines stay as they were served.
+ */
 export function applyKitchenStatus(
   state: DemoState,
   orderId: string,
   lineIds: readonly string[],
   status: KitchenSettableStatus,
+  fromStatus?: LineStatus,
 ): Order {
   const order = getOrder(state, orderId);
   if (order.status === 'Cancelled') throw demoError(422, 'order_not_editable', KitchenTexts.OrderCancelled);
+  if (order.status === 'Closed') throw demoError(422, 'order_not_editable', KitchenTexts.OrderClosed);
   if (!(KITCHEN_SETTABLE_STATUSES as readonly string[]).includes(status)) {
     throw demoError(400, 'validation_failed', KitchenTexts.StatusInvalid);
   }
@@ -50,9 +58,16 @@ export function applyKitchenStatus(
     if (line.status === 'Voided') throw demoError(422, 'order_line_voided', KitchenTexts.LineVoided);
     if (line.status === 'Added') throw demoError(422, 'order_line_not_sent', KitchenTexts.LineNotSent);
   }
+  if (fromStatus !== undefined && lines.some((line) => line.status !== fromStatus)) {
+    throw demoError(409, 'concurrency_conflict', KitchenTexts.StatusChanged);
+  }
 
   const at = nowIso();
-  for (const line of lines) line.status = status;
+  for (const line of lines) {
+    line.status = status;
+    if (status === 'Ready') line.readyAt = at;
+    else if (status !== 'Served') line.readyAt = null;
+  }
   order.updatedAt = at;
 
   publishOrder(state, order, 'kitchen-status');
@@ -92,9 +107,10 @@ export function setKitchenStatus(
   orderId: string,
   lineId: string,
   status: KitchenSettableStatus,
+  fromStatus?: LineStatus,
 ): Order {
   requireKitchenRight(state);
-  return deepCopy(applyKitchenStatus(state, orderId, [lineId], status));
+  return deepCopy(applyKitchenStatus(state, orderId, [lineId], status, fromStatus));
 }
 
 export function setKitchenStatusBulk(state: DemoState, request: KitchenStatusBulkRequest): Order {
@@ -103,7 +119,7 @@ export function setKitchenStatusBulk(state: DemoState, request: KitchenStatusBul
   if (!Array.isArray(ids) || ids.length < 1 || ids.length > MAX_BULK_LINES) {
     throw demoError(400, 'validation_failed', KitchenTexts.LineListInvalid);
   }
-  return deepCopy(applyKitchenStatus(state, request.orderId, [...new Set(ids)], request.status));
+  return deepCopy(applyKitchenStatus(state, request.orderId, [...new Set(ids)], request.status, request.fromStatus));
 }
 
 const KITCHEN_LIST_STATUSES: readonly LineStatus[] = ['SentToKitchen', 'Preparing', 'Ready'];
@@ -123,6 +139,7 @@ export function kitchenLines(state: DemoState, station?: string | null): Kitchen
       rows.push({
         orderId: order.id,
         orderNo: order.orderNo,
+        tableId: order.tableId ?? null,
         tableName: order.tableName,
         orderType: order.type,
         lineId: line.id,
@@ -134,6 +151,7 @@ export function kitchenLines(state: DemoState, station?: string | null): Kitchen
         kitchenStation: line.kitchenStation,
         status: line.status,
         sentAt: line.sentAt,
+        readyAt: line.readyAt ?? null,
         waiterName: order.waiterName,
         modifierDetails: modifierDetails(line),
         guestNo: line.guestNo ?? null,

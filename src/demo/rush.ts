@@ -119,7 +119,7 @@ export function streamLineStatuses(state: DemoState, perSecond: number, seconds:
       const i = Math.min(picks.length - 1, Math.floor(random() * picks.length));
       const { order, line } = picks[i];
       if (OPEN_ORDER.has(order.status) && IN_KITCHEN.has(line.status)) {
-        applyKitchenStatus(state, order.id, [line.id], random() < 0.5 ? 'Preparing' : 'Ready');
+        applyKitchenStatus(state, order.id, [line.id], random() < 0.5 ? 'Preparing' : 'Ready', line.status);
         return true;
       }
       picks[i] = picks[picks.length - 1];
@@ -152,7 +152,7 @@ export function cycleLineStatuses(state: DemoState, perSecond: number, seconds: 
     const pick = pickOne(random, picks);
     const next = pick && OPEN_ORDER.has(pick.order.status) ? NEXT_STATUS[pick.line.status] : undefined;
     if (!pick || !next) return false;
-    applyKitchenStatus(state, pick.order.id, [pick.line.id], next);
+    applyKitchenStatus(state, pick.order.id, [pick.line.id], next, pick.line.status);
     return true;
   });
 }

@@ -83,14 +83,25 @@ describe('kitchen simulation', () => {
     expect(ready && eventText(ready)).toBe('Ready Kola');
   });
 
-  test('lines still turn ready after the order was closed', async () => {
+  test('the lines of an order closed meanwhile stay as they were', async () => {
     await t.login(MANAGER);
     t.demo.setKitchenSimulation(true);
     const { orderId } = await openAndSend();
     await t.run(t.demo.addPayment(orderId, { type: 'Cash', amount: 200, mealCardType: null, closeWhenPaid: true }));
     expect(t.master(orderId).status).toBe('Closed');
+    t.take();
     await t.advance(25000);
-    expect(statuses(t.master(orderId).lines)).toEqual(['Ready', 'Ready']);
+    expect(statuses(t.master(orderId).lines)).toEqual(['SentToKitchen', 'SentToKitchen']);
+    expect(t.take()).toEqual([]);
+  });
+
+  test('a line served meanwhile is not made ready again; the others are', async () => {
+    await t.login(WAITER);
+    t.demo.setKitchenSimulation(true);
+    const { orderId } = await openAndSend();
+    await t.run(t.demo.setKitchenStatus(orderId, t.master(orderId).lines[0].id, 'Served'));
+    await t.advance(25000);
+    expect(statuses(t.master(orderId).lines)).toEqual(['Served', 'Ready']);
   });
 
   test('switched off, nothing turns ready', async () => {

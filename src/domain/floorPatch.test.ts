@@ -1,7 +1,7 @@
 import type { FloorDto, TableDto } from '@/api/records';
 import type { TableEvent } from '@/realtime/events';
 
-import { patchFloorFromEvent, patchTable, tableEventIsComplete, tableMeta } from './floorPatch';
+import { isNewerTableEvent, patchFloorFromEvent, patchTable, tableEventIsComplete, tableMeta } from './floorPatch';
 
 const occupied: TableDto = {
   id: 't-1',
@@ -39,6 +39,21 @@ describe('tableEventIsComplete', () => {
     ['order without start', { currentOrderId: 'o-1', waiterName: 'Ali' }, false],
   ])('%s', (_name, patch, complete) => {
     expect(tableEventIsComplete(event(patch))).toBe(complete);
+  });
+});
+
+describe('isNewerTableEvent', () => {
+  const shown = Date.parse('2024-05-01T12:00:00Z');
+  test.each<[string, string | undefined, number | null, boolean]>([
+    ['no event applied yet', '2024-05-01T11:00:00Z', null, true],
+    ['no event applied yet, no time either', undefined, null, true],
+    ['later than the tile', '2024-05-01T12:00:01Z', shown, true],
+    ['at the same moment: arrival order', '2024-05-01T12:00:00Z', shown, true],
+    ['older than the tile', '2024-05-01T11:59:59Z', shown, false],
+    ['without a time', undefined, shown, false],
+    ['with an unreadable time', 'dün', shown, false],
+  ])('%s', (_name, at, shownAt, newer) => {
+    expect(isNewerTableEvent(event({ at }), shownAt)).toBe(newer);
   });
 });
 

@@ -20,6 +20,24 @@ export function tableEventIsComplete(event: TableEvent): boolean {
   return hasText(event.waiterName) && hasText(event.occupiedSince);
 }
 
+/** When the change happened, in ms; none when the event has no readable time. */
+export function tableEventTime(event: TableEvent): number | null {
+  const at = typeof event.at === 'string' ? Date.parse(event.at) : Number.NaN;
+  return Number.isNaN(at) ? null : at;
+}
+
+/**
+ * Whether an event may change a tile whose last applied event happened at `shownAt` (none: no event
+ * applied yet). Events travel separately from reads and may arrive late: an older one would undo a
+ * newer state. A time the event lacks counts as earlier than every time; equal times keep the arrival
+ * order, which is the server's.
+ */
+export function isNewerTableEvent(event: TableEvent, shownAt: number | null): boolean {
+  if (shownAt === null) return true;
+  const at = tableEventTime(event);
+  return at !== null && at >= shownAt;
+}
+
 /** The table as the event describes it; fields the event leaves out survive only for the same order. */
 export function patchTable(table: TableDto, event: TableEvent): TableDto {
   const hasOrder = hasText(event.currentOrderId);

@@ -4,3 +4,13 @@ export function instantMs(text: string | null | undefined): number {
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" on the device's clock for an ISO-8601 instant; empty when it does not parse. */
+export function clockOf(text: string | null | undefined): string {
+  const ms = instantMs(text);
+  if (!Number.isFinite(ms)) return '';
+  const at = new Date(ms);
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}

@@ -192,6 +192,19 @@ describe('applyTicketEvent', () => {
     expect(after[1]).not.toBe(before[0]);
   });
 
+  test('a repeated or late event brings back no line the display knows as served or voided', () => {
+    const before = base();
+    const finished = (id: string) => id === 'l9';
+    const late = applyTicketEvent(before, event({ orderId: 'o3', lines: [{ lineId: 'l9', productName: 'Adana', quantity: 1 }] }), finished);
+    expect(late).toEqual(before);
+    const mixed = applyTicketEvent(
+      before,
+      event({ lines: [{ lineId: 'l9', productName: 'Adana', quantity: 1 }, { lineId: 'l3', productName: 'Ayran', quantity: 1 }] }),
+      finished,
+    );
+    expect(mixed[0].lines.map((l) => l.lineId)).toEqual(['l1', 'l2', 'l3']);
+  });
+
   test('a new event for lines already on the ticket adds nothing', () => {
     const before = base();
     const after = applyTicketEvent(before, event({ lines: [{ lineId: 'l2', productName: 'Adana', quantity: 1 }] }));

@@ -20,6 +20,8 @@ export interface TicketLine {
   note: string | null;
   guestNo: number | null;
   station: string | null;
+  /** ISO time the line was sent to the kitchen; null when the server did not say. */
+  sentAt: string | null;
   state: TicketLineState;
   /** Voided after it reached the kitchen. */
   voided: boolean;
@@ -101,6 +103,7 @@ function sameLine(a: TicketLine, b: TicketLine): boolean {
     a.note === b.note &&
     a.guestNo === b.guestNo &&
     a.station === b.station &&
+    a.sentAt === b.sentAt &&
     a.state === b.state &&
     a.voided === b.voided &&
     a.voidReason === b.voidReason &&
@@ -156,6 +159,7 @@ function lineFromKitchen(line: KitchenLine, pending: ReadonlyMap<string, TicketL
     note: line.note ?? null,
     guestNo: line.guestNo ?? null,
     station: line.kitchenStation ?? null,
+    sentAt: line.sentAt ?? null,
     state: pending?.get(line.lineId) ?? stateFromServer(line.status),
     voided: false,
     voidReason: null,
@@ -220,7 +224,7 @@ export function ticketsFromLines(
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-function lineFromEvent(line: KitchenTicketEventLine, station: string | null, voided: boolean): TicketLine {
+function lineFromEvent(line: KitchenTicketEventLine, station: string | null, sentAt: string, voided: boolean): TicketLine {
   return {
     lineId: line.lineId,
     productName: line.productName,
@@ -230,6 +234,7 @@ function lineFromEvent(line: KitchenTicketEventLine, station: string | null, voi
     note: line.note ?? null,
     guestNo: line.guestNo ?? null,
     station,
+    sentAt,
     state: 'waiting',
     voided,
     voidReason: line.voidReason ?? null,
@@ -264,11 +269,22 @@ function markVoided(ticket: KitchenTicket, reasons: ReadonlyMap<string, string |
   return changed ? { ...ticket, lines } : ticket;
 }
 
-/** Applies one "KitchenTicket" event; applying the same event twice changes nothing more. */
-export function applyTicketEvent(tickets: Tickets, event: KitchenTicketEvent): KitchenTicket[] {
+/**
+ * Applies one "KitchenTicket" event; applying the same event twice changes nothing more. Lines for
+ * which `finished` holds (served or voided, as far as the display knows) are not brought back by a
+ * repeated or late "New" event.
+ */
+export function applyTicketEvent(
+  tickets: Tickets,
+  event: KitchenTicketEvent,
+  finished: (lineId: string) => boolean = () => false,
+): KitchenTicket[] {
   const kind: TicketKind = event.kind === 'Void' ? 'Void' : 'New';
   const station = event.station ?? null;
-  const lines = event.lines.map((l) => lineFromEvent(l, station, kind === 'Void'));
+  const lines = event.lines
+    .filter((l) => kind === 'Void' || !finished(l.lineId))
+    .map((l) => lineFromEvent(l, station, event.createdAt, kind === 'Void'));
+  if (kind === 'New' && lines.length === 0) return tickets.slice();
 
   if (kind === 'Void') {
     const reasons = new Map(lines.map((l) => [l.lineId.toLowerCase(), l.voidReason]));
@@ -387,6 +403,13 @@ export function filterByStation(tickets: Tickets, station: string | null | undef
     if (t) result.push(t);
   }
   return result;
+}
+
+/** Whether a line of `lineStation` shows under the chosen station, as `filterByStation` decides. */
+export function lineOnStation(lineStation: string | null, station: string | null | undefined): boolean {
+  const key = station ? stationKey(station) : '';
+  if (key === '' || key === ALL_STATIONS) return true;
+  return lineStation != null && stationKey(lineStation) === key;
 }
 
 const collator = new Intl.Collator('tr');

@@ -1,7 +1,10 @@
+import * as fc from 'fast-check';
+
 import {
   formatMoney,
   formatQuantity,
   fromKurus,
+  parseAmount,
   parseMoneyInput,
   roundMoney,
   roundQuantity,
@@ -90,7 +93,7 @@ describe('formatQuantity', () => {
   });
 });
 
-describe('parseMoneyInput', () => {
+describe('parseAmount', () => {
   test.each([
     ['12', 12],
     ['12,5', 12.5],
@@ -103,24 +106,59 @@ describe('parseMoneyInput', () => {
     ['₺12', 12],
     ['0', 0],
     ['0,05', 0.05],
-    ['1.234', null],
-    ['12,', null],
-    [',5', null],
-    ['.5', null],
-    ['12.', null],
-    ['-5', null],
-    ['+5', null],
-    ['1,2,3', null],
-    ['1.234.567', null],
-    ['12,345', null],
-    ['abc', null],
-    ['12a', null],
-    ['', null],
-    ['   ₺ ', null],
-    ['١٢', null],
-  ])('parseMoneyInput(%p) = %p', (typed, expected) => {
-    expect(parseMoneyInput(typed)).toBe(expected);
+    ['1.00', 1],
+    // Dots before groups of three are thousands.
+    ['1.000', 1000],
+    ['1.234', 1234],
+    ['1.000,50', 1000.5],
+    ['1000,5', 1000.5],
+    ['1000.50', 1000.5],
+    ['1.234.567', 1234567],
+    ['1.234.567,89', 1234567.89],
+  ])('%p is %p', (typed, value) => {
+    expect(parseAmount(typed)).toEqual({ ok: true, value });
+    expect(parseMoneyInput(typed)).toBe(value);
   });
+
+  test.each([
+    ['', 'amount_empty'],
+    ['   ₺ ', 'amount_empty'],
+    // Either thousands or three decimals: not guessed.
+    ['1,000', 'amount_ambiguous'],
+    ['12,345', 'amount_ambiguous'],
+    ['1,000,000', 'amount_ambiguous'],
+    ['1,000.50', 'amount_ambiguous'],
+    ['1.000.50', 'amount_ambiguous'],
+    ['0.500', 'amount_ambiguous'],
+    ['12,3456', 'amount_decimals'],
+    ['1.2345', 'amount_decimals'],
+    ['1.000,500', 'amount_decimals'],
+    ['12,', 'amount_invalid'],
+    ['12.', 'amount_invalid'],
+    [',5', 'amount_invalid'],
+    ['.5', 'amount_invalid'],
+    ['-5', 'amount_invalid'],
+    ['+5', 'amount_invalid'],
+    ['1,2,3', 'amount_invalid'],
+    ['10.00.000', 'amount_invalid'],
+    ['12.5.3', 'amount_invalid'],
+    ['1.2,50', 'amount_invalid'],
+    ['abc', 'amount_invalid'],
+    ['12a', 'amount_invalid'],
+    ['١٢', 'amount_invalid'],
+  ])('%p is refused as %s', (typed, error) => {
+    expect(parseAmount(typed)).toEqual({ ok: false, error });
+    expect(parseMoneyInput(typed)).toBeNull();
+  });
+});
+
+test('every amount as the app prints it reads back as the same amount', () => {
+  fc.assert(
+    fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (kurus) => {
+      const value = fromKurus(kurus);
+      expect(parseAmount(formatMoney(value))).toEqual({ ok: true, value });
+    }),
+  );
 });
 
 describe('formatters given any number at all', () => {

@@ -68,15 +68,82 @@ export function formatQuantity(quantity: number): string {
 }
 
 const SPACES_AND_LIRA = /[\s\p{Zs}₺]/gu;
-const PLAIN_AMOUNT = /^[0-9]+(\.[0-9]{1,2})?$/;
+const DIGITS = /^[0-9]+$/;
+const ONLY_AMOUNT_CHARS = /^[0-9.,]+$/;
+/** "1.234.567": dots between groups of three, the first group without a leading zero. */
+const DOT_GROUPED = /^[1-9][0-9]{0,2}(\.[0-9]{3})+$/;
+/** "1,234,567", as English writes thousands. */
+const COMMA_GROUPED = /^[1-9][0-9]{0,2}(,[0-9]{3})+$/;
+/** "0.500": half a lira to some, five hundred to others. */
+const ZERO_LED_GROUP = /^0[0-9]*\.[0-9]{3}$/;
 
-/** An amount typed on a Turkish keyboard ("1.234,50", "12,5", "12.50"), or null. */
-export function parseMoneyInput(text: string): number | null {
-  let s = text.trim().replace(SPACES_AND_LIRA, '');
-  if (s === '') return null;
-  if (s.includes(',')) {
-    s = s.replace(/\./g, '').replace(',', '.');
+/** Why a typed amount was refused. */
+export type AmountError =
+  | 'amount_empty'
+  /** A separator that may be read as thousands or as decimals: "1,000", "1,000.50", "0.500". */
+  | 'amount_ambiguous'
+  /** More than two places after the decimal separator. */
+  | 'amount_decimals'
+  | 'amount_invalid';
+
+export type AmountParse = { ok: true; value: number } | { ok: false; error: AmountError };
+
+const refused = (error: AmountError): AmountParse => ({ ok: false, error });
+const amount = (whole: string, decimals = ''): AmountParse => ({
+  ok: true,
+  value: roundMoney(Number(decimals === '' ? whole : `${whole}.${decimals}`)),
+});
+
+/** Digits, or digits grouped in threes by dots, without the dots; null otherwise. */
+function wholePart(text: string): string | null {
+  if (DIGITS.test(text)) return text;
+  return DOT_GROUPED.test(text) ? text.replace(/\./g, '') : null;
+}
+
+/** The part before a separator that ends the text with two places or fewer. */
+function beforeDecimals(head: string, mark: string, decimals: string): AmountParse {
+  if (DIGITS.test(head)) return amount(head, decimals);
+  if (mark === ',') {
+    const whole = wholePart(head);
+    return whole === null ? refused('amount_invalid') : amount(whole, decimals);
   }
-  if (!PLAIN_AMOUNT.test(s)) return null;
-  return roundMoney(Number(s));
+  // A decimal point after grouped thousands: "1.000.50", "1,000.50".
+  return DOT_GROUPED.test(head) || COMMA_GROUPED.test(head) ? refused('amount_ambiguous') : refused('amount_invalid');
+}
+
+/** The part before a separator that ends the text with three places. */
+function beforeThree(s: string, head: string, mark: string): AmountParse {
+  if (mark === ',') {
+    if (DIGITS.test(head) || COMMA_GROUPED.test(head)) return refused('amount_ambiguous');
+    return DOT_GROUPED.test(head) ? refused('amount_decimals') : refused('amount_invalid');
+  }
+  if (DOT_GROUPED.test(s)) return amount(s.replace(/\./g, ''));
+  return ZERO_LED_GROUP.test(s) ? refused('amount_ambiguous') : refused('amount_invalid');
+}
+
+/**
+ * An amount as people type it: "1.000" and "1.250,50" with dots for thousands, "1000,5" or
+ * "1000.50" with one decimal separator at most two places from the end. Spaces and "₺" may stand
+ * anywhere. A separator that could mean either is refused rather than guessed.
+ */
+export function parseAmount(text: string): AmountParse {
+  const s = text.trim().replace(SPACES_AND_LIRA, '');
+  if (s === '') return refused('amount_empty');
+  if (!ONLY_AMOUNT_CHARS.test(s)) return refused('amount_invalid');
+  const last = Math.max(s.lastIndexOf('.'), s.lastIndexOf(','));
+  if (last < 0) return amount(s);
+
+  const head = s.slice(0, last);
+  const tail = s.slice(last + 1);
+  const mark = s[last];
+  if (head === '' || !DIGITS.test(tail)) return refused('amount_invalid');
+  if (tail.length <= 2) return beforeDecimals(head, mark, tail);
+  if (tail.length === 3) return beforeThree(s, head, mark);
+  return wholePart(head) !== null ? refused('amount_decimals') : refused('amount_invalid');
+}
+
+/** A typed amount, or null when it is not one; `parseAmount` tells why. */
+export function parseMoneyInput(text: string): number | null {
+  const parsed = parseAmount(text);
+  return parsed.ok ? parsed.value : null;
 }

@@ -1,4 +1,5 @@
-import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, promotionsFixture } from '@/api/testing/cache.fixture';
+import { roundMoney } from '@/domain/money';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import type { OrderLine, PromotionLine } from '@/api/records';
 
@@ -12,6 +13,12 @@ import {
   showGross,
   totalRows,
 } from './promotions';
+
+let lineNo = 0;
+function orderLineOf(patch: Pick<OrderLine, 'status' | 'discountAmount'>): OrderLine {
+  lineNo += 1;
+  return orderLineFixture(`l-${lineNo}`, 50, patch);
+}
 
 function promoLine(patch: Partial<PromotionLine> = {}): PromotionLine {
   return { lineId: 'l-1', promotionId: 'pr-1', label: null, amount: 0, giftQuantity: 0, addedByPromotion: false, ...patch };
@@ -30,8 +37,42 @@ describe('totalRows', () => {
       { kind: 'basket', amount: -20, label: 'Sepet %5', strong: false },
       { kind: 'manual', amount: -10, strong: false },
       { kind: 'total', amount: 270, strong: true },
-      { kind: 'promoTotal', amount: 20, strong: false },
     ]);
+  });
+
+  test('the lines’ own discounts come off the lines’ sum before the total, never after it', () => {
+    // "Tatlı saati %20" took 44 off a line: the order's subtotal of 246 is already net of it.
+    const lines = [
+      { status: 'Served', discountAmount: 44 },
+      { status: 'SentToKitchen', discountAmount: 0 },
+      { status: 'Voided', discountAmount: 0 },
+    ] as const;
+    const rows = totalRows(
+      orderFixture({ subtotal: 246, totalAmount: 246, balance: 246, lines: lines.map(orderLineOf) }),
+      promotionsFixture({ lineDiscount: 44, totalDiscount: 44 }),
+    );
+    expect(rows.map((r) => [r.kind, r.amount])).toEqual([
+      ['subtotal', 290],
+      ['lineDiscounts', -44],
+      ['total', 246],
+    ]);
+  });
+
+  test('read from the top, the rows add up to the total', () => {
+    const order = orderFixture({
+      subtotal: 336.5,
+      discountAmount: 20.3,
+      serviceChargeAmount: 15,
+      totalAmount: 331.2,
+      paidAmount: 100,
+      balance: 231.2,
+      lines: [orderLineOf({ status: 'Served', discountAmount: 12.25 }), orderLineOf({ status: 'Added', discountAmount: 0.5 })],
+    });
+    const rows = totalRows(order, promotionsFixture({ basketDiscount: 16.8, basketLabel: 'Sepet %5' }));
+    const total = rows.findIndex((r) => r.kind === 'total');
+    const sum = rows.slice(0, total).reduce((a, r) => a + r.amount, 0);
+    expect(roundMoney(sum)).toBe(rows[total].amount);
+    expect(rows.slice(1, total).every((r) => (r.kind === 'service' ? r.amount > 0 : r.amount < 0))).toBe(true);
   });
 
   test('a basket discount above the order discount is capped by it, with no manual row', () => {

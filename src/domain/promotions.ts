@@ -47,7 +47,7 @@ export function showGross(line: Pick<OrderLine, 'status' | 'discountAmount' | 'g
   return line.status !== 'Voided' && line.discountAmount > 0 && line.grossAmount > line.totalAmount;
 }
 
-export type TotalRowKind = 'subtotal' | 'basket' | 'manual' | 'service' | 'total' | 'promoTotal' | 'paid' | 'balance';
+export type TotalRowKind = 'subtotal' | 'lineDiscounts' | 'basket' | 'manual' | 'service' | 'total' | 'paid' | 'balance';
 
 export interface TotalRow {
   kind: TotalRowKind;
@@ -60,11 +60,20 @@ export interface TotalRow {
 type TotalsOrder = Pick<
   Order,
   'subtotal' | 'discountAmount' | 'serviceChargeAmount' | 'totalAmount' | 'paidAmount' | 'balance'
->;
+> & { lines: readonly Pick<OrderLine, 'status' | 'discountAmount'>[] };
 
-/** The totals block: the order's discount split into the server's basket promotion and a manual rest. */
+/**
+ * The totals block, read from top to bottom as a sum: the lines before any discount, each discount
+ * as a negative row (the lines' own, the server's basket promotion, a manual rest), the service
+ * charge, then the total.
+ */
 export function totalRows(order: TotalsOrder, promotions: OrderPromotions | null | undefined): TotalRow[] {
-  const rows: TotalRow[] = [{ kind: 'subtotal', amount: order.subtotal, strong: false }];
+  // The order's subtotal is already net of the lines' own discounts.
+  const lineDiscounts = roundMoney(
+    order.lines.reduce((sum, l) => (l.status === 'Voided' ? sum : sum + Math.max(0, l.discountAmount)), 0),
+  );
+  const rows: TotalRow[] = [{ kind: 'subtotal', amount: roundMoney(order.subtotal + lineDiscounts), strong: false }];
+  if (lineDiscounts > 0) rows.push({ kind: 'lineDiscounts', amount: -lineDiscounts, strong: false });
   const basket =
     promotions && promotions.basketDiscount > 0 ? Math.min(promotions.basketDiscount, order.discountAmount) : 0;
   if (basket > 0) rows.push({ kind: 'basket', amount: -basket, label: promotions?.basketLabel ?? null, strong: false });
@@ -72,9 +81,6 @@ export function totalRows(order: TotalsOrder, promotions: OrderPromotions | null
   if (manual > 0) rows.push({ kind: 'manual', amount: -manual, strong: false });
   if (order.serviceChargeAmount > 0) rows.push({ kind: 'service', amount: order.serviceChargeAmount, strong: false });
   rows.push({ kind: 'total', amount: order.totalAmount, strong: true });
-  if (promotions && promotions.totalDiscount > 0) {
-    rows.push({ kind: 'promoTotal', amount: promotions.totalDiscount, strong: false });
-  }
   if (order.paidAmount > 0) {
     rows.push({ kind: 'paid', amount: order.paidAmount, strong: false });
     rows.push({ kind: 'balance', amount: order.balance, strong: true });

@@ -1,6 +1,8 @@
+import type { KitchenLine } from '@/api/records';
 import type { KitchenLinesReadyEvent } from '@/realtime/events';
 
-import { createMemory, forgetLines, noticeFromReadyEvent } from './readyNotices';
+import { wire } from '../../tools/wireFixtures';
+import { createMemory, forgetLines, missedReadyEvents, noticeFromReadyEvent } from './readyNotices';
 
 const ready = (lineIds: string[], patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({
   orderId: 'o-1',
@@ -49,4 +51,38 @@ test('a line whose notice was taken back is announced again when it is ready onc
   noticeFromReadyEvent(memory, ready(['l-1', 'l-2']), 1000, 'u-1');
   forgetLines(memory, ['l-1']);
   expect(noticeFromReadyEvent(memory, ready(['l-1', 'l-2']), 2000, 'u-1')).toMatchObject({ lineIds: ['l-1'] });
+});
+
+describe('missedReadyEvents', () => {
+  const kitchenLine = (lineId: string, over: Partial<KitchenLine> = {}): KitchenLine =>
+    wire.kitchenLine({ orderId: 'o-1', tableId: 't-1', lineId, status: 'Ready', readyAt: '2024-05-01T10:05:00Z', ...over });
+  const summary = (events: KitchenLinesReadyEvent[]) => events.map((e) => `${e.orderId} ${e.at}: ${e.lines.map((l) => l.lineId).join(',')}`);
+
+  test('ready lines not ready at the first read, one event per order and ready time, oldest first', () => {
+    const lines = [
+      kitchenLine('l-1'),
+      kitchenLine('l-2', { status: 'Preparing', readyAt: null }),
+      kitchenLine('l-3', { readyAt: '2024-05-01T10:01:00Z' }),
+      kitchenLine('l-4'),
+      kitchenLine('L-5'),
+      kitchenLine('x-1', { orderId: 'o-2', orderNo: 42, readyAt: '2024-05-01T10:03:00Z' }),
+    ];
+    expect(summary(missedReadyEvents(lines, new Set(['l-5'])))).toEqual([
+      'o-1 2024-05-01T10:01:00Z: l-3',
+      'o-2 2024-05-01T10:03:00Z: x-1',
+      'o-1 2024-05-01T10:05:00Z: l-1,l-4',
+    ]);
+  });
+
+  test('without a ready time or a table id from the server: last, and the table looked up elsewhere', () => {
+    const events = missedReadyEvents(
+      [kitchenLine('l-1', { readyAt: undefined, tableId: undefined }), kitchenLine('l-2', { orderId: 'o-2' })],
+      new Set(),
+      (orderId) => (orderId === 'o-1' ? 't-9' : null),
+    );
+    expect(events.map((e) => [e.orderId, e.at, e.tableId])).toEqual([
+      ['o-2', '2024-05-01T10:05:00Z', 't-1'],
+      ['o-1', '', 't-9'],
+    ]);
+  });
 });

@@ -1,3 +1,4 @@
+import type { KitchenLine } from '@/api/records';
 import type { KitchenLinesReadyEvent, ReadyLine } from '@/realtime/events';
 
 import type { Notice } from './notices';
@@ -62,4 +63,43 @@ export function noticeFromReadyEvent(
     read: false,
     closed: false,
   };
+}
+
+/**
+ * The ready lines of a kitchen read that the device has not heard of, as the events that would have
+ * announced them: one per order and ready time, oldest first. Lines that were ready already when the
+ * device first read the kitchen (`readyBefore`, ids in lower case) are not news. The memory of
+ * announced lines decides the rest, as for live events.
+ */
+export function missedReadyEvents(
+  lines: readonly KitchenLine[],
+  readyBefore: ReadonlySet<string>,
+  tableIdOf: (orderId: string) => string | null = () => null,
+): KitchenLinesReadyEvent[] {
+  const events = new Map<string, KitchenLinesReadyEvent>();
+  for (const line of lines) {
+    if (line.status !== 'Ready' || readyBefore.has(line.lineId.toLowerCase())) continue;
+    const at = line.readyAt ?? '';
+    const key = `${line.orderId.toLowerCase()} ${at}`;
+    const event =
+      events.get(key) ??
+      ({
+        orderId: line.orderId,
+        orderNo: line.orderNo,
+        tableId: line.tableId ?? tableIdOf(line.orderId),
+        tableName: line.tableName,
+        orderType: line.orderType,
+        waiterUserId: line.waiterUserId,
+        lines: [],
+        at,
+      } satisfies KitchenLinesReadyEvent);
+    event.lines.push({ lineId: line.lineId, productName: line.productName, portionName: line.portionName, quantity: line.quantity });
+    events.set(key, event);
+  }
+  const time = (event: KitchenLinesReadyEvent) => {
+    const at = Date.parse(event.at);
+    return Number.isNaN(at) ? Number.POSITIVE_INFINITY : at;
+  };
+  // A stable sort: equal times keep the read's order.
+  return [...events.values()].sort((a, b) => (time(a) === time(b) ? 0 : time(a) < time(b) ? -1 : 1));
 }

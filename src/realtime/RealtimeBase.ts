@@ -16,6 +16,8 @@ export interface RealtimeClient {
   start(): void;
   stop(): void;
   setNetworkUp(up: boolean): void;
+  /** A REST request to the server succeeded: a pending retry need not wait out its back-off. */
+  serverReached(): void;
   setStations(stations: readonly string[]): void;
   subscribe(handlers: RealtimeHandlers): () => void;
   getState(): ReconnectState;
@@ -101,6 +103,10 @@ export abstract class RealtimeBase implements RealtimeClient {
 
   setNetworkUp(up: boolean): void {
     this.dispatch({ type: up ? 'NETWORK_UP' : 'NETWORK_DOWN' });
+  }
+
+  serverReached(): void {
+    this.dispatch({ type: 'SERVER_REACHED' });
   }
 
   setStations(stations: readonly string[]): void {

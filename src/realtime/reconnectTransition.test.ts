@@ -22,6 +22,7 @@ const LOST_401: ReconnectEvent = { type: 'CONNECTION_LOST', unauthorized: true }
 const RETRY: ReconnectEvent = { type: 'RETRY_TIMER' };
 const DOWN: ReconnectEvent = { type: 'NETWORK_DOWN' };
 const UP: ReconnectEvent = { type: 'NETWORK_UP' };
+const REACHED: ReconnectEvent = { type: 'SERVER_REACHED' };
 
 describe('reconnectTransition', () => {
   // [case, state before, event, state after (complete), effects]
@@ -146,6 +147,34 @@ describe('reconnectTransition', () => {
       [{ type: 'cancelRetry' }, { type: 'connect' }],
     ],
     [
+      'a REST answer while waiting connects at once, without resetting the count',
+      state('waiting', { attempt: 4, hasConnected: true, nextDelayMs: 10000 }),
+      REACHED,
+      state('connecting', { attempt: 4, hasConnected: true, hurried: true }),
+      [{ type: 'cancelRetry' }, { type: 'connect' }],
+    ],
+    [
+      'a hurried attempt that fails waits out the next back-off',
+      state('connecting', { attempt: 4, hasConnected: true, hurried: true }),
+      FAILED,
+      state('waiting', { attempt: 5, hasConnected: true, nextDelayMs: 20000, hurried: true }),
+      [{ type: 'scheduleRetry', delayMs: 20000 }],
+    ],
+    [
+      'the timer\'s attempt may be hurried again',
+      state('waiting', { attempt: 5, nextDelayMs: 20000, hurried: true }),
+      RETRY,
+      state('connecting', { attempt: 5 }),
+      [{ type: 'connect' }],
+    ],
+    [
+      'a connection forgets the hurry',
+      state('connecting', { attempt: 5, hurried: true }),
+      CONNECTED,
+      state('connected', { hasConnected: true }),
+      [],
+    ],
+    [
       'NETWORK_UP elsewhere only records the flag',
       state('stopped', { networkUp: false }),
       UP,
@@ -176,9 +205,21 @@ describe('reconnectTransition', () => {
     ['connected', RETRY],
     ['stopped', RETRY],
     ['unauthorized', RETRY],
+    ['connecting', REACHED],
+    ['connected', REACHED],
+    ['stopped', REACHED],
+    ['unauthorized', REACHED],
+    ['idle', REACHED],
   ])('%s ignores %j', (status, event) => {
     const before = state(status, { attempt: 2, hasConnected: true, nextDelayMs: status === 'waiting' ? 2000 : null });
     const step = reconnectTransition(before, event);
+    expect(step.state).toBe(before);
+    expect(step.effects).toEqual([]);
+  });
+
+  test('a second REST answer in the same wait is ignored: a hub that stays down is not tried at their pace', () => {
+    const before = state('waiting', { attempt: 5, nextDelayMs: 20000, hurried: true });
+    const step = reconnectTransition(before, REACHED);
     expect(step.state).toBe(before);
     expect(step.effects).toEqual([]);
   });

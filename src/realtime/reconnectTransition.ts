@@ -12,6 +12,8 @@ export interface ReconnectState {
   readonly networkUp: boolean;
   /** Delay of the pending retry, if one is scheduled. */
   readonly nextDelayMs: number | null;
+  /** The current wait was already cut short once because the server answered over REST. */
+  readonly hurried: boolean;
 }
 
 export type ReconnectEvent =
@@ -22,7 +24,9 @@ export type ReconnectEvent =
   | { readonly type: 'CONNECTION_LOST'; readonly unauthorized: boolean }
   | { readonly type: 'RETRY_TIMER' }
   | { readonly type: 'NETWORK_DOWN' }
-  | { readonly type: 'NETWORK_UP' };
+  | { readonly type: 'NETWORK_UP' }
+  /** A REST request to the same server has just succeeded. */
+  | { readonly type: 'SERVER_REACHED' };
 
 export type ReconnectEffect =
   | { readonly type: 'connect' }
@@ -43,6 +47,7 @@ export const initialReconnectState: ReconnectState = {
   hasConnected: false,
   networkUp: true,
   nextDelayMs: null,
+  hurried: false,
 };
 
 export function backoffDelay(attempt: number): number {
@@ -80,7 +85,7 @@ export function reconnectTransition(state: ReconnectState, event: ReconnectEvent
     case 'START':
       if (state.status === 'connecting' || state.status === 'connected') return unchanged(state);
       return {
-        state: { ...state, status: 'connecting', attempt: 0, hasConnected: false, nextDelayMs: null },
+        state: { ...state, status: 'connecting', attempt: 0, hasConnected: false, nextDelayMs: null, hurried: false },
         effects: [{ type: 'cancelRetry' }, { type: 'connect' }],
       };
     case 'STOP':
@@ -91,7 +96,7 @@ export function reconnectTransition(state: ReconnectState, event: ReconnectEvent
     case 'CONNECTED':
       if (state.status !== 'connecting') return unchanged(state);
       return {
-        state: { ...state, status: 'connected', attempt: 0, hasConnected: true, nextDelayMs: null },
+        state: { ...state, status: 'connected', attempt: 0, hasConnected: true, nextDelayMs: null, hurried: false },
         effects: state.hasConnected ? [{ type: 'resync' }] : NO_EFFECTS,
       };
     case 'CONNECT_FAILED':
@@ -102,7 +107,7 @@ export function reconnectTransition(state: ReconnectState, event: ReconnectEvent
       return afterFailure(state, event.unauthorized, true);
     case 'RETRY_TIMER':
       if (state.status !== 'waiting') return unchanged(state);
-      return { state: { ...state, status: 'connecting', nextDelayMs: null }, effects: [{ type: 'connect' }] };
+      return { state: { ...state, status: 'connecting', nextDelayMs: null, hurried: false }, effects: [{ type: 'connect' }] };
     case 'NETWORK_DOWN':
       if (state.status === 'waiting') {
         return { state: { ...state, networkUp: false, nextDelayMs: null }, effects: [{ type: 'cancelRetry' }] };
@@ -116,6 +121,14 @@ export function reconnectTransition(state: ReconnectState, event: ReconnectEvent
         };
       }
       return { state: { ...state, networkUp: true }, effects: NO_EFFECTS };
+    case 'SERVER_REACHED':
+      // The server is back: no need to wait out the back-off. Once per wait, though, so a hub that
+      // stays down while REST works is not tried at the pace of the REST traffic.
+      if (state.status !== 'waiting' || state.hurried) return unchanged(state);
+      return {
+        state: { ...state, status: 'connecting', nextDelayMs: null, hurried: true },
+        effects: [{ type: 'cancelRetry' }, { type: 'connect' }],
+      };
     default:
       return unchanged(state);
   }

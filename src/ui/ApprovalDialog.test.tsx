@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import { runWithApproval, type ApprovalPrompt } from '@/core/approval';
+import { useApproverRoles } from '@/core/approverRoles';
 import { requestApprovalPin, useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 
@@ -14,9 +15,11 @@ jest.mock('expo-screen-capture', () => ({
 }));
 
 const initial = useApproval.getState();
+const ROLES = { Yönetici: ['OrderVoid', 'TakePayment', 'ManageMenu'], Kasiyer: ['TakePayment'], Garson: ['OrderCreate'] } as const;
 const initialSession = useSession.getState();
 beforeEach(() => {
   useApproval.setState(initial, true);
+  useApproverRoles.setState({ roles: ROLES });
   useSession.setState(
     {
       ...initialSession,
@@ -59,13 +62,13 @@ test('shows nothing without a prompt', () => {
   expect(screen.queryByText('Yetkili onayı')).toBeNull();
 });
 
-test('first attempt: title, the permission’s own words and no attempt line; the PIN answers', async () => {
+test('first attempt: title, whose PIN it needs and no attempt line; the PIN answers', async () => {
   render(<ApprovalDialog />);
   const pin = ask({ permission: 'OrderVoid', error: null, attempt: 1 });
 
   expect(screen.getByRole('header', { name: 'Yetkili onayı' })).toBeTruthy();
   expect(
-    screen.getByText('“Gönderilmiş ürün iptali” işlemi için yetkili kişinin PIN’i gerekir. PIN saklanmaz.'),
+    screen.getByText('Gönderilmiş ürün iptali yetkisi olan bir kullanıcı (ör. Yönetici) PIN’ini girsin. PIN saklanmaz.'),
   ).toBeTruthy();
   expect(screen.queryByText(/Deneme/)).toBeNull();
 
@@ -75,10 +78,25 @@ test('first attempt: title, the permission’s own words and no attempt line; th
   expect(screen.queryByText('Yetkili onayı')).toBeNull();
 });
 
-test('a permission without a text is shown by its code', () => {
+test.each([
+  ['the roles that hold it, in the order they became known', 'TakePayment', 'Ödeme alma yetkisi olan bir kullanıcı (ör. Yönetici, Kasiyer) PIN’ini girsin. PIN saklanmaz.'],
+  ['no role when none is known to hold it', 'Comp', 'İkram yetkisi olan bir kullanıcı PIN’ini girsin. PIN saklanmaz.'],
+  ['a permission without a text by its code', 'ManageMenu', 'ManageMenu yetkisi olan bir kullanıcı (ör. Yönetici) PIN’ini girsin. PIN saklanmaz.'],
+] as const)('the dialog names %s', (_name, permission, text) => {
   render(<ApprovalDialog />);
-  void ask({ permission: 'ManageMenu', error: null, attempt: 1 });
-  expect(screen.getByText(/^“ManageMenu” işlemi/)).toBeTruthy();
+  void ask({ permission, error: null, attempt: 1 });
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('a session seen on this device teaches its role', async () => {
+  useApproverRoles.setState({ roles: {} });
+  render(<ApprovalDialog />);
+  void ask({ permission: 'TakePayment', error: null, attempt: 1 });
+  expect(screen.getByText('Ödeme alma yetkisi olan bir kullanıcı PIN’ini girsin. PIN saklanmaz.')).toBeTruthy();
+  act(() =>
+    useSession.getState().updateUser({ ...useSession.getState().session!.user, roleName: 'Kasiyer', permissions: ['TakePayment'] }),
+  );
+  expect(screen.getByText('Ödeme alma yetkisi olan bir kullanıcı (ör. Kasiyer) PIN’ini girsin. PIN saklanmaz.')).toBeTruthy();
 });
 
 test.each([

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Permission } from '@/api/records';
 import { MAX_APPROVAL_ATTEMPTS } from '@/core/approval';
+import { rolesHolding, useApproverRoles } from '@/core/approverRoles';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { hasKey, t, tRuntime } from '@/i18n/t';
@@ -26,10 +27,17 @@ function approve(pin: string) {
   useApproval.getState().answer(pin);
 }
 
+/** Whose PIN the approval needs: the permission and, where the device knows them, the roles that hold it. */
+export function approverText(permission: Permission, roles: readonly string[]): string {
+  const name = permissionText(permission);
+  return roles.length > 0 ? t('approval.introRoles', { permission: name, roles: roles.join(', ') }) : t('approval.intro', { permission: name });
+}
+
 /** Asks for an approver's PIN while the approval store holds a prompt. */
 export function ApprovalDialog() {
   const prompt = useApproval((s) => s.prompt);
   const hasSession = useSession((s) => s.session !== null);
+  const roles = useApproverRoles((s) => s.roles);
 
   // A lock or logout ends the user's work: the operation waiting for approval is cancelled.
   useEffect(() => {
@@ -43,7 +51,7 @@ export function ApprovalDialog() {
 
   return (
     <PinDialog testID="approval-dialog" title={t('approval.title')} onBack={cancel}>
-      <Text style={styles.intro}>{t('approval.intro', { permission: permissionText(prompt.permission) })}</Text>
+      <Text style={styles.intro}>{approverText(prompt.permission, rolesHolding(roles, prompt.permission))}</Text>
       {prompt.attempt > 1 ? (
         <Text style={styles.attempt}>
           {t('approval.attempt', { attempt: prompt.attempt, max: MAX_APPROVAL_ATTEMPTS })}

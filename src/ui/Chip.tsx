@@ -11,6 +11,8 @@ export type ChipProps = {
   onPress?: () => void;
   disabled?: boolean;
   dark?: boolean;
+  /** A chip that picks one of several is a radio button or a tab to assistive technology. */
+  role?: 'button' | 'radio' | 'tab';
   testID?: string;
 };
 
@@ -23,6 +25,7 @@ export function Chip({
   onPress,
   disabled = false,
   dark = false,
+  role = 'button',
   testID,
 }: ChipProps) {
   const idle = dark
@@ -33,10 +36,11 @@ export function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      accessibilityState={role === 'radio' ? { checked: selected, disabled } : { selected, disabled }}
+      aria-selected={role === 'radio' ? undefined : selected}
+      aria-checked={role === 'radio' ? selected : undefined}
       disabled={disabled}
       onPress={() => {
         if (!disabled) onPress?.();

@@ -5,6 +5,7 @@ import type { CartLine } from '@/domain/cart';
 import { adana, ayran, fixtureMenu, gununMezesi, kanat } from '@/domain/testing/menu.fixture';
 
 import { groupRuleText, ProductOptionsSheet } from './ProductOptionsSheet';
+import { colors } from './theme';
 
 function open(product: Product) {
   const onAdd = jest.fn<void, [CartLine]>();
@@ -32,11 +33,13 @@ describe('ProductOptionsSheet with Adana Kebap', () => {
     expect(screen.getByText('– Soğan')).toBeTruthy();
     expect(checked('radio', 'Tam, 380,00 ₺')).toBe(true);
 
-    expect(screen.getByText('“Pişirme” için en az 1 seçim yapın.')).toBeTruthy();
+    // The rule is a neutral hint until the waiter tries to add without meeting it.
+    const rule = screen.getByText('“Pişirme” için en az 1 seçim yapın.');
+    expect(rule).toHaveStyle({ color: colors.textMuted });
     expect(addButton().props.accessibilityLabel).toBe('Sepete ekle · —');
-    expect(isDisabled()).toBe(true);
     fireEvent.press(addButton());
     expect(onAdd).not.toHaveBeenCalled();
+    expect(screen.getByText('“Pişirme” için en az 1 seçim yapın.')).toHaveStyle({ color: colors.danger });
 
     fireEvent.press(choice('radio', 'Orta'));
     expect(screen.queryByText('“Pişirme” için en az 1 seçim yapın.')).toBeNull();
@@ -94,7 +97,8 @@ describe('ProductOptionsSheet with Adana Kebap', () => {
 
     fireEvent.changeText(screen.getByLabelText('Not (mutfağa)'), 'x'.repeat(201));
     expect(screen.getByText('Not en çok 200 karakter olabilir.')).toBeTruthy();
-    expect(isDisabled()).toBe(true);
+    fireEvent.press(addButton());
+    expect(onAdd).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByLabelText('Not (mutfağa)'), '   ');
     fireEvent.press(addButton());
     expect(onAdd.mock.calls[0][0]).toMatchObject({ guestNo: null, note: null });
@@ -142,11 +146,11 @@ describe('ProductOptionsSheet limits and prices', () => {
     expect(price.props.placeholder).toBe('0,00');
     expect(price.props.keyboardType).toBe('decimal-pad');
     expect(screen.getByText('Fiyat girin.')).toBeTruthy();
-    expect(isDisabled()).toBe(true);
 
     fireEvent.changeText(price, '12,');
     expect(screen.getByText('Fiyat girin.')).toBeTruthy();
-    expect(isDisabled()).toBe(true);
+    fireEvent.press(addButton());
+    expect(onAdd).not.toHaveBeenCalled();
     fireEvent.changeText(price, '0');
     expect(screen.getByText('Fiyat girin.')).toBeTruthy();
 

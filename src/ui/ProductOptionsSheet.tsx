@@ -62,6 +62,8 @@ function OptionsSheet({ product, menu, onClose, onAdd }: ProductOptionsSheetProp
   const [guestNo, setGuestNo] = useState(0);
   const [note, setNote] = useState('');
   const [priceText, setPriceText] = useState('');
+  // The rule reads as a hint until the waiter tries to add without meeting it.
+  const [tried, setTried] = useState(false);
 
   const result = buildCartLine(product, menu, {
     portionId,
@@ -76,16 +78,20 @@ function OptionsSheet({ product, menu, onClose, onAdd }: ProductOptionsSheetProp
   const footer = (
     <>
       {result.ok ? null : (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
+        <Text
+          testID="options-rule"
+          accessibilityLiveRegion={tried ? 'assertive' : 'polite'}
+          style={tried ? styles.error : styles.hint}
+        >
           {cartLineErrorText(result.error)}
         </Text>
       )}
       <Button
         large
         title={t('options.add', { total })}
-        disabled={!result.ok}
         onPress={() => {
           if (result.ok) onAdd(result.line);
+          else setTried(true);
         }}
       />
     </>
@@ -233,8 +239,13 @@ const styles = StyleSheet.create({
     gap: space.lg,
   },
   stepper: { flex: 1 },
+  hint: {
+    fontSize: font.body,
+    color: colors.textMuted,
+  },
   error: {
     fontSize: font.body,
+    fontWeight: '600',
     color: colors.danger,
   },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useActionInsets } from '@/core/useActionInsets';
@@ -9,17 +9,24 @@ import { ToastHost } from './ToastHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 20, left: 0, right: 0, bottom: 30 } };
 
-function renderHost() {
-  return render(
+function host(screen?: string) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <ToastHost />
-    </SafeAreaProvider>,
+      <ToastHost screen={screen} />
+    </SafeAreaProvider>
   );
+}
+
+function renderHost(screen?: string) {
+  return render(host(screen));
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  act(() => useToast.getState().hideToast());
+  act(() => {
+    useToast.setState({ holders: [], screen: null });
+    useToast.getState().hideToast();
+  });
   useActionInsets.setState({ insets: {} });
 });
 afterEach(() => jest.useRealTimers());
@@ -35,13 +42,22 @@ test.each([
   expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color, maxWidth: 560, minHeight: 56 });
 });
 
-test('sits 88 above the bottom inset; a second toast replaces the first at once', () => {
+test('sits 88 above the bottom inset; a second toast stands above the first, which stays', () => {
   renderHost();
   act(() => useToast.getState().showToast('Birinci'));
   act(() => useToast.getState().showToast('İkinci', 'success'));
-  expect(screen.queryByText('Birinci')).toBeNull();
-  expect(screen.getByText('İkinci')).toBeTruthy();
+  expect(screen.getAllByTestId('toast').map((t) => within(t).getByText(/./).props.children)).toEqual(['İkinci', 'Birinci']);
   expect(screen.getByTestId('toast-host')).toHaveStyle({ bottom: 118 });
+});
+
+test('a toast of a screen left behind goes; one raised just before the move goes along', () => {
+  const view = renderHost('/waiter/table/t-1');
+  act(() => useToast.getState().showToast('Masada kaldı'));
+  act(() => jest.advanceTimersByTime(2000));
+  act(() => useToast.getState().showToast('Mutfağa gönderildi.', 'success'));
+  view.rerender(host('/waiter/payment'));
+  expect(screen.queryByText('Masada kaldı')).toBeNull();
+  expect(screen.getByText('Mutfağa gönderildi.')).toBeTruthy();
 });
 
 test.each([

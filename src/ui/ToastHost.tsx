@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,34 +32,47 @@ export function toastColor(kind: ToastKind): string {
 function press(toast: Toast) {
   toast.onPress?.();
   // The action may have put up a toast of its own; that one stays.
-  if (useToast.getState().toast?.id === toast.id) useToast.getState().hideToast();
+  useToast.getState().hideToast(toast.id);
 }
 
-/** The passing message, above the bottom of every screen and above its action bar; drawn by the app shell. */
-export function ToastHost() {
-  const toast = useToast((s) => s.toast);
+export type ToastHostProps = {
+  /** The screen on show: toasts of a screen left behind go with it. */
+  screen?: string;
+};
+
+/**
+ * The passing messages, newest on top of a small stack above the bottom of every screen and above
+ * its action bar; drawn by the app shell.
+ */
+export function ToastHost({ screen }: ToastHostProps) {
+  const shown = useToast((s) => s.shown);
   const insets = useSafeAreaInsets();
   const actionBar = useActionInsets(selectActionInset);
-  if (!toast) return null;
+  useEffect(() => {
+    if (screen !== undefined) useToast.getState().screenChanged(screen);
+  }, [screen]);
+  if (shown.length === 0) return null;
   const bottom = insets.bottom + Math.max(TOAST_BOTTOM_GAP, actionBar + ACTION_BAR_GAP);
   return (
     <View testID="toast-host" pointerEvents="box-none" style={[styles.host, { bottom }]}>
-      <Pressable
-        key={toast.id}
-        testID="toast"
-        accessibilityRole="button"
-        accessibilityLiveRegion="polite"
-        onPress={() => press(toast)}
-        style={[styles.toast, { backgroundColor: toastColor(toast.kind) }]}
-      >
-        <Text style={styles.text}>{toast.text}</Text>
-      </Pressable>
+      {shown.map((toast) => (
+        <Pressable
+          key={toast.id}
+          testID="toast"
+          accessibilityRole="button"
+          accessibilityLiveRegion="polite"
+          onPress={() => press(toast)}
+          style={[styles.toast, { backgroundColor: toastColor(toast.kind) }]}
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: space.lg },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg },
   toast: {
     width: '100%',
     maxWidth: TOAST_MAX_WIDTH,

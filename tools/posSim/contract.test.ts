@@ -248,9 +248,13 @@ const scenarios: [string, (h: ContractHarness, run: Run) => Promise<void>][] = [
       expect(ready.lines.map((l) => l.status)).toEqual(['Ready', 'Ready']);
       const empty = await failure(c.setKitchenStatusBulk({ orderId: order.id, lineIds: [], status: 'Served' }));
       expect(empty).toMatchObject({ status: 400, code: 'validation_failed' });
-      const served = await c.setKitchenStatus(order.id, order.lines[1].id, 'Served');
+      const served = await c.setKitchenStatus(order.id, order.lines[1].id, 'Served', 'Ready');
       expect(served.lines[1].status).toBe('Served');
-      run.note('kitchen', [mine, preparing, ready, errorShape(empty), served]);
+      // A write held on its way names the status it started from: landing late, it undoes nothing.
+      const late = await failure(c.setKitchenStatus(order.id, order.lines[0].id, 'Preparing', 'SentToKitchen'));
+      expect(late).toMatchObject({ status: 409, code: 'concurrency_conflict' });
+      expect((await c.order(order.id)).lines[0].status).toBe('Ready');
+      run.note('kitchen', [mine, preparing, ready, errorShape(empty), served, errorShape(late)]);
     },
   ],
   [

@@ -1,22 +1,34 @@
-// A scripted waiter against a simulator that injects faults into its writes. Orders, lines, kitchen
-// sends and payments go through the app's own write action and transport; an unknown outcome is settled
-// by reading the server before anything is sent again. At the end the server's records are compared
-// with what the script meant to do: every write exactly once.
-import { QueryClient } from '@tanstack/react-query';
-
+// A scripted waiter against a simulator that injects faults into its writes, with more devices on the
+// same restaurant: handhelds of the same waiter and of another one, and two kitchen displays whose
+// cooks tap through the tickets. Orders, lines, kitchen sends and payments go through the app's own
+// write action and transport; an unknown outcome is settled by reading the server before anything is
+// sent again. Midway the handhelds lose the network for a while. At the end the server's records are
+// compared with what the script meant to do (every write exactly once), and what every device shows
+// (floor, a table's order, the kitchen board, the ready notices) with what the server holds.
 import { ApiError } from '@/api/ApiError';
+import { applyOrderToCache } from '@/api/cacheWriters';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from '@/api/queryKeys';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
 import { settleWrite } from '@/core/useUncertainWrites';
+import { kitchenLines } from '@/demo/kitchenStatusOps';
+import { UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 
-import type { FaultKind } from './faults';
+import * as ownDevice from './faultDevices';
+import type { DeviceLink, KitchenDevice, WaiterDevice } from './faultDevices';
+import { boardDifferences, floorDifferences, noticeDifferences, orderDifferences } from './faultReconcile';
+import { seededRandom, type FaultKind } from './faults';
 import { openApiChecker } from './openApiCheck';
-import { startPosSim } from './posSim';
-import { CASHIER, MANAGER } from './simFixtures';
+import { startPosSim, type PosSim } from './posSim';
+import { CASHIER, kitchenToken, MANAGER, registeredDevice, userToken, WAITER } from './simFixtures';
+
+/** The device modules, loaded afresh for each further device so that it has stores of its own. */
+export type DeviceLoader = () => typeof ownDevice;
 
 export interface FaultRunOptions {
   /** Stop once this many faults were injected. */
@@ -29,6 +41,10 @@ export interface FaultRunOptions {
   retryDelaysMs: readonly number[];
   /** Guards the run's length whatever happens. */
   maxWrites: number;
+  /** How long the handhelds are cut off the network midway; 0 for none. */
+  outageMs: number;
+  /** How often each cook taps. */
+  cookMs: number;
 }
 
 export const SMALL_RUN: FaultRunOptions = {
@@ -39,6 +55,8 @@ export const SMALL_RUN: FaultRunOptions = {
   delayMs: 600,
   retryDelaysMs: [20, 40],
   maxWrites: 3000,
+  outageMs: 3000,
+  cookMs: 150,
 };
 
 type StepKind = 'open' | 'lines' | 'send' | 'payment';
@@ -71,12 +89,38 @@ export interface FaultReport {
   exchanges: number;
   orders: number;
   durationMs: number;
+  /** What a device showed at the end that the server did not hold, or the other way round. */
+  differences: string[];
+  /** Records compared: tiles, table orders, board lines and ready lines, over all devices. */
+  compared: { tiles: number; orders: number; boardLines: number; readyLines: number };
+  /** From the end of the outage to the first live event applied, per handheld (none: no event). */
+  catchUpMs: Record<string, number | null>;
+  /** Lines the kitchen marked ready while the handhelds were off the network. */
+  readyDuringOutage: number;
+  outageMs: number;
+  kitchen: {
+    /** Status writes carried out, and refused because the line had moved on or its order was closed. */
+    applied: number;
+    refusedStale: number;
+    refusedClosed: number;
+    /** Writes that named no status to start from. */
+    unchecked: number;
+    /** Writes held past the client's limit, carried out when they landed, and refused. */
+    heldApplied: number;
+    heldRefused: number;
+    /** Kitchen status changes of closed orders. */
+    closedChanged: number;
+  };
+  /** Ready notices standing at the end, per handheld. */
+  notices: Record<string, number>;
 }
 
 const CASHIER_LOGIN = { pin: CASHIER.pin, userId: CASHIER.id };
 const SOUP = 'p-mercimek';
 const DRINK = 'p-cay';
 const TABLES = ['tb-S1', 'tb-S3', 'tb-S6', 'tb-B2', 'tb-B3', 'tb-B4', 'tb-B5', 'tb-B6'];
+/** The table whose screen every handheld keeps open. */
+const WATCHED_TABLE = TABLES[0];
 
 const marked = (productId: string, note: string, quantity = 1): AddLineRequest => ({
   productId,
@@ -88,7 +132,32 @@ const marked = (productId: string, note: string, quantity = 1): AddLineRequest =
   openPrice: null,
 });
 
-export async function runFaults(options: FaultRunOptions): Promise<FaultReport> {
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until neither a request nor a live event has crossed the wire for `ms`. */
+async function quiet(sim: PosSim, ms: number): Promise<void> {
+  const traffic = () => sim.exchanges.length + sim.hub.events.length;
+  let seen = traffic();
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await sleep(100);
+    if (traffic() !== seen) {
+      seen = traffic();
+      since = Date.now();
+    }
+  }
+}
+
+/** Until every device's hub connection is up (10 s at most). */
+async function allConnected(devices: readonly { connected(): boolean }[]): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!devices.every((d) => d.connected())) {
+    if (Date.now() > end) throw new Error('the devices did not connect to the hub');
+    await sleep(20);
+  }
+}
+
+export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoader): Promise<FaultReport> {
   const started = Date.now();
   const sim = await startPosSim({
     faults: { seed: options.seed, rate: options.rate, delayMs: options.delayMs },
@@ -107,15 +176,49 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     timeoutMs: options.timeoutMs,
     retryDelaysMs: options.retryDelaysMs,
   });
-  const cache = new QueryClient();
+  const cache = createQueryClient();
   connectivity.markServerOk();
   const registered = await client.registerDevice({ deviceName: 'El 1', kind: 'WaiterHandheld', managerPin: MANAGER.pin });
   device = { id: registered.deviceId, secret: registered.deviceSecret };
   token = (await client.pinLogin({ deviceId: device.id, deviceSecret: device.secret, ...CASHIER_LOGIN })).accessToken;
 
+  // ---- The other devices ----
+  const link = async (credentials: DeviceCredentials, sessionToken: string): Promise<DeviceLink> => ({
+    baseUrl: sim.httpUrl,
+    device: credentials,
+    token: sessionToken,
+    timeoutMs: options.timeoutMs,
+    retryDelaysMs: options.retryDelaysMs,
+  });
+  const handheld = async (name: string, user: { id: string; pin: string }) => {
+    const credentials = await registeredDevice(sim, 'WaiterHandheld', name);
+    const world = loadDevice();
+    return world.startWaiterDevice(await link(credentials, await userToken(sim, credentials, user)), { name, userId: user.id, table: WATCHED_TABLE });
+  };
+  const display = async (name: string) => {
+    const credentials = await registeredDevice(sim, 'KitchenDisplay', name);
+    const world = loadDevice();
+    return world.startKitchenDevice(await link(credentials, await kitchenToken(sim, credentials)), name);
+  };
+  // The script writes through this handheld: its answers reach the same cache the screens read.
+  const writer = ownDevice.startWaiterDevice(await link(device, token), {
+    name: 'El 1',
+    userId: CASHIER.id,
+    table: WATCHED_TABLE,
+    client,
+    cache,
+  });
+  // Handhelds whose platform reports the outage; the writer learns of the server's return by its answers.
+  const watchers: WaiterDevice[] = [await handheld('El 2', CASHIER), await handheld('El 3', CASHIER), await handheld('El 4', WAITER)];
+  const handhelds = [writer, ...watchers];
+  const displays: KitchenDevice[] = [await display('Mutfak 1'), await display('Mutfak 2')];
+  await allConnected([...handhelds, ...displays]);
+
   // Every "New" ticket per line: a line sent twice to the kitchen would show here.
   const ticketsPerLine = new Map<string, number>();
-  const stopTickets = sim.demo.bus.listen((m) => {
+  let closedChanged = 0;
+  const stopListening = sim.demo.bus.listen((m) => {
+    if (m.kind === 'OrderChanged' && m.e.changeKind === 'kitchen-status' && m.e.status === 'Closed') closedChanged += 1;
     if (m.kind !== 'KitchenTicket' || m.e.kind === 'Void') return;
     for (const l of m.e.lines) ticketsPerLine.set(l.lineId, (ticketsPerLine.get(l.lineId) ?? 0) + 1);
   });
@@ -137,6 +240,13 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     exchanges: 0,
     orders: 0,
     durationMs: 0,
+    differences: [],
+    compared: { tiles: 0, orders: 0, boardLines: 0, readyLines: 0 },
+    catchUpMs: {},
+    readyDuringOutage: 0,
+    outageMs: options.outageMs,
+    kitchen: { applied: 0, refusedStale: 0, refusedClosed: 0, unchecked: 0, heldApplied: 0, heldRefused: 0, closedChanged: 0 },
+    notices: {},
   };
   const scriptSends = new Map<string, number>();
   const histories = new Map<string, string[]>();
@@ -151,6 +261,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     label: string,
     spec: ActionSpec<T>,
     appliedOnServer: () => Promise<boolean>,
+    shown: (result: T) => Order,
   ): Promise<void> {
     report.writes[step] += 1;
     const history: string[] = [];
@@ -172,7 +283,11 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
       const error = outcome.status === 'failed' ? outcome.error : null;
       history.push(`${lastKey.slice(0, 8)} ${outcome.status === 'done' ? 'done' : error instanceof ApiError ? `${error.kind}/${error.code}${error.outcomeUnknown ? '/unknown' : ''}` : outcome.status}`);
       if (unsettled.size > 0 && !unsettled.has(lastKey)) report.keyChanges.push(`${label} [${history.join(', ')}]`);
-      if (outcome.status === 'done') return;
+      if (outcome.status === 'done') {
+        // As the screens do: the answer goes into the cache.
+        applyOrderToCache(cache, shown(outcome.result));
+        return;
+      }
       if (!(error instanceof ApiError)) throw error ?? new Error(`write ${step} ended as ${outcome.status}`);
       if (error.kind === 'offline') report.refusedOffline += 1;
       else if (error.outcomeUnknown) {
@@ -192,12 +307,69 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     }
   }
 
+  // The cooks tap through the tickets all along, each display with a sequence of its own.
+  const cooks = displays.map((d, i) => {
+    const random = seededRandom(options.seed * 31 + i);
+    return setInterval(() => d.cook(random), options.cookMs);
+  });
+
+  /** The handhelds lose the network; the kitchen carries on. Returns when the network is back. */
+  async function outage(): Promise<number> {
+    sim.cutOff(handhelds.map((d) => d.deviceId));
+    for (const d of watchers) d.reportNetwork(false);
+    const stop = sim.demo.bus.listen((m) => {
+      if (m.kind === 'KitchenLinesReady') report.readyDuringOutage += m.e.lines.length;
+    });
+    await sleep(options.outageMs);
+    stop();
+    sim.reconnectAll();
+    const restoredAt = Date.now();
+    for (const d of watchers) d.reportNetwork(true);
+    return restoredAt;
+  }
+
   let n = 0;
+  let restoredAt: number | null = null;
+  // The order left open at each table until the script comes round to it again.
+  const openAt = new Map<string, { orderId: string; label: string }>();
   try {
     plan.resume();
     while (plan.count() < options.faults) {
       for (const tableId of TABLES) {
         if (plan.count() >= options.faults) break;
+        if (restoredAt === null && options.outageMs > 0 && plan.count() >= options.faults / 3) restoredAt = await outage();
+
+        // Half now, the rest with closing; each payment is known by its reference.
+        const left = openAt.get(tableId);
+        if (left) {
+          const previous = left.orderId;
+          for (const part of ['half', 'rest'] as const) {
+            const current = await client.order(previous);
+            const reference = `${left.label}-${part}`;
+            intendedPayments.push(reference);
+            const amount = part === 'half' ? Math.round(current.balance / 2) : current.balance;
+            const request: AddPaymentRequest = {
+              type: 'Cash',
+              amount,
+              mealCardType: null,
+              closeWhenPaid: part === 'rest',
+              reference,
+            };
+            await write(
+              'payment',
+              reference,
+              {
+                idempotency: { scope: IdemScope.payment(previous), content: request },
+                invalidate: [keys.tableOrder(tableId), keys.order(previous)],
+                run: (pin, key) => client.addPayment(previous, request, { approvalPin: pin, idempotencyKey: key }),
+              },
+              async () => (await client.order(previous)).payments.some((p) => p.reference === reference),
+              (result) => result.order,
+            );
+          }
+          openAt.delete(tableId);
+        }
+
         n += 1;
         report.orders += 1;
         const first = [marked(SOUP, `o${n}-a`, 2), marked(DRINK, `o${n}-b`)];
@@ -209,6 +381,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
           `o${n}-a`,
           {
             idempotency: { scope: IdemScope.openOrder(tableId), content: { lines: first, sendToKitchen: false, guestCount: 2 } },
+            invalidate: [keys.tableOrder(tableId)],
             run: async (pin, key) => {
               order = await client.openOrder(openRequest, { approvalPin: pin, idempotencyKey: key });
               return order;
@@ -218,9 +391,11 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
             order = await client.tableOrder(tableId);
             return order !== null && order.lines.some((l) => l.note === `o${n}-a`);
           },
+          (result) => result,
         );
         const orderId = (order as Order | null)?.id;
         if (!orderId) throw new Error(`no order on ${tableId} after opening it`);
+        openAt.set(tableId, { orderId, label: `o${n}` });
 
         for (const batch of ['c', 'd']) {
           const lines = [marked(DRINK, `o${n}-${batch}`, 2)];
@@ -230,10 +405,12 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
             `o${n}-${batch}`,
             {
               idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: false } },
+              invalidate: [keys.tableOrder(tableId), keys.order(orderId)],
               run: (pin, key) =>
                 client.addLines(orderId, { lines, sendToKitchen: false }, { approvalPin: pin, idempotencyKey: key }),
             },
             async () => (await client.order(orderId)).lines.some((l) => l.note === `o${n}-${batch}`),
+            (result) => result,
           );
         }
 
@@ -244,49 +421,49 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
           `o${n}-send`,
           {
             idempotency: { scope: IdemScope.send(orderId), content: waiting },
+            invalidate: [keys.tableOrder(tableId), keys.order(orderId)],
             run: (pin, key) => client.sendToKitchen(orderId, { approvalPin: pin, idempotencyKey: key }),
           },
           async () => (await client.order(orderId)).lines.every((l) => !waiting.includes(l.id) || l.status !== 'Added'),
+          (result) => result,
         );
-
-        // Half now, the rest with closing; each payment is known by its reference.
-        for (const part of ['half', 'rest'] as const) {
-          const current = await client.order(orderId);
-          const reference = `o${n}-${part}`;
-          intendedPayments.push(reference);
-          const amount = part === 'half' ? Math.round(current.balance / 2) : current.balance;
-          const request: AddPaymentRequest = {
-            type: 'Cash',
-            amount,
-            mealCardType: null,
-            closeWhenPaid: part === 'rest',
-            reference,
-          };
-          await write(
-            'payment',
-            reference,
-            {
-              idempotency: { scope: IdemScope.payment(orderId), content: request },
-              run: (pin, key) => client.addPayment(orderId, request, { approvalPin: pin, idempotencyKey: key }),
-            },
-            async () => (await client.order(orderId)).payments.some((p) => p.reference === reference),
-          );
-        }
       }
     }
   } finally {
+    for (const cook of cooks) clearInterval(cook);
     plan.pause();
     // Held requests land late: the verdict waits until every one of them has been carried out.
     await sim.idle();
-    // Their kitchen tickets are delivered a moment after.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    stopTickets();
-    // Its entries' five-minute collection timers would keep the process alive.
-    cache.clear();
+    // A move to preparing waits out the undo time before it is sent; then reads and live events settle.
+    await sleep(UNDO_MS + 500);
+    await quiet(sim, 2500);
+    stopListening();
   }
 
-  // ---- What the server holds against what the script meant ----
+  // ---- What the devices show against what the server holds ----
   const orders = [...sim.demo.state.orders.values()];
+  const tables = sim.demo.state.areas.flatMap((a) => a.tables);
+  const watchedTable = tables.find((t) => t.id === WATCHED_TABLE);
+  const watchedOrder = orders.find((o) => watchedTable?.currentOrderId && o.id === watchedTable.currentOrderId) ?? null;
+  for (const d of handhelds) {
+    const { floor, tableOrder } = d.shows();
+    report.differences.push(...floorDifferences(d.name, floor, tables));
+    report.differences.push(...orderDifferences(d.name, WATCHED_TABLE, tableOrder, watchedOrder));
+    report.differences.push(...noticeDifferences(d.name, d.userId, d.ledger.standing, d.ledger.repeats, orders));
+    report.compared.tiles += tables.length;
+    report.compared.orders += 1;
+    report.compared.readyLines += orders.filter((o) => o.waiterUserId === d.userId).flatMap((o) => o.lines).filter((l) => l.status === 'Ready').length;
+    report.notices[d.name] = [...d.ledger.standing.values()].reduce((sum, c) => sum + c, 0);
+    report.catchUpMs[d.name] = restoredAt === null ? null : (d.firstEventAfter(restoredAt) ?? Number.NaN) - restoredAt;
+  }
+  const open = kitchenLines(sim.demo.state);
+  for (const d of displays) {
+    report.differences.push(...boardDifferences(d.name, d.shows(), open));
+    report.compared.boardLines += open.length;
+  }
+  for (const d of [...handhelds, ...displays]) d.stop();
+
+  // ---- What the server holds against what the script meant ----
   const noteCounts = new Map<string, number>();
   const paymentCounts = new Map<string, number>();
   for (const order of orders) {
@@ -305,8 +482,10 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
   }
   const ours = orders.filter((o) => o.lines.some((l) => /^o\d+-a$/.test(l.note ?? '')));
   if (ours.length > report.orders) report.duplicates.push(`orders: ${ours.length} for ${report.orders} opened`);
+  const leftOpen = new Set([...openAt.values()].map((o) => o.orderId));
   for (const order of ours) {
-    if (order.status !== 'Closed') report.lost.push(`order ${order.orderNo} not closed (${order.status})`);
+    const expected = leftOpen.has(order.id) ? 'Open' : 'Closed';
+    if (order.status !== expected) report.lost.push(`order ${order.orderNo} ${order.status}, meant ${expected}`);
   }
   for (const id of sentLines) {
     const count = ticketsPerLine.get(id) ?? 0;
@@ -326,6 +505,22 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultReport> 
     );
     return `sends ${sends.join(', ')}; faults ${faults.join(', ')}`;
   }
+
+  // ---- The kitchen's status writes ----
+  for (const e of sim.exchanges) {
+    if (e.operationId !== 'setKitchenStatusBulk' && e.operationId !== 'setKitchenStatus') continue;
+    const code = (e.responseBody as { code?: unknown } | undefined)?.code;
+    const applied = e.status < 300;
+    if (applied) report.kitchen.applied += 1;
+    if (code === 'concurrency_conflict') report.kitchen.refusedStale += 1;
+    if (code === 'order_not_editable') report.kitchen.refusedClosed += 1;
+    if (!(e.requestBody as { fromStatus?: unknown } | undefined)?.fromStatus) report.kitchen.unchecked += 1;
+    if (e.fault === 'delay') {
+      if (applied) report.kitchen.heldApplied += 1;
+      else report.kitchen.heldRefused += 1;
+    }
+  }
+  report.kitchen.closedChanged = closedChanged;
 
   for (const event of plan.events) report.faults[event.kind] += 1;
   report.faultsTotal = plan.events.length;
@@ -349,6 +544,8 @@ export function formatReport(report: FaultReport): string {
   const kinds = Object.entries(report.faults)
     .map(([kind, count]) => `${kind} ${count}`)
     .join(', ');
+  const k = report.kitchen;
+  const c = report.compared;
   const writes = Object.entries(report.writes)
     .map(([kind, count]) => `${kind} ${count}`)
     .join(', ');
@@ -370,5 +567,16 @@ export function formatReport(report: FaultReport): string {
     `  lost writes       ${report.lost.length}${report.lost.length ? `: ${report.lost.slice(0, 10).join('; ')}` : ''}`,
     `  new key too early ${report.keyChanges.length}${report.keyChanges.length ? `: ${report.keyChanges.slice(0, 5).join('; ')}` : ''}`,
     `  off the protocol  ${report.offProtocol.length} of ${report.exchanges} exchanges checked against the OpenAPI document`,
+    `  outage            ${(report.outageMs / 1000).toFixed(1)} s on the ${Object.keys(report.catchUpMs).length} handhelds; the kitchen marked ${report.readyDuringOutage} lines ready meanwhile`,
+    `  catch-up          ${Object.entries(report.catchUpMs)
+      .map(([name, ms]) => `${name} ${ms === null ? '–' : Number.isNaN(ms) ? 'no event' : `${ms} ms`}`)
+      .join(', ')} (end of the outage to the first live event applied)`,
+    `  kitchen writes    ${k.applied} applied; refused: ${k.refusedStale} as the line had moved on, ${k.refusedClosed} on closed orders; held past the time limit: ${k.heldApplied} landed, ${k.heldRefused} refused; ${k.unchecked} without the status they start from; closed orders changed ${k.closedChanged}`,
+    `  ready notices     ${Object.entries(report.notices)
+      .map(([name, count]) => `${name} ${count}`)
+      .join(', ')} standing at the end`,
+    `  devices vs server ${report.differences.length} differences in ${c.tiles} tiles, ${c.orders} table orders, ${c.boardLines} board lines, ${c.readyLines} ready lines${
+      report.differences.length ? `: ${report.differences.slice(0, 10).join('; ')}` : ''
+    }`,
   ].join('\n');
 }

@@ -96,6 +96,10 @@ export interface PosSim {
   cashDesk<T>(run: (demo: DemoPosClient) => Promise<T>): Promise<T>;
   /** Revokes a device: its sessions end and the hub tells it; false for an unknown id. */
   revokeDevice(deviceId: string): boolean;
+  /** Takes these devices off the network: their live connections drop, their requests and new connections fail. */
+  cutOff(deviceIds: readonly string[]): void;
+  /** Puts every device cut off back on the network. */
+  reconnectAll(): void;
   /** Resolves once no request is being handled, held ones included. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -165,6 +169,7 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
   const serveWeb = options.webRoot ? staticHandler(options.webRoot) : null;
   let traceNo = 0;
   let closed = false;
+  const cutOff = new Set<string>();
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -337,9 +342,26 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
     }
   };
 
+  /** The device a request comes from, by its session or its device headers; none for anonymous ones. */
+  const requestDevice = (headers: Record<string, string>): string | null => {
+    const bearer = /^Bearer\s+(.+)$/i.exec(headers.authorization ?? '');
+    if (bearer) {
+      const session = access.session(bearer[1].trim(), now());
+      if (session.ok) return session.session.deviceId;
+    }
+    return headers[PosApi.DeviceIdHeader.toLowerCase()] ?? null;
+  };
+
   async function exchange(req: IncomingMessage, res: ServerResponse, url: URL, method: string, fingerprint: string) {
     const pathname = url.pathname;
     const headers = lowerHeaders(req);
+    if (cutOff.size > 0) {
+      const device = requestDevice(headers);
+      if (device !== null && cutOff.has(device)) {
+        req.socket.destroy();
+        return;
+      }
+    }
     const text = await readBody(req);
     const match = matchRoute(method, pathname);
     const route = match.kind === 'route' ? match.route : null;
@@ -561,6 +583,7 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
     },
     pingMs: options.hubPingMs,
     record: options.record,
+    isCutOff: (deviceId) => cutOff.has(deviceId),
   });
   const listen = (server: Server, port: number) =>
     new Promise<number>((resolve, reject) => {
@@ -605,6 +628,13 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       later(HUB_NOTICE_MS, () => hub.disconnectDevice(deviceId));
       return true;
     },
+    cutOff: (deviceIds) => {
+      for (const id of deviceIds) {
+        cutOff.add(id);
+        hub.cutDevice(id);
+      }
+    },
+    reconnectAll: () => cutOff.clear(),
     idle: () => (active === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve))),
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

@@ -57,6 +57,8 @@ export interface SimHubOptions {
   pingMs?: number;
   /** Keep every event relayed, e.g. to check it against the protocol document. */
   record?: boolean;
+  /** A device cut off the network: its upgrades get no answer. */
+  isCutOff?: (deviceId: string) => boolean;
 }
 
 export class SimHub {
@@ -97,6 +99,11 @@ export class SimHub {
     for (const c of this.connections) if (c.deviceId === deviceId) c.ws.close(1000);
   }
 
+  /** Cuts a device's live connections without a close message, as a lost network would. */
+  cutDevice(deviceId: string): void {
+    for (const c of this.connections) if (c.deviceId === deviceId) c.ws.terminate();
+  }
+
   async close(): Promise<void> {
     clearInterval(this.pinger);
     this.stopListening();
@@ -132,6 +139,10 @@ export class SimHub {
     // Refused in the handshake rather than on the upgrade: the client reads "401" there as a lost session,
     // while a refused upgrade only looks like a network failure to it.
     const deviceId = this.options.deviceOf(tokenOf(req, url));
+    if (deviceId !== null && this.options.isCutOff?.(deviceId)) {
+      socket.destroy();
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, deviceId));
   };
 

@@ -351,7 +351,14 @@ export const simRoutes: readonly SimRoute[] = [
     responses: [order()],
     errors: USER_ERRORS,
     call: async (demo, r) =>
-      ok(await demo.setKitchenStatus(p(r, 'orderId'), p(r, 'lineId'), body<KitchenStatusRequest>(r).status)),
+      ok(
+        await demo.setKitchenStatus(
+          p(r, 'orderId'),
+          p(r, 'lineId'),
+          body<KitchenStatusRequest>(r).status,
+          body<KitchenStatusRequest>(r).fromStatus,
+        ),
+      ),
   },
   {
     operationId: 'sendToKitchen',

@@ -282,6 +282,7 @@ export const OrderLineSchema = v.object({
   addedByName: text,
   addedAt: text,
   sentAt: opt(text),
+  readyAt: optNullable(text),
   voidReason: optNullable(text),
   voidedByName: opt(text),
   voidedAt: opt(text),
@@ -380,6 +381,7 @@ export const ModifierDetailSchema = v.object({ name: text, kind: modifierKind, q
 export const KitchenLineSchema = v.object({
   orderId: text,
   orderNo: num,
+  tableId: optNullable(text),
   tableName: nullable(text),
   orderType,
   lineId: text,
@@ -392,6 +394,7 @@ export const KitchenLineSchema = v.object({
   kitchenStation: nullable(text),
   status: lineStatus,
   sentAt: opt(text),
+  readyAt: optNullable(text),
   waiterName: text,
   guestNo: nullable(num),
   orderNote: nullable(text),

@@ -1,5 +1,5 @@
 // Small server records for the cache tests.
-import type { Order, OrderPromotions, QrRequest, UserDto } from '@/api/records';
+import type { Order, OrderLine, OrderPromotions, QrRequest, UserDto } from '@/api/records';
 
 export function orderFixture(patch: Partial<Order> = {}): Order {
   return {
@@ -26,6 +26,34 @@ export function orderFixture(patch: Partial<Order> = {}): Order {
     lines: [],
     payments: [],
     taxBreakdown: [],
+    ...patch,
+  };
+}
+
+/** A sent line of one unit at `totalAmount`, without discounts, options or seat. */
+export function orderLineFixture(id: string, totalAmount: number, patch: Partial<OrderLine> = {}): OrderLine {
+  return {
+    id,
+    lineNo: 1,
+    productId: `p-${id}`,
+    productName: id,
+    portionId: null,
+    portionName: null,
+    unitPrice: totalAmount,
+    quantity: 1,
+    taxRatePercent: 10,
+    modifiers: [],
+    note: null,
+    guestNo: null,
+    kitchenStation: null,
+    status: 'SentToKitchen',
+    isComplimentary: false,
+    grossAmount: totalAmount,
+    discountAmount: 0,
+    totalAmount,
+    isSettled: false,
+    addedByName: 'Garson Kerem',
+    addedAt: '2024-05-01T10:00:00Z',
     ...patch,
   };
 }

@@ -101,7 +101,8 @@ export function lineQuantitySpec(orderId: string, lineId: string, quantity: numb
 }
 
 export function servedSpec(orderId: string, lineId: string): TableActionSpec<Order> {
-  return { run: () => getClient().setKitchenStatus(orderId, lineId, 'Served') };
+  // Offered for a ready line only; if the kitchen took it back meanwhile, the server refuses.
+  return { run: () => getClient().setKitchenStatus(orderId, lineId, 'Served', 'Ready') };
 }
 
 export function voidLineSpec(orderId: string, line: OrderLine, reason: string | null): TableActionSpec<Order> {

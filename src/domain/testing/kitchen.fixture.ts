@@ -10,6 +10,7 @@ export const ticketLine = (over: Partial<TicketLine> = {}): TicketLine => ({
   note: null,
   guestNo: null,
   station: 'Mutfak',
+  sentAt: '2026-10-07T12:00:00.000Z',
   state: 'waiting',
   voided: false,
   voidReason: null,

@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -10,6 +10,8 @@ import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
 import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
 import FloorRoute from '@/app/waiter/index';
+import { secureStorage, StorageKeys } from '@/core/secureStorage';
+import { useFloorView } from '@/core/useFloorView';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
 
@@ -82,6 +84,7 @@ function open(data: { floor?: FloorDto; requests?: QrRequest[] | null } = {}) {
       ),
       'waiter/index': FloorRoute,
       'waiter/table/[id]': () => <Text>masa</Text>,
+      'waiter/menu': () => <Text>menü</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
     { initialUrl: '/waiter' },
@@ -101,6 +104,24 @@ test('two areas give chips; the first is selected, another chip switches the gri
 
   fireEvent.press(screen.getByRole('button', { name: 'B1, Hesap istendi, 452,00 ₺' }));
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-B1'));
+});
+
+test.each([
+  ['a free table opens straight into the menu, over its table screen', {}, null, '/waiter/menu'],
+  ['a reserved one opens its table screen first', { reservation: { reservationId: 'r-1', reservedFor: '2024-05-01T20:00:00Z', noShowAfter: '2024-05-01T20:30:00Z', customerName: 'Nazlı Tuna', partySize: 4, tableBusy: false } }, null, '/waiter/table/tb-S1'],
+  ['one with a reservation note too', { reservationNote: 'Akşam 8' }, null, '/waiter/table/tb-S1'],
+  ['one whose guests asked for something too', {}, [qrRequestFixture({ tableId: 'tb-S1', status: 'Pending' })], '/waiter/table/tb-S1'],
+] as const)('%s', async (_name, over, requests, path) => {
+  const app = open({ floor: { areas: [area('a-salon', 'Salon', [table('tb-S1', over as Partial<TableDto>)])] }, requests: requests ? [...requests] : null });
+  const tile = await screen.findByRole('button', { name: /^S1, / });
+  await waitFor(() => expect(cache.getQueryState(keys.qrRequests)?.status).toBe('success'));
+  fireEvent.press(tile);
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+  if (path !== '/waiter/menu') return;
+  expect(app.getSearchParams()).toMatchObject({ tableId: 'tb-S1' });
+  // Back from the menu is the table screen.
+  act(() => router.back());
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-S1'));
 });
 
 test('a single area shows no chips and is selected; without a restaurant name the title is "Salon"', () => {
@@ -200,5 +221,68 @@ describe('live table events', () => {
     await waitFor(() => expect(tileLabels()).toEqual(['S2, Dolu, 50,00 ₺']));
     fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
     expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
+  });
+});
+
+describe('the plan', () => {
+  const laidOut: FloorDto = {
+    areas: [
+      area('a-salon', 'Salon', [
+        table('tb-S1', { posX: 0, posY: 0 }),
+        table('tb-S2', { posX: 300, posY: 0, status: 'Occupied', currentOrderId: 'o-1', currentTotal: 50 }),
+        table('tb-S3', { posX: 0, posY: 300 }),
+        // Two tables nobody placed share a point.
+        table('tb-S8', { posX: 900, posY: 900 }),
+        table('tb-S9', { posX: 900, posY: 900 }),
+      ]),
+    ],
+  };
+
+  beforeEach(async () => {
+    await secureStorage.remove(StorageKeys.floorView);
+    useFloorView.setState({ view: 'list', loaded: false });
+  });
+
+  test('"Plan" draws the placed tables as the grid does, with the unplaced ones under it in the grid, and is remembered', async () => {
+    open({ floor: laidOut });
+    await waitFor(() => expect(useFloorView.getState().loaded).toBe(true));
+    expect(screen.getByTestId('floor-grid')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
+
+    expect(screen.queryByTestId('floor-grid')).toBeNull();
+    const plan = screen.getByTestId('floor-layout');
+    expect(screen.getByRole('button', { name: 'Plan' }).props.accessibilityState.selected).toBe(true);
+    expect(within(plan).getAllByTestId(/^table-tile-/).map((el) => el.props.accessibilityLabel)).toEqual([
+      'S1, Boş',
+      'S2, Dolu, 50,00 ₺',
+      'S3, Boş',
+      'S8, Boş',
+      'S9, Boş',
+    ]);
+    expect(within(screen.getByTestId('floor-plan-rest')).getAllByTestId(/^table-tile-/).map((el) => el.props.testID)).toEqual([
+      'table-tile-tb-S8',
+      'table-tile-tb-S9',
+    ]);
+    await waitFor(async () => expect(await secureStorage.getJson(StorageKeys.floorView)).toEqual({ view: 'plan' }));
+
+    // The next start reads the choice back.
+    screen.unmount();
+    useFloorView.setState({ view: 'list', loaded: false });
+    open({ floor: laidOut });
+    await waitFor(() => expect(screen.queryByTestId('floor-layout')).toBeTruthy());
+  });
+
+  test('a tile of the plan opens its table', async () => {
+    useFloorView.setState({ view: 'plan', loaded: true });
+    const app = open({ floor: laidOut });
+    fireEvent.press(within(screen.getByTestId('floor-layout')).getByRole('button', { name: 'S2, Dolu, 50,00 ₺' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/tb-S2'));
+  });
+
+  test('an area whose tables all share a point is the grid, whichever view is chosen', () => {
+    useFloorView.setState({ view: 'plan', loaded: true });
+    open({ floor: twoAreas });
+    expect(screen.queryByTestId('floor-layout')).toBeNull();
+    expect(tileLabels()).toEqual(['S1, Boş', 'S2, Dolu, 50,00 ₺']);
   });
 });

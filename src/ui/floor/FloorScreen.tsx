@@ -1,34 +1,42 @@
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useFloorOutline, useQrRequests } from '@/core/queries';
 import type { QrRequest } from '@/api/records';
 import { useCarts } from '@/core/useCarts';
+import { useFloorView, type FloorView } from '@/core/useFloorView';
 import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
 import type { AreaOutline } from '@/domain/floorOutline';
+import { hasFloorPlan } from '@/domain/floorPlan';
 import { openCount } from '@/domain/guestRequests';
 import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
 import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
+import { outOfSight } from '@/ui/outOfSight';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
+import { FloorPlan } from './FloorPlan';
 import { FloorTile } from './FloorTile';
-import { offscreenRow } from './offscreenRow';
+import { TILE_MIN_HEIGHT } from './TableTile';
 
 export const FLOOR_CLOCK_MS = 30000;
 
 const GRID_PADDING = space.sm;
 const TILE_GAP = space.sm;
 
-const openTable = (id: string) => router.push({ pathname: '/waiter/table/[id]', params: { id } });
+function openTable(id: string, atMenu: boolean) {
+  router.push({ pathname: '/waiter/table/[id]', params: { id } });
+  if (atMenu) router.push({ pathname: '/waiter/menu', params: { tableId: id } });
+}
 const tableKey = (id: string) => id;
 /** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
 const FIRST_ROWS = 10;
+const offscreenRow = outOfSight(TILE_MIN_HEIGHT);
 
 type CellProps = ViewProps & { index: number };
 
@@ -37,6 +45,8 @@ function GridCell({ index, style, ...rest }: CellProps) {
   return <View {...rest} style={index >= FIRST_ROWS ? [style, offscreenRow] : style} />;
 }
 const NO_TABLES: readonly string[] = [];
+
+const showView = (view: FloorView) => useFloorView.getState().setView(view);
 
 export function FloorScreen() {
   const floor = useFloorOutline();
@@ -48,6 +58,10 @@ export function FloorScreen() {
   // Every tile's minutes change with the clock; drawing them may wait behind taps and events.
   const now = useDeferredValue(useNow(FLOOR_CLOCK_MS));
   const { width } = useWindowDimensions();
+  const view = useFloorView((s) => s.view);
+  useEffect(() => {
+    if (!useFloorView.getState().loaded) void useFloorView.getState().load();
+  }, []);
 
   const columns = floorColumns(width);
   const tileWidth = Math.floor((width - 2 * GRID_PADDING - (columns - 1) * TILE_GAP) / columns);
@@ -58,6 +72,8 @@ export function FloorScreen() {
   // refresh that drops the chosen area leaves the grid empty until another chip is picked.
   if (areaId === null && areas.length > 0) setAreaId(areas[0].id);
   const area: AreaOutline | undefined = areas.find((a) => a.id === areaId);
+  // Tables without positions of their own stay in the grid.
+  const planned = useMemo(() => (area ? hasFloorPlan(area.positions) : false), [area]);
   const shownAreaId = area?.id ?? '';
 
   const [pulling, setPulling] = useState(false);
@@ -101,21 +117,25 @@ export function FloorScreen() {
     />
   );
 
-  const renderTile = useCallback(
-    ({ item }: { item: string }) => (
+  // One tile for the grid and the plan; the plan gives its own size.
+  const renderTableTile = useCallback(
+    (tableId: string, w: number, h?: number) => (
       <FloorTile
         areaId={shownAreaId}
-        tableId={item}
+        tableId={tableId}
         now={now}
         userName={userName}
         requests={list}
-        cart={carts[cartKeyFor(item)]}
-        width={tileWidth}
+        cart={carts[cartKeyFor(tableId)]}
+        width={w}
+        height={h}
         onOpen={openTable}
       />
     ),
-    [shownAreaId, now, userName, list, carts, tileWidth],
+    [shownAreaId, now, userName, list, carts],
   );
+  const renderTile = useCallback(({ item }: { item: string }) => renderTableTile(item, tileWidth), [renderTableTile, tileWidth]);
+  const refresh = <RefreshControl refreshing={pulling} onRefresh={onPull} />;
 
   let body;
   if (floor.isPending) {
@@ -130,6 +150,18 @@ export function FloorScreen() {
     );
   } else if (areas.length === 0) {
     body = <Empty text={t('floor.noAreas')} />;
+  } else if (view === 'plan' && area && planned) {
+    body = (
+      <FloorPlan
+        area={area}
+        width={width}
+        tileWidth={tileWidth}
+        padding={GRID_PADDING}
+        gap={TILE_GAP}
+        renderTile={renderTableTile}
+        refreshControl={refresh}
+      />
+    );
   } else {
     body = (
       <FlatList
@@ -143,7 +175,7 @@ export function FloorScreen() {
         CellRendererComponent={GridCell}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+        refreshControl={refresh}
       />
     );
   }
@@ -151,12 +183,22 @@ export function FloorScreen() {
   return (
     <Screen testID="screen-waiter">
       {header}
-      {areas.length >= 2 ? (
-        <ChipRow testID="area-chips">
-          {areas.map((a) => (
-            <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
-          ))}
-        </ChipRow>
+      {areas.length > 0 ? (
+        <View style={styles.bar}>
+          <View style={styles.areas}>
+            {areas.length >= 2 ? (
+              <ChipRow testID="area-chips">
+                {areas.map((a) => (
+                  <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
+                ))}
+              </ChipRow>
+            ) : null}
+          </View>
+          <View testID="floor-view" style={styles.views}>
+            <Chip label={t('floor.viewList')} selected={view === 'list'} onPress={() => showView('list')} />
+            <Chip label={t('floor.viewPlan')} selected={view === 'plan'} onPress={() => showView('plan')} />
+          </View>
+        </View>
       ) : null}
       {body}
     </Screen>
@@ -170,4 +212,7 @@ const styles = StyleSheet.create({
     gap: TILE_GAP,
   },
   gridRow: { gap: TILE_GAP },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  areas: { flex: 1, minWidth: 0 },
+  views: { flexDirection: 'row', gap: space.xs, paddingRight: space.lg, paddingVertical: space.sm },
 });

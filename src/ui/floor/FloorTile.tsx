@@ -6,6 +6,7 @@ import { useFiscalJobs } from '@/core/useFiscalJobs';
 import type { Cart } from '@/domain/cart';
 import { runningJobFor } from '@/domain/fiscalJobs';
 import { openCountFor, topKindFor } from '@/domain/guestRequests';
+import { startsAtMenu } from '@/domain/startsAtMenu';
 
 import { TableTile } from './TableTile';
 
@@ -19,7 +20,10 @@ export type FloorTileProps = {
   requests: readonly QrRequest[] | null | undefined;
   cart: Cart | undefined;
   width: number;
-  onOpen: (tableId: string) => void;
+  /** The floor plan's fixed tile height; the grid's tiles grow with their lines. */
+  height?: number;
+  /** `atMenu`: the table is free and opens straight into the menu. */
+  onOpen: (tableId: string, atMenu: boolean) => void;
 };
 
 /**
@@ -31,7 +35,9 @@ export const FloorTile = memo(function FloorTile(props: FloorTileProps) {
   const table = useFloorTable(areaId, tableId);
   const orderId = table?.currentOrderId ?? null;
   const fiscalBusy = useFiscalJobs((s) => runningJobFor(s.running, orderId, now) !== null);
-  const onPress = useCallback(() => onOpen(tableId), [onOpen, tableId]);
+  const requestCount = requests ? openCountFor(requests, tableId) : 0;
+  const atMenu = table !== undefined && startsAtMenu(table, requestCount);
+  const onPress = useCallback(() => onOpen(tableId, atMenu), [onOpen, tableId, atMenu]);
   if (!table) return null;
   return (
     <TableTile
@@ -39,10 +45,11 @@ export const FloorTile = memo(function FloorTile(props: FloorTileProps) {
       mine={userName !== null && table.waiterName === userName}
       now={now}
       fiscalBusy={fiscalBusy}
-      requestCount={requests ? openCountFor(requests, tableId) : 0}
+      requestCount={requestCount}
       requestKind={requests ? topKindFor(requests, tableId) : null}
       cart={props.cart}
       width={props.width}
+      height={props.height}
       onPress={onPress}
     />
   );

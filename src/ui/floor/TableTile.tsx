@@ -51,6 +51,8 @@ export type TableTileProps = {
   /** Lines picked on this device and not sent yet. */
   cart?: Cart;
   width?: number;
+  /** A fixed height (the floor plan's); what does not fit is cut off. Else the tile grows with its lines. */
+  height?: number;
   onPress: () => void;
 };
 
@@ -128,27 +130,11 @@ const TileReservation = memo(function TileReservation({ text }: { text: string }
 const TileBadge = memo(RequestBadge);
 
 export function TableTile(props: TableTileProps) {
-  const { table, mine, requestCount, width, onPress } = props;
+  const { table, mine, requestCount, width, height, onPress } = props;
   const look = lookOf(table.status);
   const texts = tileTexts(props);
-
-  return (
-    <Pressable
-      testID={`table-tile-${table.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={texts.label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.tile,
-        {
-          width,
-          backgroundColor: look.bg,
-          borderColor: look.border,
-          borderWidth: mine ? 4 : 2,
-          opacity: pressOpacity(pressed, false),
-        },
-      ]}
-    >
+  const lines = (
+    <>
       <TileLine text={table.name} style={styles.name} lines={1} />
       <TileLine text={texts.status} style={statusTextOf(table.status)} />
       {/* In the flow under the name and state, so that neither is ever covered. */}
@@ -159,6 +145,29 @@ export function TableTile(props: TableTileProps) {
       {texts.meta ? <TileLine text={texts.meta} style={styles.meta} lines={2} /> : null}
       {texts.reservation ? <TileReservation text={texts.reservation} /> : null}
       {texts.note ? <TileLine text={texts.note} style={styles.meta} lines={1} /> : null}
+    </>
+  );
+
+  return (
+    <Pressable
+      testID={`table-tile-${table.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={texts.label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        height !== undefined && { height, overflow: 'hidden' },
+        {
+          width,
+          backgroundColor: look.bg,
+          borderColor: look.border,
+          borderWidth: mine ? 4 : 2,
+          opacity: pressOpacity(pressed, false),
+        },
+      ]}
+    >
+      {/* In a fixed box the lines keep their size, name and state first; the last ones are cut. */}
+      {height !== undefined ? <View style={styles.fixedLines}>{lines}</View> : lines}
     </Pressable>
   );
 }
@@ -179,6 +188,7 @@ const styles = StyleSheet.create({
     padding: space.sm,
     gap: 2,
   },
+  fixedLines: { flexShrink: 0, gap: 2 },
   name: {
     fontSize: font.large,
     fontWeight: '700',

@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     marginLeft: 0,
     padding: space.md,
     gap: space.sm,
+    flexShrink: 1,
   },
   title: { color: colors.kdsText, fontWeight: '800' },
   empty: { color: colors.kdsMuted, fontSize: font.body },

@@ -301,7 +301,7 @@ describe('taps and status changes', () => {
     expect(s.view()).toEqual(['o1: ayran=waiting kebap=preparing']);
     expect(s.calls).toEqual([]);
     await flush(UNDO_MS);
-    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['kebap'], status: 'Preparing' }]);
+    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['kebap'], status: 'Preparing', fromStatus: 'SentToKitchen' }]);
 
     // The server still reports the old status while the change is on its way.
     await s.board.refresh();
@@ -344,6 +344,67 @@ describe('taps and status changes', () => {
     await flush();
     expect(s.errors).toEqual(['Satır değişmiş.']);
     expect(s.view()).toEqual(['o1: ayran=waiting kebap=waiting']);
+  });
+
+  describe('each write names the status the server holds', () => {
+    test('a line changed on another display is refused, shown as the server holds it and then written from there', async () => {
+      const s = setup();
+      s.setLines(drinkAndKebab);
+      s.board.start();
+      await flush();
+      s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Ready' }]);
+      s.board.tapLine('o1', 'kebap');
+      await flush(UNDO_MS);
+      expect(s.calls[0].request).toMatchObject({ status: 'Preparing', fromStatus: 'SentToKitchen' });
+      s.calls[0].reject(new ApiError({ kind: 'http', status: 409, code: 'concurrency_conflict', detail: 'Satırın durumu bu arada değişti.' }));
+      await flush();
+      expect(s.errors).toEqual(['Satırın durumu bu arada değişti.']);
+      expect(s.view()).toEqual(['o1: ayran=waiting kebap=ready']);
+      s.board.reopenLine('o1', 'kebap');
+      expect(s.calls[1].request).toMatchObject({ status: 'Preparing', fromStatus: 'Ready' });
+    });
+
+    test('after a write whose outcome is unknown, the next write of that line waits for a read and names what it found', async () => {
+      const s = setup();
+      s.setLines(drinkAndKebab);
+      s.board.start();
+      await flush();
+      s.board.allReady('o1');
+      s.board.reopenLine('o1', 'kebap');
+      expect(s.calls).toHaveLength(1);
+      // The ready call timed out, and the server did carry it out.
+      s.setLines(drinkAndKebab.map((l) => ({ ...l, status: 'Ready' as const })));
+      let read: (lines: KitchenLine[]) => void = () => {};
+      s.client.kitchenLines.mockImplementationOnce(() => new Promise<KitchenLine[]>((resolve) => (read = resolve)));
+      s.calls[0].reject(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.', outcomeUnknown: true }));
+      await flush();
+      expect(s.calls).toHaveLength(1);
+      read(drinkAndKebab.map((l) => ({ ...l, status: 'Ready' as const })));
+      await flush();
+      expect(s.calls.map((c) => c.request)).toEqual([
+        { orderId: 'o1', lineIds: ['ayran', 'kebap'], status: 'Ready', fromStatus: 'SentToKitchen' },
+        { orderId: 'o1', lineIds: ['kebap'], status: 'Preparing', fromStatus: 'Ready' },
+      ]);
+    });
+
+    test('a read begun before a write was answered does not overrule it', async () => {
+      const s = setup();
+      s.setLines(drinkAndKebab);
+      s.board.start();
+      await flush();
+      const reads: ((lines: KitchenLine[]) => void)[] = [];
+      s.client.kitchenLines.mockImplementation(() => new Promise<KitchenLine[]>((resolve) => reads.push(resolve)));
+      void s.board.refresh();
+      s.board.allReady('o1');
+      s.calls[0].resolve();
+      await flush();
+      // The read from before the answer arrives first, with the lines as they were.
+      expect(reads).toHaveLength(2);
+      reads[0](drinkAndKebab);
+      await flush();
+      s.board.reopenLine('o1', 'kebap');
+      expect(s.calls[1].request).toMatchObject({ lineIds: ['kebap'], status: 'Preparing', fromStatus: 'Ready' });
+    });
   });
 
   test('tapping a ready line, a voided line or a line of a void ticket sends nothing and changes nothing', async () => {
@@ -399,7 +460,7 @@ describe('taps and status changes', () => {
     await flush();
 
     s.board.served('o1');
-    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['ayran'], status: 'Served' }]);
+    expect(s.calls.map((c) => c.request)).toEqual([{ orderId: 'o1', lineIds: ['ayran'], status: 'Served', fromStatus: 'Ready' }]);
     expect(s.view()).toEqual(['o1: kebap=waiting']);
 
     // A refresh before the answer does not bring the drink back.
@@ -455,7 +516,7 @@ describe('recall of served tickets', () => {
     expect(s.board.getState().recalls.map((r) => r.lineIds)).toEqual([['ayran']]);
 
     const recalled = s.board.recall();
-    expect(s.calls[1].request).toEqual({ orderId: 'o1', lineIds: ['ayran'], status: 'Ready' });
+    expect(s.calls[1].request).toEqual({ orderId: 'o1', lineIds: ['ayran'], status: 'Ready', fromStatus: 'Served' });
     s.setLines([{ ...drinkAndKebab[0], status: 'Ready' }]);
     s.calls[1].resolve();
     await flush();
@@ -557,8 +618,9 @@ describe('repeated taps and taking a change back', () => {
 
   test.each([
     ['a tap to ready', 'Preparing', (s: ReturnType<typeof setup>) => s.board.tapLine('o1', 'p'), ['p=Ready', 'p=Preparing'], 'o1: p=preparing w=waiting'],
-    // A sent line cannot be set back to waiting on the server: it comes back as preparing.
-    ['"Hepsi hazır"', 'Preparing', (s: ReturnType<typeof setup>) => s.board.allReady('o1'), ['p,w=Ready', 'p,w=Preparing'], 'o1: p=preparing w=preparing'],
+    // A sent line cannot be set back to waiting on the server: it comes back as preparing. Each call
+    // names one status the lines start from, so lines in two states go in two calls.
+    ['"Hepsi hazır"', 'Preparing', (s: ReturnType<typeof setup>) => s.board.allReady('o1'), ['p=Ready', 'w=Ready', 'p,w=Preparing'], 'o1: p=preparing w=preparing'],
     ['a ready line sent back to preparing', 'Ready', (s: ReturnType<typeof setup>) => s.board.reopenLine('o1', 'p'), ['p=Preparing', 'p=Ready'], 'o1: p=ready w=waiting'],
   ] as const)('taking back %s restores the previous status on the server, after its own answer', async (_name, status, act, calls, after) => {
     const s = await started([line({ lineId: 'p', status }), line({ lineId: 'w' })]);
@@ -591,5 +653,27 @@ describe('repeated taps and taking a change back', () => {
     expect(sent(s)).toEqual(['kebap=Preparing']);
     await flush(UNDO_MS);
     expect(sent(s)).toEqual(['kebap=Preparing']);
+  });
+});
+
+describe('the pace seen', () => {
+  test("a line's ready time is when this display first showed it ready, by its own tap or another display's", async () => {
+    jest.setSystemTime(Date.parse('2026-10-07T12:10:00.000Z'));
+    const s = setup();
+    s.setLines(drinkAndKebab);
+    s.board.start();
+    await flush();
+    const readyAt = (id: string) => s.board.getState().pace.get(id)?.readyAt;
+    expect(s.board.getState().pace.get('ayran')).toMatchObject({ sentAt: Date.parse('2026-10-07T12:00:00.000Z'), readyAt: null });
+
+    s.board.tapLine('o1', 'ayran', 'key');
+    s.board.tapLine('o1', 'ayran', 'key');
+    expect(readyAt('ayran')).toBe(Date.parse('2026-10-07T12:10:00.000Z'));
+
+    // The kebab is made ready elsewhere; this display learns it from the next refresh.
+    s.setLines([drinkAndKebab[0], { ...drinkAndKebab[1], status: 'Ready' }]);
+    await flush(60_000);
+    expect(readyAt('kebap')).toBe(Date.parse('2026-10-07T12:11:00.000Z'));
+    expect(readyAt('ayran')).toBe(Date.parse('2026-10-07T12:10:00.000Z'));
   });
 });

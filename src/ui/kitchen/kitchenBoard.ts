@@ -3,8 +3,9 @@
 import { errorMessage } from '@/api/errorMessage';
 import type { PosClient } from '@/api/PosClient';
 import { OrderChangeKinds, PosHub } from '@/api/protocol';
-import type { KitchenLine, KitchenSettableStatus } from '@/api/records';
+import type { KitchenLine, KitchenSettableStatus, LineStatus } from '@/api/records';
 import type { AlertSound } from '@/core/alerts';
+import { recordPace, type PaceLog } from '@/domain/kitchenPace';
 import {
   applyTicketEvent,
   chunkLineIds,
@@ -13,11 +14,13 @@ import {
   removeLines,
   serverStatusFor,
   setLinesState,
+  stateFromServer,
   ticketsFromLines,
   type KitchenTicket,
   type TicketLine,
   type TicketLineState,
 } from '@/domain/kitchenTickets';
+import { RECALL_MAX, type ServedTicket } from '@/domain/servedTickets';
 import { trLower } from '@/domain/trLower';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import type { KitchenTicketEvent, OrderChangedEvent } from '@/realtime/events';
@@ -56,6 +59,8 @@ export interface KitchenBoardState {
   recalls: readonly ServedTicket[];
   /** The last status change, while "Geri al" can still take it back. */
   undo: KitchenUndo | null;
+  /** What this display saw of the lines' send and ready times, for the pace panel. */
+  pace: PaceLog;
 }
 
 /** One line of a status change: the state it had and the one it was given. */
@@ -79,15 +84,9 @@ export type TapResult = 'done' | 'confirm' | 'ignored';
 /** A finger (or mouse) bounces; a key press of the keyboard or bump bar is meant each time. */
 export type TapSource = 'touch' | 'key';
 
-export interface ServedTicket {
-  /** The ticket as it was shown when it was served. */
-  ticket: KitchenTicket;
-  lineIds: readonly string[];
-  servedAt: number;
-}
-
-/** How many served tickets a display remembers. */
-export const RECALL_MAX = 10;
+export { RECALL_MAX, type ServedTicket };
+/** How many lines a display remembers: finished ones against late ticket events, statuses for its writes. */
+export const LINE_MEMORY_MAX = 2000;
 
 export type KitchenClient = Pick<PosClient, 'kitchenLines' | 'setKitchenStatusBulk'>;
 
@@ -116,6 +115,7 @@ export class KitchenBoard {
     pending: new Map(),
     recalls: [],
     undo: null,
+    pace: new Map(),
   };
   private readonly listeners = new Set<() => void>();
   // Each line's pending state with the run that set it: only that run's answer may clear it.
@@ -128,6 +128,16 @@ export class KitchenBoard {
   private readonly held = new Map<string, { orderId: string; run: number; timer: ReturnType<typeof setTimeout> }>();
   // When each line and each ticket's button was last tapped.
   private readonly lastTaps = new Map<string, number>();
+  // Lines known as served or voided, by id in lower case, oldest first: a late ticket event must not reopen them.
+  private readonly finished = new Set<string>();
+  // The last status the server held for each line as far as this display knows, by id in lower case,
+  // least recently learnt first. Every write names it, so a write held on its way cannot undo a newer
+  // one; where it is out of date, the server refuses and the next read tells.
+  private readonly serverStatus = new Map<string, LineStatus>();
+  // For each line, the refresh count when its last write was answered: an older read must not overrule it.
+  private readonly writtenAt = new Map<string, number>();
+  // Lines whose write is on the wire now.
+  private readonly writing = new Set<string>();
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private runs = 0;
   private refreshes = 0;
@@ -142,8 +152,9 @@ export class KitchenBoard {
   constructor(
     private readonly deps: KitchenBoardDeps,
     recalls: readonly ServedTicket[] = [],
+    pace: PaceLog = new Map(),
   ) {
-    this.state = { ...this.state, recalls };
+    this.state = { ...this.state, recalls, pace };
   }
 
   getState = (): KitchenBoardState => this.state;
@@ -196,6 +207,8 @@ export class KitchenBoard {
     if (!this.running) return;
     this.refreshes += 1;
     const ticket = this.refreshes;
+    // Lines shown now and missing from the answer have left the kitchen; later ones are not judged by it.
+    const shownBefore = this.state.tickets.flatMap((t) => (t.kind === 'New' ? t.lines.map((l) => l.lineId) : []));
     let lines: KitchenLine[];
     try {
       lines = await this.deps.client().kitchenLines(PosHub.AllKitchens);
@@ -206,9 +219,22 @@ export class KitchenBoard {
     // An older answer arriving after a newer one describes an older kitchen.
     if (!this.running || ticket < this.appliedRefresh) return;
     this.appliedRefresh = ticket;
-    const shown = this.serving.size > 0 ? lines.filter((l) => !this.serving.has(l.lineId)) : lines;
+    this.learnStatuses(lines, ticket);
+    const open = new Set(lines.map((l) => l.lineId.toLowerCase()));
+    for (const id of open) this.finished.delete(id);
+    this.markFinished(shownBefore.filter((id) => !open.has(id.toLowerCase())));
+    // A line written since this read began is shown as written: the read saw it before.
+    const states = new Map(this.state.pending);
+    const shown = lines.filter((l) => {
+      if (this.serving.has(l.lineId)) return false;
+      const key = l.lineId.toLowerCase();
+      const written = (this.writtenAt.get(key) ?? 0) >= ticket ? this.serverStatus.get(key) : undefined;
+      if (written === 'Served') return false;
+      if (written && !states.has(l.lineId)) states.set(l.lineId, stateFromServer(written));
+      return true;
+    });
     this.set({
-      tickets: ticketsFromLines(shown, this.state.tickets, this.state.pending),
+      tickets: ticketsFromLines(shown, this.state.tickets, states),
       loadError: null,
       loading: false,
     });
@@ -224,7 +250,7 @@ export class KitchenBoard {
     status: KitchenSettableStatus,
     local?: TicketLineState,
   ): Promise<boolean> {
-    return this.send(orderId, lineIds, status, local, false);
+    return this.send(orderId, lineIds, status, { local });
   }
 
   /**
@@ -269,9 +295,10 @@ export class KitchenBoard {
       active.length > 0 ? { ticket, lineIds: ids, servedAt: this.now() } : null;
     const recalls = entry ? [entry, ...this.state.recalls].slice(0, RECALL_MAX) : this.state.recalls;
     this.set({ tickets: removeLines(this.state.tickets, key, ticket.lines.map((l) => l.lineId)), recalls });
+    this.markFinished(ids);
     if (!entry) return;
     this.takeHeld(ids);
-    void this.send(ticket.orderId, ids, 'Served', undefined, true);
+    void this.send(ticket.orderId, ids, 'Served', { hide: true });
     this.offerUndo({
       ticket,
       changes: active.map((l) => ({ lineId: l.lineId, from: l.state, to: 'served' })),
@@ -313,7 +340,8 @@ export class KitchenBoard {
     const entry = this.state.recalls[index];
     if (!entry) return false;
     this.set({ recalls: this.state.recalls.filter((r) => r !== entry) });
-    const ok = await this.send(entry.ticket.orderId, entry.lineIds, 'Ready', 'ready', false);
+    // Served lines leave the line list; the recall says where it starts from itself.
+    const ok = await this.send(entry.ticket.orderId, entry.lineIds, 'Ready', { local: 'ready', from: 'Served' });
     if (!ok && this.running) this.set({ recalls: [entry, ...this.state.recalls].slice(0, RECALL_MAX) });
     return ok;
   }
@@ -328,7 +356,12 @@ export class KitchenBoard {
   // ---- internals ----
 
   private set(changes: Partial<KitchenBoardState>): void {
-    this.state = { ...this.state, ...changes };
+    const before = this.state;
+    this.state = { ...before, ...changes };
+    // Every change of the tickets is a status change the pace panel counts.
+    if (changes.tickets && changes.tickets !== before.tickets) {
+      this.state.pace = recordPace(before.pace, changes.tickets, this.now());
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -426,12 +459,40 @@ export class KitchenBoard {
     this.set({ pending });
   }
 
+  /** The line list's statuses, except for lines written since this read began or being written now. */
+  private learnStatuses(lines: readonly KitchenLine[], read: number): void {
+    for (const line of lines) {
+      const key = line.lineId.toLowerCase();
+      if (this.writing.has(key) || (this.writtenAt.get(key) ?? 0) >= read) continue;
+      this.knowStatus(key, line.status);
+    }
+  }
+
+  private knowStatus(key: string, status: LineStatus): void {
+    this.serverStatus.delete(key);
+    this.serverStatus.set(key, status);
+    for (const oldest of this.serverStatus.keys()) {
+      if (this.serverStatus.size <= LINE_MEMORY_MAX) break;
+      this.serverStatus.delete(oldest);
+      this.writtenAt.delete(oldest);
+    }
+  }
+
+  /** The lines by the status the server last held for them (none for a line never seen: sent without a check). */
+  private byServerStatus(lineIds: readonly string[], from: LineStatus | undefined): [LineStatus | undefined, string[]][] {
+    const groups = new Map<LineStatus | undefined, string[]>();
+    for (const id of lineIds) {
+      const known = from ?? this.serverStatus.get(id.toLowerCase());
+      groups.set(known, [...(groups.get(known) ?? []), id]);
+    }
+    return [...groups];
+  }
+
   private async send(
     orderId: string,
     lineIds: readonly string[],
     status: KitchenSettableStatus,
-    local: TicketLineState | undefined,
-    hide: boolean,
+    { local, hide = false, from }: { local?: TicketLineState; hide?: boolean; from?: LineStatus } = {},
   ): Promise<boolean> {
     this.runs += 1;
     const run = this.runs;
@@ -452,17 +513,49 @@ export class KitchenBoard {
     try {
       // Only a line with a send still in flight waits; the others go out at once.
       if (before.length > 0) await Promise.all(before);
-      for (const slice of chunkLineIds(lineIds)) {
-        await this.deps.client().setKitchenStatusBulk({ orderId, lineIds: slice, status });
+      for (const [fromStatus, ids] of this.byServerStatus(lineIds, from)) {
+        for (const slice of chunkLineIds(ids)) {
+          const keys = slice.map((id) => id.toLowerCase());
+          for (const key of keys) this.writing.add(key);
+          try {
+            await this.deps.client().setKitchenStatusBulk(fromStatus ? { orderId, lineIds: slice, status, fromStatus } : { orderId, lineIds: slice, status });
+          } finally {
+            for (const key of keys) this.writing.delete(key);
+          }
+          for (const key of keys) {
+            this.knowStatus(key, status);
+            this.writtenAt.set(key, this.refreshes);
+          }
+        }
       }
     } catch (error) {
       ok = false;
       this.deps.showError(errorMessage(error));
-    } finally {
-      finish();
-      for (const id of lineIds) if (this.chains.get(id) === mine) this.chains.delete(id);
     }
 
+    if (!ok) {
+      this.clearPending(lineIds, run);
+      // The outcome may be unknown: the next write of these lines waits until the server's state has been read.
+      try {
+        await this.refresh();
+      } finally {
+        this.release(lineIds, mine, finish);
+      }
+      return false;
+    }
+    this.release(lineIds, mine, finish);
+    this.clearPending(lineIds, run);
+    await this.refresh();
+    return true;
+  }
+
+  private release(lineIds: readonly string[], mine: Promise<void>, finish: () => void): void {
+    finish();
+    for (const id of lineIds) if (this.chains.get(id) === mine) this.chains.delete(id);
+  }
+
+  /** Ends this run's pending states and hiding of the lines. */
+  private clearPending(lineIds: readonly string[], run: number): void {
     let changed = false;
     for (const id of lineIds) {
       if (this.pendingRuns.get(id)?.run === run) {
@@ -472,12 +565,32 @@ export class KitchenBoard {
       if (this.serving.get(id) === run) this.serving.delete(id);
     }
     if (changed) this.publishPending();
-    await this.refresh();
-    return ok;
+  }
+
+  private markFinished(lineIds: readonly string[]): void {
+    for (const id of lineIds) {
+      const key = id.toLowerCase();
+      this.finished.delete(key);
+      this.finished.add(key);
+    }
+    for (const oldest of this.finished) {
+      if (this.finished.size <= LINE_MEMORY_MAX) break;
+      this.finished.delete(oldest);
+    }
   }
 
   private onTicket(event: KitchenTicketEvent): void {
-    this.set({ tickets: applyTicketEvent(this.state.tickets, event) });
+    const isFinished = (lineId: string) => this.finished.has(lineId.toLowerCase());
+    if (event.kind === 'Void') this.markFinished(event.lines.map((l) => l.lineId));
+    // A repeat of lines this display has seen leave is no news: no card, no sound.
+    else if (event.lines.every((l) => isFinished(l.lineId))) return;
+    else {
+      for (const l of event.lines) {
+        const key = l.lineId.toLowerCase();
+        if (!isFinished(l.lineId) && !this.serverStatus.has(key)) this.knowStatus(key, 'SentToKitchen');
+      }
+    }
+    this.set({ tickets: applyTicketEvent(this.state.tickets, event, isFinished) });
     const { sound, station } = this.deps.prefs();
     if (sound && stationWanted(station, event.station)) {
       this.deps.playAlert(event.kind === 'Void' ? 'void' : 'ticket');

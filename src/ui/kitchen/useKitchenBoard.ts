@@ -1,16 +1,19 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { playAlert } from '@/core/alerts';
 import { kdsTextScale, useKdsPrefs } from '@/core/useKdsPrefs';
+import { useKitchenRecalls } from '@/core/useKitchenRecalls';
 import { useToast } from '@/core/useToast';
+import type { PaceLog } from '@/domain/kitchenPace';
 import { counts, filterByStation } from '@/domain/kitchenTickets';
 import { useNow } from '@/ui/hooks/useNow';
 
-import { KitchenBoard, type KitchenBoardDeps, type ServedTicket } from './kitchenBoard';
+import { KitchenBoard, type KitchenBoardDeps } from './kitchenBoard';
 import { useStationNames } from './menuStations';
 import { kitchenColumns } from './ticketLook';
+import { useFramedState } from './useFramedState';
 
 /** The clock of elapsed times, colours and the header. */
 export const KITCHEN_CLOCK_MS = 5000;
@@ -25,17 +28,24 @@ export const kitchenBoardDeps: KitchenBoardDeps = {
   showError: (text) => useToast.getState().showToast(text, 'error'),
 };
 
-// Served tickets outlive the screen, so a visit to the settings does not forget them.
-let remembered: readonly ServedTicket[] = [];
+// The pace seen outlives the screen, so a visit to the settings does not forget it (the served
+// tickets live in their store, which also keeps them through a restart).
+let rememberedPace: PaceLog = new Map();
 
 /** The board for as long as the screen is shown, and everything the screen derives from it. */
 export function useKitchenBoard() {
-  const [board] = useState(() => new KitchenBoard(kitchenBoardDeps, remembered));
-  const state = useSyncExternalStore(board.subscribe, board.getState);
+  const [board] = useState(
+    () => new KitchenBoard(kitchenBoardDeps, useKitchenRecalls.getState().recalls, rememberedPace),
+  );
+  // The cook's own taps go through `own`, so they show at once; the kitchen's other changes come in a frame at a time.
+  const { state, own } = useFramedState(board.subscribe, board.getState);
   useEffect(() => {
-    remembered = state.recalls;
+    useKitchenRecalls.getState().setRecalls(state.recalls);
   }, [state.recalls]);
-  const { station, sound, textSize, allDay, loaded } = useKdsPrefs();
+  useEffect(() => {
+    rememberedPace = state.pace;
+  }, [state.pace]);
+  const { station, sound, textSize, allDay, pace, loaded } = useKdsPrefs();
   const now = useNow(KITCHEN_CLOCK_MS);
   const { width } = useWindowDimensions();
 
@@ -50,11 +60,13 @@ export function useKitchenBoard() {
 
   return {
     board,
+    own,
     ...state,
     prefsLoaded: loaded,
     station,
     sound,
     allDay,
+    paceOpen: pace,
     scale: kdsTextScale(textSize),
     now,
     visible,

@@ -19,6 +19,7 @@ import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { buildCartLine } from '@/domain/cart';
+import { guestKeyFor } from '@/domain/guestCounts';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
 
 jest.mock('standard-navigation', () => ({
@@ -234,6 +235,24 @@ test('a unit added while the send runs survives it: only what was sent leaves th
   expect(mockClient.addLines.mock.calls[0][0]).toBe('o-new');
   expect(mockClient.addLines.mock.calls[0][1].lines[0].quantity).toBe(1);
   await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
+});
+
+test('“Gönder” on the cart bar sends the cart as it is, opening the table with its guest count, without the sheet', async () => {
+  mockClient.openOrder.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE, tableName: 'S1' }));
+  act(() => useCarts.getState().setGuestCount(guestKeyFor(TABLE), 3));
+  putInCart(2);
+  const app = open();
+  expect(screen.queryByTestId('cart-sheet')).toBeNull();
+  press('Gönder');
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(mockClient.openOrder).toHaveBeenCalledTimes(1);
+  expect(mockClient.openOrder.mock.calls[0][0]).toMatchObject({
+    tableId: TABLE,
+    guestCount: 3,
+    sendToKitchen: true,
+    lines: [expect.objectContaining({ productId: mercimek.id, quantity: 2 })],
+  });
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
 });
 

@@ -217,6 +217,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         <Button
           large
           testID="cart-bar"
+          style={styles.summary}
           title={
             hasLines
               ? t('menu.cartSummary', { count: formatQuantity(cartCount(cart)), total: formatMoney(cartTotal(cart)) })
@@ -225,6 +226,18 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
           disabled={!hasLines}
           onPress={() => setCartShown(true)}
         />
+        {/* The cart as it is goes to the kitchen without opening it first. */}
+        {hasLines ? (
+          <Button
+            large
+            testID="send-now"
+            variant="success"
+            title={t('menu.sendNow')}
+            disabled={sendBlocked || submitter.running !== null}
+            loading={submitter.running === 'send' && !cartShown}
+            onPress={() => void submitter.submit(true)}
+          />
+        ) : null}
       </ActionBar>
 
       {optionsFor && menu ? (
@@ -259,7 +272,10 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   cartBar: {
+    flexDirection: 'row',
+    gap: space.sm,
     padding: space.sm,
     paddingHorizontal: space.lg,
   },
+  summary: { flex: 1 },
 });

@@ -1,10 +1,10 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -12,6 +12,7 @@ import { keys } from '@/api/queryKeys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
+import { useBillSplits } from '@/core/useBillSplits';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
@@ -87,7 +88,9 @@ beforeEach(() => {
   mockSubscribers.length = 0;
   idempotencyKeys.clear();
   useUncertainWrites.getState().clear();
-  useToast.setState({ toast: null });
+  useBillSplits.setState({ orders: {} });
+  useToast.setState({ holders: [], screen: null });
+  useToast.getState().hideToast();
   const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   mockClient.applyOrderDeposit.mockResolvedValue(null);
@@ -232,7 +235,7 @@ test('a deposit applied on opening shows its line; the app balance opens the QR 
   expect(app.getSearchParams()).toMatchObject({ orderId: 'o-1', tableId: 't-1', amount: '70' });
 });
 
-test('a job that outlives the wait is handed to a background watch, with the change in the toast, back on the floor', async () => {
+test('a job that outlives the wait is handed to a background watch; the change stays on screen until read, then the floor', async () => {
   jest.useFakeTimers();
   try {
     const running = job({ expectedMaxSeconds: 0, elapsedSeconds: 0, cardPaymentCount: 0 });
@@ -254,12 +257,19 @@ test('a job that outlives the wait is handed to a background watch, with the cha
     expect(screen.getByTestId('fiscal-wait')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1_000));
 
-    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
-    expect(useToast.getState().toast).toMatchObject({
-      kind: 'info',
-      text: 'Para üstü: 20,00 ₺ · İşlem arka planda sürüyor, masa ekranında sonucu göreceksiniz. Kartı yeniden çekmeyin, yeni ödeme almayın.',
-    });
+    const panel = await screen.findByTestId('change-panel');
+    expect(within(panel).getByText('20,00 ₺')).toBeTruthy();
+    expect(screen.getByText('İşlem arka planda sürüyor, masa ekranında sonucu göreceksiniz. Kartı yeniden çekmeyin, yeni ödeme almayın.')).toBeTruthy();
     expect(isWatchedInBackground('o-1')).toBe(true);
+    // Nothing covers it meanwhile, however long the waiter needs.
+    act(() => useToast.getState().showToast('Masa S3 — hazır: 1 × Çay', 'ready'));
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(useToast.getState().shown).toEqual([]);
+    expect(app.getPathname()).toBe('/waiter/payment');
+
+    press('Tamam');
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+    expect(useToast.getState().shown.map((toast) => toast.text)).toEqual(['Masa S3 — hazır: 1 × Çay']);
   } finally {
     cancelBackgroundWatches();
     jest.useRealTimers();
@@ -340,4 +350,187 @@ test('an order paid beyond its total after a void offers no close: the cash desk
   expect(screen.getByTestId('overpaid')).toHaveTextContent(/^Fazla ödeme: 300,00 ₺/);
   expect(screen.queryByTestId('retry-close')).toBeNull();
   expect(screen.queryByText(/^Ödeme tamam ama fiş henüz kesilmedi/)).toBeNull();
+});
+
+describe('taking the bill', () => {
+  test('cash with change closes the order: the change stays on screen under no toast until “Tamam”, then the floor', async () => {
+    mockClient.addPayment.mockResolvedValueOnce({ order: closed, payment: payment({ amount: 100, tendered: 150, changeGiven: 50 }), accepted: false });
+    const app = open();
+    fireEvent.changeText(screen.getByLabelText('Alınan tutar'), '150');
+    press('Ödemeyi kaydet');
+
+    const panel = await screen.findByTestId('change-panel');
+    expect(within(panel).getByText('Para üstü')).toBeTruthy();
+    expect(within(panel).getByText('50,00 ₺')).toBeTruthy();
+    expect(screen.getByText('Adisyon kapandı, yazarkasa fişi kesildi.')).toBeTruthy();
+    act(() => useToast.getState().showToast('Masa S3 — hazır: 1 × Çay', 'ready'));
+    expect(useToast.getState().shown).toEqual([]);
+
+    press('Tamam');
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+    expect(useToast.getState().shown.map((t) => t.text)).toEqual(['Masa S3 — hazır: 1 × Çay']);
+  });
+
+  test('between the register closing the order and the floor no error state shows, nor under the overlay', async () => {
+    const running = job({ cardPaymentCount: 1 });
+    mockClient.addPayment.mockResolvedValueOnce({
+      order: { ...orderFixture(), status: 'PartiallyPaid', balance: 0, paidAmount: 100, payments: [payment({ type: 'CreditCard' })] },
+      payment: payment({ type: 'CreditCard' }),
+      fiscalJob: running,
+      accepted: true,
+    } satisfies PaymentResult);
+    const app = open();
+    press('Kredi kartı');
+    press('Kartla öde (yazarkasaya gönder)');
+    await screen.findByTestId('fiscal-wait');
+    const errors = () =>
+      [/^Ödeme tamam ama fiş henüz kesilmedi/, /^Geçerli bir tutar girin/, /^Tekrar dene$/].filter((text) => screen.queryByText(text) !== null);
+    expect(errors()).toEqual([]);
+
+    // The order read after the register's result is slow to come.
+    let answer!: (order: Order) => void;
+    mockClient.order.mockReturnValue(new Promise<Order>((resolve) => (answer = resolve)));
+    sendEvent({ jobId: 'JOB-A', orderId: 'o-1', status: 'Succeeded', phase: 'completed' });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(errors()).toEqual([]);
+    expect(screen.getByTestId('fiscal-wait')).toBeTruthy();
+
+    await act(async () => answer(closed));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+  });
+
+  test.each([
+    ['1.000', null, 'Para üstü', 900],
+    ['1,000', 'Tutar iki türlü okunabilir: binlik için nokta, kuruş için virgül kullanın (ör. 1.000 ya da 1.000,50).', null, null],
+    ['12,345', 'Tutar iki türlü okunabilir: binlik için nokta, kuruş için virgül kullanın (ör. 1.000 ya da 1.000,50).', null, null],
+    ['1,2345', 'Kuruş en çok iki basamak olabilir (ör. 12,50).', null, null],
+    ['abc', 'Geçerli bir tutar girin.', null, null],
+  ] as const)('the amount %p: %p', (typed, error, changeLabel, change) => {
+    open();
+    fireEvent.changeText(screen.getByLabelText('Alınan tutar'), typed);
+    if (error) expect(screen.getByText(error)).toBeTruthy();
+    else expect(screen.queryByText(/^(Geçerli bir tutar|Tutar iki türlü|Kuruş en çok)/)).toBeNull();
+    if (changeLabel) expect(within(screen.getByTestId('change-box')).getByText(`${change},00 ₺`)).toBeTruthy();
+    expect(enabled('submit-payment')).toBe(error === null);
+  });
+
+  test('the payments already taken are listed above the balance: how, when, by whom and how much', () => {
+    open(
+      orderFixture({
+        status: 'PartiallyPaid',
+        balance: 40,
+        paidAmount: 160,
+        payments: [
+          payment({ id: 'p1', amount: 100 }),
+          payment({ id: 'p2', type: 'MealCard', mealCardType: 'Multinet', amount: 60, userName: 'Garson Kerem' }),
+          payment({ id: 'p3', amount: 999, isVoided: true }),
+        ],
+      }),
+    );
+    const list = within(screen.getByTestId('payments-taken'));
+    expect(list.getByText('Alınan ödemeler')).toBeTruthy();
+    expect(list.getByText(/^Nakit · \d\d:\d\d · Kasiyer Derya$/)).toBeTruthy();
+    expect(list.getByText(/^Yemek kartı \(Multinet\) · \d\d:\d\d · Garson Kerem$/)).toBeTruthy();
+    expect(list.getByText('100,00 ₺')).toBeTruthy();
+    expect(list.getByText('60,00 ₺')).toBeTruthy();
+    expect(list.queryByText('999,00 ₺')).toBeNull();
+  });
+
+  test('the card’s long explanation is one line until asked for', () => {
+    open();
+    press('Kredi kartı');
+    const details = button('Ayrıntı');
+    expect(screen.getByText(/^Kart yazarkasanın POS’unda çekilir/).props.numberOfLines).toBe(1);
+    fireEvent.press(details);
+    expect(screen.getByText(/^Kart yazarkasanın POS’unda çekilir/).props.numberOfLines).toBeUndefined();
+    expect(button('Kısalt')).toBeTruthy();
+    // The card button is in the bottom bar, not under the banner.
+    expect(within(screen.getByTestId('payment-actions')).getByText('Kartla öde (yazarkasaya gönder)')).toBeTruthy();
+  });
+});
+
+describe('splitting the bill', () => {
+  const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+  const seated = orderFixture({
+    subtotal: 200,
+    totalAmount: 200,
+    balance: 200,
+    lines: [
+      orderLineFixture('l1', 80, { guestNo: 1, productName: 'Adana Kebap' }),
+      orderLineFixture('l2', 50.5, { guestNo: 2, productName: 'Künefe' }),
+      orderLineFixture('l3', 45, { guestNo: 3, productName: 'Ayran', quantity: 3 }),
+      orderLineFixture('l4', 24.5, { productName: 'Su' }),
+    ],
+  });
+  /** The server took `amount`: the same order with that much less to pay. */
+  const paidBy = (order: Order, amount: number, id: string): PaymentResult => {
+    const balance = Math.round((order.balance - amount) * 100) / 100;
+    const taken = payment({ id, amount });
+    return {
+      order: { ...order, status: balance > 0 ? 'PartiallyPaid' : 'Closed', balance, paidAmount: order.totalAmount - balance, payments: [...order.payments, taken] },
+      payment: taken,
+      accepted: false,
+    };
+  };
+
+  test('a seat fills the amount with its share; once paid it shows as paid and the next payment is an ordinary one', async () => {
+    open(seated);
+    tab('Kişiye göre');
+    expect(screen.getByRole('radio', { name: /^Kişisiz, 1 × Su, 24,50 ₺$/ })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: /^Kişi 2, / }));
+    expect(screen.getByLabelText('Alınan tutar').props.value).toBe('50,5');
+
+    const after = paidBy(seated, 50.5, 'p-2');
+    mockClient.addPayment.mockResolvedValueOnce(after);
+    mockClient.order.mockResolvedValue(after.order);
+    press('Ödemeyi kaydet');
+    await waitFor(() => expect(screen.getByRole('radio', { name: /^Kişi 2, .*Ödendi$/ }).props.accessibilityState.disabled).toBe(true));
+    expect(mockClient.addPayment.mock.calls[0][1]).toEqual({ type: 'Cash', amount: 50.5, mealCardType: null, closeWhenPaid: true });
+    expect(screen.getByLabelText('Alınan tutar').props.value).toBe('');
+
+    // Units of a line, ticked in the items view: the paid seat's line is paid there too.
+    tab('Ürüne göre');
+    expect(screen.getByRole('checkbox', { name: /^1 × Künefe, Ödendi$/ }).props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: /^3 × Ayran, / }));
+    expect(screen.getByLabelText('Alınan tutar').props.value).toBe('45');
+    fireEvent.press(screen.getByRole('button', { name: 'Ayran azalt' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ayran azalt' }));
+    expect(screen.getByLabelText('Alınan tutar').props.value).toBe('15');
+  });
+
+  test('an amount typed after choosing a seat is not that seat’s payment', async () => {
+    open(seated);
+    tab('Kişiye göre');
+    fireEvent.press(screen.getByRole('radio', { name: /^Kişi 1, / }));
+    fireEvent.changeText(screen.getByLabelText('Alınan tutar'), '70');
+    const after = paidBy(seated, 70, 'p-1');
+    mockClient.addPayment.mockResolvedValueOnce(after);
+    press('Ödemeyi kaydet');
+    await waitFor(() => expect(mockClient.addPayment).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByLabelText('Alınan tutar').props.value).toBe(''));
+    expect(screen.getByRole('radio', { name: /^Kişi 1, 1 × Adana Kebap, 80,00 ₺$/ })).toBeTruthy();
+  });
+
+  test('equal shares: the last takes the remainder and each paid share is remembered', async () => {
+    const awkward = orderFixture({ subtotal: 100.01, totalAmount: 100.01, balance: 100.01, lines: [orderLineFixture('l1', 100.01)] });
+    open(awkward);
+    tab('Eşit böl');
+    fireEvent.press(screen.getByRole('button', { name: 'Kişi sayısı artır' }));
+    expect(screen.getByRole('radio', { name: 'Pay 1/3: 33,33 ₺' })).toBeTruthy();
+    expect(screen.getByLabelText('Alınan tutar').props.value).toBe('33,33');
+
+    let order = awkward;
+    for (const [i, share] of [[1, 33.33], [2, 33.33]] as const) {
+      fireEvent.press(screen.getByRole('radio', { name: `Pay ${i}/3: 33,33 ₺` }));
+      const after = paidBy(order, share, `p-${i}`);
+      mockClient.addPayment.mockResolvedValueOnce(after);
+      press('Ödemeyi kaydet');
+      await waitFor(() => expect(screen.getByText(`Ödenen pay: ${i}/3`)).toBeTruthy());
+      order = after.order;
+    }
+    expect(screen.getByRole('radio', { name: 'Pay 3/3: 33,35 ₺' })).toBeTruthy();
+    expect(mockClient.addPayment.mock.calls.map((c) => c[1].amount)).toEqual([33.33, 33.33]);
+  });
 });

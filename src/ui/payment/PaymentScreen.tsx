@@ -7,12 +7,15 @@ import { MEAL_CARD_TYPES, type AddPaymentRequest, type MealCardType, type Order 
 import { fiscalOutcomeText } from '@/core/useFiscalJobs';
 import { showAppBalance } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
-import { t, type MessageKey } from '@/i18n/t';
+import { t } from '@/i18n/t';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
-import { Banner, Button, Chip, colors, Field, font, Header, Loading, radius, Screen, space } from '@/ui/kit';
+import { ActionBar, Banner, Button, Chip, colors, Field, font, Header, Loading, radius, Screen, space } from '@/ui/kit';
 
+import { ChangePanel } from './ChangePanel';
 import { FiscalWaitOverlay } from './FiscalWaitOverlay';
 import { amountText, paymentView, TYPE_TEXT_KEYS } from './paymentView';
+import { PaymentsList, paymentTypeText } from './PaymentsList';
+import { SplitPanel } from './SplitPanel';
 import { usePayment } from './usePayment';
 
 export type PaymentScreenProps = { orderId: string; tableId: string | null };
@@ -21,8 +24,7 @@ const brandLabel = (brand: MealCardType) => (brand === 'Other' ? t('payment.meal
 
 /** "Nakit 500,00 ₺" */
 function paymentText(request: AddPaymentRequest, money: (amount: number) => string): string {
-  const key = (TYPE_TEXT_KEYS as Partial<Record<string, MessageKey>>)[request.type];
-  return `${key ? t(key) : request.type} ${money(request.amount)}`;
+  return `${paymentTypeText(request)} ${money(request.amount)}`;
 }
 
 function subtitleOf(order: Order): string {
@@ -70,6 +72,15 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     );
   }
 
+  if (p.result) {
+    return (
+      <Screen testID="screen-waiter-payment">
+        <Header title={t('payment.title')} subtitle={subtitleOf(order)} />
+        <ChangePanel result={p.result} onDone={p.dismissResult} />
+      </Screen>
+    );
+  }
+
   const v = paymentView({
     order,
     type: p.type,
@@ -80,6 +91,8 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     waitShown: p.wait !== null,
     // Offered while the status is unknown; the server decides at the charge.
     appBalanceOffered: showAppBalance(loyalty.data),
+    lostCharge: p.lostCharge !== null,
+    lostPayment: p.lostRequest !== null,
   });
   const currency = order.currency;
   const money = (amount: number) => formatMoney(amount, currency);
@@ -104,10 +117,66 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
     });
   };
 
+  const checkCharge = () =>
+    router.push({
+      pathname: '/waiter/qr',
+      params: { orderId: order.id, tableId: tableId ?? '', amount: p.lostCharge?.amount == null ? '' : String(p.lostCharge.amount) },
+    });
+
+  // The main action sits in the bottom bar, in reach whatever the banners and the change box take.
+  const mainButton = (() => {
+    switch (v.mainAction) {
+      case 'back':
+        return <Button large variant="secondary" title={t('payment.backToTable')} onPress={goBack} />;
+      case 'retryClose':
+        return (
+          <Button
+            large
+            variant="danger"
+            testID="retry-close"
+            title={t('common.retry')}
+            loading={p.loading}
+            disabled={blocked}
+            onPress={() => void p.retryClose()}
+          />
+        );
+      case 'scanQr':
+        return (
+          <Button large title={t('payment.scanQr')} disabled={!v.check.ok || blocked || v.balance <= 0} onPress={openQr} />
+        );
+      case 'checkCharge':
+        return <Button large title={t('payment.checkCharge')} onPress={checkCharge} />;
+      case 'repeatLost':
+        return (
+          <Button
+            large
+            testID="repeat-lost-payment"
+            title={t('payment.repeatLost')}
+            loading={p.loading}
+            disabled={blocked}
+            onPress={() => void p.repeatLost()}
+          />
+        );
+      default:
+        return (
+          <Button
+            large
+            variant="success"
+            testID="submit-payment"
+            title={t(v.submitTitleKey)}
+            loading={p.loading}
+            disabled={!v.submitReady || blocked}
+            onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
+          />
+        );
+    }
+  })();
+
   return (
     <Screen testID="screen-waiter-payment">
       <Header title={t('payment.title')} subtitle={subtitleOf(order)} onBack={goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <PaymentsList payments={order.payments} currency={currency} />
         <View testID="payment-balance" style={styles.balanceBox}>
           <Text style={styles.balanceLabel}>{t('payment.balance')}</Text>
           <Text style={styles.balance}>{money(v.balance)}</Text>
@@ -119,7 +188,6 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
           <>
             <Banner kind="error" text={t('payment.fiscalRecovery')} />
             <Banner kind="warning" text={t('payment.recoveryAction')} />
-            <Button large variant="secondary" title={t('payment.backToTable')} onPress={goBack} />
           </>
         ) : (
           <>
@@ -131,17 +199,6 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
               <Banner testID="fiscal-outcome" kind="error" text={fiscalOutcomeText(p.outcome)} />
             ) : v.paidButOpen ? (
               <Banner kind="warning" text={t('table.paidOpen')} />
-            ) : null}
-            {v.retryShown ? (
-              <Button
-                large
-                variant="danger"
-                testID="retry-close"
-                title={t('common.retry')}
-                loading={p.loading}
-                disabled={blocked}
-                onPress={() => void p.retryClose()}
-              />
             ) : null}
             {p.unknownCard ? <Banner kind="warning" text={t('payment.unknownCard')} /> : null}
 
@@ -160,36 +217,31 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
 
             {p.type === 'AppBalance' ? (
               <>
-                <Banner kind="info" text={t('payment.appBalanceInfo')} />
+                <Banner collapsible kind="info" text={t('payment.appBalanceInfo')} />
                 {loyalty.isSuccess && loyalty.data === null ? (
                   <Banner kind="warning" text={t('payment.appBalanceUnknown')} />
                 ) : null}
                 {amountField}
-                <Button
-                  large
-                  title={t('payment.scanQr')}
-                  disabled={!v.check.ok || blocked || v.balance <= 0}
-                  onPress={openQr}
-                />
               </>
             ) : (
               <>
                 {p.type === 'CreditCard' ? (
                   v.deferred ? (
-                    <Banner kind="warning" text={t('payment.cardDeferred')} />
+                    <Banner collapsible kind="warning" text={t('payment.cardDeferred')} />
                   ) : (
-                    <Banner kind="info" text={t('payment.cardInfo')} />
+                    <Banner collapsible kind="info" text={t('payment.cardInfo')} />
                   )
                 ) : v.deviceWait === 'card' ? (
-                  <Banner kind="info" text={t('payment.pendingCardInfo')} />
+                  <Banner collapsible kind="info" text={t('payment.pendingCardInfo')} />
                 ) : null}
                 {p.type === 'MealCard' ? (
                   <>
                     <Text style={styles.label}>{t('payment.mealCardType')}</Text>
-                    <View style={styles.chips}>
+                    <View accessibilityRole="radiogroup" style={styles.chips}>
                       {MEAL_CARD_TYPES.map((brand) => (
                         <Chip
                           key={brand}
+                          role="radio"
                           label={brandLabel(brand)}
                           selected={p.brand === brand}
                           onPress={() => p.setBrand(brand)}
@@ -216,45 +268,21 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                   </View>
                 ) : null}
                 {p.lostCharge ? (
-                  <Banner testID="lost-charge" kind="warning" text={t('payment.lostCharge')}>
-                    <Button
-                      large
-                      title={t('payment.checkCharge')}
-                      onPress={() =>
-                        router.push({
-                          pathname: '/waiter/qr',
-                          params: { orderId: order.id, tableId: tableId ?? '', amount: p.lostCharge?.amount === null ? '' : String(p.lostCharge?.amount) },
-                        })
-                      }
-                    />
-                  </Banner>
+                  <Banner testID="lost-charge" kind="warning" text={t('payment.lostCharge')} />
                 ) : p.lostRequest ? (
-                  <Banner testID="lost-payment" kind="warning" text={t('payment.lostPending', { payment: paymentText(p.lostRequest, money) })}>
-                    <Button
-                      large
-                      testID="repeat-lost-payment"
-                      title={t('payment.repeatLost')}
-                      loading={p.loading}
-                      disabled={blocked}
-                      onPress={() => void p.repeatLost()}
-                    />
-                  </Banner>
-                ) : (
-                  <Button
-                    large
-                    variant="success"
-                    testID="submit-payment"
-                    title={t(v.submitTitleKey)}
-                    loading={p.loading}
-                    disabled={!v.submitReady || blocked}
-                    onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
-                  />
-                )}
+                  <Banner testID="lost-payment" kind="warning" text={t('payment.lostPending', { payment: paymentText(p.lostRequest, money) })} />
+                ) : null}
               </>
             )}
+            {v.balance > 0 && order.lines.length > 0 ? (
+              <SplitPanel order={order} balance={v.balance} amount={v.amount} split={p.split} onFill={p.fillSplit} />
+            ) : null}
           </>
         )}
       </ScrollView>
+      <ActionBar testID="payment-actions" style={styles.actions}>
+        {mainButton}
+      </ActionBar>
       <FiscalWaitOverlay
         kind={p.wait?.kind ?? null}
         amount={p.wait?.amount ?? null}
@@ -266,7 +294,15 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   body: { padding: space.lg, gap: space.md },
+  actions: {
+    padding: space.sm,
+    paddingHorizontal: space.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
   balanceBox: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

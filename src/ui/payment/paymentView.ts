@@ -11,7 +11,7 @@ import {
   type FiscalOutcome,
   type PaymentCheck,
 } from '@/domain/payments';
-import { parseMoneyInput, roundMoney } from '@/domain/money';
+import { parseAmount, roundMoney, type AmountError } from '@/domain/money';
 import type { MessageKey } from '@/i18n/t';
 
 export const OFFERED_TYPES = ['Cash', 'CreditCard', 'MealCard', 'AppBalance'] as const;
@@ -24,6 +24,16 @@ export const TYPE_TEXT_KEYS: Readonly<Record<OfferedType, MessageKey>> = {
   AppBalance: 'payment.appBalance',
 };
 
+const AMOUNT_ERROR_KEYS: Readonly<Record<AmountError, MessageKey>> = {
+  amount_empty: 'payment.invalidAmount',
+  amount_invalid: 'payment.invalidAmount',
+  amount_ambiguous: 'payment.amountAmbiguous',
+  amount_decimals: 'payment.amountDecimals',
+};
+
+/** The one button the bottom bar offers: the screen's main action in its state. */
+export type MainAction = 'back' | 'retryClose' | 'scanQr' | 'checkCharge' | 'repeatLost' | 'submit';
+
 export interface PaymentInputs {
   order: Order | null;
   type: PaymentType;
@@ -33,6 +43,9 @@ export interface PaymentInputs {
   fiscalInProgress: boolean;
   waitShown: boolean;
   appBalanceOffered: boolean;
+  /** An unsettled app-balance charge, or an unsettled payment, of the order. */
+  lostCharge?: boolean;
+  lostPayment?: boolean;
 }
 
 export interface PaymentView {
@@ -50,7 +63,9 @@ export interface PaymentView {
   retryShown: boolean;
   /** Quick amounts; the first is the exact balance. */
   chips: number[];
-  amountErrorKey: 'payment.exceeds' | 'payment.invalidAmount' | null;
+  /** Only for what the waiter typed: an empty field means the balance and is never an error. */
+  amountErrorKey: MessageKey | null;
+  mainAction: MainAction;
   submitTitleKey: 'payment.submitCardDeferred' | 'payment.submitCard' | 'payment.submit';
   /** Before the send block and the running request are taken into account. */
   submitReady: boolean;
@@ -59,7 +74,9 @@ export interface PaymentView {
 export function paymentView(input: PaymentInputs): PaymentView {
   const { order, type, amountText } = input;
   const balance = order?.balance ?? 0;
-  const amount = amountText.trim() === '' ? balance : parseMoneyInput(amountText);
+  const typed = amountText.trim() !== '';
+  const parsed = typed ? parseAmount(amountText) : null;
+  const amount = parsed === null ? balance : parsed.ok ? parsed.value : null;
   const check = checkPayment(type, amount, balance);
   const deviceWait = order ? paymentDeviceWait(type, amount, balance, order.payments) : 'none';
   const deferred = isDeferredCard(type, amount, balance);
@@ -77,6 +94,20 @@ export function paymentView(input: PaymentInputs): PaymentView {
   const retryShown =
     (outcome === 'busy' || outcome === 'failed' || (outcome === null && paidButOpen)) && roundMoney(balance) === 0;
   const types = OFFERED_TYPES.filter((t) => t !== 'AppBalance' || input.appBalanceOffered);
+  let amountErrorKey: MessageKey | null = null;
+  if (parsed && !parsed.ok) amountErrorKey = AMOUNT_ERROR_KEYS[parsed.error];
+  else if (typed && !check.ok) amountErrorKey = check.error === 'exceeds_balance' ? 'payment.exceeds' : 'payment.invalidAmount';
+  const mainAction: MainAction = recovery
+    ? 'back'
+    : retryShown
+      ? 'retryClose'
+      : type === 'AppBalance'
+        ? 'scanQr'
+        : input.lostCharge
+          ? 'checkCharge'
+          : input.lostPayment
+            ? 'repeatLost'
+            : 'submit';
   return {
     balance,
     amount,
@@ -89,7 +120,8 @@ export function paymentView(input: PaymentInputs): PaymentView {
     overpaid,
     retryShown,
     chips: type === 'Cash' ? cashSuggestions(balance) : balance > 0 ? [balance] : [],
-    amountErrorKey: check.ok ? null : check.error === 'exceeds_balance' ? 'payment.exceeds' : 'payment.invalidAmount',
+    amountErrorKey,
+    mainAction,
     submitTitleKey: deferred ? 'payment.submitCardDeferred' : type === 'CreditCard' ? 'payment.submitCard' : 'payment.submit',
     submitReady:
       order !== null && check.ok && balance > 0 && type !== 'AppBalance' && (type !== 'MealCard' || input.brand !== null),

@@ -17,6 +17,8 @@ import { PAYMENT_TYPES, type AddPaymentRequest, type FiscalJob, type FiscalStatu
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
+import { selectOrderSplit, useBillSplits, type SplitFill } from '@/core/useBillSplits';
+import { trackFiscalWatch } from '@/core/useWatchedJobs';
 import { useToast } from '@/core/useToast';
 import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertainWrites';
 import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
@@ -35,6 +37,7 @@ import {
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
+import { amountText as typedAmount } from './paymentView';
 import { addPaymentSpec, applyDeposit, closeOrderSpec, unsettledLoyaltyCharge, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
@@ -49,6 +52,15 @@ export interface PaymentWait {
   kind: WaitKind;
   amount: number | null;
   progress: JobProgress | null;
+}
+
+/** The change to hand back, shown until the waiter has read it; `leave` goes to the floor after. */
+export interface ChangeResult {
+  change: number;
+  currency: string | undefined;
+  /** What became of the order: closed, or still with the register in the background. */
+  text: string;
+  leave: boolean;
 }
 
 /** Closes every waiter screen above the floor. */
@@ -126,12 +138,23 @@ export function usePayment(orderId: string, tableId: string | null) {
   const [fiscalInProgress, setFiscalInProgress] = useState(false);
   const [depositText, setDepositText] = useState<string | null>(null);
   const [depositWarning, setDepositWarning] = useState<string | null>(null);
+  const [result, setResult] = useState<ChangeResult | null>(null);
 
   // A payment of this order whose answer was lost and that no read has found: nothing new until it is settled.
   const lostWrite = useUncertainWrites((state) => state.writes[writeObject(IdemScope.payment(orderId))] ?? null);
   const lostRequest = lostWrite?.scope === IdemScope.payment(orderId) ? paymentRequestOf(lostWrite.content) : null;
   // An app-balance charge not settled yet: the QR screen answers for it first.
   const lostCharge = lostWrite?.scope === IdemScope.loyaltyCharge(orderId) ? unsettledLoyaltyCharge(orderId)?.content ?? null : null;
+
+  const split = useBillSplits(selectOrderSplit(orderId));
+  /** A split proposes the amount; the payment stays an ordinary one. */
+  const fillSplit = useCallback(
+    (fill: SplitFill | null) => {
+      useBillSplits.getState().fill(orderId, fill);
+      setAmountText(fill ? typedAmount(fill.amount) : '');
+    },
+    [orderId],
+  );
 
   const depositTried = useRef(false);
   const watchCancel = useRef<(() => void) | null>(null);
@@ -171,17 +194,36 @@ export function usePayment(orderId: string, tableId: string | null) {
       void cache.invalidateQueries({ queryKey: keys.floor });
       if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
       if (!closed) return;
-      useToast.getState().showToast(withChange(t('payment.closed'), change, latestOrder()?.currency), 'success');
+      useBillSplits.getState().forget(orderId);
+      const currency = latestOrder()?.currency;
+      // The change stays on the screen until the waiter has read it.
+      if (change > 0 && mounted.current) {
+        setResult({ change, currency, text: t('payment.closed'), leave: true });
+        return;
+      }
+      useToast.getState().showToast(withChange(t('payment.closed'), change, currency), 'success');
       if (mounted.current) toFloor();
     },
-    [cache, latestOrder, tableId],
+    [cache, latestOrder, orderId, tableId],
   );
+
+  /** The waiter read the change. */
+  const dismissResult = useCallback(() => {
+    const leave = result?.leave === true;
+    setResult(null);
+    if (leave && mounted.current) toFloor();
+  }, [result]);
 
   /** What the register's job came to: the order closed, a fiscal failure, or a watch in the background. */
   const onJobResult = useCallback(
     async (result: WatchResult, id: string, job: FiscalJob | null | undefined, change: number) => {
-      setWait(null);
-      setFiscalInProgress(false);
+      const closing = result.kind === 'done' && result.outcome === 'ok';
+      // A closing register keeps its overlay until the floor (or the change) shows: the paid but
+      // not yet closed order in between is no state of the server's to show.
+      if (!closing) {
+        setWait(null);
+        setFiscalInProgress(false);
+      }
       if (result.kind === 'cancelled') return;
       if (result.kind === 'done') {
         await refreshOrder(id);
@@ -191,6 +233,8 @@ export function usePayment(orderId: string, tableId: string | null) {
           settleWrite(IdemScope.close(id));
           buzz('success');
           finish(true, change);
+          setWait(null);
+          setFiscalInProgress(false);
         } else {
           buzz('error');
           setOutcome(result.outcome);
@@ -204,11 +248,33 @@ export function usePayment(orderId: string, tableId: string | null) {
         tableName: current?.tableName,
         orderNo: current?.orderNo,
       });
-      useToast.getState().showToast(withChange(t('payment.backgroundContinues'), change, current?.currency), 'info');
       void cache.invalidateQueries({ queryKey: keys.floor });
+      if (change > 0 && mounted.current) {
+        setResult({ change, currency: current?.currency, text: t('payment.backgroundContinues'), leave: true });
+        return;
+      }
+      useToast.getState().showToast(t('payment.backgroundContinues'), 'info');
       if (mounted.current) toFloor();
     },
     [cache, finish, latestOrder, refreshOrder, tableId],
+  );
+
+  // A restart while the register works takes the job up again in the background.
+  const track = useCallback(
+    (id: string, job: FiscalJob | null | undefined, done: Promise<WatchResult>) => {
+      const current = latestOrder();
+      trackFiscalWatch(
+        {
+          orderId: id,
+          job: job ?? null,
+          tableId: tableId || current?.tableId || null,
+          tableName: current?.tableName ?? null,
+          orderNo: current?.orderNo ?? job?.orderNo ?? null,
+        },
+        done,
+      );
+    },
+    [latestOrder, tableId],
   );
 
   const awaitJob = useCallback(
@@ -228,11 +294,12 @@ export function usePayment(orderId: string, tableId: string | null) {
         onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
       });
       watchCancel.current = watch.cancel;
+      track(id, job, watch.done);
       const result = await watch.done;
       if (watchCancel.current === watch.cancel) watchCancel.current = null;
       await onJobResult(result, id, job, change);
     },
-    [onJobResult, orderId],
+    [onJobResult, orderId, track],
   );
 
   /** A server already busy with this order's receipt: follow its job instead. */
@@ -263,16 +330,17 @@ export function usePayment(orderId: string, tableId: string | null) {
       }
       const fresh = await refreshOrder();
       if (!fresh) return;
+      const landed = lost ? landedPayment(lost, fresh) : null;
       if (fresh.status === 'Closed') {
         settleWrite(lost ? IdemScope.payment(orderId) : IdemScope.close(orderId));
-        finish(true);
+        finish(true, landed?.changeGiven ?? 0);
         return;
       }
-      const landed = lost ? landedPayment(lost, fresh) : null;
       if (lost && landed) {
         settleWrite(IdemScope.payment(orderId));
         setAmountText('');
         buzz('success');
+        useBillSplits.getState().paid(orderId, lost.request.amount);
         useToast.getState().showToast(paidText(landed.changeGiven, lost.deferred, fresh.currency), 'success');
       }
       if (fresh.fiscalRecoveryRequired) return;
@@ -297,7 +365,7 @@ export function usePayment(orderId: string, tableId: string | null) {
    * it is known: its events and polls count while the request still runs, and whichever decides
    * first wins. None when the register's result came first (it is already shown).
    */
-  const whileRegisterWorks = async <T,>(send: () => Promise<T>, waits: boolean, scope: string): Promise<T | null> => {
+  const whileRegisterWorks = async <T,>(send: () => Promise<T>, waits: boolean, scope: string, change = 0): Promise<T | null> => {
     if (!waits) return send();
     const early = watchFiscalJob({
       orderId,
@@ -308,6 +376,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       onProgress: (progress) => setWait((w) => (w ? { ...w, progress } : w)),
     });
     earlyCancel.current = early.cancel;
+    track(orderId, null, early.done);
     const request = send();
     type First = { kind: 'answer'; value: T } | { kind: 'job'; result: WatchResult };
     const answered: Promise<First> = request.then((value) => ({ kind: 'answer', value }));
@@ -321,7 +390,8 @@ export function usePayment(orderId: string, tableId: string | null) {
     }
     // The request may still answer, or time out, long after the register closed the order.
     if (first.result.kind === 'done' && first.result.outcome === 'ok') void request.then(() => settleWrite(scope));
-    await onJobResult(first.result, orderId, null, 0);
+    // The answer, which names the change, may come later: the change is the one asked for.
+    await onJobResult(first.result, orderId, null, change);
     return null;
   };
 
@@ -365,10 +435,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     try {
       const { type: payType, amount } = request;
       const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments, current.totalAmount) : null;
+      const asked = checkPayment(payType, amount, balance);
       const result = await whileRegisterWorks(
         () => action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount))),
         deviceWait !== 'none',
         IdemScope.payment(orderId),
+        asked.ok ? asked.value.change : 0,
       );
       if (result === null || result.status === 'cancelled') return;
       if (result.status === 'failed') {
@@ -376,9 +448,9 @@ export function usePayment(orderId: string, tableId: string | null) {
         if (!isApiError(error)) return;
         if (await onFiscalFailure(error, cardAmount)) return;
         if (error.code === PosErrorCodes.CashSessionRequired) {
-          useToast.getState().showToast(t('payment.cashSessionRequired'), 'error');
+          useToast.getState().replaceToast(t('payment.cashSessionRequired'), 'error');
         } else if (error.code === DEPOSIT_COVERED) {
-          useToast.getState().showToast(t('payment.depositCovered'), 'info');
+          useToast.getState().replaceToast(t('payment.depositCovered'), 'info');
           setAmountText('');
           await refreshOrder();
         } else if (error.outcomeUnknown || error.code === PosErrorCodes.PaymentExceedsBalance) {
@@ -413,8 +485,11 @@ export function usePayment(orderId: string, tableId: string | null) {
       }
       const closed = paid.order.status === 'Closed';
       buzz('success');
-      useToast.getState().showToast(paidText(change, deferred && !closed, currency), 'success');
       setAmountText('');
+      if (!closed) {
+        useBillSplits.getState().paid(orderId, request.amount);
+        useToast.getState().showToast(paidText(change, deferred, currency), 'success');
+      }
       finish(closed, change);
     } finally {
       busy.current = false;
@@ -515,6 +590,10 @@ export function usePayment(orderId: string, tableId: string | null) {
     fiscalInProgress,
     depositText,
     depositWarning,
+    result,
+    dismissResult,
+    split,
+    fillSplit,
     submit,
     retryClose,
     lostRequest,

@@ -137,7 +137,7 @@ test('a logged-in kitchen display chooses station, text size and sound, all stor
   fireEvent.press(button('Çok büyük')!);
   fireEvent.press(button('Kapalı')!);
   await advance();
-  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false });
+  expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false, pace: false });
   expect(screen.getByRole('button', { name: 'Bar' }).props.accessibilityState.selected).toBe(true);
   expect(screen.getByRole('button', { name: 'Kapalı' }).props.accessibilityState.selected).toBe(true);
 });

@@ -79,7 +79,7 @@ test.each([
   pair.mockResolvedValue(success('kitchen', station));
 
   await expect(runPairing(target, deps)).resolves.toBeNull();
-  expect(storedPrefs()).toEqual({ station: stored, sound: false, textSize: 'xlarge', allDay: false });
+  expect(storedPrefs()).toEqual({ station: stored, sound: false, textSize: 'xlarge', allDay: false, pace: false });
   expect(useKdsPrefs.getState()).toMatchObject({ station: stored, sound: false, loaded: true });
   expect(useSession.getState()).toMatchObject({ server: NEW_SERVER, device: device('kitchen'), session: null });
 });

@@ -410,7 +410,7 @@ describe('line sheet', () => {
     press(/^1 Adana Kebap, Hazır/);
     press('Servis edildi');
     await waitFor(() => expect(screen.queryByTestId('line-sheet')).toBeNull());
-    expect(mockClient.setKitchenStatus).toHaveBeenCalledWith('o-1', 'l-1', 'Served');
+    expect(mockClient.setKitchenStatus).toHaveBeenCalledWith('o-1', 'l-1', 'Served', 'Ready');
     expect(await screen.findByRole('button', { name: /^1 Adana Kebap, Servis edildi/ })).toBeTruthy();
   });
 });
@@ -460,7 +460,7 @@ describe('line rows and totals', () => {
     expect(totals.getByText('-20,00 ₺')).toBeTruthy();
     expect(totals.getByText('İndirim')).toBeTruthy();
     expect(totals.getByText('-10,00 ₺')).toBeTruthy();
-    expect(totals.getByText('Kampanya indirimi (toplam)')).toBeTruthy();
+    expect(totals.queryByText('Kampanya indirimi (toplam)')).toBeNull();
     expect(totals.getByText('270,00 ₺')).toBeTruthy();
   });
 

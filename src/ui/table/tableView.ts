@@ -93,6 +93,8 @@ export function totalRowLabel(row: TotalRow): string {
   switch (row.kind) {
     case 'subtotal':
       return t('table.subtotal');
+    case 'lineDiscounts':
+      return t('table.lineDiscounts');
     case 'basket':
       return row.label ? t('promotions.basket', { label: row.label }) : t('promotions.basketNoLabel');
     case 'manual':
@@ -101,8 +103,6 @@ export function totalRowLabel(row: TotalRow): string {
       return t('table.service');
     case 'total':
       return t('table.total');
-    case 'promoTotal':
-      return t('promotions.totalPromo');
     case 'paid':
       return t('table.paid');
     case 'balance':

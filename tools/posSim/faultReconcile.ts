@@ -1,0 +1,81 @@
+// What each device of a fault run shows at the end against what the server holds. Every entry of the
+// result is one difference, named by device and record.
+import type { FloorDto, KitchenLine, Order, TableDto } from '@/api/records';
+import { stateFromServer, type TicketLineState } from '@/domain/kitchenTickets';
+import { sameId } from '@/domain/sameId';
+
+/** The tile's fields, as a person reads them off the floor. */
+const TILE_FIELDS = ['status', 'currentOrderId', 'currentOrderNo', 'currentTotal', 'guestCount', 'waiterName', 'occupiedSince'] as const;
+
+const plain = (value: unknown): string => (value === undefined || value === null ? '–' : String(value).toLowerCase());
+
+export function floorDifferences(device: string, floor: FloorDto | undefined, server: readonly TableDto[]): string[] {
+  if (!floor) return [`${device}: no floor shown`];
+  const shown = new Map(floor.areas.flatMap((a) => a.tables).map((t) => [t.id.toLowerCase(), t]));
+  const out: string[] = [];
+  for (const table of server) {
+    const tile = shown.get(table.id.toLowerCase());
+    if (!tile) {
+      out.push(`${device}: table ${table.name} missing`);
+      continue;
+    }
+    for (const field of TILE_FIELDS) {
+      if (plain(tile[field]) !== plain(table[field])) {
+        out.push(`${device}: table ${table.name} ${field} ${plain(tile[field])}, server ${plain(table[field])}`);
+      }
+    }
+  }
+  return out;
+}
+
+const orderText = (order: Order | null | undefined): string =>
+  order
+    ? `${order.id.toLowerCase()} ${order.status} ${order.totalAmount}/${order.paidAmount} [${order.lines.map((l) => `${l.id}:${l.status}:${l.quantity}`).join(' ')}]`
+    : 'none';
+
+export function orderDifferences(device: string, table: string, shown: Order | null | undefined, server: Order | null): string[] {
+  if (shown === undefined) return [`${device}: the order of ${table} not shown`];
+  const a = orderText(shown);
+  const b = orderText(server);
+  return a === b ? [] : [`${device}: order of ${table} shows ${a}, server ${b}`];
+}
+
+export function boardDifferences(device: string, shown: ReadonlyMap<string, TicketLineState>, server: readonly KitchenLine[]): string[] {
+  const out: string[] = [];
+  const open = new Map(server.map((l) => [l.lineId, stateFromServer(l.status)]));
+  for (const [lineId, state] of open) {
+    const seen = shown.get(lineId);
+    if (seen === undefined) out.push(`${device}: line ${lineId} (${state}) missing from the board`);
+    else if (seen !== state) out.push(`${device}: line ${lineId} shown ${seen}, server ${state}`);
+  }
+  for (const [lineId, state] of shown) if (!open.has(lineId)) out.push(`${device}: line ${lineId} shown ${state}, not open on the server`);
+  return out;
+}
+
+/**
+ * Each line the server holds as ready for this user is announced exactly once on the device; a served
+ * one at most once; no other line is announced.
+ */
+export function noticeDifferences(
+  device: string,
+  userId: string,
+  standing: ReadonlyMap<string, number>,
+  repeats: readonly string[],
+  orders: readonly Order[],
+): string[] {
+  const out = repeats.map((id) => `${device}: line ${id} announced again while its notice stood`);
+  const status = new Map<string, string>();
+  for (const order of orders) {
+    if (!sameId(order.waiterUserId, userId)) continue;
+    for (const line of order.lines) status.set(line.id, line.status);
+  }
+  for (const [id, s] of status) {
+    const count = standing.get(id) ?? 0;
+    if (s === 'Ready' && count !== 1) out.push(`${device}: ready line ${id} announced ${count} times`);
+  }
+  for (const [id, count] of standing) {
+    const s = status.get(id);
+    if (s !== 'Ready' && !(s === 'Served' && count === 1)) out.push(`${device}: line ${id} announced ×${count}, server ${s ?? 'not this user’s'}`);
+  }
+  return out;
+}
