@@ -1,6 +1,7 @@
 /** Turkish texts of the application, addressed by dotted key (`section.leaf`). */
 export const tr = {
   common: {
+    ok: 'Tamam',
     cancel: 'Vazgeç',
     close: 'Kapat',
     save: 'Kaydet',
