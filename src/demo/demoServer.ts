@@ -1,4 +1,3 @@
-import type { DemoBus } from './DemoBus';
 import { DemoPosClient } from './DemoPosClient';
 import { kitchenLines } from './kitchenStatusOps';
 import { cycleLineStatuses, openRushTables, openRushTickets, streamLineStatuses, streamTableStatuses } from './rush';
@@ -42,11 +41,6 @@ export function getDemoServer(): DemoPosClient {
     }
   }
   return instance;
-}
-
-/** The demo server's event bus. */
-export function getDemoBus(): DemoBus {
-  return getDemoServer().bus;
 }
 
 declare global {
