@@ -1,10 +1,11 @@
 // axe-core on the page as it stands: WCAG 2.2 A/AA rules plus the landmark best practices.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 const BLOCKING = new Set(['serious', 'critical']);
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 export type AxeFinding = { id: string; impact: string; help: string; nodes: string[] };
 

@@ -105,5 +105,6 @@ const styles = StyleSheet.create({
     gap: space.xs,
     marginLeft: space.sm,
   },
-  rightWrap: { marginLeft: 'auto', flexShrink: 0 },
+  // Controls that do not fit one line either wrap among themselves, right-aligned.
+  rightWrap: { marginLeft: 'auto', flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: space.xs, maxWidth: '100%' },
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { elapsedSince } from '@/domain/waitLevel';
@@ -11,6 +11,7 @@ import { apart, spokenLabel } from '@/ui/spokenLabel';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { KdsButton } from './KdsButton';
+import { useClockValue } from './kitchenClock';
 import { MODIFIER_WORDS } from './modifierWords';
 import {
   cardTextSizes,
@@ -25,6 +26,7 @@ import {
   lineText,
   stateTagLook,
   type CardTextSizes,
+  type HeadTag,
   nameParts,
   orderTime,
   ticketTitle,
@@ -41,7 +43,6 @@ const OPTION_COLOR = '#FFD54F';
 export type TicketCardProps = {
   /** The ticket as shown: only the chosen station's lines. */
   ticket: KitchenTicket;
-  now: number;
   scale: number;
   /** Chosen with the keyboard or a bump bar. */
   selected?: boolean;
@@ -76,18 +77,17 @@ const TONE_LOOK: Record<ModifierTone, { marker: string; color: string }> = {
   option: { marker: '• ', color: OPTION_COLOR },
 };
 
-function LineRow({
-  ticket,
-  line,
-  sizes,
-  onTap,
-}: {
-  ticket: KitchenTicket;
+type LineRowProps = {
+  ticketKey: string;
+  /** On a "New" ticket: tappable unless voided, with a state tag. */
+  onNew: boolean;
   line: TicketLine;
   sizes: CardTextSizes;
   onTap: (key: string, lineId: string) => void;
-}) {
-  const onNew = ticket.kind === 'New';
+};
+
+// A line is drawn again only when it changed itself: a status change touches one row of its card.
+const LineRow = memo(function LineRow({ ticketKey, onNew, line, sizes, onTap }: LineRowProps) {
   // A ready line can be tapped too: the screen asks before it goes back to preparing.
   const tappable = onNew && !line.voided;
   const modifiers = sortModifiers(line.modifiers);
@@ -102,7 +102,7 @@ function LineRow({
       accessibilityRole="button"
       accessibilityLabel={onNew ? lineAccessibleLabel(line, details) : spokenLabel([lineText(line), ...details])}
       accessibilityState={{ disabled: !tappable }}
-      onPress={() => onTap(ticket.key, line.lineId)}
+      onPress={() => onTap(ticketKey, line.lineId)}
       style={[styles.line, onNew && !line.voided && line.state === 'preparing' && styles.linePreparing]}
     >
       <View style={[styles.bar, { backgroundColor: lineBarColor(line) }]} />
@@ -131,7 +131,7 @@ function LineRow({
       {onNew ? <StateTag line={line} size={sizes.state} /> : null}
     </Pressable>
   );
-}
+});
 
 function StateTag({ line, size }: { line: TicketLine; size: number }) {
   const look = stateTagLook(line);
@@ -144,25 +144,13 @@ function StateTag({ line, size }: { line: TicketLine; size: number }) {
   );
 }
 
-function TicketCardView({
-  ticket,
-  now,
-  scale,
-  selected = false,
-  fresh = false,
-  onTapLine,
-  onFooter,
-}: TicketCardProps) {
-  const elapsed = elapsedSince(ticket.createdAt, now);
-  const head = headColor(ticket, elapsed);
-  const headFg = headTextColor(head);
-  const tag = headTag(ticket, elapsed);
-  const sizes = cardTextSizes(scale);
-  const action = footerAction(ticket);
-  const footer = FOOTER_LOOK[action];
+function TicketCardView({ ticket, scale, selected = false, fresh = false, onTapLine, onFooter }: TicketCardProps) {
+  const sizes = useMemo(() => cardTextSizes(scale), [scale]);
+  // Both change only at the wait's thresholds, or when the ticket turns ready.
+  const head = useClockValue((now) => headColor(ticket, elapsedSince(ticket.createdAt, now)));
+  const tag = useClockValue((now) => headTag(ticket, elapsedSince(ticket.createdAt, now)));
   const isVoid = ticket.kind === 'Void';
-  const waited = waitText(elapsed);
-  const waiter = nameParts(ticket.waiterName);
+  const onNew = ticket.kind === 'New';
 
   return (
     <View
@@ -176,70 +164,134 @@ function TicketCardView({
         selected && styles.selected,
       ]}
     >
-      <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
-        <View style={styles.headRow}>
-          <Text testID={`head-title-${ticket.key}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
-            {ticketTitle(ticket)}
-          </Text>
-          <Text
-            accessibilityLabel={t('kitchen.waitLabel', { time: waited })}
-            style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}
-          >
-            {waited}
-          </Text>
-        </View>
-        {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
-        <View style={styles.subRow}>
-          <Text testID={`head-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
-            {`#${ticket.orderNo}`}
-          </Text>
-          <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
-          {waiter.first ? (
-            <View style={styles.waiter}>
-              <Text testID={`head-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
-                {` · ${waiter.first}`}
-              </Text>
-              {waiter.rest ? (
-                <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
-                  {waiter.rest}
-                </Text>
-              ) : null}
-            </View>
-          ) : null}
-          {fresh || tag ? (
-            <View style={styles.tags}>
-              {fresh ? (
-                <Text testID={`ticket-fresh-${ticket.key}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
-                  {t('kitchen.freshTag')}
-                </Text>
-              ) : null}
-              {tag === 'late' ? (
-                <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
-              ) : null}
-              {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
-            </View>
-          ) : null}
-        </View>
-      </View>
+      <CardHead
+        ticketKey={ticket.key}
+        title={ticketTitle(ticket)}
+        orderNo={ticket.orderNo}
+        time={orderTime(ticket)}
+        waiterName={ticket.waiterName}
+        createdAt={ticket.createdAt}
+        head={head}
+        tag={tag}
+        fresh={fresh}
+        sizes={sizes}
+      />
       <View style={styles.body}>
         {ticket.lines.map((line) => (
-          <LineRow key={line.lineId} ticket={ticket} line={line} sizes={sizes} onTap={onTapLine} />
+          <LineRow key={line.lineId} ticketKey={ticket.key} onNew={onNew} line={line} sizes={sizes} onTap={onTapLine} />
         ))}
         {ticket.orderNote ? (
           <Text style={[styles.note, { fontSize: sizes.detail }]}>
             {t('kitchen.orderNote', { note: ticket.orderNote })}
           </Text>
         ) : null}
-        <KdsButton
-          testID={`ticket-footer-${ticket.key}`}
-          title={t(footer.key)}
-          color={footer.color}
-          onPress={() => onFooter(ticket.key, action)}
-        />
+        <CardFooter ticketKey={ticket.key} action={footerAction(ticket)} onFooter={onFooter} />
       </View>
     </View>
   );
 }
+
+type CardHeadProps = {
+  ticketKey: string;
+  title: string;
+  orderNo: number;
+  time: string;
+  waiterName: string;
+  createdAt: string;
+  head: string;
+  tag: HeadTag;
+  fresh: boolean;
+  sizes: CardTextSizes;
+};
+
+// Made of plain values, so a status change of a line leaves the head as it is.
+const CardHead = memo(function CardHead({
+  ticketKey,
+  title,
+  orderNo,
+  time,
+  waiterName,
+  createdAt,
+  head,
+  tag,
+  fresh,
+  sizes,
+}: CardHeadProps) {
+  const headFg = headTextColor(head);
+  const waiter = nameParts(waiterName);
+  return (
+    <View testID={`ticket-head-${ticketKey}`} style={[styles.head, { backgroundColor: head }]}>
+      <View style={styles.headRow}>
+        <Text testID={`head-title-${ticketKey}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
+          {title}
+        </Text>
+        <WaitText createdAt={createdAt} color={headFg} size={sizes.head} />
+      </View>
+      {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
+      <View style={styles.subRow}>
+        <Text testID={`head-no-${ticketKey}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+          {`#${orderNo}`}
+        </Text>
+        <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${time}`}</Text>
+        {waiter.first ? (
+          <View style={styles.waiter}>
+            <Text testID={`head-waiter-${ticketKey}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+              {` · ${waiter.first}`}
+            </Text>
+            {waiter.rest ? (
+              <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
+                {waiter.rest}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {fresh || tag ? (
+          <View style={styles.tags}>
+            {fresh ? (
+              <Text testID={`ticket-fresh-${ticketKey}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
+                {t('kitchen.freshTag')}
+              </Text>
+            ) : null}
+            {tag === 'late' ? (
+              <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
+            ) : null}
+            {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+// Of the head only the wait follows every tick of the clock.
+function WaitText({ createdAt, color, size }: { createdAt: string; color: string; size: number }) {
+  const waited = useClockValue((now) => waitText(elapsedSince(createdAt, now)));
+  return (
+    <Text accessibilityLabel={t('kitchen.waitLabel', { time: waited })} style={[styles.elapsed, { color, fontSize: size }]}>
+      {waited}
+    </Text>
+  );
+}
+
+const CardFooter = memo(function CardFooter({
+  ticketKey,
+  action,
+  onFooter,
+}: {
+  ticketKey: string;
+  action: FooterAction;
+  onFooter: (key: string, action: FooterAction) => void;
+}) {
+  const footer = FOOTER_LOOK[action];
+  return (
+    <KdsButton
+      testID={`ticket-footer-${ticketKey}`}
+      title={t(footer.key)}
+      color={footer.color}
+      onPress={() => onFooter(ticketKey, action)}
+    />
+  );
+});
 
 export const TicketCard = memo(TicketCardView);
 

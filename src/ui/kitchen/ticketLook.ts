@@ -105,10 +105,6 @@ export function lineBarColor(line: TicketLine): string {
   return line.voided ? colors.kdsVoid : STATE_COLORS[line.state];
 }
 
-export function stateColor(line: TicketLine): string {
-  return STATE_COLORS[line.state];
-}
-
 /** The state of a line as a filled tag: background and text; the muted waiting tag takes dark text. */
 export function stateTagLook(line: TicketLine): { bg: string; fg: string } {
   if (line.voided) return { bg: colors.kdsVoid, fg: colors.kdsText };
