@@ -292,7 +292,7 @@ describe('what a change draws again', () => {
         await sent;
       },
       redrawn: () => [s2Line('Ayran').lineId],
-      shown: () => expect(lineLabels()).toContain('2 Ayran, Hazırlanıyor'),
+      shown: () => expect(lineLabels()).toContain('2× Ayran (Büyük), Hazırlanıyor'),
     },
   ])('$what redraws only the lines it changes', async ({ change, redrawn, shown }) => {
     await open();
@@ -353,6 +353,6 @@ describe('what a change draws again', () => {
     expect(mockBoardDraws.count - before).toBe(1);
 
     fireEvent.press(screen.getByTestId('line-l-901'));
-    expect(screen.getByTestId('line-l-901').props.accessibilityLabel).toBe('1 Çay, Hazırlanıyor');
+    expect(screen.getByTestId('line-l-901').props.accessibilityLabel).toBe('1× Çay, Hazırlanıyor');
   });
 });
