@@ -105,6 +105,7 @@ export function FloorScreen() {
           ) : null}
           <IconButton
             icon="bell"
+            testID="bell"
             label={t('floor.notifications')}
             badge={unread}
             onPress={() => router.push('/waiter/notifications')}
@@ -187,14 +188,14 @@ export function FloorScreen() {
         <View style={styles.bar}>
           <View style={styles.areas}>
             {areas.length >= 2 ? (
-              <ChipRow testID="area-chips">
+              <ChipRow testID="area-chips" label={t('floor.areas')}>
                 {areas.map((a) => (
                   <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
                 ))}
               </ChipRow>
             ) : null}
           </View>
-          <View testID="floor-view" style={styles.views}>
+          <View testID="floor-view" accessibilityRole="radiogroup" accessibilityLabel={t('floor.view')} style={styles.views}>
             <Chip label={t('floor.viewList')} selected={view === 'list'} onPress={() => showView('list')} />
             <Chip label={t('floor.viewPlan')} selected={view === 'plan'} onPress={() => showView('plan')} />
           </View>

@@ -136,38 +136,38 @@ test('the seeded orders as cards with counts, chips from the menu, and the stati
   expect(titles()).toEqual(['Masa B1', 'Masa S2', 'Masa S5']);
   // B1 has waited 26 minutes.
   expect(screen.getByText('3 açık · 1 gecikmiş')).toBeTruthy();
-  for (const chip of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) expect(screen.getByRole('button', { name: chip })).toBeTruthy();
+  for (const chip of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
   expect(screen.getByText('Mutfak Ekranı · Satıra dokun: bekliyor → hazırlanıyor → hazır')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
   expect(useKdsPrefs.getState().station).toBe('Bar');
-  expect(lineLabels()).toEqual(['2 Ayran, Bekliyor', '2 Kola, Bekliyor', '4 Çay, Bekliyor']);
-  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
+  expect(lineLabels()).toEqual(['2× Ayran (Büyük), Bekliyor', '2× Kola, Bekliyor', '4× Çay, Bekliyor']);
+  fireEvent.press(screen.getByRole('radio', { name: 'Tümü' }));
   expect(lineLabels()).toHaveLength(9);
 });
 
 test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim edildi" finish the ticket', async () => {
   await open();
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
-  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran/ });
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   await advance(REPEAT_TAP_MS);
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
   await advance(1500);
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
 
   // The drink is ready, so the S2 card under "Bar" offers the hand-over.
   const footers = () => screen.getAllByTestId(/^ticket-footer-/).map((el) => el.props.accessibilityLabel as string);
   expect(footers().sort()).toEqual(['Hepsi hazır', 'Hepsi hazır', 'Teslim edildi']);
   fireEvent.press(screen.getByRole('button', { name: 'Teslim edildi' }));
   await advance(3000);
-  expect(lineLabels()).toEqual(['2 Kola, Bekliyor', '4 Çay, Bekliyor']);
+  expect(lineLabels()).toEqual(['2× Kola, Bekliyor', '4× Çay, Bekliyor']);
   // The kebab of the same order is still there for the kitchen.
-  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
-  expect(lineLabels()).toContain('2 Adana Kebap, Bekliyor');
-  expect(lineLabels()).not.toContain('2 Ayran, Hazır');
+  fireEvent.press(screen.getByRole('radio', { name: 'Tümü' }));
+  expect(lineLabels()).toContain('2× Adana Kebap (Tam), ✕ ÇIKAR: SOĞAN, • Orta, Bekliyor');
+  expect(lineLabels()).not.toContain('2× Ayran (Büyük), Hazır');
 
   const b1 = findTable(mockDemo.client!.state, 'tb-B1').currentOrderId;
   const head = () => StyleSheet.flatten(screen.getByTestId(`ticket-head-${b1}`).props.style).backgroundColor;
@@ -185,17 +185,17 @@ test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim ed
 
 test('a double tap moves a line one step, "Geri al" takes it back; a ready line goes back only when confirmed', async () => {
   await open();
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
-  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran/ });
   const serverStatus = () =>
     mockDemo.client!.state.orders.get(findTable(mockDemo.client!.state, 'tb-S2').currentOrderId!)!.lines.find((l) => l.productName === 'Ayran')!.status;
 
   fireEvent.press(ayran());
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   expect(screen.getByTestId('kitchen-undo')).toHaveTextContent('Masa S2 · 2× Ayran (Büyük): Hazırlanıyor', { exact: false });
   fireEvent.press(screen.getByRole('button', { name: 'Geri al' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Bekliyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Bekliyor');
   expect(screen.queryByTestId('kitchen-undo')).toBeNull();
   await advance(UNDO_MS + 1500);
   expect(serverStatus()).toBe('SentToKitchen');
@@ -209,11 +209,11 @@ test('a double tap moves a line one step, "Geri al" takes it back; a ready line 
   fireEvent.press(ayran());
   expect(screen.getByText('Hazırlanıyor’a geri alınsın mı?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
   await advance(REPEAT_TAP_MS);
   fireEvent.press(ayran());
   fireEvent.press(screen.getByRole('button', { name: 'Hazırlanıyor’a al' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   await advance(1500);
   expect(serverStatus()).toBe('Preparing');
 });
@@ -292,7 +292,7 @@ describe('what a change draws again', () => {
         await sent;
       },
       redrawn: () => [s2Line('Ayran').lineId],
-      shown: () => expect(lineLabels()).toContain('2 Ayran, Hazırlanıyor'),
+      shown: () => expect(lineLabels()).toContain('2× Ayran (Büyük), Hazırlanıyor'),
     },
   ])('$what redraws only the lines it changes', async ({ change, redrawn, shown }) => {
     await open();
@@ -353,6 +353,6 @@ describe('what a change draws again', () => {
     expect(mockBoardDraws.count - before).toBe(1);
 
     fireEvent.press(screen.getByTestId('line-l-901'));
-    expect(screen.getByTestId('line-l-901').props.accessibilityLabel).toBe('1 Çay, Hazırlanıyor');
+    expect(screen.getByTestId('line-l-901').props.accessibilityLabel).toBe('1× Çay, Hazırlanıyor');
   });
 });

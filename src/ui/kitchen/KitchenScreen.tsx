@@ -143,10 +143,11 @@ export function KitchenScreen() {
         subtitle={t('kitchen.counts', { open: k.counts.open, late: k.counts.late })}
         right={
           <>
-            <Chip dark label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
-            <Chip dark label={t('kitchen.pace')} selected={k.paceOpen} onPress={togglePace} testID="pace-toggle" />
+            <Chip dark kind="toggle" label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
+            <Chip dark kind="toggle" label={t('kitchen.pace')} selected={k.paceOpen} onPress={togglePace} testID="pace-toggle" />
             <Chip
               dark
+              kind="button"
               label={k.recalls.length > 0 ? t('kitchen.recallCount', { count: k.recalls.length }) : t('kitchen.recall')}
               disabled={k.recalls.length === 0}
               onPress={() => setRecallOpen(true)}
@@ -165,7 +166,7 @@ export function KitchenScreen() {
         }
       />
       <View style={styles.fixed}>
-        <ChipRow testID="station-chips">
+        <ChipRow testID="station-chips" label={t('kitchen.station')}>
           <Chip
             dark
             label={t('kitchen.allStations')}

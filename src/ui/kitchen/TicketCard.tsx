@@ -7,6 +7,7 @@ import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
 import { IconText } from '@/ui/IconText';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { KdsButton } from './KdsButton';
@@ -21,9 +22,9 @@ import {
   headTextColor,
   lineAccessibleLabel,
   lineBarColor,
+  lineTagText,
   lineText,
   stateTagLook,
-  stateText,
   type CardTextSizes,
   type HeadTag,
   nameParts,
@@ -51,17 +52,23 @@ export type TicketCardProps = {
   onFooter: (key: string, action: FooterAction) => void;
 };
 
-function Modifier({ modifier, size }: { modifier: KitchenModifier; size: number }) {
+function modifierText(modifier: KitchenModifier): string {
   const { text, tone } = modifierLabel(modifier, MODIFIER_WORDS);
+  return TONE_LOOK[tone].marker + text;
+}
+
+function Modifier({ modifier, size }: { modifier: KitchenModifier; size: number }) {
+  const { tone } = modifierLabel(modifier, MODIFIER_WORDS);
   const look = TONE_LOOK[tone];
+  const text = apart(modifierText(modifier));
   if (tone === 'remove') {
     return (
       <View style={styles.removeBadge}>
-        <Text style={[styles.modifier, { fontSize: size, color: colors.kdsText }]}>{look.marker + text}</Text>
+        <Text style={[styles.modifier, { fontSize: size, color: colors.kdsText }]}>{text}</Text>
       </View>
     );
   }
-  return <Text style={[styles.modifier, { fontSize: size, color: look.color }]}>{look.marker + text}</Text>;
+  return <Text style={[styles.modifier, { fontSize: size, color: look.color }]}>{text}</Text>;
 }
 
 const TONE_LOOK: Record<ModifierTone, { marker: string; color: string }> = {
@@ -83,11 +90,17 @@ type LineRowProps = {
 const LineRow = memo(function LineRow({ ticketKey, onNew, line, sizes, onTap }: LineRowProps) {
   // A ready line can be tapped too: the screen asks before it goes back to preparing.
   const tappable = onNew && !line.voided;
+  const modifiers = sortModifiers(line.modifiers);
+  const guest = line.guestNo != null ? t('kitchen.guest', { no: line.guestNo }) : null;
+  const voidReason = line.voided && line.voidReason ? t('kitchen.voidReason', { reason: line.voidReason }) : null;
+  const details = [...modifiers.map(modifierText), guest, line.note, voidReason].filter(
+    (text): text is string => !!text,
+  );
   return (
     <Pressable
       testID={`line-${line.lineId}`}
       accessibilityRole="button"
-      accessibilityLabel={lineAccessibleLabel(line)}
+      accessibilityLabel={onNew ? lineAccessibleLabel(line, details) : spokenLabel([lineText(line), ...details])}
       accessibilityState={{ disabled: !tappable }}
       onPress={() => onTap(ticketKey, line.lineId)}
       style={[styles.line, onNew && !line.voided && line.state === 'preparing' && styles.linePreparing]}
@@ -102,24 +115,18 @@ const LineRow = memo(function LineRow({ ticketKey, onNew, line, sizes, onTap }: 
             line.state === 'ready' && styles.muted,
           ]}
         >
-          {lineText(line)}
+          {apart(lineText(line))}
         </Text>
-        {sortModifiers(line.modifiers).map((m, i) => (
+        {modifiers.map((m, i) => (
           <Modifier key={`${m.kind}-${m.name}-${i}`} modifier={m} size={sizes.detail} />
         ))}
-        {line.guestNo != null ? (
-          <Text style={[styles.detail, { fontSize: sizes.detail }]}>{t('kitchen.guest', { no: line.guestNo })}</Text>
-        ) : null}
+        {guest ? <Text style={[styles.detail, { fontSize: sizes.detail }]}>{apart(guest)}</Text> : null}
         {line.note ? (
           <IconText icon="alert" size={sizes.detail} color={colors.kdsText} style={styles.note}>
-            {line.note}
+            {apart(line.note)}
           </IconText>
         ) : null}
-        {line.voided && line.voidReason ? (
-          <Text style={[styles.detail, { fontSize: sizes.detail }]}>
-            {t('kitchen.voidReason', { reason: line.voidReason })}
-          </Text>
-        ) : null}
+        {voidReason ? <Text style={[styles.detail, { fontSize: sizes.detail }]}>{apart(voidReason)}</Text> : null}
       </View>
       {onNew ? <StateTag line={line} size={sizes.state} /> : null}
     </Pressable>
@@ -131,7 +138,7 @@ function StateTag({ line, size }: { line: TicketLine; size: number }) {
   return (
     <View style={[styles.stateTag, { backgroundColor: look.bg }]}>
       <Text style={[styles.state, { color: look.fg, fontSize: size }]}>
-        {line.voided ? t('kitchen.voidTitle') : stateText(line)}
+        {lineTagText(line)}
       </Text>
     </View>
   );
