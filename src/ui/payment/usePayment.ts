@@ -24,6 +24,7 @@ import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertai
 import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
+import { PAYMENT_METHODS } from '@/domain/paymentMethods';
 import {
   cardAmountToRead,
   checkPayment,
@@ -411,8 +412,9 @@ export function usePayment(orderId: string, tableId: string | null) {
   };
 
   const submit = (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
-    if (amount === null || type === 'AppBalance' || (type === 'MealCard' && !brand)) return Promise.resolve();
-    const request: AddPaymentRequest = { type, amount, mealCardType: type === 'MealCard' ? brand : null, closeWhenPaid: true };
+    const method = PAYMENT_METHODS[type];
+    if (amount === null || method.viaLoyaltyQr || (method.needsBrand && !brand)) return Promise.resolve();
+    const request: AddPaymentRequest = { type, amount, mealCardType: method.needsBrand ? brand : null, closeWhenPaid: true };
     return pay(request, balance, deviceWait, deferred);
   };
 
