@@ -166,7 +166,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
             title={t(v.submitTitleKey)}
             loading={p.loading}
             disabled={!v.submitReady || blocked}
-            onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
+            onPress={() => void p.submit(v)}
           />
         );
     }

@@ -38,7 +38,7 @@ import {
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
-import { amountText as typedAmount } from './paymentView';
+import { amountText as typedAmount, type PaymentView } from './paymentView';
 import { addPaymentSpec, applyDeposit, closeOrderSpec, unsettledLoyaltyCharge, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
@@ -411,11 +411,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     return false;
   };
 
-  const submit = (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
-    const method = PAYMENT_METHODS[type];
-    if (amount === null || method.viaLoyaltyQr || (method.needsBrand && !brand)) return Promise.resolve();
-    const request: AddPaymentRequest = { type, amount, mealCardType: method.needsBrand ? brand : null, closeWhenPaid: true };
-    return pay(request, balance, deviceWait, deferred);
+  /** Sends what the screen's view allows; whether it may go is the view's rule alone. */
+  const submit = (view: Pick<PaymentView, 'submitReady' | 'amount' | 'balance' | 'deviceWait' | 'deferred'>) => {
+    if (!view.submitReady || view.amount === null) return Promise.resolve();
+    const mealCardType = PAYMENT_METHODS[type].needsBrand ? brand : null;
+    const request: AddPaymentRequest = { type, amount: view.amount, mealCardType, closeWhenPaid: true };
+    return pay(request, view.balance, view.deviceWait, view.deferred);
   };
 
   /** The payment whose answer was lost, sent again as it was: under its key the server takes it once. */
