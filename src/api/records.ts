@@ -1,13 +1,13 @@
 /**
- * Wire records of the POS server: field names exactly as sent in JSON.
- * `| null` marks a field sent as null when empty; `?` marks a field that may be absent.
- * Readers treat absent and null alike.
+ * Wire records of the POS server: field names exactly as sent in JSON. Each record type is the
+ * output of its schema in `./schemas/recordSchemas`, where its field notes are; the enumerations,
+ * requests and results are written here. Times are ISO 8601 UTC ("2026-10-07T09:00:00.000Z"),
+ * business dates "YYYY-MM-DD".
  */
+import type { InferOutput as Out } from 'valibot';
 
-/** ISO 8601 UTC timestamp, e.g. "2026-10-07T09:00:00.000Z". */
-export type Timestamp = string;
-/** Business date, "YYYY-MM-DD". */
-export type BusinessDate = string;
+import type * as S from './schemas/recordSchemas';
+
 /** Lira with at most two decimals. */
 export type Money = number;
 
@@ -65,7 +65,6 @@ export const LOYALTY_TX_STATUSES = [
   'Expired',
   'Failed',
 ] as const;
-export type LoyaltyTxStatus = (typeof LOYALTY_TX_STATUSES)[number];
 
 export const DEVICE_KINDS = ['WaiterHandheld', 'KitchenDisplay'] as const;
 export type DeviceKind = (typeof DEVICE_KINDS)[number];
@@ -101,10 +100,8 @@ export const PERMISSIONS = [
 export type Permission = (typeof PERMISSIONS)[number];
 
 export const PROMOTION_KINDS = ['ItemDiscount', 'BuyXGetY', 'BasketDiscount'] as const;
-export type PromotionKind = (typeof PROMOTION_KINDS)[number];
 
 export const PROMOTION_LEVELS = ['Line', 'Basket'] as const;
-export type PromotionLevel = (typeof PROMOTION_LEVELS)[number];
 
 /** Line statuses a kitchen may set. */
 export const KITCHEN_SETTABLE_STATUSES = ['Preparing', 'Ready', 'Served'] as const;
@@ -112,47 +109,13 @@ export type KitchenSettableStatus = (typeof KITCHEN_SETTABLE_STATUSES)[number];
 
 // ---- Server and device ----
 
-export interface ServerInfo {
-  version: string;
-  productVersion?: string;
-  buildCommit?: string;
-  serverTime: Timestamp;
-  businessDate: BusinessDate;
-  restaurantName: string;
-  businessName?: string;
-  httpsEnabled: boolean;
-  certificateSha256: string;
-  setupRequired: boolean;
-  /** Absent means supported. */
-  pairingSupported?: boolean;
-}
+export type ServerInfo = Out<typeof S.ServerInfoSchema>;
 
-export interface LoginUser {
-  id: string;
-  name: string;
-  roleName: string;
-}
+export type LoginUser = Out<typeof S.LoginUserSchema>;
 
-export interface UserDto {
-  id: string;
-  name: string;
-  roleId: string;
-  roleName: string;
-  permissions: Permission[];
-  approvalRequired: Permission[];
-  /** null: no limit. */
-  maxDiscountPercent: number | null;
-  /** null: no limit. */
-  dailyCompLimit: number | null;
-  deviceId: string;
-}
+export type UserDto = Out<typeof S.UserDtoSchema>;
 
-export interface SessionDto {
-  accessToken: string;
-  expiresAt: Timestamp;
-  user: UserDto;
-  mustChangePin: boolean;
-}
+export type SessionDto = Out<typeof S.SessionDtoSchema>;
 
 export interface RegisterDeviceRequest {
   deviceName: string;
@@ -160,22 +123,13 @@ export interface RegisterDeviceRequest {
   managerPin: string;
 }
 
-export interface DeviceRegistration {
-  deviceId: string;
-  deviceSecret: string;
-  deviceName: string;
-}
+export type DeviceRegistration = Out<typeof S.DeviceRegistrationSchema>;
 
 export interface PairStartRequest {
   clientNonce: string;
 }
 
-export interface PairStartResponse {
-  pairingId: string;
-  serverNonce: string;
-  certificateSha256: string;
-  expiresInSeconds: number;
-}
+export type PairStartResponse = Out<typeof S.PairStartResponseSchema>;
 
 export interface PairCompleteRequest {
   pairingId: string;
@@ -185,16 +139,7 @@ export interface PairCompleteRequest {
   clientProof: string;
 }
 
-export interface PairCompleteResponse {
-  deviceId: string;
-  deviceSecret: string;
-  deviceName: string;
-  /** Base64. */
-  serverProof: string;
-  /** The kind the server registered; any other value, or none, means the kind requested. */
-  kind?: DeviceKind | (string & {});
-  station: string | null;
-}
+export type PairCompleteResponse = Out<typeof S.PairCompleteResponseSchema>;
 
 export interface PinLoginRequest {
   deviceId: string;
@@ -218,91 +163,23 @@ export interface VerifyApprovalRequest {
   permission: Permission;
 }
 
-export interface ApprovalResult {
-  approverId: string;
-  approverName: string;
-  permission: Permission;
-}
+export type ApprovalResult = Out<typeof S.ApprovalResultSchema>;
 
 // ---- Menu ----
 
-export interface TaxRate {
-  id: string;
-  name: string;
-  ratePercent: number;
-  isActive: boolean;
-}
+export type TaxRate = Out<typeof S.TaxRateSchema>;
 
-export interface MenuCategory {
-  id: string;
-  name: string;
-  sortOrder: number;
-  /** "#RRGGBB". */
-  color: string;
-  kitchenStation: string | null;
-  isActive: boolean;
-}
+export type MenuCategory = Out<typeof S.MenuCategorySchema>;
 
-export interface Portion {
-  id: string;
-  name: string;
-  price: Money;
-  sortOrder: number;
-}
+export type Portion = Out<typeof S.PortionSchema>;
 
-export interface Modifier {
-  id: string;
-  name: string;
-  kind: ModifierKind;
-  priceDelta: Money;
-  sortOrder: number;
-  isActive: boolean;
-}
+export type Modifier = Out<typeof S.ModifierSchema>;
 
-export interface ModifierGroup {
-  id: string;
-  name: string;
-  /** 0: optional. */
-  minSelect: number;
-  /** 0: no upper limit; 1: single choice. */
-  maxSelect: number;
-  sortOrder: number;
-  isActive: boolean;
-  modifiers: Modifier[];
-}
+export type ModifierGroup = Out<typeof S.ModifierGroupSchema>;
 
-export interface Product {
-  id: string;
-  categoryId: string;
-  name: string;
-  description: string | null;
-  price: Money;
-  taxRateId: string;
-  taxRatePercent: number;
-  barcode: string | null;
-  shortCode: string | null;
-  kitchenStation: string | null;
-  isOpenPrice: boolean;
-  sortOrder: number;
-  isActive: boolean;
-  portions: Portion[];
-  modifierGroupIds: string[];
-  /** Set exactly while the product is sold out. */
-  soldOutAt?: Timestamp | null;
-  soldOutBy?: string | null;
-  soldOutSource?: string | null;
-  availabilityChangedAt?: Timestamp | null;
-}
+export type Product = Out<typeof S.ProductSchema>;
 
-export interface MenuSnapshot {
-  version: string;
-  generatedAt: Timestamp;
-  currency: string;
-  taxRates: TaxRate[];
-  categories: MenuCategory[];
-  products: Product[];
-  modifierGroups: ModifierGroup[];
-}
+export type MenuSnapshot = Out<typeof S.MenuSnapshotSchema>;
 
 /** Result of the client's menu call (not a wire record). */
 export type MenuFetchResult =
@@ -311,334 +188,61 @@ export type MenuFetchResult =
 
 // ---- Floor ----
 
-export interface ReservationDto {
-  reservationId: string;
-  customerName: string;
-  reservedFor: Timestamp;
-  partySize: number;
-  noShowAfter: Timestamp;
-  tableBusy: boolean;
-  hasPreOrder?: boolean;
-  preOrderLineCount?: number;
-}
+export type ReservationDto = Out<typeof S.ReservationDtoSchema>;
 
-export interface TableDto {
-  id: string;
-  areaId: string;
-  name: string;
-  capacity: number;
-  sortOrder: number;
-  posX: number;
-  posY: number;
-  isActive: boolean;
-  status: TableStatus;
-  currentOrderId?: string | null;
-  currentOrderNo?: number | null;
-  currentTotal?: Money | null;
-  waiterName?: string | null;
-  occupiedSince?: Timestamp | null;
-  guestCount?: number | null;
-  reservation?: ReservationDto | null;
-  reservationNote?: string | null;
-}
+export type TableDto = Out<typeof S.TableDtoSchema>;
 
-export interface AreaDto {
-  id: string;
-  name: string;
-  sortOrder: number;
-  isActive: boolean;
-  tables: TableDto[];
-}
+export type AreaDto = Out<typeof S.AreaDtoSchema>;
 
-export interface FloorDto {
-  areas: AreaDto[];
-}
+export type FloorDto = Out<typeof S.FloorDtoSchema>;
 
 // ---- Orders ----
 
-export interface OrderLineModifier {
-  modifierId: string;
-  name: string;
-  kind: ModifierKind;
-  priceDelta: Money;
-}
+export type OrderLineModifier = Out<typeof S.OrderLineModifierSchema>;
 
-export interface OrderLine {
-  id: string;
-  lineNo: number;
-  productId: string;
-  productName: string;
-  portionId: string | null;
-  portionName: string | null;
-  unitPrice: Money;
-  quantity: number;
-  taxRatePercent: number;
-  modifiers: OrderLineModifier[];
-  note: string | null;
-  guestNo: number | null;
-  kitchenStation: string | null;
-  status: LineStatus;
-  isComplimentary: boolean;
-  grossAmount: Money;
-  discountAmount: Money;
-  totalAmount: Money;
-  isSettled: boolean;
-  addedByName: string;
-  addedAt: Timestamp;
-  sentAt?: Timestamp;
-  /** When the kitchen last marked it ready, where the server says so. */
-  readyAt?: Timestamp | null;
-  voidReason?: string | null;
-  voidedByName?: string;
-  voidedAt?: Timestamp;
-}
+export type OrderLine = Out<typeof S.OrderLineSchema>;
 
-export interface TaxBreakdownEntry {
-  ratePercent: number;
-  grossAmount: Money;
-  netAmount: Money;
-  taxAmount: Money;
-}
+export type TaxBreakdownEntry = Out<typeof S.TaxBreakdownEntrySchema>;
 
-export interface Payment {
-  id: string;
-  type: PaymentType;
-  mealCardType?: MealCardType | null;
-  amount: Money;
-  tendered: Money;
-  changeGiven: Money;
-  reference: string | null;
-  userName: string;
-  createdAt: Timestamp;
-  isVoided: boolean;
-  externalTransactionId?: string;
-}
+export type Payment = Out<typeof S.PaymentSchema>;
 
-export interface Order {
-  id: string;
-  orderNo: number;
-  businessDate: BusinessDate;
-  type: OrderType;
-  status: OrderStatus;
-  currency: string;
-  tableId: string | null;
-  tableName: string | null;
-  guestCount: number;
-  note: string | null;
-  waiterUserId: string;
-  waiterName: string;
-  openedAt: Timestamp;
-  updatedAt: Timestamp;
-  closedAt?: Timestamp;
-  subtotal: Money;
-  discountAmount: Money;
-  serviceChargeAmount: Money;
-  totalAmount: Money;
-  paidAmount: Money;
-  balance: Money;
-  lines: OrderLine[];
-  payments: Payment[];
-  taxBreakdown: TaxBreakdownEntry[];
-  fiscalReceiptNo?: string | null;
-  fiscalRecoveryRequired?: boolean;
-  fiscalRecoveryNote?: string | null;
-  mergedIntoOrderId?: string;
-  cancelReason?: string;
-}
+export type Order = Out<typeof S.OrderSchema>;
 
 // ---- Fiscal ----
 
-export interface FiscalJob {
-  jobId: string;
-  orderId: string;
-  orderNo: number;
-  kind: FiscalJobKind;
-  status: FiscalJobStatus;
-  phase: FiscalJobPhase;
-  cardPaymentCount: number;
-  expectedMaxSeconds: number;
-  elapsedSeconds: number;
-  startedAt: Timestamp;
-  paymentId: string | null;
-  completedAt?: Timestamp;
-  receiptNo?: string | null;
-  errorCode?: string | null;
-  errorMessage?: string | null;
-}
+export type FiscalJob = Out<typeof S.FiscalJobSchema>;
 
-export interface FiscalStatus {
-  orderId: string;
-  orderNo: number;
-  status: OrderStatus;
-  balance: Money;
-  fiscalRecoveryRequired: boolean;
-  fiscalRecoveryNote: string | null;
-  fiscalReceiptNo: string | null;
-  inProgress: boolean;
-  job: FiscalJob | null;
-}
+export type FiscalStatus = Out<typeof S.FiscalStatusSchema>;
 
 // ---- Kitchen ----
 
-export interface ModifierDetail {
-  name: string;
-  kind: ModifierKind;
-  /** Missing or non-positive reads as 1. */
-  quantity?: number;
-}
+export type ModifierDetail = Out<typeof S.ModifierDetailSchema>;
 
-export interface KitchenLine {
-  orderId: string;
-  orderNo: number;
-  /** Where the server sends it; the order's table. */
-  tableId?: string | null;
-  tableName: string | null;
-  orderType: OrderType;
-  lineId: string;
-  productName: string;
-  portionName: string | null;
-  quantity: number;
-  /** Names; used when `modifierDetails` is empty or absent. */
-  modifiers: string[];
-  modifierDetails?: ModifierDetail[];
-  note: string | null;
-  kitchenStation: string | null;
-  status: LineStatus;
-  sentAt?: Timestamp;
-  /** When the kitchen last marked it ready, where the server says so. */
-  readyAt?: Timestamp | null;
-  waiterName: string;
-  guestNo: number | null;
-  orderNote: string | null;
-  waiterUserId: string;
-}
+export type KitchenLine = Out<typeof S.KitchenLineSchema>;
 
 // ---- Guest requests ----
 
-export interface QrRequestLine {
-  productId: string;
-  productName: string;
-  portionName: string | null;
-  modifiers: string[];
-  quantity: number;
-  note: string | null;
-  unitPrice: Money;
-}
+export type QrRequestLine = Out<typeof S.QrRequestLineSchema>;
 
-export interface QrRequest {
-  id: string;
-  tableId: string | null;
-  tableName: string;
-  kind: QrRequestKind;
-  status: QrRequestStatus;
-  createdAt: Timestamp;
-  receivedAt: Timestamp;
-  note: string | null;
-  lines: QrRequestLine[];
-  displayTotal: Money | null;
-  handledBy: string | null;
-  handledAt: Timestamp | null;
-  message: string | null;
-  orderId: string | null;
-}
+export type QrRequest = Out<typeof S.QrRequestSchema>;
 
 // ---- Loyalty ----
 
-export interface LoyaltyStatus {
-  enabled: boolean;
-  configured: boolean;
-  online: boolean;
-  lastContactAt?: Timestamp;
-  checkedAt: Timestamp;
-}
+export type LoyaltyStatus = Out<typeof S.LoyaltyStatusSchema>;
 
-export interface LoyaltyTransaction {
-  id: string;
-  orderId: string;
-  /** "Charge". */
-  kind: string;
-  status: LoyaltyTxStatus;
-  amount: Money;
-  memberDisplayName: string;
-  pointsEarned: number;
-  stampsEarned: number;
-  approvalExpiresAt: Timestamp | null;
-  createdAt: Timestamp;
-  updatedAt: Timestamp;
-  paymentId?: string;
-}
+export type LoyaltyTransaction = Out<typeof S.LoyaltyTransactionSchema>;
 
 // ---- Promotions ----
 
-export interface PromotionLineApplication {
-  lineId: string;
-  productName: string;
-  quantity: number;
-  amount: Money;
-  giftQuantity: number;
-}
+export type AppliedPromotion = Out<typeof S.AppliedPromotionSchema>;
 
-export interface AppliedPromotion {
-  promotionId: string;
-  name: string;
-  label: string;
-  kind: PromotionKind;
-  level: PromotionLevel;
-  amount: Money;
-  applications: number;
-  lines: PromotionLineApplication[];
-  couponCode: string | null;
-}
+export type PromotionLine = Out<typeof S.PromotionLineSchema>;
 
-export interface PromotionLine {
-  lineId: string;
-  promotionId: string;
-  label: string | null;
-  amount: Money;
-  giftQuantity: number;
-  addedByPromotion: boolean;
-}
+export type PromotionHint = Out<typeof S.PromotionHintSchema>;
 
-export interface PromotionHint {
-  promotionId: string;
-  name: string;
-  message: string;
-  missingAmount: Money;
-}
+export type GiftSuggestion = Out<typeof S.GiftSuggestionSchema>;
 
-export interface GiftSuggestion {
-  promotionId: string;
-  promotionName: string;
-  productId: string;
-  productName: string | null;
-  quantity: number;
-}
-
-export interface SuppressedPromotion {
-  promotionId: string;
-  name: string;
-  reason: string;
-}
-
-export interface OrderPromotions {
-  orderId: string;
-  orderNo: number;
-  frozen: boolean;
-  frozenAt: Timestamp | null;
-  evaluatedAt: Timestamp | null;
-  totalDiscount: Money;
-  lineDiscount: Money;
-  basketDiscount: Money;
-  basketLabel: string | null;
-  applied: AppliedPromotion[];
-  lines: PromotionLine[];
-  suppressed: SuppressedPromotion[];
-  couponCode: string | null;
-  giftSuggestions: GiftSuggestion[];
-  hints: PromotionHint[];
-  /** Present in coupon results; null from the promotions route. */
-  order: Order | null;
-}
+export type OrderPromotions = Out<typeof S.OrderPromotionsSchema>;
 
 // ---- Write bodies ----
 
@@ -754,10 +358,7 @@ export interface PaymentResult {
 
 export type CloseResult = { accepted: true; job: FiscalJob } | { accepted: false; order: Order };
 
-export interface DepositResult {
-  appliedNow: Money;
-  order: Order;
-}
+export type DepositResult = Out<typeof S.DepositResultSchema>;
 
 export interface LoyaltyChargeResult {
   /** True while the guest still has to approve. */

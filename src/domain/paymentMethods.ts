@@ -10,18 +10,19 @@ export interface PaymentMethod {
   readonly needsBrand: boolean;
   /** Offered on the payment screen (the app balance only with the loyalty service). */
   readonly offered: boolean;
-  /** Catalogue key of its name on the payment screen; none for a type the screen never shows. */
-  readonly labelKey: string | null;
+  /** Taken by scanning the guest's loyalty QR code, never by the payment form; offered only with the loyalty service. */
+  readonly viaLoyaltyQr: boolean;
+  /** Catalogue key of its name on the payment screen and in the list of payments taken. */
+  readonly labelKey: string;
 }
 
 export const PAYMENT_METHODS = {
-  Cash: { givesChange: true, readOnRegister: false, needsBrand: false, offered: true, labelKey: 'payment.cash' },
-  CreditCard: { givesChange: false, readOnRegister: true, needsBrand: false, offered: true, labelKey: 'payment.card' },
-  MealCard: { givesChange: false, readOnRegister: false, needsBrand: true, offered: true, labelKey: 'payment.mealCard' },
-  // Taken through the loyalty QR flow, never by the payment form.
-  AppBalance: { givesChange: false, readOnRegister: false, needsBrand: false, offered: true, labelKey: 'payment.appBalance' },
+  Cash: { givesChange: true, readOnRegister: false, needsBrand: false, offered: true, viaLoyaltyQr: false, labelKey: 'payment.cash' },
+  CreditCard: { givesChange: false, readOnRegister: true, needsBrand: false, offered: true, viaLoyaltyQr: false, labelKey: 'payment.card' },
+  MealCard: { givesChange: false, readOnRegister: false, needsBrand: true, offered: true, viaLoyaltyQr: false, labelKey: 'payment.mealCard' },
+  AppBalance: { givesChange: false, readOnRegister: false, needsBrand: false, offered: true, viaLoyaltyQr: true, labelKey: 'payment.appBalance' },
   // Paid on the ordering channel; only a channel order carries it.
-  ChannelPayment: { givesChange: false, readOnRegister: false, needsBrand: false, offered: false, labelKey: null },
+  ChannelPayment: { givesChange: false, readOnRegister: false, needsBrand: false, offered: false, viaLoyaltyQr: false, labelKey: 'payment.channel' },
 } as const satisfies Record<PaymentType, PaymentMethod>;
 
 export function paymentMethod(type: PaymentType): PaymentMethod {

@@ -1,9 +1,9 @@
-// Builds the protocol's OpenAPI 3.1 document from the simulator's route table, the wire record types and
-// the hub events' schemas.
+// Builds the protocol's OpenAPI 3.1 document from the simulator's route table, the request types and the
+// schemas the client reads the records and the hub events with.
 // `npm run openapi` writes it; a test fails when the committed document is out of date.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { toJsonSchemaDefs } from '@valibot/to-json-schema';
+import { toJsonSchema, toJsonSchemaDefs } from '@valibot/to-json-schema';
 import { createGenerator } from 'ts-json-schema-generator';
 import type * as v from 'valibot';
 
@@ -19,25 +19,23 @@ type Schema = Record<string, unknown>;
 
 const ROOT = join(__dirname, '..', '..');
 
-/** The record types of the wire, as JSON Schema; refs point into the document's components. */
-function recordSchemas(): Record<string, Schema> {
-  const schema = createGenerator({
+/** The request bodies, from their types; refs point into the document's components. */
+function requestSchemas(): Record<string, Schema> {
+  const generator = createGenerator({
     path: join(ROOT, 'src/api/records.ts'),
     tsconfig: join(ROOT, 'tsconfig.json'),
-    type: '*',
     expose: 'export',
     additionalProperties: true,
     skipTypeCheck: true,
     jsDoc: 'basic',
     topRef: true,
-  }).createSchema('*');
-  const text = JSON.stringify(schema.definitions ?? {}).replace(/#\/definitions\//g, '#/components/schemas/');
-  const definitions = JSON.parse(text) as Record<string, Schema>;
-  // Client-side shapes, not wire records.
-  for (const name of ['deviceModeOf', 'MenuFetchResult', 'CloseResult', 'LoyaltyChargeResult', 'DeviceMode']) {
-    delete definitions[name];
+  });
+  const definitions: Record<string, Schema> = {};
+  for (const route of simRoutes) {
+    if (route.request) Object.assign(definitions, generator.createSchema(route.request).definitions);
   }
-  return definitions;
+  const text = JSON.stringify(definitions).replace(/#\/definitions\//g, '#/components/schemas/');
+  return JSON.parse(text) as Record<string, Schema>;
 }
 
 const id = { minLength: 1, maxLength: 100 };
@@ -110,15 +108,44 @@ function namedSchemas(module: Record<string, unknown>): Record<string, v.Generic
   return named;
 }
 
-/** The payload of every live event, by its name on the hub, from the schemas the client reads them with. */
-function eventSchemas(): { payloads: Record<string, Schema>; definitions: Record<string, Schema> } {
-  const records = namedSchemas(recordSchemaModule);
+type ListAction = { type?: string; metadata?: { listOf?: v.GenericSchema } };
+
+/** A list read item by item (`listDroppingBad`, `knownValues`) names the schema of its items in its metadata. */
+function listItems(schema: unknown): v.GenericSchema | undefined {
+  const pipe = (schema as { pipe?: readonly ListAction[] }).pipe;
+  return pipe?.find((action) => action.type === 'metadata')?.metadata?.listOf;
+}
+
+/**
+ * The records and the payload of every live event, from the schemas the client reads them with.
+ * Lists of records are left to the routes (`LoginUserList`, …).
+ */
+function wireRecordSchemas(): { records: Record<string, Schema>; payloads: Record<string, Schema>; events: Record<string, Schema> } {
+  const records = Object.fromEntries(
+    Object.entries(namedSchemas(recordSchemaModule)).filter(([, schema]) => listItems(schema) === undefined),
+  );
   const events = namedSchemas(eventModule);
-  // Records are described once, from their types; the events refer to them.
-  const all = toJsonSchemaDefs({ ...records, ...events }, { errorMode: 'ignore', target: 'draft-2020-12' });
-  const text = JSON.stringify(all).replace(/#\/\$defs\//g, '#/components/schemas/');
-  const converted = JSON.parse(text) as Record<string, Schema>;
-  const definitions = Object.fromEntries(Object.keys(events).map((name) => [name, converted[name]]));
+  const all = { ...records, ...events };
+  const nameOf = new Map(Object.entries(all).map(([name, schema]) => [schema as unknown, name]));
+  const converted = toJsonSchemaDefs(all, {
+    errorMode: 'ignore',
+    target: 'draft-2020-12',
+    overrideAction: ({ valibotAction, jsonSchema }) => {
+      const item = (valibotAction as ListAction).metadata?.listOf;
+      if (item === undefined) return undefined;
+      const name = nameOf.get(item);
+      if (name) return { ...jsonSchema, items: { $ref: `#/$defs/${name}` } };
+      const { $schema: _, ...items } = toJsonSchema(item, { errorMode: 'ignore', target: 'draft-2020-12' });
+      return { ...jsonSchema, items };
+    },
+  });
+  // The metadata naming the items is spread into the converted list; it is not part of the document.
+  const text = JSON.stringify(converted, (key, value: unknown) => (key === 'listOf' ? undefined : value)).replace(
+    /#\/\$defs\//g,
+    '#/components/schemas/',
+  );
+  const definitions = JSON.parse(text) as Record<string, Schema>;
+  const pick = (names: string[]) => Object.fromEntries(names.map((name) => [name, definitions[name]]));
   const componentOf = new Map(Object.entries(events).map(([name, schema]) => [schema, name]));
   const payloads = Object.fromEntries(
     eventModule.HUB_EVENT_NAMES.map((name) => [
@@ -126,25 +153,13 @@ function eventSchemas(): { payloads: Record<string, Schema>; definitions: Record
       { $ref: `#/components/schemas/${componentOf.get(eventModule.HUB_EVENT_SCHEMAS[name])}` },
     ]),
   );
-  return { payloads, definitions };
+  return { records: pick(Object.keys(records)), events: pick(Object.keys(events)), payloads };
 }
 
-function wireSchemas(records: Record<string, Schema>): Record<string, Schema> {
+function wireSchemas(): Record<string, Schema> {
   const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
-  const payment = JSON.parse(JSON.stringify(records.PaymentResult)) as {
-    properties: Record<string, unknown>;
-    required?: string[];
-  };
-  delete payment.properties.accepted;
-  payment.required = (payment.required ?? []).filter((n) => n !== 'accepted');
   return {
     Health: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
-    PaymentAnswer: { ...payment, description: 'A payment result as sent; the client derives "accepted" from the status.' },
-    LoyaltyChargeAnswer: {
-      type: 'object',
-      required: ['transaction', 'order'],
-      properties: { transaction: ref('LoyaltyTransaction'), order: ref('Order') },
-    },
     LoginUserList: { type: 'array', items: ref('LoginUser') },
     KitchenLineList: { type: 'array', items: ref('KitchenLine') },
     QrRequestList: { type: 'array', items: ref('QrRequest') },
@@ -300,8 +315,8 @@ function operation(route: SimRoute): Schema {
 }
 
 export function buildOpenApi(): Schema {
-  const records = withLimits(recordSchemas());
-  const events = eventSchemas();
+  const requests = withLimits(requestSchemas());
+  const wire = wireRecordSchemas();
   const paths: Record<string, Record<string, Schema>> = {};
   for (const route of simRoutes) {
     paths[route.path] ??= {};
@@ -309,7 +324,7 @@ export function buildOpenApi(): Schema {
   }
   // The hub's events, described as webhooks: each is an invocation with its name as target and the payload as argument.
   const webhooks: Record<string, Schema> = {};
-  for (const [name, payload] of Object.entries(events.payloads)) {
+  for (const [name, payload] of Object.entries(wire.payloads)) {
     webhooks[name] = {
       post: {
         operationId: `hub${name}`,
@@ -337,7 +352,7 @@ export function buildOpenApi(): Schema {
         deviceId: { type: 'apiKey', in: 'header', name: PosApi.DeviceIdHeader },
         deviceSecret: { type: 'apiKey', in: 'header', name: PosApi.DeviceSecretHeader },
       },
-      schemas: { ...events.definitions, ...records, ...wireSchemas(records) },
+      schemas: { ...wire.events, ...requests, ...wire.records, ...wireSchemas() },
     },
   };
 }

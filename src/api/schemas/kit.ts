@@ -54,6 +54,8 @@ export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string 
 export function listDroppingBad<S extends v.GenericSchema>(item: S, what: string) {
   return v.pipe(
     v.array(v.unknown()),
+    // The document of the protocol describes the items the list is read with.
+    v.metadata({ listOf: item }),
     v.transform((items) => {
       const kept: v.InferOutput<S>[] = [];
       items.forEach((entry, index) => {
@@ -70,6 +72,7 @@ export function listDroppingBad<S extends v.GenericSchema>(item: S, what: string
 export function knownValues<const T extends readonly string[]>(values: T) {
   return v.pipe(
     v.array(v.string()),
+    v.metadata({ listOf: v.picklist(values) }),
     v.transform((list) => list.filter((item): item is T[number] => (values as readonly string[]).includes(item))),
   );
 }

@@ -1,5 +1,5 @@
-// Runtime schemas of every record the client reads from the server. The record types in
-// `../records` stay the reference; the checks at the bottom fail to compile when the two drift.
+// Runtime schemas of every record the client reads from the server: the record types in
+// `../records` are their outputs, and the OpenAPI document's records are generated from them.
 import * as v from 'valibot';
 
 import {
@@ -19,48 +19,8 @@ import {
   QR_REQUEST_KINDS,
   QR_REQUEST_STATUSES,
   TABLE_STATUSES,
-  type AppliedPromotion,
-  type ApprovalResult,
-  type AreaDto,
-  type DepositResult,
-  type DeviceRegistration,
-  type FiscalJob,
-  type FiscalStatus,
-  type FloorDto,
-  type GiftSuggestion,
-  type KitchenLine,
-  type LoginUser,
-  type LoyaltyStatus,
-  type LoyaltyTransaction,
-  type MenuCategory,
-  type MenuSnapshot,
-  type Modifier,
-  type ModifierDetail,
-  type ModifierGroup,
-  type Order,
-  type OrderLine,
-  type OrderLineModifier,
-  type OrderPromotions,
-  type PairCompleteResponse,
-  type PairStartResponse,
-  type Payment,
-  type Portion,
-  type Product,
-  type PromotionHint,
-  type PromotionLine,
-  type PromotionLineApplication,
-  type QrRequest,
-  type QrRequestLine,
-  type ReservationDto,
-  type ServerInfo,
-  type SessionDto,
-  type SuppressedPromotion,
-  type TableDto,
-  type TaxBreakdownEntry,
-  type TaxRate,
-  type UserDto,
 } from '../records';
-import { bool, type Expect, knownValues, listDroppingBad, money, nullable, num, opt, optNullable, type Same, text } from './kit';
+import { bool, knownValues, listDroppingBad, money, nullable, num, opt, optNullable, text } from './kit';
 
 export const orderStatus = v.picklist(ORDER_STATUSES);
 export const orderType = v.picklist(ORDER_TYPES);
@@ -88,7 +48,7 @@ export const ServerInfoSchema = v.object({
   httpsEnabled: bool,
   certificateSha256: text,
   setupRequired: bool,
-  pairingSupported: opt(bool),
+  pairingSupported: opt(v.pipe(bool, v.description('Absent means supported.'))),
 });
 
 export const LoginUserSchema = v.object({ id: text, name: text, roleName: text });
@@ -101,8 +61,8 @@ export const UserDtoSchema = v.object({
   roleName: text,
   permissions,
   approvalRequired: permissions,
-  maxDiscountPercent: nullable(num),
-  dailyCompLimit: nullable(num),
+  maxDiscountPercent: nullable(v.pipe(num, v.description('null: no limit.'))),
+  dailyCompLimit: nullable(v.pipe(num, v.description('null: no limit.'))),
   deviceId: text,
 });
 
@@ -128,8 +88,8 @@ export const PairCompleteResponseSchema = v.object({
   deviceId: text,
   deviceSecret: text,
   deviceName: text,
-  serverProof: v.optional(text, ''),
-  kind: opt(text),
+  serverProof: v.optional(v.pipe(text, v.description('Base64.')), ''),
+  kind: opt(v.pipe(text, v.description('The kind the server registered; any other value, or none, means the kind requested.'))),
   station: nullable(text),
 });
 
@@ -147,7 +107,7 @@ export const MenuCategorySchema = v.object({
   id: text,
   name: text,
   sortOrder: num,
-  color: text,
+  color: v.pipe(text, v.description('"#RRGGBB".')),
   kitchenStation: nullable(text),
   isActive: bool,
 });
@@ -166,8 +126,8 @@ export const ModifierSchema = v.object({
 export const ModifierGroupSchema = v.object({
   id: text,
   name: text,
-  minSelect: num,
-  maxSelect: num,
+  minSelect: v.pipe(num, v.description('0: optional.')),
+  maxSelect: v.pipe(num, v.description('0: no upper limit; 1: single choice.')),
   sortOrder: num,
   isActive: bool,
   modifiers: v.array(ModifierSchema),
@@ -189,7 +149,7 @@ export const ProductSchema = v.object({
   isActive: bool,
   portions: v.array(PortionSchema),
   modifierGroupIds: v.array(text),
-  soldOutAt: optNullable(text),
+  soldOutAt: optNullable(v.pipe(text, v.description('Set exactly while the product is sold out.'))),
   soldOutBy: optNullable(text),
   soldOutSource: optNullable(text),
   availabilityChangedAt: optNullable(text),
@@ -282,7 +242,7 @@ export const OrderLineSchema = v.object({
   addedByName: text,
   addedAt: text,
   sentAt: opt(text),
-  readyAt: optNullable(text),
+  readyAt: optNullable(v.pipe(text, v.description('When the kitchen last marked it ready, where the server says so.'))),
   voidReason: optNullable(text),
   voidedByName: opt(text),
   voidedAt: opt(text),
@@ -376,25 +336,29 @@ export const FiscalStatusSchema = v.object({
 
 // ---- Kitchen ----
 
-export const ModifierDetailSchema = v.object({ name: text, kind: modifierKind, quantity: opt(num) });
+export const ModifierDetailSchema = v.object({
+  name: text,
+  kind: modifierKind,
+  quantity: opt(v.pipe(num, v.description('Missing or non-positive reads as 1.'))),
+});
 
 export const KitchenLineSchema = v.object({
   orderId: text,
   orderNo: num,
-  tableId: optNullable(text),
+  tableId: optNullable(v.pipe(text, v.description('Where the server sends it; the order\'s table.'))),
   tableName: nullable(text),
   orderType,
   lineId: text,
   productName: text,
   portionName: nullable(text),
   quantity: num,
-  modifiers: v.array(text),
+  modifiers: v.pipe(v.array(text), v.description('Names; used when `modifierDetails` is empty or absent.')),
   modifierDetails: opt(v.array(ModifierDetailSchema)),
   note: nullable(text),
   kitchenStation: nullable(text),
   status: lineStatus,
   sentAt: opt(text),
-  readyAt: optNullable(text),
+  readyAt: optNullable(v.pipe(text, v.description('When the kitchen last marked it ready, where the server says so.'))),
   waiterName: text,
   guestNo: nullable(num),
   orderNote: nullable(text),
@@ -447,7 +411,7 @@ export const LoyaltyStatusSchema = v.object({
 export const LoyaltyTransactionSchema = v.object({
   id: text,
   orderId: text,
-  kind: text,
+  kind: v.pipe(text, v.description('"Charge".')),
   status: loyaltyTxStatus,
   amount: money,
   memberDisplayName: text,
@@ -518,68 +482,26 @@ export const OrderPromotionsSchema = v.object({
   couponCode: nullable(text),
   giftSuggestions: v.array(GiftSuggestionSchema),
   hints: v.array(PromotionHintSchema),
+  // Present in coupon results; null from the promotions route.
   order: nullable(OrderSchema),
 });
 
 // ---- Results (the client adds what is not on the wire) ----
 
 /** `PaymentResult` as sent; `accepted` is the client's own reading of the answer. */
-export const PaymentAnswerSchema = v.object({
-  order: OrderSchema,
-  payment: PaymentSchema,
-  fiscalJob: opt(FiscalJobSchema),
-  depositApplied: opt(money),
-  cashToReturn: opt(money),
-  fiscalErrorCode: opt(text),
-  fiscalErrorMessage: opt(text),
-});
+export const PaymentAnswerSchema = v.pipe(
+  v.object({
+    order: OrderSchema,
+    payment: PaymentSchema,
+    fiscalJob: opt(FiscalJobSchema),
+    depositApplied: opt(money),
+    cashToReturn: opt(money),
+    fiscalErrorCode: opt(text),
+    fiscalErrorMessage: opt(text),
+  }),
+  v.description('A payment result as sent; the client derives "accepted" from the status.'),
+);
 
 export const DepositResultSchema = v.object({ appliedNow: money, order: OrderSchema });
 
 export const LoyaltyChargeAnswerSchema = v.object({ transaction: LoyaltyTransactionSchema, order: OrderSchema });
-
-type Out<S extends v.GenericSchema> = v.InferOutput<S>;
-
-/** Each schema gives exactly its record: these fail to compile when one of them changes alone. @public */
-export type RecordSchemaChecks = [
-  Expect<Same<Out<typeof ServerInfoSchema>, ServerInfo>>,
-  Expect<Same<Out<typeof LoginUserSchema>, LoginUser>>,
-  Expect<Same<Out<typeof UserDtoSchema>, UserDto>>,
-  Expect<Same<Out<typeof SessionDtoSchema>, SessionDto>>,
-  Expect<Same<Out<typeof DeviceRegistrationSchema>, DeviceRegistration>>,
-  Expect<Same<Out<typeof PairStartResponseSchema>, PairStartResponse>>,
-  Expect<Same<Out<typeof PairCompleteResponseSchema>, PairCompleteResponse>>,
-  Expect<Same<Out<typeof ApprovalResultSchema>, ApprovalResult>>,
-  Expect<Same<Out<typeof TaxRateSchema>, TaxRate>>,
-  Expect<Same<Out<typeof MenuCategorySchema>, MenuCategory>>,
-  Expect<Same<Out<typeof PortionSchema>, Portion>>,
-  Expect<Same<Out<typeof ModifierSchema>, Modifier>>,
-  Expect<Same<Out<typeof ModifierGroupSchema>, ModifierGroup>>,
-  Expect<Same<Out<typeof ProductSchema>, Product>>,
-  Expect<Same<Out<typeof MenuSnapshotSchema>, MenuSnapshot>>,
-  Expect<Same<Out<typeof ReservationDtoSchema>, ReservationDto>>,
-  Expect<Same<Out<typeof TableDtoSchema>, TableDto>>,
-  Expect<Same<Out<typeof AreaDtoSchema>, AreaDto>>,
-  Expect<Same<Out<typeof FloorDtoSchema>, FloorDto>>,
-  Expect<Same<Out<typeof OrderLineModifierSchema>, OrderLineModifier>>,
-  Expect<Same<Out<typeof OrderLineSchema>, OrderLine>>,
-  Expect<Same<Out<typeof TaxBreakdownEntrySchema>, TaxBreakdownEntry>>,
-  Expect<Same<Out<typeof PaymentSchema>, Payment>>,
-  Expect<Same<Out<typeof OrderSchema>, Order>>,
-  Expect<Same<Out<typeof FiscalJobSchema>, FiscalJob>>,
-  Expect<Same<Out<typeof FiscalStatusSchema>, FiscalStatus>>,
-  Expect<Same<Out<typeof ModifierDetailSchema>, ModifierDetail>>,
-  Expect<Same<Out<typeof KitchenLineSchema>, KitchenLine>>,
-  Expect<Same<Out<typeof QrRequestLineSchema>, QrRequestLine>>,
-  Expect<Same<Out<typeof QrRequestSchema>, QrRequest>>,
-  Expect<Same<Out<typeof LoyaltyStatusSchema>, LoyaltyStatus>>,
-  Expect<Same<Out<typeof LoyaltyTransactionSchema>, LoyaltyTransaction>>,
-  Expect<Same<Out<typeof PromotionLineApplicationSchema>, PromotionLineApplication>>,
-  Expect<Same<Out<typeof AppliedPromotionSchema>, AppliedPromotion>>,
-  Expect<Same<Out<typeof PromotionLineSchema>, PromotionLine>>,
-  Expect<Same<Out<typeof PromotionHintSchema>, PromotionHint>>,
-  Expect<Same<Out<typeof GiftSuggestionSchema>, GiftSuggestion>>,
-  Expect<Same<Out<typeof SuppressedPromotionSchema>, SuppressedPromotion>>,
-  Expect<Same<Out<typeof OrderPromotionsSchema>, OrderPromotions>>,
-  Expect<Same<Out<typeof DepositResultSchema>, DepositResult>>,
-];

@@ -13,7 +13,7 @@ import { ActionBar, Banner, Button, Chip, colors, Field, font, Header, Loading, 
 
 import { ChangePanel } from './ChangePanel';
 import { FiscalWaitOverlay } from './FiscalWaitOverlay';
-import { amountText, paymentView, TYPE_TEXT_KEYS } from './paymentView';
+import { amountText, paymentView, typeTextKey } from './paymentView';
 import { PaymentsList, paymentTypeText } from './PaymentsList';
 import { SplitPanel } from './SplitPanel';
 import { usePayment } from './usePayment';
@@ -166,7 +166,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
             title={t(v.submitTitleKey)}
             loading={p.loading}
             disabled={!v.submitReady || blocked}
-            onPress={() => void p.submit(v.amount, v.balance, v.deviceWait, v.deferred)}
+            onPress={() => void p.submit(v)}
           />
         );
     }
@@ -209,13 +209,13 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                   key={type}
                   style={styles.type}
                   variant={type === p.type ? 'primary' : 'secondary'}
-                  title={t(TYPE_TEXT_KEYS[type])}
+                  title={t(typeTextKey(type))}
                   onPress={() => p.setType(type)}
                 />
               ))}
             </View>
 
-            {p.type === 'AppBalance' ? (
+            {v.method.viaLoyaltyQr ? (
               <>
                 <Banner collapsible kind="info" text={t('payment.appBalanceInfo')} />
                 {loyalty.isSuccess && loyalty.data === null ? (
@@ -225,7 +225,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
               </>
             ) : (
               <>
-                {p.type === 'CreditCard' ? (
+                {v.method.readOnRegister ? (
                   v.deferred ? (
                     <Banner collapsible kind="warning" text={t('payment.cardDeferred')} />
                   ) : (
@@ -234,7 +234,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                 ) : v.deviceWait === 'card' ? (
                   <Banner collapsible kind="info" text={t('payment.pendingCardInfo')} />
                 ) : null}
-                {p.type === 'MealCard' ? (
+                {v.method.needsBrand ? (
                   <>
                     <Text style={styles.label}>{t('payment.mealCardType')}</Text>
                     <View accessibilityRole="radiogroup" style={styles.chips}>
@@ -260,7 +260,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                     />
                   ))}
                 </View>
-                {p.type === 'Cash' && v.check.ok && change > 0 ? (
+                {v.method.givesChange && v.check.ok && change > 0 ? (
                   <View testID="change-box" style={styles.changeBox}>
                     <Text style={styles.changeLabel}>{t('payment.change')}</Text>
                     <Text style={styles.change}>{money(change)}</Text>

@@ -3,18 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Payment } from '@/api/records';
 import { clockOf } from '@/domain/instant';
 import { formatMoney } from '@/domain/money';
-import { t, type MessageKey } from '@/i18n/t';
+import { PAYMENT_METHODS } from '@/domain/paymentMethods';
+import { t } from '@/i18n/t';
 import { colors, font, radius, Row, space } from '@/ui/kit';
 
-import { TYPE_TEXT_KEYS } from './paymentView';
+import { typeTextKey } from './paymentView';
 
 const brandText = (brand: string) => (brand === 'Other' ? t('payment.mealCardOther') : brand);
 
 /** "Yemek kartı (Multinet)", "Nakit". */
 export function paymentTypeText(payment: Pick<Payment, 'type' | 'mealCardType'>): string {
-  const key = (TYPE_TEXT_KEYS as Partial<Record<string, MessageKey>>)[payment.type];
-  const type = key ? t(key) : payment.type === 'ChannelPayment' ? t('payment.channel') : payment.type;
-  return payment.type === 'MealCard' && payment.mealCardType
+  const type = t(typeTextKey(payment.type));
+  return PAYMENT_METHODS[payment.type].needsBrand && payment.mealCardType
     ? t('payment.mealCardBrand', { type, brand: brandText(payment.mealCardType) })
     : type;
 }

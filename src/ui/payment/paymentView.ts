@@ -1,6 +1,7 @@
 // What the payment screen shows for its inputs: amounts, checks, the register's wait and which
 // controls are offered. Texts are catalogue keys; the screen looks them up.
-import type { MealCardType, Order, PaymentType } from '@/api/records';
+import { PAYMENT_TYPES, type MealCardType, type Order, type PaymentType } from '@/api/records';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/domain/paymentMethods';
 import {
   cashSuggestions,
   checkPayment,
@@ -14,15 +15,16 @@ import {
 import { parseAmount, roundMoney, type AmountError } from '@/domain/money';
 import type { MessageKey } from '@/i18n/t';
 
-export const OFFERED_TYPES = ['Cash', 'CreditCard', 'MealCard', 'AppBalance'] as const;
-export type OfferedType = (typeof OFFERED_TYPES)[number];
+type Methods = typeof PAYMENT_METHODS;
+type OfferedType = { [K in PaymentType]: Methods[K]['offered'] extends true ? K : never }[PaymentType];
 
-export const TYPE_TEXT_KEYS: Readonly<Record<OfferedType, MessageKey>> = {
-  Cash: 'payment.cash',
-  CreditCard: 'payment.card',
-  MealCard: 'payment.mealCard',
-  AppBalance: 'payment.appBalance',
-};
+const OFFERED_TYPES = PAYMENT_TYPES.filter((type): type is OfferedType => PAYMENT_METHODS[type].offered);
+
+/** Each type's name; the table's keys are checked against the catalogue here. */
+export function typeTextKey(type: PaymentType): MessageKey {
+  const key: Methods[PaymentType]['labelKey'] = PAYMENT_METHODS[type].labelKey;
+  return key;
+}
 
 const AMOUNT_ERROR_KEYS: Readonly<Record<AmountError, MessageKey>> = {
   amount_empty: 'payment.invalidAmount',
@@ -53,6 +55,8 @@ export interface PaymentView {
   /** None when the text does not parse. */
   amount: number | null;
   check: PaymentCheck;
+  /** What the chosen type asks of the screen. */
+  method: PaymentMethod;
   types: readonly OfferedType[];
   deviceWait: DeviceWait;
   deferred: boolean;
@@ -73,6 +77,7 @@ export interface PaymentView {
 
 export function paymentView(input: PaymentInputs): PaymentView {
   const { order, type, amountText } = input;
+  const method = PAYMENT_METHODS[type];
   const balance = order?.balance ?? 0;
   const typed = amountText.trim() !== '';
   const parsed = typed ? parseAmount(amountText) : null;
@@ -93,7 +98,7 @@ export function paymentView(input: PaymentInputs): PaymentView {
   const outcome = input.fiscalOutcome;
   const retryShown =
     (outcome === 'busy' || outcome === 'failed' || (outcome === null && paidButOpen)) && roundMoney(balance) === 0;
-  const types = OFFERED_TYPES.filter((t) => t !== 'AppBalance' || input.appBalanceOffered);
+  const types = OFFERED_TYPES.filter((t) => !PAYMENT_METHODS[t].viaLoyaltyQr || input.appBalanceOffered);
   let amountErrorKey: MessageKey | null = null;
   if (parsed && !parsed.ok) amountErrorKey = AMOUNT_ERROR_KEYS[parsed.error];
   else if (typed && !check.ok) amountErrorKey = check.error === 'exceeds_balance' ? 'payment.exceeds' : 'payment.invalidAmount';
@@ -101,7 +106,7 @@ export function paymentView(input: PaymentInputs): PaymentView {
     ? 'back'
     : retryShown
       ? 'retryClose'
-      : type === 'AppBalance'
+      : method.viaLoyaltyQr
         ? 'scanQr'
         : input.lostCharge
           ? 'checkCharge'
@@ -112,6 +117,7 @@ export function paymentView(input: PaymentInputs): PaymentView {
     balance,
     amount,
     check,
+    method,
     types,
     deviceWait,
     deferred,
@@ -119,12 +125,12 @@ export function paymentView(input: PaymentInputs): PaymentView {
     paidButOpen,
     overpaid,
     retryShown,
-    chips: type === 'Cash' ? cashSuggestions(balance) : balance > 0 ? [balance] : [],
+    chips: method.givesChange ? cashSuggestions(balance) : balance > 0 ? [balance] : [],
     amountErrorKey,
     mainAction,
-    submitTitleKey: deferred ? 'payment.submitCardDeferred' : type === 'CreditCard' ? 'payment.submitCard' : 'payment.submit',
+    submitTitleKey: deferred ? 'payment.submitCardDeferred' : method.readOnRegister ? 'payment.submitCard' : 'payment.submit',
     submitReady:
-      order !== null && check.ok && balance > 0 && type !== 'AppBalance' && (type !== 'MealCard' || input.brand !== null),
+      order !== null && check.ok && balance > 0 && !method.viaLoyaltyQr && (!method.needsBrand || input.brand !== null),
   };
 }
 

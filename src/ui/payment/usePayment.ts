@@ -24,6 +24,7 @@ import { settleWrite, useUncertainWrites, writeObject } from '@/core/useUncertai
 import { watchFiscalJob, type WatchResult } from '@/core/watchFiscalJob';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
+import { PAYMENT_METHODS } from '@/domain/paymentMethods';
 import {
   cardAmountToRead,
   checkPayment,
@@ -37,7 +38,7 @@ import {
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
 
-import { amountText as typedAmount } from './paymentView';
+import { amountText as typedAmount, type PaymentView } from './paymentView';
 import { addPaymentSpec, applyDeposit, closeOrderSpec, unsettledLoyaltyCharge, type RequestWait } from '@/core/actions/payments';
 
 const log = createLogger('payment');
@@ -410,10 +411,12 @@ export function usePayment(orderId: string, tableId: string | null) {
     return false;
   };
 
-  const submit = (amount: number | null, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
-    if (amount === null || type === 'AppBalance' || (type === 'MealCard' && !brand)) return Promise.resolve();
-    const request: AddPaymentRequest = { type, amount, mealCardType: type === 'MealCard' ? brand : null, closeWhenPaid: true };
-    return pay(request, balance, deviceWait, deferred);
+  /** Sends what the screen's view allows; whether it may go is the view's rule alone. */
+  const submit = (view: Pick<PaymentView, 'submitReady' | 'amount' | 'balance' | 'deviceWait' | 'deferred'>) => {
+    if (!view.submitReady || view.amount === null) return Promise.resolve();
+    const mealCardType = PAYMENT_METHODS[type].needsBrand ? brand : null;
+    const request: AddPaymentRequest = { type, amount: view.amount, mealCardType, closeWhenPaid: true };
+    return pay(request, view.balance, view.deviceWait, view.deferred);
   };
 
   /** The payment whose answer was lost, sent again as it was: under its key the server takes it once. */
