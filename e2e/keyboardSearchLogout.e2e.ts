@@ -76,7 +76,10 @@ test('a waiter logs in by keyboard, searches without Turkish letters and logs ou
   expect([await orta.getAttribute('aria-checked'), await onion.getAttribute('aria-checked')]).toEqual(['false', 'false']);
   await orta.click();
   await onion.click();
-  await page.waitForFunction(() => document.querySelectorAll('[aria-checked="true"]').length === 2);
+  await page.getByRole('radio', { name: 'Orta', exact: true, checked: true }).waitFor();
+  await page.getByRole('checkbox', { name: /Soğan$/, checked: true }).waitFor();
+  // The menu behind the sheet has checked chips of its own; inside the sheet only these two are checked.
+  expect(await page.getByRole('dialog').locator('[aria-checked="true"]').count()).toBe(2);
   expect(await page.getByRole('radio', { name: 'Az pişmiş', exact: true }).getAttribute('aria-checked')).toBe('false');
   await page.getByRole('button', { name: 'Izgara Köfte artır', exact: true }).click();
   await page.getByLabel('Adet: 2', { exact: true }).waitFor();
