@@ -168,9 +168,7 @@ describe('waiter', () => {
     for (const digit of '7350') await dialog.getByRole('button', { name: digit, exact: true }).click();
     await dialog.getByRole('button', { name: 'Onayla', exact: true }).click();
     await page.getByTestId('fiscal-wait').waitFor();
-    // The wait overlay is being redrawn apart from this walk: its findings are listed, not yet held against it.
-    const overlay = await axeScan(page, 'fiscal wait');
-    for (const f of overlay) process.stdout.write(`  not yet held: ${f.impact} ${f.id} (${f.nodes.length})\n`);
+    await expectClean(page, 'fiscal wait');
     await waitForPath(page, '/waiter', 20000);
   });
 

@@ -116,3 +116,42 @@ test('an order: a free table opened, a soup and a kebab with its options, the ca
   await page.getByRole('button', { name: /^1× Mercimek Çorbası, / }).waitFor();
   await page.getByRole('button', { name: /^1× Adana Kebap\b/ }).waitFor();
 });
+
+test('a payment: cash and a banknote by Space, the approval by keyboard, the change read and dismissed', async () => {
+  await tabTo('Ödeme');
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/waiter/payment');
+  await page.getByTestId('payment-balance').waitFor();
+
+  await tabTo('Nakit');
+  await page.keyboard.press('Space');
+  await tabTo('500,00 ₺');
+  await page.keyboard.press('Space');
+  const banknote = () => page.getByRole('radio', { name: '500,00 ₺', exact: true }).getAttribute('aria-checked');
+  expect(await settled(banknote, (v) => v === 'true')).toBe('true');
+  await page.getByTestId('change-box').waitFor();
+
+  await tabTo('Ödemeyi kaydet');
+  await page.keyboard.press('Enter');
+  // This waiter may not take payments: the approval dialog takes the focus for a manager's PIN,
+  // and gives it back to the button that asked when it is put off.
+  await focusIsIn('Yetkili onayı');
+  await tabTo('Vazgeç');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('approval-dialog').waitFor({ state: 'detached' });
+  await focusIsOn(/^Ödemeyi kaydet$/);
+  await page.keyboard.press('Enter');
+  await focusIsIn('Yetkili onayı');
+  await page.keyboard.type('7350');
+  await tabTo('Onayla');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('change-panel');
+  await panel.getByText('30,00 ₺', { exact: true }).waitFor();
+  // The panel replaces the controls that had the focus: its one button takes it, ring shown.
+  await focusIsOn(/^Tamam$/);
+  expect((await focused())?.ring).toBe(true);
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/waiter');
+  await page.getByTestId('table-tile-tb-S1').getByText('Boş', { exact: true }).waitFor();
+  await tabTo(/^S1, Boş/);
+});

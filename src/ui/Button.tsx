@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { pressOpacity } from './pressFeedback';
+import { takeFocus } from './takeFocus';
 import { colors, font, radius, space, touch } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
@@ -17,6 +19,8 @@ export type ButtonProps = {
   disabled?: boolean;
   loading?: boolean;
   large?: boolean;
+  /** Takes the keyboard focus when shown: the one way on from a panel that replaced the screen's controls. */
+  autoFocus?: boolean;
   /** Outer layout only (margins, flex); the look comes from the variant. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -39,9 +43,14 @@ export function Button({
   disabled = false,
   loading = false,
   large = false,
+  autoFocus = false,
   style,
   testID,
 }: ButtonProps) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) takeFocus(ref.current);
+  }, [autoFocus]);
   const inactive = disabled || loading;
   const look = looks[variant];
   const text = (
@@ -55,12 +64,15 @@ export function Button({
 
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       aria-busy={loading}
-      disabled={inactive}
+      // A busy button stays focusable: the browser would drop the focus to the page, and a dialog
+      // opened meanwhile could not hand it back on closing. Left out, the state above still says disabled.
+      disabled={disabled || undefined}
       onPress={() => {
         // The Pressable is already disabled; this also covers a press queued before the prop changed.
         if (!inactive) onPress?.();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n/t';
@@ -52,6 +52,7 @@ export function PinPad({
   testID,
 }: PinPadProps) {
   const [digits, setDigits] = useState('');
+  const box = useRef<View>(null);
   useNoScreenCapture(captureKey);
 
   // A new error clears the digits; adjusted during render rather than in an effect.
@@ -92,8 +93,8 @@ export function PinPad({
   }
 
   return (
-    <View testID={testID} style={[styles.wrap, { gap: compact ? space.sm : space.md }]}>
-      <PinKeys onKey={onKey} />
+    <View ref={box} testID={testID} style={[styles.wrap, { gap: compact ? space.sm : space.md }]}>
+      <PinKeys onKey={onKey} pad={box} />
       <View
         testID={testID ? `${testID}-dots` : undefined}
         accessible

@@ -27,7 +27,7 @@ export function ChangePanel({ result, onDone }: { result: ChangeResult; onDone: 
         <Text style={styles.status}>{result.text}</Text>
       </View>
       <ActionBar style={styles.bar}>
-        <Button large testID="change-done" title={t('common.ok')} onPress={onDone} />
+        <Button large autoFocus testID="change-done" title={t('common.ok')} onPress={onDone} />
       </ActionBar>
     </>
   );

@@ -61,3 +61,10 @@ test('the system back action leaves the overlay in place; no wait hides it', () 
   view.rerender(<FiscalWaitOverlay kind={null} amount={null} progress={null} />);
   expect(screen.queryByTestId('fiscal-wait')).toBeNull();
 });
+
+test('the spinner and the bar are named by what they show', () => {
+  show({ kind: 'card', amount: 250 });
+  act(() => jest.advanceTimersByTime(12_000));
+  expect(screen.getByLabelText('Yazarkasada kart bekleniyor')).toBeTruthy();
+  expect(screen.getByTestId('fiscal-wait-bar').props.accessibilityLabel).toBe('12 sn / en çok 170 sn');
+});

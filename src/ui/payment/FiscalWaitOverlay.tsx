@@ -8,6 +8,7 @@ import { displayElapsed, phaseTextKey, type JobProgress } from '@/domain/fiscalJ
 import { formatMoney } from '@/domain/money';
 import { FISCAL_WAIT_SECONDS, fiscalWaitProgress } from '@/domain/payments';
 import { t } from '@/i18n/t';
+import { dialogName } from '@/ui/dialogName';
 import { colors, font, radius, space } from '@/ui/kit';
 
 export const FISCAL_WAIT_TICK_MS = 1000;
@@ -24,13 +25,22 @@ export type FiscalWaitOverlayProps = {
   progress: JobProgress | null;
 };
 
+const waitTitleKey = (kind: 'card' | 'receipt') => (kind === 'card' ? 'payment.waitCardTitle' : 'payment.waitReceiptTitle');
+
 // The system back action must leave the wait in place.
 const stay = () => {};
 
 export function FiscalWaitOverlay({ kind, amount, currency, progress }: FiscalWaitOverlayProps) {
   if (kind === null) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={stay}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={stay}
+      {...dialogName(t(waitTitleKey(kind)))}
+    >
       <WaitContent kind={kind} amount={amount} currency={currency} progress={progress} />
     </Modal>
   );
@@ -58,13 +68,15 @@ function WaitContent({ kind, amount, currency, progress }: ContentProps) {
     ? t(wait.overdue ? 'payment.waitServerOverdue' : 'payment.waitServerKeep')
     : t(wait.overdue ? 'payment.waitOverdue' : 'payment.waitKeep');
   const tone = wait.overdue ? colors.warning : colors.primary;
+  const title = t(waitTitleKey(kind));
+  const elapsed = t('payment.waitElapsed', { elapsed: wait.elapsed, max: scale });
 
   return (
     <View style={styles.backdrop}>
       <View testID="fiscal-wait" accessibilityViewIsModal accessibilityLiveRegion="polite" style={styles.panel}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={title} />
         <Text accessibilityRole="header" style={styles.title}>
-          {t(card ? 'payment.waitCardTitle' : 'payment.waitReceiptTitle')}
+          {title}
         </Text>
         {amount !== null && amount > 0 ? (
           <Text style={styles.amount}>{t('payment.waitAmount', { amount: formatMoney(amount, currency) })}</Text>
@@ -81,12 +93,13 @@ function WaitContent({ kind, amount, currency, progress }: ContentProps) {
         <View
           testID="fiscal-wait-bar"
           accessibilityRole="progressbar"
+          accessibilityLabel={elapsed}
           accessibilityValue={{ min: 0, max: scale, now: wait.elapsed }}
           style={styles.track}
         >
           <View style={[styles.fill, { width: `${percent}%`, backgroundColor: tone }]} />
         </View>
-        <Text style={styles.elapsed}>{t('payment.waitElapsed', { elapsed: wait.elapsed, max: scale })}</Text>
+        <Text style={styles.elapsed}>{elapsed}</Text>
         <Text testID="fiscal-wait-closing" style={[styles.closing, wait.overdue && { color: colors.warning }]}>
           {closing}
         </Text>
