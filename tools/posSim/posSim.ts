@@ -492,7 +492,9 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       const at = now();
       const ms = lockedForAny(lockouts, locks, at);
       if (ms === 0) return null;
-      const key = locks.find((k) => lockedFor(lockouts, k, at) === ms) ?? locks[0];
+      // A locked user is named before the device, whichever lock runs longer.
+      const held = locks.filter((k) => lockedFor(lockouts, k, at) > 0);
+      const key = held.find((k) => k.startsWith('user:')) ?? held[0] ?? locks[0];
       const seconds = retryAfterSeconds(ms);
       const { code, detail } = lockRefusal(locks, key, seconds);
       return { ...problem(429, code, detail), headers: { 'Retry-After': String(seconds) } };
@@ -546,7 +548,8 @@ export async function startPosSim(options: PosSimOptions = {}): Promise<PosSim> 
       if (carriedOut) issue(found, requestBody, caller, reply);
       const code = (reply.body as { code?: unknown } | undefined)?.code;
       if (typeof code === 'string' && WRONG_PIN_CODES.has(code)) {
-        for (const k of locks) recordFailure(lockouts, k, now());
+        const at = now();
+        for (const k of locks) recordFailure(lockouts, k, at);
         reply = locked() ?? reply;
       } else if (carriedOut && (PIN_ROUTES.has(found.operationId) || pin)) {
         for (const k of locks) recordSuccess(lockouts, k);
