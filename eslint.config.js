@@ -6,39 +6,28 @@ const expoConfig = require('eslint-config-expo/flat');
 // the pure rules of `domain` may import their types, nothing else of api or realtime.
 const LAYERS = ['i18n', 'domain', 'api', 'realtime', 'pairing', 'demo', 'core', 'ui', 'app'];
 
+const layersPlugin = require('./tools/eslintLayers');
+
+// Folders or files (under src/) above a layer that it may take types from.
 const TYPE_ONLY_BELOW = {
-  domain: ['@/api/*', '@/realtime/*'],
+  domain: ['api', 'realtime'],
   // The pairing flow hands back the records the session store keeps.
-  pairing: ['@/core/storedRecords'],
+  pairing: ['core/storedRecords'],
 };
 
-function layerRule(layer) {
-  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
-  const typeOnly = TYPE_ONLY_BELOW[layer] ?? [];
-  const banned = above.map((name) => `@/${name}/*`).filter((g) => !typeOnly.includes(g));
-  // Pure rules speak no texts either.
-  if (layer === 'domain') banned.push('@/i18n/*');
-  const patterns = [];
-  if (banned.length > 0) {
-    patterns.push({
-      group: banned,
-      message: `${layer}/ may not import a layer above it (${LAYERS.join(' → ')}).`,
-    });
-  }
-  if (typeOnly.length > 0) {
-    patterns.push({
-      group: typeOnly,
-      allowTypeImports: true,
-      message: `${layer}/ may take only types from here.`,
-    });
-  }
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    // Tests wire layers together on purpose (a screen test renders its route).
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
-  };
-}
+const layers = {
+  files: ['src/**/*.{ts,tsx}'],
+  // Tests wire layers together on purpose (a screen test renders its route).
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  plugins: { layers: layersPlugin },
+  rules: {
+    'layers/layers': [
+      'error',
+      // Pure rules speak no texts either.
+      { layers: LAYERS, typeOnlyBelow: TYPE_ONLY_BELOW, banned: { domain: ['i18n'] } },
+    ],
+  },
+};
 
 // Ids, keys and codes come from the server (or from names built of them). Looked up with `obj[id]`,
 // "__proto__", "constructor" or "toString" reach the object's prototype instead of an entry, so such
@@ -70,7 +59,7 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-demo/*', 'dist-http/*', '.expo/*', '.cache/*', 'node_modules/*', 'android/*', 'ios/*'],
   },
-  ...LAYERS.filter((layer) => layer !== 'app').map(layerRule),
+  layers,
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],

@@ -11,6 +11,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.teardown.ts'],
   // Screen tests that render the router and close modals run several seconds on a loaded machine.
   testTimeout: 30000,
   transformIgnorePatterns: [

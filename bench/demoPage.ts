@@ -15,7 +15,7 @@ const DIST = 'dist-demo';
 
 export type Role = 'floor' | 'kitchen';
 
-export type DemoSite = { browser: Browser; server: Server; close(): Promise<void> };
+export type DemoSite = { browser: Browser; server: Server; url: string; close(): Promise<void> };
 
 /** Newest change time of the files under a folder. */
 function newest(dir: string): number {
@@ -25,20 +25,26 @@ function newest(dir: string): number {
   }, 0);
 }
 
-/** Builds the demo web export when there is none or the sources changed since, serves it and starts the browser. */
-export async function openDemoSite(): Promise<DemoSite> {
-  const built = `${DIST}/index.html`;
-  if (!existsSync(built) || statSync(built).mtimeMs < newest('src')) {
+/**
+ * Builds the demo web export when there is none or the sources changed since, serves it and starts
+ * the browser. Another folder (a build of other sources) is served as it is.
+ */
+export async function openDemoSite(dist = DIST): Promise<DemoSite> {
+  const built = `${dist}/index.html`;
+  if (dist !== DIST) {
+    if (!existsSync(built)) throw new Error(`${dist} holds no web build.`);
+  } else if (!existsSync(built) || statSync(built).mtimeMs < newest('src')) {
     const build = spawnSync('npm', ['run', 'export:web:demo'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('The demo web build failed.');
   }
-  const { server, url } = await serveStatic(DIST);
+  const { server, url } = await serveStatic(dist);
   process.env.E2E_URL = url;
   const browser = await launch();
   let closing: Promise<void> | null = null;
   return {
     browser,
     server,
+    url,
     close() {
       closing ??= (async () => {
         await browser.close().catch(() => undefined);

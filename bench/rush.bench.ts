@@ -10,13 +10,14 @@
 // work is taken off; the whole work divided by the changes is reported beside it. A run has a hard time limit and counts as
 // missed when it runs out. RUSH_ONLY=floor or RUSH_ONLY=kitchen runs one role; RUSH_RUNS sets
 // the runs of a load with goals (3; figures are medians, taps pooled); RUSH_TRACES=folder keeps
-// each run's trace there, to open in the browser's performance panel.
+// each run's trace there, to open in the browser's performance panel; RUSH_AGAINST=folder
+// measures another demo web build (of other sources) beside this one, the two taking turns.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DeadlineError, openDemoSite, openRole, throttleCpu, waitForSteadyCount, withDeadline, type Role } from './demoPage';
+import { DeadlineError, openDemoSite, openRole, throttleCpu, waitForSteadyCount, withDeadline, type DemoSite, type Role } from './demoPage';
 import { findMark, median, percentile, topLevelTasks, windowFigures, type TraceEvent } from './traceFigures';
 
 export const name = 'the app under a rush (browser)';
@@ -79,6 +80,8 @@ type LoadResult = {
     shown: number;
   } | null;
   missed: string[];
+  /** Which build, when two are measured side by side. */
+  build?: string;
 };
 
 export type RushResult = { ok: boolean; loads: LoadResult[]; chromium: string };
@@ -212,43 +215,56 @@ function summarise(load: Load, runs: RunFigures[], failures: string[]): LoadResu
   return { load, runs, failures, figures, missed };
 }
 
+/** A demo build to measure: this one, or the one RUSH_AGAINST names. */
+type Build = { label: string; dist?: string; site: DemoSite };
+
 export async function run(): Promise<RushResult> {
   const only = process.env.RUSH_ONLY;
   const loads = LOADS.filter((l) => !only || l.role === only);
   const started = Date.now();
-  let site = await openDemoSite();
-  const chromium = site.browser.version();
+  const builds: Build[] = [{ label: 'this build', site: await openDemoSite() }];
+  const against = process.env.RUSH_AGAINST;
+  if (against) builds.push({ label: against, dist: against, site: await openDemoSite(against) });
+  const chromium = builds[0]!.site.browser.version();
   const results: LoadResult[] = [];
   try {
     for (const load of loads) {
-      const runs: RunFigures[] = [];
-      const failures: string[] = [];
+      const runs = builds.map(() => [] as RunFigures[]);
+      const failures = builds.map(() => [] as string[]);
       const count = load.goals ? GOAL_RUNS : 1;
       for (let i = 0; i < count; i += 1) {
-        if (Date.now() - started > TOTAL_LIMIT_MS) {
-          failures.push('the benchmark ran out of time');
-          break;
-        }
-        try {
-          runs.push(
-            await withDeadline(measure(site.browser, load), RUN_LIMIT_MS, 'a run', async () => {
-              // The only sure way to stop a page stuck in a long task.
-              await site.close();
-            }),
-          );
-        } catch (error) {
-          failures.push((error instanceof Error ? error.message : String(error)).split('\n')[0]);
-          if (error instanceof DeadlineError) site = await openDemoSite();
+        // The builds take turns run by run, so a busier spell of the machine falls on both.
+        for (const [b, build] of builds.entries()) {
+          if (Date.now() - started > TOTAL_LIMIT_MS) {
+            failures[b]!.push('the benchmark ran out of time');
+            continue;
+          }
+          process.env.E2E_URL = build.site.url;
+          try {
+            runs[b]!.push(
+              await withDeadline(measure(build.site.browser, load), RUN_LIMIT_MS, 'a run', async () => {
+                // The only sure way to stop a page stuck in a long task.
+                await build.site.close();
+              }),
+            );
+          } catch (error) {
+            failures[b]!.push((error instanceof Error ? error.message : String(error)).split('\n')[0]);
+            if (error instanceof DeadlineError) build.site = await openDemoSite(build.dist);
+          }
         }
       }
-      const result = summarise(load, runs, failures);
-      results.push(result);
-      process.stderr.write(`${loadLine(result)}\n`);
+      for (const [b, build] of builds.entries()) {
+        const result = { ...summarise(load, runs[b]!, failures[b]!), build: builds.length > 1 ? build.label : undefined };
+        results.push(result);
+        process.stderr.write(`${loadLine(result)}\n`);
+      }
     }
   } finally {
-    await site.close();
+    for (const build of builds) await build.site.close();
   }
-  return { ok: results.every((r) => r.missed.length === 0), loads: results, chromium };
+  // Only this build's figures decide.
+  const decides = (r: LoadResult) => r.build === undefined || r.build === builds[0]!.label;
+  return { ok: results.every((r) => !decides(r) || r.missed.length === 0), loads: results, chromium };
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
@@ -266,7 +282,7 @@ function goalText(g: Goals): string {
 function loadLine(r: LoadResult): string {
   const { load, figures } = r;
   const shape = SHAPE[load.role];
-  const head = `  ${load.role} ${load.size} ${shape.unit} × ${load.perSecond} ${shape.change}/s at ${load.cpu}× CPU`;
+  const head = `  ${r.build ? `[${r.build}] ` : ''}${load.role} ${load.size} ${shape.unit} × ${load.perSecond} ${shape.change}/s at ${load.cpu}× CPU`;
   const verdict = load.goals ? ` — goal ${goalText(load.goals)}: ${r.missed.length === 0 ? 'met' : `MISSED (${r.missed.join(', ')})`}` : '';
   if (!figures) return `${head}: no figures (${r.failures.join('; ')})${verdict}`;
   const failed = r.failures.length > 0 ? `; ${r.failures.length} run(s) failed: ${r.failures.join('; ')}` : '';

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startPosSim, type PosSim } from '../tools/posSim/posSim';
 import { launch, waitForPath } from './support/browser';
+import { kitchenLine } from './support/kitchen';
 import { loginAs, PAIRING_MS } from './support/flows';
 
 // Two devices on one restaurant: the plain-HTTP build served by the POS simulator, a waiter tab and a
@@ -29,7 +30,7 @@ async function registerByAddress(mode: 'waiter' | 'kitchen'): Promise<Page> {
   await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
   await page.getByText('Demo Restoran').waitFor();
   await page.getByText('Düz HTTP (yalnız geliştirme). Trafik şifresiz; üretimde kullanmayın.').waitFor();
-  await page.getByRole('button', { name: 'Aynı, eşleştir', exact: true }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan', exact: true }).click();
   await waitForPath(page, '/register');
   if (mode === 'kitchen') await page.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).click();
   for (const digit of MANAGER_PIN) await page.getByRole('button', { name: digit, exact: true }).click();
@@ -65,7 +66,7 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
   // A free table opens straight into the menu.
   await waiter.getByTestId('table-tile-tb-S1').click();
   await waitForPath(waiter, '/waiter/menu');
-  await waiter.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await waiter.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await waiter.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   await waiter.getByRole('button', { name: 'Mutfağa gönder', exact: true }).click();
   await waitForPath(waiter, '/waiter/table/tb-S1');
@@ -73,16 +74,16 @@ test('an order sent from the waiter tab is a ticket on the kitchen tab, and "rea
 
   // The live ticket reaches the kitchen tab through the hub.
   const card = ticket('Masa S1');
-  await card.getByRole('button', { name: '1 Mercimek Çorbası, Bekliyor' }).waitFor({ timeout: 15000 });
+  await card.getByRole('button', { name: kitchenLine('1 Mercimek Çorbası, Bekliyor') }).waitFor({ timeout: 15000 });
   await card.getByRole('button', { name: 'Hepsi hazır', exact: true }).click();
-  await card.getByRole('button', { name: '1 Mercimek Çorbası, Hazır' }).waitFor();
+  await card.getByRole('button', { name: kitchenLine('1 Mercimek Çorbası, Hazır') }).waitFor();
 
   // The waiter is told at once, and the line reads "Hazır" on the table.
   const toast = waiter.getByText(/^Masa S1 — hazır: .*Mercimek Çorbası/);
   await toast.waitFor({ timeout: 15000 });
   const box = await toast.boundingBox();
   expect(box && box.width > 0 && box.height > 0).toBe(true);
-  await waiter.getByRole('button', { name: /^1 Mercimek Çorbası, Hazır/ }).waitFor({ timeout: 15000 });
+  await waiter.getByRole('button', { name: /^1× Mercimek Çorbası, Hazır/ }).waitFor({ timeout: 15000 });
 
   // One order on the server, sent once.
   const orders = [...sim.demo.state.orders.values()].filter((o) => o.tableId === 'tb-S1');

@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
-const chip = (name: string) => page.getByTestId('area-chips').getByRole('button', { name, exact: true });
+const chip = (name: string) => page.getByTestId('area-chips').getByRole('radio', { name, exact: true });
 
 test('the floor shows both areas and the seeded tables', async () => {
   await chip('Salon').waitFor();
@@ -25,7 +25,7 @@ test('the floor shows both areas and the seeded tables', async () => {
   await tile('tb-S2').getByText('Dolu', { exact: true }).waitFor();
   await tile('tb-S2').getByText('1.107,70 ₺', { exact: true }).waitFor();
   await tile('tb-S4').getByText('Rezerve', { exact: true }).waitFor();
-  await tile('tb-S4').getByText(/^\d\d:\d\d · Nazlı Tuna · 4 kişi$/).waitFor();
+  await tile('tb-S4').getByText(/^\d\d:\d\d · Nazlı Tuna · 4 kişi ?$/).waitFor();
 
   await chip('Bahçe').click();
   await tile('tb-B1').getByText('Hesap istendi', { exact: true }).waitFor();
@@ -38,7 +38,7 @@ test('opening S1 with a soup and an Adana through its options lands on the table
   await tile('tb-S1').click();
   await waitForPath(page, '/waiter/menu');
 
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
 
   await page.getByRole('button', { name: /^Adana Kebap, / }).click();

@@ -13,7 +13,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launch();
   page = await pairDemoWaiterAndLogIn(browser);
-  await page.getByTestId('floor-view').getByRole('button', { name: 'Plan', exact: true }).click();
+  await page.getByTestId('floor-view').getByRole('radio', { name: 'Plan', exact: true }).click();
   await page.getByTestId('floor-layout').waitFor();
 });
 afterAll(async () => {
@@ -75,5 +75,5 @@ test('a tap on a plan tile opens its table; back on the floor the plan is still 
   await page.getByLabel('Geri').first().click();
   await waitForPath(page, '/waiter');
   await page.getByTestId('floor-layout').waitFor();
-  expect(await page.getByTestId('floor-view').getByRole('button', { name: 'Plan', exact: true }).getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('floor-view').getByRole('radio', { name: 'Plan', exact: true }).getAttribute('aria-checked')).toBe('true');
 });

@@ -73,7 +73,7 @@ async function pairRegisterAndLogIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
   await page.getByLabel('Sunucu adresi').fill(`http://127.0.0.1:${pos.port}`);
   await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
-  await page.getByRole('button', { name: 'Aynı, eşleştir' }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan' }).click();
   await waitForPath(page, '/register');
   for (const digit of '9999') await page.getByRole('button', { name: digit, exact: true }).click();
   await page.getByRole('button', { name: 'Cihazı kaydet' }).click();

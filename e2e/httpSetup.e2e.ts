@@ -56,6 +56,13 @@ test('the address setup finds the local server and shows its name and version', 
   await page.getByText('3.4.5-test').waitFor();
   await page.getByText('Düz HTTP (yalnız geliştirme). Trafik şifresiz; üretimde kullanmayın.').waitFor();
   expect(pos.requests.some((r) => r.method === 'GET' && r.pathname === '/api/v1/system/info')).toBe(true);
+
+  // No fingerprint to compare: nothing asks whether it is the same, and the title is read whole.
+  const title = page.getByRole('heading', { name: 'Sunucuyu onaylayın', exact: true });
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+  expect(await page.getByRole('button', { name: /Aynı|Farklı/ }).count()).toBe(0);
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan', exact: true }).click();
+  await page.waitForFunction(() => window.location.pathname === '/register');
   await context.close();
 });
 

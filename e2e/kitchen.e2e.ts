@@ -1,6 +1,7 @@
 import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
+import { kitchenLine } from './support/kitchen';
 import { pairDemoKitchen, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 60000);
@@ -15,7 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const chip = (name: string) => page.getByTestId('station-chips').getByRole('button', { name, exact: true });
+const chip = (name: string) => page.getByTestId('station-chips').getByRole('radio', { name, exact: true });
 const card = (title: string): Locator =>
   page.locator('[data-testid^="ticket-"]:not([data-testid^="ticket-head-"]):not([data-testid^="ticket-footer-"])', {
     has: page.getByText(title, { exact: true }),
@@ -34,31 +35,31 @@ const REPEAT_TAP_MS = 500;
 test('the seeded orders are tickets, with the station chips of the menu', async () => {
   for (const title of ['Masa S2', 'Masa S5', 'Masa B1']) await page.getByText(title, { exact: true }).waitFor();
   for (const name of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) await chip(name).waitFor();
-  await page.getByRole('button', { name: '2 Adana Kebap, Bekliyor' }).waitFor();
+  await page.getByRole('button', { name: kitchenLine('2 Adana Kebap, Bekliyor') }).waitFor();
 });
 
 test('"Bar" keeps only the drink lines', async () => {
   await chip('Bar').click();
-  await page.getByRole('button', { name: '2 Ayran, Bekliyor' }).waitFor();
-  await page.getByRole('button', { name: '2 Adana Kebap, Bekliyor' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: kitchenLine('2 Ayran, Bekliyor') }).waitFor();
+  await page.getByRole('button', { name: kitchenLine('2 Adana Kebap, Bekliyor') }).waitFor({ state: 'detached' });
   const drinks = ['Ayran', 'Kola', 'Çay'];
   const names = await lineNames();
   expect(names.length).toBeGreaterThanOrEqual(3);
-  for (const name of names) expect(drinks.some((d) => name.includes(` ${d},`))).toBe(true);
+  for (const name of names) expect(drinks.some((d) => name.includes(`× ${d}`))).toBe(true);
   await chip('Tümü').click();
-  await page.getByRole('button', { name: '2 Adana Kebap, Bekliyor' }).waitFor();
+  await page.getByRole('button', { name: kitchenLine('2 Adana Kebap, Bekliyor') }).waitFor();
 });
 
 test('tapping a line moves it to "Hazırlanıyor" and then "Hazır"', async () => {
-  await card('Masa S5').getByRole('button', { name: '2 Kola, Bekliyor' }).click();
-  await card('Masa S5').getByRole('button', { name: '2 Kola, Hazırlanıyor' }).waitFor();
+  await card('Masa S5').getByRole('button', { name: kitchenLine('2 Kola, Bekliyor') }).click();
+  await card('Masa S5').getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
   await card('Masa S5').getByText('Hazırlanıyor', { exact: true }).waitFor();
   await page.waitForTimeout(REPEAT_TAP_MS);
-  await card('Masa S5').getByRole('button', { name: '2 Kola, Hazırlanıyor' }).click();
-  await card('Masa S5').getByRole('button', { name: '2 Kola, Hazır' }).waitFor();
+  await card('Masa S5').getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).click();
+  await card('Masa S5').getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).waitFor();
   // Still so after the server has answered and the list was read again.
   await page.waitForTimeout(2000);
-  await card('Masa S5').getByRole('button', { name: '2 Kola, Hazır' }).waitFor();
+  await card('Masa S5').getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).waitFor();
 });
 
 test('"Hepsi hazır" turns the head green and the footer into "Teslim edildi", which removes the ticket', async () => {
@@ -67,7 +68,7 @@ test('"Hepsi hazır" turns the head green and the footer into "Teslim edildi", w
   await b1.getByRole('button', { name: 'Hepsi hazır', exact: true }).click();
   await b1.getByRole('button', { name: 'Teslim edildi', exact: true }).waitFor();
   expect(await headColor('Masa B1')).toBe(READY_GREEN);
-  await b1.getByRole('button', { name: '4 Çay, Hazır' }).waitFor();
+  await b1.getByRole('button', { name: kitchenLine('4 Çay, Hazır') }).waitFor();
 
   await page.waitForTimeout(REPEAT_TAP_MS);
   await b1.getByRole('button', { name: 'Teslim edildi', exact: true }).click();

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { appUrl, launch, waitForPath } from './support/browser';
 import { PAIRING_MS } from './support/flows';
-import { ticketCard, ticketCards } from './support/kitchen';
+import { ticketCard, ticketCards, kitchenLine } from './support/kitchen';
 
 // The kitchen display on a 1024×768 tablet. The demo opens an order at a free table every 40 s while a
 // kitchen display is logged in; a fake page clock makes those 40 s pass at once.
@@ -52,14 +52,14 @@ async function nextOrder(): Promise<void> {
 
 test('a double click moves a line one step, not two', async () => {
   const s5 = card('Masa S5');
-  await s5.getByRole('button', { name: '2 Kola, Bekliyor' }).dblclick();
-  await s5.getByRole('button', { name: '2 Kola, Hazırlanıyor' }).waitFor();
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Bekliyor') }).dblclick();
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
   await page.waitForTimeout(1500);
-  await s5.getByRole('button', { name: '2 Kola, Hazırlanıyor' }).waitFor();
-  expect(await s5.getByRole('button', { name: '2 Kola, Hazır', exact: true }).count()).toBe(0);
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
+  expect(await s5.getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).count()).toBe(0);
   // Taken back before it reached the server.
   await page.getByTestId('kitchen-undo-button').click();
-  await s5.getByRole('button', { name: '2 Kola, Bekliyor' }).waitFor();
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Bekliyor') }).waitFor();
 });
 
 /** Each card's box and how long it has waited, in seconds, read from its head. */
@@ -89,7 +89,7 @@ test('the grid reads left to right, then down, oldest first', async () => {
 test('with the largest text every table name and order number is whole, inside its card', async () => {
   await page.getByRole('button', { name: 'Cihaz', exact: true }).click();
   await waitForPath(page, '/settings');
-  await page.getByTestId('kitchen-settings').getByRole('button', { name: 'Çok büyük', exact: true }).click();
+  await page.getByTestId('kitchen-settings').getByRole('radio', { name: 'Çok büyük', exact: true }).click();
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await waitForPath(page, '/kitchen');
   await page.getByText('Masa S2', { exact: true }).waitFor();

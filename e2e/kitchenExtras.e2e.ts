@@ -51,7 +51,7 @@ test('arrow keys pick a ticket and Enter bumps it: all ready, then served', asyn
   // Recall brings the served ticket back with its lines ready.
   await page.getByTestId('recall-open').click();
   await page.getByTestId('recall-sheet-backdrop').waitFor();
-  await page.getByRole('button', { name: `${title} fişini geri çağır` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title}, Teslim: .*, Geri çağır$`) }).click();
   await card(title!).getByRole('button', { name: 'Teslim edildi', exact: true }).waitFor();
   expect(await card(title!).getByRole('button', { name: /, Hazır$/ }).count()).toBeGreaterThan(0);
 });

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { AA_LARGE, AA_NORMAL, contrastRatio } from '../src/ui/contrastRatio';
 import { appUrl, launch, waitForPath } from './support/browser';
+import { kitchenLine } from './support/kitchen';
 import { pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
 
 // The demo opens a random order at a free table every 40 s while a kitchen display is logged in; a fake page
@@ -93,7 +94,7 @@ function measure(): Promise<Sizes> {
       });
     }
     const chipEls = document.querySelectorAll(
-      '[data-testid="station-chips"] [role="button"], [data-testid="all-day-toggle"], [data-testid="pace-toggle"], [data-testid="recall-open"]',
+      '[data-testid="station-chips"] [role="radio"], [data-testid="all-day-toggle"], [data-testid="pace-toggle"], [data-testid="recall-open"]',
     );
     const chips = [...chipEls].map((el) => ({
       w: Math.round(box(el).width),
@@ -137,10 +138,10 @@ test('the listed kitchen texts meet AA against what they are drawn on', async ()
   await expectReadable('warning head title', s5.getByText('Masa S5', { exact: true }));
   await expectReadable('warning head subtitle', s5.getByText(/^#\d+$/));
   await expectReadable('waiting tag', s5.getByText('Bekliyor', { exact: true }).first());
-  await s5.getByRole('button', { name: '2 Kola, Bekliyor' }).click();
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Bekliyor') }).click();
   await expectReadable('"Hazırlanıyor"', s5.getByText('Hazırlanıyor', { exact: true }));
   await page.waitForTimeout(REPEAT_TAP_MS);
-  await s5.getByRole('button', { name: '2 Kola, Hazırlanıyor' }).click();
+  await s5.getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).click();
   await expectReadable('"Hazır"', s5.getByText('Hazır', { exact: true }));
   await expectReadable('late head subtitle', card('Masa B1').getByText(/^#\d+$/));
   await expectReadable('late tag', card('Masa B1').getByText('GECİKTİ', { exact: true }));
@@ -228,7 +229,7 @@ test('the largest text size scales heads, states and timers; the kitchen setting
   expect(await settings.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(28, 33, 40)');
   await expectReadable('settings label', settings.getByText('Yazı boyutu', { exact: true }));
   await expectReadable('settings hint', settings.getByText('Bu ekranda yalnız seçilen istasyonun ürünleri görünür.'));
-  await settings.getByRole('button', { name: 'Çok büyük', exact: true }).click();
+  await settings.getByRole('radio', { name: 'Çok büyük', exact: true }).click();
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await waitForPath(page, '/kitchen');
   await title.waitFor();

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startPosSim, type PosSim } from '../tools/posSim/posSim';
 import { launch, waitForPath } from './support/browser';
 import { loginAs, PAIRING_MS } from './support/flows';
-import { ticketCard } from './support/kitchen';
+import { ticketCard, kitchenLine } from './support/kitchen';
 
 // A cook and a waiter on one restaurant: the plain-HTTP build served by the POS simulator, a kitchen
 // tab on a 1024×768 display and the waiter's phone, each registered by address with the manager's PIN.
@@ -31,7 +31,7 @@ async function registerByAddress(mode: 'waiter' | 'kitchen'): Promise<Page> {
   await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
   await page.getByLabel('Sunucu adresi').fill(sim.httpUrl);
   await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
-  await page.getByRole('button', { name: 'Aynı, eşleştir', exact: true }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan', exact: true }).click();
   await waitForPath(page, '/register');
   if (mode === 'kitchen') await page.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).click();
   for (const digit of MANAGER_PIN) await page.getByRole('button', { name: digit, exact: true }).click();
@@ -66,29 +66,27 @@ async function serverHas(status: string): Promise<void> {
   for (let i = 0; i < 50 && colaOnServer() !== status; i++) await new Promise((r) => setTimeout(r, 100));
   expect(colaOnServer()).toBe(status);
 }
-/** The bell's badge is gone (its own glyph is the only text left). */
-const noUnreadOnBell = () => {
-  const button = document.querySelector('[aria-label="Bildirimler"]');
-  return button !== null && !/\d/.test(button.textContent ?? '');
-};
+/** The bell is there and its badge is gone. */
+const noUnreadOnBell = () =>
+  document.querySelector('[aria-label="Bildirimler"]') !== null && document.querySelector('[data-testid="bell-badge"]') === null;
 const bell = () => waiter.getByRole('button', { name: 'Bildirimler', exact: true });
 
 test('"Geri al" after a line was marked ready sets it back on the server and takes the waiter’s notice back', async () => {
-  await s5().getByRole('button', { name: '2 Kola, Bekliyor', exact: true }).click();
-  await s5().getByRole('button', { name: '2 Kola, Hazırlanıyor', exact: true }).waitFor();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Bekliyor') }).click();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
   await kitchen.waitForTimeout(UNDO_MS + 1000);
   expect(colaOnServer()).toBe('Preparing');
 
-  await s5().getByRole('button', { name: '2 Kola, Hazırlanıyor', exact: true }).click();
-  await s5().getByRole('button', { name: '2 Kola, Hazır', exact: true }).waitFor();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).click();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).waitFor();
   // The waiter is told.
   await waiter.getByText(/^Masa S5 — hazır: 2 × Kola$/).waitFor({ timeout: 15000 });
-  await bell().getByText('1', { exact: true }).waitFor();
+  await waiter.getByTestId('bell-badge').getByText('1', { exact: true }).waitFor();
   expect(colaOnServer()).toBe('Ready');
 
   await kitchen.getByTestId('kitchen-undo').getByText('Masa S5 · 2× Kola: Hazır', { exact: true }).waitFor();
   await kitchen.getByRole('button', { name: 'Geri al', exact: true }).click();
-  await s5().getByRole('button', { name: '2 Kola, Hazırlanıyor', exact: true }).waitFor();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
   await kitchen.waitForFunction(() => !document.querySelector('[data-testid="kitchen-undo"]'));
   await serverHas('Preparing');
 
@@ -103,12 +101,12 @@ test('a ready line tapped again asks first, and goes back to preparing only when
   await waiter.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(waiter, '/waiter');
   await kitchen.waitForTimeout(600);
-  await s5().getByRole('button', { name: '2 Kola, Hazırlanıyor', exact: true }).click();
-  await s5().getByRole('button', { name: '2 Kola, Hazır', exact: true }).waitFor();
-  await bell().getByText('1', { exact: true }).waitFor({ timeout: 15000 });
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).click();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).waitFor();
+  await waiter.getByTestId('bell-badge').getByText('1', { exact: true }).waitFor({ timeout: 15000 });
 
   await kitchen.waitForTimeout(600);
-  await s5().getByRole('button', { name: '2 Kola, Hazır', exact: true }).click();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).click();
   const sheet = kitchen.getByTestId('reopen-sheet');
   await sheet.getByText('Hazırlanıyor’a geri alınsın mı?', { exact: true }).waitFor();
   await sheet.getByRole('button', { name: 'Vazgeç', exact: true }).click();
@@ -116,9 +114,9 @@ test('a ready line tapped again asks first, and goes back to preparing only when
   expect(colaOnServer()).toBe('Ready');
 
   await kitchen.waitForTimeout(600);
-  await s5().getByRole('button', { name: '2 Kola, Hazır', exact: true }).click();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazır') }).click();
   await kitchen.getByTestId('reopen-sheet').getByRole('button', { name: 'Hazırlanıyor’a al', exact: true }).click();
-  await s5().getByRole('button', { name: '2 Kola, Hazırlanıyor', exact: true }).waitFor();
+  await s5().getByRole('button', { name: kitchenLine('2 Kola, Hazırlanıyor') }).waitFor();
   await serverHas('Preparing');
   await waiter.waitForFunction(noUnreadOnBell);
 });

@@ -45,7 +45,7 @@ test('S5 moves to the free S1: every other table of both areas is offered, the o
   await confirm('S5 masası S1 masasına taşınsın mı?');
 
   await waitForPath(page, '/waiter/table/tb-S1');
-  await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();
+  await page.getByRole('button', { name: /^3× Lahmacun\b/ }).waitFor();
   await page.getByText('İşlem tamamlandı.', { exact: true }).waitFor();
 
   await back();
@@ -56,12 +56,12 @@ test('S5 moves to the free S1: every other table of both areas is offered, the o
 
 test('S1 merges into the occupied S2, and back from S2 leads to the floor', async () => {
   await openMove('tb-S1');
-  await page.getByRole('button', { name: 'S2, Dolu', exact: true }).click();
+  await page.getByRole('button', { name: /^S2, Dolu · / }).click();
   await confirm('S1 masasının adisyonu, S2 masasının adisyonuyla birleştirilsin mi?');
 
   await waitForPath(page, '/waiter/table/tb-S2');
-  await page.getByRole('button', { name: /^3 Lahmacun, / }).waitFor();
-  await page.getByRole('button', { name: /^1 Künefe, / }).waitFor();
+  await page.getByRole('button', { name: /^3× Lahmacun\b/ }).waitFor();
+  await page.getByRole('button', { name: /^1× Künefe\b/ }).waitFor();
 
   await back();
   await waitForPath(page, '/waiter');

@@ -21,10 +21,11 @@ afterAll(async () => {
 
 const tile = (id: string) => page.getByTestId(`table-tile-${id}`);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const chip = (name: string) => page.getByRole('radio', { name, exact: true });
 const overlay = () => page.getByTestId('fiscal-wait');
 
 async function openPayment(tableId: string, area: 'Salon' | 'Bahçe'): Promise<void> {
-  await page.getByTestId('area-chips').getByRole('button', { name: area, exact: true }).click();
+  await page.getByTestId('area-chips').getByRole('radio', { name: area, exact: true }).click();
   await tile(tableId).click();
   await waitForPath(page, `/waiter/table/${tableId}`);
   await button('Ödeme').click();
@@ -42,7 +43,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
   const submit = page.getByTestId('submit-payment');
   expect(await submit.getAttribute('aria-disabled')).toBe('true');
 
-  await page.getByRole('radio', { name: 'Multinet', exact: true }).click();
+  await chip('Multinet').click();
   expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter/table/tb-S5');
@@ -53,7 +54,7 @@ test('“Yemek kartı” cannot be submitted before a brand is chosen', async ()
 test('B1 paid in cash with 500 shows the change, closes, keeps the change on a panel until “Tamam” and frees the table', async () => {
   await openPayment('tb-B1', 'Bahçe');
   expect(await balanceText()).toBe('452,00 ₺');
-  await button('500,00 ₺').click();
+  await chip('500,00 ₺').click();
   const change = page.getByTestId('change-box');
   await change.getByText('48,00 ₺', { exact: true }).waitFor();
   expect(await change.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 245, 234)');

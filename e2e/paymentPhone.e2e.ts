@@ -44,7 +44,7 @@ async function backToFloor(): Promise<void> {
 }
 
 async function showArea(area: 'Salon' | 'Bahçe'): Promise<void> {
-  await page.getByTestId('area-chips').getByRole('button', { name: area, exact: true }).click();
+  await page.getByTestId('area-chips').getByRole('radio', { name: area, exact: true }).click();
 }
 
 async function openPayment(tableId: string, area: 'Salon' | 'Bahçe'): Promise<void> {
@@ -121,7 +121,7 @@ test.each([SMALL, COMMON])('at $width×$height the payment’s main action stays
   const actions = page.getByTestId('payment-actions');
 
   await button('Nakit').click();
-  const chips = await page.getByRole('button', { name: /₺$/ }).all();
+  const chips = await page.getByRole('radio', { name: /₺$/ }).all();
   await chips[chips.length - 1].click();
   await page.getByTestId('change-box').waitFor();
   await expectInReach(actions.getByRole('button', { name: 'Ödemeyi kaydet', exact: true }), size);
@@ -276,7 +276,7 @@ test('after a cash payment the change stays on its panel, uncovered, while two k
 
   await openPayment('tb-B1', 'Bahçe');
   await button('Nakit').click();
-  await button('500,00 ₺').click();
+  await page.getByRole('radio', { name: '500,00 ₺', exact: true }).click();
   await button('Ödemeyi kaydet').click();
   const panel = page.getByTestId('change-panel');
   await panel.getByText('48,00 ₺', { exact: true }).waitFor();

@@ -98,7 +98,7 @@ test.each([PHONE, SMALL_PHONE])('at $width wide the floor shows names and states
     await badge.waitFor();
     const name = (await tile(id).getAttribute('aria-label'))!.split(', ')[0];
     const nameText = tile(id).getByText(name, { exact: true });
-    const stateText = tile(id).getByText(/^(Boş|Dolu|Hesap istendi|Rezerve)$/);
+    const stateText = tile(id).getByText(/^(Boş|Dolu|Hesap istendi|Rezerve) ?$/);
     const badgeBox = await box(badge);
     expect(overlaps(await box(nameText), badgeBox)).toBe(false);
     expect(overlaps(await box(stateText), badgeBox)).toBe(false);
@@ -122,7 +122,7 @@ test('an unsent cart shows on the table and marks its tile', async () => {
   await backToFloor();
   await tile('tb-S1').click();
   await waitForPath(page, '/waiter/menu');
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
@@ -145,7 +145,7 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
   await openTable('tb-S5');
   await page.getByRole('button', { name: 'Ürün ekle', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   const sheet = page.getByTestId('cart-sheet');
   for (const name of ['Mutfağa gönder', 'Göndermeden ekle', 'Sepeti boşalt']) {
@@ -197,7 +197,7 @@ test('the table screen keeps its total in sight, its labels whole, and toasts cl
 
 test('a table marked "bill requested" without a bill printed on this device offers the bill, not a reprint', async () => {
   await backToFloor();
-  await page.getByRole('button', { name: 'Bahçe', exact: true }).click();
+  await page.getByRole('radio', { name: 'Bahçe', exact: true }).click();
   await tile('tb-B1').getByText('Hesap istendi', { exact: true }).waitFor();
   await openTable('tb-B1');
   await page.getByRole('button', { name: 'Hesap iste', exact: true }).waitFor();

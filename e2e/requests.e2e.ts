@@ -62,8 +62,8 @@ test('the guest’s order on S3 is accepted and becomes an order on S3 carrying 
   expect(await tile('tb-S3').getByTestId('request-badge').count()).toBe(0);
   await tile('tb-S3').click();
   await waitForPath(page, '/waiter/table/tb-S3');
-  await page.getByRole('button', { name: /^2 Adana Kebap, / }).getByText('“az pişmiş”', { exact: true }).waitFor();
-  await page.getByRole('button', { name: /^1 Çoban Salata, / }).waitFor();
+  await page.getByRole('button', { name: /^2× Adana Kebap\b/ }).getByText('“az pişmiş”', { exact: true }).waitFor();
+  await page.getByRole('button', { name: /^1× Çoban Salata\b/ }).waitFor();
 });
 
 test('the waiter call on S5 is acknowledged with “Gördüm”', async () => {
@@ -83,20 +83,19 @@ test('the accepted order turns ready: a notice, a toast, the bell’s count and 
   await backToFloor();
   await toast().getByText(/^Masa S3 — hazır: 2 × Adana Kebap \(Tam\), /).waitFor({ timeout: READY_MS });
   const bell = page.getByRole('button', { name: 'Bildirimler', exact: true });
-  await bell.getByText('1', { exact: true }).waitFor();
+  await page.getByTestId('bell-badge').getByText('1', { exact: true }).waitFor();
 
   await bell.click();
   await waitForPath(page, '/waiter/notifications');
   const row = page.getByRole('button', { name: /^Masa S3 — hazır, / });
   await row.getByText('Masa S3 — hazır', { exact: true }).waitFor();
-  await row.getByText(/^2 × Adana Kebap \(Tam\), 2 × Ayran \(Büyük\), 1 × Çoban Salata$/).waitFor();
+  await row.getByText(/^2 × Adana Kebap \(Tam\), 2 × Ayran \(Büyük\), 1 × Çoban Salata ?$/).waitFor();
   await row.getByText(/^\d\d:\d\d$/).waitFor();
   await row.getByTestId('notice-unread').waitFor();
 
   await page.getByRole('button', { name: 'Geri', exact: true }).first().click();
   await waitForPath(page, '/waiter');
-  await page.waitForFunction(() => {
-    const bellButton = document.querySelector('[aria-label="Bildirimler"]');
-    return bellButton !== null && !(bellButton.textContent ?? '').includes('1');
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Bildirimler"]') !== null && document.querySelector('[data-testid="bell-badge"]') === null,
+  );
 });

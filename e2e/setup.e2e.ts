@@ -28,6 +28,18 @@ test('a fresh start shows the pairing home with its three ways', async () => {
   }
 });
 
+test('without a camera the QR screen takes the address and code itself, and does not ask to point a camera', async () => {
+  const page = await openSetup();
+  await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();
+  await page.getByText(/^Bu cihazda kamera yok\./).waitFor();
+  expect(await page.getByText(/^Kamerayı/).count()).toBe(0);
+  await page.getByRole('textbox', { name: 'Sunucu adresi', exact: true }).waitFor();
+  await page.getByRole('textbox', { name: '6 haneli kod', exact: true }).fill('12345');
+  await page.getByRole('button', { name: 'Bağlan', exact: true }).click();
+  await page.getByText('Kod 6 rakam olmalı.', { exact: true }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/setup');
+});
+
 test('the demo waiter code pairs through the real exchange and lands on the login screen', async () => {
   const page = await openSetup();
   await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).click();

@@ -30,18 +30,18 @@ async function openTable(id: string): Promise<void> {
 
 test('voiding a sent line asks for a reason and the manager’s PIN, then shows it voided', async () => {
   await openTable('tb-S2');
-  await page.getByRole('button', { name: /^1 Künefe, / }).click();
+  await page.getByRole('button', { name: /^1× Künefe\b/ }).click();
   const sheet = page.getByTestId('line-sheet');
   await sheet.getByText(/^Bu ürün mutfağa gitti/).waitFor();
   const voidButton = sheet.getByRole('button', { name: 'İptal et', exact: true });
   expect(await voidButton.getAttribute('aria-disabled')).toBe('true');
 
-  await sheet.getByRole('button', { name: 'Müşteri vazgeçti', exact: true }).click();
+  await sheet.getByRole('radio', { name: 'Müşteri vazgeçti', exact: true }).click();
   await voidButton.click();
   await approveWithPin(page, MANAGER_PIN);
 
   await sheet.waitFor({ state: 'detached' });
-  const row = page.getByRole('button', { name: /^1 Künefe, İptal, / });
+  const row = page.getByRole('button', { name: /^1× Künefe, .*İptal, / });
   await row.getByText('İptal', { exact: true }).waitFor();
   await row.getByText('Müşteri vazgeçti', { exact: true }).waitFor();
   await page.getByText('Ürün iptal edildi.', { exact: true }).waitFor();
@@ -77,7 +77,7 @@ test('the reserved S4 opens through the reservation sheet and the manager’s PI
   await sheet.getByRole('button', { name: 'Yetkili onayıyla aç', exact: true }).click();
   await waitForPath(page, '/waiter/menu');
 
-  await page.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺', exact: true }).click();
+  await page.getByRole('button', { name: 'Mercimek Çorbası, #11, 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).click();
   await page.getByRole('button', { name: 'Mutfağa gönder', exact: true }).click();
   await approveWithPin(page, MANAGER_PIN);
@@ -85,7 +85,7 @@ test('the reserved S4 opens through the reservation sheet and the manager’s PI
   await waitForPath(page, '/waiter/table/tb-S4');
   await page.getByText(/^Adisyon #\d+ · 2 kişi · Garson Kerem$/).waitFor();
   // The kitchen may have started on it already.
-  await page.getByRole('button', { name: /^1 Mercimek Çorbası, / }).waitFor();
+  await page.getByRole('button', { name: /^1× Mercimek Çorbası, / }).waitFor();
   expect(await page.getByText('Masa boş.', { exact: true }).count()).toBe(0);
 });
 

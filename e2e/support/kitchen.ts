@@ -15,3 +15,15 @@ export function ticketCards(page: Page): Locator {
 export function ticketCard(page: Page, title: string): Locator {
   return ticketCards(page).filter({ has: page.getByText(title, { exact: true }) });
 }
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A kitchen line's row by quantity, product and state, e.g. "2 Kola, Bekliyor": the row reads
+ * "2× Kola", its portion and details, then its state.
+ */
+export function kitchenLine(text: string): RegExp {
+  const [, quantity, product, state] = /^(\S+) (.+), ([^,]+)$/.exec(text) ?? [];
+  if (!state) throw new Error(`not a kitchen line: ${text}`);
+  return new RegExp(`^${escape(quantity)}× ${escape(product)}( \\([^)]*\\))?(, .*)?, ${escape(state)}$`);
+}

@@ -101,7 +101,5 @@ export function createMenuCache(file: MenuCacheFile, now: () => number = Date.no
 /** The application's menu copy. */
 export const menuCache: MenuCache = createMenuCache(menuCacheFile);
 
-export const loadCachedMenu = (): Promise<CachedMenu | null> => menuCache.load();
-export const saveCachedMenu = (menu: MenuSnapshot, etag?: string | null): Promise<void> => menuCache.save(menu, etag);
 /** Called when the device is unpaired. */
 export const clearCachedMenu = (): Promise<void> => menuCache.clear();

@@ -10,7 +10,6 @@ import {
 } from './posTlsService';
 
 export type { PinnedServer, PinRefusal, PosTls } from './posTlsService';
-export { TLS_NATIVE_UNAVAILABLE } from './posTlsService';
 
 /** What the native `PosTls` module exposes; calls may be synchronous or return promises. */
 interface NativePosTlsModule {

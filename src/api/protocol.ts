@@ -1,5 +1,3 @@
-import type { FiscalJobPhase } from './records';
-
 /** Names shared with the POS server: routes, headers, hub events and error codes. */
 
 const PREFIX = '/api/v1';
@@ -96,28 +94,12 @@ export const PosHub = {
   Hub: '/hubs/pos',
   /** Station name standing for all kitchen stations. */
   AllKitchens: '*',
-  Events: {
-    OrderChanged: 'OrderChanged',
-    TableStatusChanged: 'TableStatusChanged',
-    KitchenTicket: 'KitchenTicket',
-    MenuChanged: 'MenuChanged',
-    ProductAvailabilityChanged: 'ProductAvailabilityChanged',
-    LoyaltyTransactionChanged: 'LoyaltyTransactionChanged',
-    KitchenLinesReady: 'KitchenLinesReady',
-    DeviceDeactivated: 'DeviceDeactivated',
-    FiscalProgress: 'FiscalProgress',
-    TableRequestReceived: 'TableRequestReceived',
-    TableRequestChanged: 'TableRequestChanged',
-  },
   /** Invoked with the station name as the only argument. */
   Methods: {
     JoinKitchenStation: 'JoinKitchenStation',
     LeaveKitchenStation: 'LeaveKitchenStation',
   },
 } as const;
-
-export type PosHubEvent = (typeof PosHub.Events)[keyof typeof PosHub.Events];
-export type PosHubMethod = (typeof PosHub.Methods)[keyof typeof PosHub.Methods];
 
 /** The `changeKind` of an "OrderChanged" event. */
 export const OrderChangeKinds = {
@@ -145,12 +127,6 @@ export const OrderChangeKinds = {
 } as const;
 
 export type OrderChangeKind = (typeof OrderChangeKinds)[keyof typeof OrderChangeKinds];
-
-export const FiscalJobPhases = {
-  Preparing: 'preparing',
-  Printing: 'printing',
-  Completed: 'completed',
-} as const satisfies Record<string, FiscalJobPhase>;
 
 /** The `code` of the server's error body. */
 export const PosErrorCodes = {
@@ -224,8 +200,6 @@ export const PosErrorCodes = {
   DepositCoveredPaymentNotTaken: 'deposit_covered_payment_not_taken',
   DepositNotApplied: 'deposit_not_applied',} as const;
 
-export type PosErrorCode = (typeof PosErrorCodes)[keyof typeof PosErrorCodes];
-
 /** Codes the client forms itself; the server never sends them. */
 export const ClientErrorCodes = {
   EmptyResponse: 'empty_response',
@@ -237,8 +211,6 @@ export const ClientErrorCodes = {
   /** Held back until an earlier write whose answer was lost is settled. */
   UnsettledWrite: 'unsettled_write',
 } as const;
-
-export type ClientErrorCode = (typeof ClientErrorCodes)[keyof typeof ClientErrorCodes];
 
 /** Code of an error body without a code: "http_" and the status. */
 export function httpStatusCode(status: number): string {

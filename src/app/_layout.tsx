@@ -8,7 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { queryClient } from '@/api/queryClient';
 import { getClient } from '@/core/clientFactory';
 import { lockReturnFor, rememberLockReturn, resolveLockReturn, takeLockReturn } from '@/core/lockReturn';
-import { isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
+import { homePath, isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';
 import { useSessionLifecycle } from '@/core/sessionLifecycle';
 import { useSession } from '@/core/useSession';
 import { useWorkingState } from '@/core/workingState';
@@ -61,20 +61,20 @@ function useRouteGuard(target: RouteTarget | null) {
     here.current = { segments, params };
   });
   useEffect(() => {
-    if (!target || isSegmentAllowed(target, segment)) return;
+    if (!target || isSegmentAllowed(target, segment, __DEV__)) return;
     const { locked, lastUserId, session } = useSession.getState();
     if (target === 'login' && locked) {
       rememberLockReturn(lockReturnFor(pathname, here.current.segments, here.current.params, lastUserId));
     }
     const remembered = target === 'waiter' && segment === 'login' ? takeLockReturn() : null;
     if (!remembered) {
-      router.replace(`/${target}`);
+      router.replace(homePath(target));
       return;
     }
     let cancelled = false;
     void resolveLockReturn(remembered, session?.user.id ?? null, (id) => getClient().order(id)).then((href) => {
       // The path and its parameters came from the router itself when the device locked.
-      if (!cancelled) router.replace(href ? ({ pathname: href.pathname, params: href.params } as Href) : `/${target}`);
+      if (!cancelled) router.replace(href ? ({ pathname: href.pathname, params: href.params } as Href) : homePath(target));
     });
     return () => {
       cancelled = true;

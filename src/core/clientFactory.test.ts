@@ -109,6 +109,8 @@ function load() {
       HttpPosClient: require('@/api/HttpPosClient').HttpPosClient,
       setTransportFetch: require('@/api/transportFetch').setTransportFetch,
     };
+    // The fresh registry has a fresh logger too; the failures it reports are expected here.
+    require('@/api/log').setLogSink(() => {});
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
 

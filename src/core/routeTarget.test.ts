@@ -57,3 +57,11 @@ test.each<[RouteTarget, string[]]>([
 test('the index route (no segment) is never allowed', () => {
   expect(isSegmentAllowed('waiter', undefined)).toBe(false);
 });
+
+const TARGETS: RouteTarget[] = ['setup', 'register', 'login', 'change-pin', 'waiter', 'kitchen'];
+
+test.each(TARGETS)('on %s an unknown address keeps its page and the sitemap only exists in development', (target) => {
+  expect(isSegmentAllowed(target, '+not-found')).toBe(true);
+  expect(isSegmentAllowed(target, '_sitemap')).toBe(false);
+  expect(isSegmentAllowed(target, '_sitemap', true)).toBe(true);
+});

@@ -29,6 +29,18 @@ export const allowedSegments: Readonly<Record<RouteTarget, readonly string[]>> =
   kitchen: ['kitchen', 'settings', 'help'],
 };
 
-export function isSegmentAllowed(target: RouteTarget, segment: string | undefined): boolean {
+/** The page of an unknown address: shown on every target, it leads to the target's home. */
+export const NOT_FOUND_SEGMENT = '+not-found';
+/** The router's list of every screen, for development only. */
+export const SITEMAP_SEGMENT = '_sitemap';
+
+export function isSegmentAllowed(target: RouteTarget, segment: string | undefined, development = false): boolean {
+  if (segment === NOT_FOUND_SEGMENT) return true;
+  if (segment === SITEMAP_SEGMENT) return development;
   return allowedSegments[target].includes(segment ?? '');
+}
+
+/** Where a target's screens start. */
+export function homePath(target: RouteTarget): `/${RouteTarget}` {
+  return `/${target}`;
 }

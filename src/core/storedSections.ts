@@ -97,6 +97,7 @@ const WatchedJobsSchema = v.array(
 const StoredKeysSchema = v.array(v.object({ scope: text, key: text, fingerprint: text, createdAt: num }));
 
 type Out<S extends v.GenericSchema> = v.InferOutput<S>;
+/** Each schema gives exactly its stored record. @public */
 export type StoredSectionChecks = [
   Expect<Same<Out<typeof CartLineSchema>, CartLine>>,
   Expect<Same<Out<typeof CartSendSchema>, CartSend>>,

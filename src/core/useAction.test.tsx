@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ApiError } from '@/api/ApiError';
 import { orderFixture } from '@/api/testing/cache.fixture';
 import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempotency';
+import { setLogSink } from '@/api/log';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -116,17 +117,20 @@ test('success: the key is sent, then settled; success feedback and toast', async
 test('without a secure random source for the key nothing is sent; the failure is shown', async () => {
   const realCrypto = globalThis.crypto;
   Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const errors: string[] = [];
+  const previousSink = setLogSink((level, line) => {
+    if (level === 'error') errors.push(line);
+  });
   try {
     const addLines = jest.fn<ReturnType<AddLines>, Parameters<AddLines>>(async () => orderFixture());
     const outcome = await send(renderAction(), addLinesSpec({ addLines }, lines('p-1')));
     expect(outcome).toMatchObject({ status: 'failed', error: expect.any(Error) });
     expect(addLines).not.toHaveBeenCalled();
     expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: t('errors.unknown') });
-    expect(errors).toHaveBeenCalled();
+    expect(errors).not.toEqual([]);
   } finally {
     Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true });
-    errors.mockRestore();
+    setLogSink(previousSink);
   }
 });
 

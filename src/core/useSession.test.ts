@@ -71,6 +71,8 @@ function start(entries: Record<string, string> = {}) {
     mod = require('./useSession');
     secure = require('expo-secure-store');
     install = require('@/api/posTls').installPosTls;
+    // The fresh registry has a fresh logger too; the refusals it reports are expected here.
+    require('@/api/log').setLogSink(() => {});
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   for (const [k, v] of Object.entries(entries)) secure.__entries.set(k, v);

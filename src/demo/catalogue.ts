@@ -86,9 +86,6 @@ export const categories: readonly MenuCategory[] = Object.freeze([
   { id: 'c-icecek', name: 'İçecekler', sortOrder: 6, color: '#2980B9', kitchenStation: 'Bar', isActive: true },
 ]);
 
-/** The demo's kitchen stations, as its categories name them. */
-export const DEMO_STATIONS: readonly string[] = Object.freeze(['Mutfak', 'Fırın', 'Bar']);
-
 type ModifierRow = [id: string, name: string, kind: ModifierKind, priceDelta: number];
 
 function group(
@@ -247,10 +244,6 @@ export const products: readonly Product[] = Object.freeze(productRows.map(toProd
 
 export function findProduct(productId: string): Product | undefined {
   return products.find((p) => p.id === productId);
-}
-
-export function findProductByName(name: string): Product | undefined {
-  return products.find((p) => p.name === name);
 }
 
 /** Looked up across all option groups. */

@@ -2,7 +2,7 @@
 import { OrderChangeKinds } from '@/api/protocol';
 import type { Order, OrderPromotions } from '@/api/records';
 
-import { demoError, editable, getOrder, require, requireUser, type DemoState } from './demoState';
+import { demoError, editable, getOrder, requirePermission, requireUser, type DemoState } from './demoState';
 import { demoPromotionsDto, findCoupon, promoStateOf } from './promotions';
 import { publishOrder } from './publish';
 import { recalc } from './recalc';
@@ -39,7 +39,7 @@ function afterCouponChange(state: DemoState, order: Order): OrderPromotions {
 }
 
 export function setOrderCoupon(state: DemoState, orderId: string, rawCode: string): OrderPromotions {
-  require(requireUser(state), 'OrderCreate');
+  requirePermission(requireUser(state), 'OrderCreate');
   const order = changeableOrder(state, orderId);
   // Plain upper-casing: the Turkish rule would turn "hosgeldin" into "HOSGELDİN".
   const code = (rawCode ?? '').trim().toUpperCase();
@@ -62,7 +62,7 @@ export function setOrderCoupon(state: DemoState, orderId: string, rawCode: strin
 }
 
 export function removeOrderCoupon(state: DemoState, orderId: string): OrderPromotions {
-  require(requireUser(state), 'OrderCreate');
+  requirePermission(requireUser(state), 'OrderCreate');
   const order = changeableOrder(state, orderId);
   const ps = promoStateOf(state, orderId);
   releaseCoupon(state, ps.couponCode);

@@ -1,5 +1,5 @@
-import type { DemoBus } from './DemoBus';
 import { DemoPosClient } from './DemoPosClient';
+import { kitchenLines } from './kitchenStatusOps';
 import { cycleLineStatuses, openRushTables, openRushTickets, streamLineStatuses, streamTableStatuses } from './rush';
 
 /** What the demo build offers its benchmarks on the page: rushes of tickets, tables and their changes. */
@@ -13,6 +13,8 @@ export interface DemoPageHooks {
   stopTraffic(): void;
   /** Every table's status as the demo server holds it, for checking what a screen shows. */
   tableStates(): { id: string; status: string }[];
+  /** Every open kitchen line's status as the demo server holds it. */
+  lineStates(): { id: string; status: string }[];
 }
 
 let instance: DemoPosClient | null = null;
@@ -34,15 +36,11 @@ export function getDemoServer(): DemoPosClient {
           server.stopRequestTraffic();
         },
         tableStates: () => server.state.areas.flatMap((a) => a.tables.map((t) => ({ id: t.id, status: t.status }))),
+        lineStates: () => kitchenLines(server.state).map((l) => ({ id: l.lineId, status: l.status })),
       };
     }
   }
   return instance;
-}
-
-/** The demo server's event bus. */
-export function getDemoBus(): DemoBus {
-  return getDemoServer().bus;
 }
 
 declare global {

@@ -208,7 +208,7 @@ export function hasPermission(user: DemoUser | null, permission: Permission): bo
   return user !== null && user.permissions.includes(permission);
 }
 
-export function require(user: DemoUser, permission: Permission): void {
+export function requirePermission(user: DemoUser, permission: Permission): void {
   if (!hasPermission(user, permission)) throw demoError(403, 'permission_denied', DemoTexts.PermissionDenied);
 }
 

@@ -1,6 +1,7 @@
 // The demo's fiscal register: one job per card closing, with progress events and a fixed duration.
 import type { WriteOptions } from '@/api/PosClient';
 import type { FiscalJob, FiscalJobKind, Order } from '@/api/records';
+import { paymentMethod } from '@/domain/paymentMethods';
 
 import { closeNow } from './closeNow';
 import { deepCopy, nowIso, newId, type DemoJob, type DemoState } from './demoState';
@@ -70,7 +71,7 @@ export function startJob(
   paymentId: string | null,
   onEnd?: JobEnd,
 ): DemoJob {
-  const cards = Math.max(1, order.payments.filter((p) => p.type === 'CreditCard' && !p.isVoided).length);
+  const cards = Math.max(1, order.payments.filter((p) => paymentMethod(p.type).readOnRegister && !p.isVoided).length);
   const startedMs = Date.now();
   const record: FiscalJob = {
     jobId: newId('job'),

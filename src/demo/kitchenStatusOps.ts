@@ -16,7 +16,7 @@ import {
   getOrder,
   hasPermission,
   nowIso,
-  require,
+  requirePermission,
   requireUser,
   type DemoState,
 } from './demoState';
@@ -99,7 +99,7 @@ function publishReady(state: DemoState, order: Order, lines: readonly OrderLine[
 /** A kitchen display may always set kitchen status; anyone else needs to be taking orders. */
 function requireKitchenRight(state: DemoState): void {
   const user = requireUser(state);
-  if (!hasPermission(user, 'KitchenDisplay')) require(user, 'OrderCreate');
+  if (!hasPermission(user, 'KitchenDisplay')) requirePermission(user, 'OrderCreate');
 }
 
 export function setKitchenStatus(

@@ -28,7 +28,7 @@ import {
   idempotent,
   newId,
   nowIso,
-  require,
+  requirePermission,
   requireApprovable,
   requireSensitive,
   requireUser,
@@ -153,7 +153,7 @@ export function openOrderNow(
   request: OpenOrderRequest,
   as: OpenOrderAs = {},
 ): Order {
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
 
   const table = request.tableId ? findTable(state, request.tableId) : null;
   if (!table && request.type === 'DineIn') throw demoError(422, 'validation_failed', OrderTexts.TableRequired);
@@ -230,7 +230,7 @@ export function openOrder(state: DemoState, request: OpenOrderRequest, options: 
 /** The add-lines steps as the current user; returns the master order. */
 export function addLinesNow(state: DemoState, orderId: string, request: AddLinesRequest): Order {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const order = editable(state, orderId);
 
   const lines = makeLines(order, request.lines ?? [], user);
@@ -259,7 +259,7 @@ export function addLines(
 
 export function updateLine(state: DemoState, orderId: string, lineId: string, request: UpdateLineRequest): Order {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const order = editable(state, orderId);
   const line = getLine(order, lineId);
 
@@ -317,7 +317,7 @@ export function voidLineNow(
       throw demoError(422, 'reason_required', OrderTexts.ReasonRequired);
     }
   } else {
-    require(user, 'OrderCreate');
+    requirePermission(user, 'OrderCreate');
   }
 
   // Money already taken is never left above what the order is worth: the refund is the cash desk's.
@@ -352,7 +352,7 @@ export function voidLine(
 export function sendToKitchen(state: DemoState, orderId: string, options: WriteOptions = {}): Order {
   return idempotent(state, `POST /orders/${orderId}/send`, options.idempotencyKey, () => {
     const user = requireUser(state);
-    require(user, 'OrderCreate');
+    requirePermission(user, 'OrderCreate');
     const order = editable(state, orderId);
     const sent = sendLines(state, order);
     recalc(state, order);
@@ -364,7 +364,7 @@ export function sendToKitchen(state: DemoState, orderId: string, options: WriteO
 
 export function updateInfo(state: DemoState, orderId: string, request: UpdateOrderInfoRequest): Order {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const order = editable(state, orderId);
 
   if (request.guestCount !== undefined && request.guestCount !== null) {
@@ -381,7 +381,7 @@ export function updateInfo(state: DemoState, orderId: string, request: UpdateOrd
 
 export function requestBill(state: DemoState, orderId: string): Order {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const order = editable(state, orderId);
   const table = findTableOrNull(state, order.tableId);
   if (table) table.status = 'BillRequested';
@@ -392,6 +392,6 @@ export function requestBill(state: DemoState, orderId: string): Order {
 /** The demo has no printer: nothing changes and nothing is published. */
 export function printBill(state: DemoState, orderId: string): Order {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   return deepCopy(getOrder(state, orderId));
 }

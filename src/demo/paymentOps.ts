@@ -2,6 +2,7 @@
 import type { WriteOptions } from '@/api/PosClient';
 import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import { roundMoney } from '@/domain/money';
+import { paymentMethod } from '@/domain/paymentMethods';
 import { hasPendingCard, paymentDeviceWait } from '@/domain/payments';
 
 import { closeNow } from './closeNow';
@@ -57,7 +58,8 @@ export function addPaymentNow(
   if (request.type === 'ChannelPayment' && order.type !== 'Channel') {
     throw demoError(422, 'validation_failed', PaymentTexts.ChannelOnly);
   }
-  if (request.type === 'MealCard' && !request.mealCardType) {
+  const method = paymentMethod(request.type);
+  if (method.needsBrand && !request.mealCardType) {
     throw demoError(422, 'meal_card_type_required', PaymentTexts.MealCardType);
   }
   if (request.type === 'AppBalance') {
@@ -67,7 +69,7 @@ export function addPaymentNow(
   if (typeof request.amount !== 'number' || !Number.isFinite(request.amount) || request.amount <= 0) {
     throw demoError(422, 'amount_invalid', PaymentTexts.AmountInvalid);
   }
-  if (request.type !== 'Cash' && request.amount > order.balance + BALANCE_EPSILON) {
+  if (!method.givesChange && request.amount > order.balance + BALANCE_EPSILON) {
     throw demoError(422, 'payment_exceeds_balance', PaymentTexts.ExceedsBalance);
   }
   // An overpaid order (after a void) is owed nothing: cash then applies 0 and all of it is change.
@@ -78,7 +80,7 @@ export function addPaymentNow(
     mealCardType: request.mealCardType ?? null,
     amount: roundMoney(Math.min(request.amount, balance)),
     tendered: request.amount,
-    changeGiven: request.type === 'Cash' ? roundMoney(Math.max(0, request.amount - balance)) : 0,
+    changeGiven: method.givesChange ? roundMoney(Math.max(0, request.amount - balance)) : 0,
     reference: request.reference ?? null,
     userName: approvedBy ?? user.name,
     createdAt: nowIso(),

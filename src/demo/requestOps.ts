@@ -17,7 +17,7 @@ import {
   hasPermission,
   nowIso,
   newId,
-  require,
+  requirePermission,
   requireUser,
   reservedText,
   type DemoState,
@@ -148,7 +148,7 @@ function getRequest(state: DemoState, requestId: string): QrRequest {
 
 /** Open requests and those received within the last two hours, newest first. */
 export function qrRequests(state: DemoState): QrRequest[] {
-  require(requireUser(state), 'OrderCreate');
+  requirePermission(requireUser(state), 'OrderCreate');
   const since = Date.now() - REQUEST_LIST_WINDOW_MS;
   return state.requestRows
     .filter((r) => isOpen(r) || Date.parse(r.receivedAt) >= since)
@@ -180,7 +180,7 @@ function toAddLine(line: QrRequestLine): AddLineRequest {
 /** Puts an order request's lines on the table's order, opening one when the table has none. */
 export function acceptQrRequest(state: DemoState, requestId: string, body: QrAcceptBody): QrRequest {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const request = getRequest(state, requestId);
   if (request.kind !== 'Order' || !isOpen(request)) {
     throw demoError(422, 'validation_failed', RequestTexts.NotAcceptable);
@@ -230,7 +230,7 @@ function requireOpen(request: QrRequest): void {
 
 export function rejectQrRequest(state: DemoState, requestId: string, body: QrRejectBody): QrRequest {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const request = getRequest(state, requestId);
   requireOpen(request);
   const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
@@ -244,7 +244,7 @@ export function rejectQrRequest(state: DemoState, requestId: string, body: QrRej
 
 export function seenQrRequest(state: DemoState, requestId: string): QrRequest {
   const user = requireUser(state);
-  require(user, 'OrderCreate');
+  requirePermission(user, 'OrderCreate');
   const request = getRequest(state, requestId);
   requireOpen(request);
   if (request.kind === 'Order') throw demoError(422, 'validation_failed', RequestTexts.OrderNeedsDecision);

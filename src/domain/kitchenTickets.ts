@@ -78,13 +78,8 @@ function timeOf(timestamp: string): number {
   return Number.isNaN(ms) ? 0 : ms;
 }
 
-/** Void notices first, then the oldest first. */
-export function compareTickets(a: KitchenTicket, b: KitchenTicket): number {
-  const byKind = (a.kind === 'Void' ? 0 : 1) - (b.kind === 'Void' ? 0 : 1);
-  return byKind || timeOf(a.createdAt) - timeOf(b.createdAt);
-}
-
-// Parses each timestamp once and keeps equal tickets in their given order.
+// Void notices first, then the oldest first. Parses each timestamp once and keeps equal tickets in
+// their given order.
 function sortTickets(tickets: Tickets): KitchenTicket[] {
   return tickets
     .map((t, i) => ({ t, i, void: t.kind === 'Void' ? 0 : 1, at: timeOf(t.createdAt) }))

@@ -24,7 +24,12 @@ describe('checkPayment', () => {
     ['CreditCard', 90, 85.5, { ok: false, error: 'exceeds_balance' }],
     ['CreditCard', 85.5, 85.5, { ok: true, value: { applied: 85.5, change: 0 } }],
     ['MealCard', 85.5, 85.5, { ok: true, value: { applied: 85.5, change: 0 } }],
+    // Only cash gives change: every other type stops at the balance.
+    ['MealCard', 90, 85.5, { ok: false, error: 'exceeds_balance' }],
     ['AppBalance', 85.51, 85.5, { ok: false, error: 'exceeds_balance' }],
+    ['AppBalance', 40, 85.5, { ok: true, value: { applied: 40, change: 0 } }],
+    ['ChannelPayment', 86, 85.5, { ok: false, error: 'exceeds_balance' }],
+    ['ChannelPayment', 85.5, 85.5, { ok: true, value: { applied: 85.5, change: 0 } }],
     // Rounding both sides first: 0.1 + 0.2 is not above 0.3.
     ['CreditCard', 0.1 + 0.2, 0.3, { ok: true, value: { applied: 0.3, change: 0 } }],
     ['Cash', 100.004, 85.499, { ok: true, value: { applied: 85.5, change: 14.5 } }],

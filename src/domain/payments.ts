@@ -4,6 +4,7 @@
 import type { Payment, PaymentType } from '@/api/records';
 import { formatMoney, roundMoney } from '@/domain/money';
 import { ownValue } from '@/domain/ownValue';
+import { paymentMethod } from '@/domain/paymentMethods';
 
 /** The client's standard bound for one fiscal operation. */
 export const FISCAL_WAIT_SECONDS = 170;
@@ -31,12 +32,13 @@ export function checkPayment(type: PaymentType, amount: number | null | undefine
   const a = roundMoney(amount);
   // An overpaid order (negative balance) must not produce a negative applied amount.
   const b = Math.max(0, roundMoney(balance));
-  if (type === 'Cash' || a <= b) {
+  const { givesChange } = paymentMethod(type);
+  if (givesChange || a <= b) {
     return {
       ok: true,
       value: {
         applied: roundMoney(Math.min(a, b)),
-        change: type === 'Cash' ? roundMoney(Math.max(0, a - b)) : 0,
+        change: givesChange ? roundMoney(Math.max(0, a - b)) : 0,
       },
     };
   }
@@ -85,7 +87,7 @@ export function fiscalOutcome(code: string | null | undefined): FiscalOutcome {
 }
 
 function isPendingCard(p: PaymentLike): boolean {
-  return p.type === 'CreditCard' && !p.isVoided;
+  return paymentMethod(p.type).readOnRegister && !p.isVoided;
 }
 
 export function hasPendingCard(payments: PaymentList): boolean {
@@ -105,7 +107,7 @@ export function paymentDeviceWait(
   payments: PaymentList,
 ): DeviceWait {
   if (!closesOrder(amount, balance)) return 'none';
-  return type === 'CreditCard' || hasPendingCard(payments) ? 'card' : 'receipt';
+  return paymentMethod(type).readOnRegister || hasPendingCard(payments) ? 'card' : 'receipt';
 }
 
 /** Closing an already paid order. */
@@ -115,7 +117,7 @@ export function closeDeviceWait(payments: PaymentList): 'card' | 'receipt' {
 
 /** A card payment that leaves a balance: recorded now, read at the close. */
 export function isDeferredCard(type: PaymentType, amount: number | null | undefined, balance: number): boolean {
-  return type === 'CreditCard' && isPositive(amount) && !closesOrder(amount, balance);
+  return paymentMethod(type).readOnRegister && isPositive(amount) && !closesOrder(amount, balance);
 }
 
 /**
@@ -136,7 +138,7 @@ export function cardAmountToRead(
     if (isPendingCard(p)) total += p.amount;
     else if (!p.isVoided) others += p.amount;
   }
-  if (type === 'CreditCard' && isPositive(amount)) {
+  if (type && paymentMethod(type).readOnRegister && isPositive(amount)) {
     total += Math.min(roundMoney(amount), Math.max(0, roundMoney(balance)));
   }
   if (orderTotal !== undefined) total = Math.min(total, Math.max(0, orderTotal - others));

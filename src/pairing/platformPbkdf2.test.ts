@@ -21,15 +21,16 @@ const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 
 describe('derivePairingKey on the device', () => {
   let lines: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
     mockInstalled = mockNative;
     mockNative.pbkdf2Sha256.mockReset();
     lines = [];
-    setLogSink((_level, line) => lines.push(line), 'warn');
+    previousSink = setLogSink((_level, line) => lines.push(line), 'warn');
   });
   afterEach(() => {
     mockInstalled = null;
-    setLogSink(null);
+    setLogSink(previousSink);
   });
 
   test('hands code and salt to the platform as hex and takes its key', async () => {

@@ -6,8 +6,6 @@ export type HubEventHandlers = {
   [K in HubEventName as `on${K}`]?: (e: HubEventPayloads[K]) => void;
 };
 
-export type HubEventHandlerName = keyof HubEventHandlers;
-
 /** A subscriber of the live-event client; every member is optional. */
 export interface RealtimeHandlers extends HubEventHandlers {
   /** At subscription, with the current state, and after every state change. */

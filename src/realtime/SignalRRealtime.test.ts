@@ -1,11 +1,10 @@
 import { setLogSink } from '@/api/log';
-import { PosHub } from '@/api/protocol';
 
 import { installNodeTls, nodeTls, uninstallNodeTls } from '../../tools/nodeTls';
 import { TestHub } from '../../tools/testHub';
 import { startTestServer, type TestServer } from '../../tools/testServer';
 import { hubPayloads } from '../../tools/wireFixtures';
-import type { HubEventName } from './events';
+import { HUB_EVENT_NAMES } from './events';
 import { handlerNameFor, type RealtimeHandlers } from './RealtimeHandlers';
 import type { ReconnectState } from './reconnectTransition';
 import { SignalRRealtime, STATION_JOIN_FAILED } from './SignalRRealtime';
@@ -160,7 +159,7 @@ describe('SignalRRealtime over WS', () => {
     const received: [string, unknown][] = [];
     const c = makeClient();
     const handlers: RealtimeHandlers = {};
-    const names = Object.values(PosHub.Events) as HubEventName[];
+    const names = HUB_EVENT_NAMES;
     for (const name of names) {
       (handlers as Record<string, (e: unknown) => void>)[handlerNameFor(name)] = (e) => received.push([name, e]);
     }

@@ -4,7 +4,7 @@ import type { HubConnection } from '@microsoft/signalr';
 import { createLogger } from '@/api/log';
 import { PosHub } from '@/api/protocol';
 
-import type { HubEventName } from './events';
+import { HUB_EVENT_NAMES } from './events';
 import { hubErrorMessage } from './hubErrorMessage';
 import { isUnauthorizedMessage } from './isUnauthorizedMessage';
 import { readHubPayload } from './readHubPayload';
@@ -18,9 +18,6 @@ export const STATION_JOIN_FAILED = t('kitchen.stationJoinFailed');
 
 /** Gives the bearer token of the current session, or none. */
 export type TokenSource = () => string | null | undefined;
-
-// Typed so that a hub event without a payload type fails to compile.
-const HUB_EVENTS: readonly HubEventName[] = Object.values(PosHub.Events);
 
 function hubUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '') + PosHub.Hub;
@@ -130,7 +127,7 @@ export class SignalRRealtime extends RealtimeBase {
     }
     if (!this.isCurrent(generation)) return;
 
-    for (const kind of HUB_EVENTS) {
+    for (const kind of HUB_EVENT_NAMES) {
       const member = handlerNameFor(kind);
       connection.on(kind, (payload: unknown) => {
         if (!this.isCurrent(generation)) return;

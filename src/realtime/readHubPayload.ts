@@ -1,8 +1,7 @@
 import { createLogger } from '@/api/log';
 import { checkValue } from '@/api/schemas/parseAnswer';
 
-import { HUB_EVENT_SCHEMAS } from './eventSchemas';
-import type { HubEventName, HubEventPayloads } from './events';
+import { HUB_EVENT_SCHEMAS, type HubEventName, type HubEventPayloads } from './events';
 
 const log = createLogger('hub');
 

@@ -1,8 +1,11 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useActionInsets } from '@/core/useActionInsets';
+import { t } from '@/i18n/t';
+
+import { InMainRegion } from './landmarks';
 
 export type ActionBarProps = {
   children: ReactNode;
@@ -15,6 +18,7 @@ export function ActionBar({ children, style, testID }: ActionBarProps) {
   const owner = useId();
   const height = useRef(0);
   const focused = useRef(false);
+  const landmark = !useContext(InMainRegion);
 
   // A screen left under another one in the stack keeps its bar mounted; only the one on top counts.
   useFocusEffect(
@@ -31,6 +35,8 @@ export function ActionBar({ children, style, testID }: ActionBarProps) {
   return (
     <View
       testID={testID}
+      role={landmark ? 'region' : undefined}
+      aria-label={landmark ? t('common.actions') : undefined}
       style={[styles.bar, style]}
       onLayout={(e) => {
         height.current = Math.ceil(e.nativeEvent.layout.height);

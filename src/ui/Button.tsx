@@ -77,7 +77,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.fg} />
+        <ActivityIndicator color={look.fg} accessibilityLabel={label ?? title} />
       ) : icon ? (
         <View style={styles.content}>
           <Icon name={icon} size={large ? font.large + 4 : font.body + 4} color={look.fg} />

@@ -1,18 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chipRole } from './chipRole';
+import type { ChipKind } from './chipRole.types';
 import { pressOpacity } from './pressFeedback';
+import { spaceToPress } from './spaceToPress';
 import { colors, font, radius, space, touch } from './theme';
+
+export type { ChipKind } from './chipRole.types';
 
 export type ChipProps = {
   label: string;
   selected?: boolean;
+  kind?: ChipKind;
   /** Category colour, drawn as a stripe on the left edge while not selected. */
   color?: string;
   onPress?: () => void;
   disabled?: boolean;
   dark?: boolean;
-  /** A chip that picks one of several is a radio button or a tab to assistive technology. */
-  role?: 'button' | 'radio' | 'tab';
   testID?: string;
 };
 
@@ -21,11 +25,11 @@ export const CHIP_STRIPE_WIDTH = 6;
 export function Chip({
   label,
   selected = false,
+  kind = 'radio',
   color,
   onPress,
   disabled = false,
   dark = false,
-  role = 'button',
   testID,
 }: ChipProps) {
   const idle = dark
@@ -33,18 +37,18 @@ export function Chip({
     : { bg: colors.surface, fg: colors.text, border: colors.border };
   const look = selected ? { bg: colors.primary, fg: colors.primaryText, border: colors.primary } : idle;
 
+  const press = () => {
+    if (!disabled) onPress?.();
+  };
+
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={role}
+      {...chipRole(kind, selected, disabled)}
+      {...(kind === 'radio' || kind === 'tab' ? spaceToPress(press) : null)}
       accessibilityLabel={label}
-      accessibilityState={role === 'radio' ? { checked: selected, disabled } : { selected, disabled }}
-      aria-selected={role === 'radio' ? undefined : selected}
-      aria-checked={role === 'radio' ? selected : undefined}
       disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress?.();
-      }}
+      onPress={press}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: look.bg, borderColor: look.border, opacity: pressOpacity(pressed, disabled) },

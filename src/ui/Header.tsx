@@ -1,13 +1,16 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n/t';
 
+import { InMainRegion } from './landmarks';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, space, touch } from './theme';
 
 export type HeaderProps = {
   title: string;
+  /** Lines the title may take before it is cut; one unless a screen's title is known to be long. */
+  titleLines?: number;
   subtitle?: string;
   onBack?: () => void;
   /** Controls shown on the right, in the given order. */
@@ -17,12 +20,14 @@ export type HeaderProps = {
   wrap?: boolean;
 };
 
-export function Header({ title, subtitle, onBack, right, dark = false, wrap = false }: HeaderProps) {
+export function Header({ title, titleLines = 1, subtitle, onBack, right, dark = false, wrap = false }: HeaderProps) {
   const fg = dark ? colors.kdsText : colors.text;
   const muted = dark ? colors.kdsMuted : colors.textMuted;
+  const landmark = !useContext(InMainRegion);
 
   return (
     <View
+      role={landmark ? 'banner' : undefined}
       style={[
         styles.bar,
         wrap && styles.barWrap,
@@ -43,7 +48,7 @@ export function Header({ title, subtitle, onBack, right, dark = false, wrap = fa
         </Pressable>
       ) : null}
       <View style={[styles.titles, !onBack && styles.titlesNoBack, wrap && styles.titlesWrap]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: fg }]}>
+        <Text accessibilityRole="header" numberOfLines={titleLines} style={[styles.title, { color: fg }]}>
           {title}
         </Text>
         {subtitle ? (
@@ -100,5 +105,6 @@ const styles = StyleSheet.create({
     gap: space.xs,
     marginLeft: space.sm,
   },
-  rightWrap: { marginLeft: 'auto', flexShrink: 0 },
+  // Controls that do not fit one line either wrap among themselves, right-aligned.
+  rightWrap: { marginLeft: 'auto', flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: space.xs, maxWidth: '100%' },
 });

@@ -35,6 +35,8 @@ export function Icon({ name, size = 22, color = colors.text, label, testID }: Ic
       accessibilityRole={decorative ? undefined : 'image'}
       accessibilityElementsHidden={decorative}
       importantForAccessibility={decorative ? 'no-hide-descendants' : 'yes'}
+      // The web reads neither of the two above; its glyph would join the text beside it.
+      aria-hidden={decorative}
     >
       <Glyph
         name={name}

@@ -36,32 +36,36 @@ export function IconButton({
 }: IconButtonProps) {
   const bubble = badgeText(badge);
 
+  // The bubble sits over the button's corner but outside it: the button is named by its label
+  // alone, and its count is its value.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={bubble ? { text: bubble } : undefined}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress?.();
-      }}
-      style={({ pressed }) => [styles.base, { opacity: pressOpacity(pressed, disabled) }]}
-    >
-      {icon ? (
-        <Icon name={icon} size={ICON_SIZE} color={dark ? colors.kdsText : colors.text} />
-      ) : (
-        <Text style={[styles.glyph, { color: dark ? colors.kdsText : colors.text }]}>{glyph}</Text>
-      )}
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={bubble ? { text: bubble } : undefined}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => {
+          if (!disabled) onPress?.();
+        }}
+        style={({ pressed }) => [styles.base, { opacity: pressOpacity(pressed, disabled) }]}
+      >
+        {icon ? (
+          <Icon name={icon} size={ICON_SIZE} color={dark ? colors.kdsText : colors.text} />
+        ) : (
+          <Text style={[styles.glyph, { color: dark ? colors.kdsText : colors.text }]}>{glyph}</Text>
+        )}
+      </Pressable>
       {bubble ? (
-        <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
+        <View pointerEvents="none" style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
           <Text style={styles.badgeText} numberOfLines={1}>
             {bubble}
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 

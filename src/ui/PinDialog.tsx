@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from './dialogName';
 import { colors, font, radius, space } from './theme';
 
 export type PinDialogProps = {
@@ -19,7 +20,14 @@ function ignoreBack() {}
 /** A centred card over a darkened backdrop, above every screen; shown while mounted. */
 export function PinDialog({ title, onBack, children, testID }: PinDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack ?? ignoreBack}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onBack ?? ignoreBack}
+      {...dialogName(title)}
+    >
       <View style={styles.backdrop}>
         <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
           <View testID={testID} accessibilityViewIsModal style={styles.card}>

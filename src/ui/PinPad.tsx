@@ -97,6 +97,8 @@ export function PinPad({
       <View
         testID={testID ? `${testID}-dots` : undefined}
         accessible
+        // A picture of the count: a name on a plain box is not read everywhere.
+        accessibilityRole="image"
         accessibilityLabel={`${digits.length}${DIGITS_ENTERED}`}
         accessibilityLiveRegion="polite"
         style={styles.dots}

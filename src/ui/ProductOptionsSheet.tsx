@@ -19,6 +19,7 @@ import { Button, colors, Field, font, radius, Sheet, space, Stepper, touch } fro
 
 import { cartLineErrorText } from './cartLineErrorText';
 import { pressOpacity } from './pressFeedback';
+import { spaceToPress } from './spaceToPress';
 
 // Room for the longest note the limit allows: every character may take two units.
 const MAX_NOTE_UNITS = 2 * MAX_NOTE_LENGTH;
@@ -194,6 +195,7 @@ function Choice({ label, detail, selected, radio = false, remove = false, onPres
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
+      {...spaceToPress(onPress)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,

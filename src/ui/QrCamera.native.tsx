@@ -9,6 +9,8 @@ import type { QrCameraProps } from './QrCamera.types';
 
 const log = createLogger('qrCamera');
 
+export const hasQrCamera = true;
+
 /** The back camera scanning QR codes only, after the camera permission was granted. */
 export function QrCamera({ onScanned, permissionText, grantText }: QrCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();

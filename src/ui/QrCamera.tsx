@@ -1,2 +1,2 @@
 // Plain Node (tools, type checks) has no camera either.
-export { QrCamera } from './QrCamera.web';
+export { hasQrCamera, QrCamera } from './QrCamera.web';

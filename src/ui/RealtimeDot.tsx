@@ -43,7 +43,8 @@ export function RealtimeDot({ compact = false, dark = false }: RealtimeDotProps)
   const reason = useSendBlocked();
   const label = realtimeLabel(state);
   return (
-    <View accessible accessibilityLabel={label} style={styles.row}>
+    // A picture of the connection, named by its label whether or not the label is shown.
+    <View accessible accessibilityRole="image" accessibilityLabel={label} style={styles.row}>
       <View testID="realtime-dot" style={[styles.dot, { backgroundColor: realtimeDotColor(state, reason) }]} />
       {compact ? null : (
         <Text numberOfLines={1} style={[styles.label, { color: dark ? colors.kdsText : colors.textMuted }]}>

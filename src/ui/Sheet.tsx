@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/t';
 
+import { dialogName } from './dialogName';
 import { pressOpacity } from './pressFeedback';
 import { colors, font, radius, space, touch } from './theme';
 
@@ -30,6 +31,7 @@ export function Sheet({ visible, title, onClose, children, footer, testID }: She
       animationType="slide"
       statusBarTranslucent
       onRequestClose={onClose}
+      {...dialogName(title)}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
@@ -37,6 +39,7 @@ export function Sheet({ visible, title, onClose, children, footer, testID }: She
           // The close control is the accessible way out; the backdrop is for touch only.
           accessible={false}
           importantForAccessibility="no"
+          focusable={false}
           onPress={onClose}
           style={styles.backdrop}
         />

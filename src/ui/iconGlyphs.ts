@@ -24,6 +24,7 @@ export const iconGlyphs = {
   'function': 0xf0295,
   'ghost': 0xf02a0,
   'gift': 0xf0e44,
+  'group': 0xf02c3,
   'hand-wave': 0xf1821,
   'help': 0xf02d6,
   'home': 0xf02dc,

@@ -1,10 +1,15 @@
-// Builds the protocol's OpenAPI 3.1 document from the simulator's route table and the wire record types.
+// Builds the protocol's OpenAPI 3.1 document from the simulator's route table, the wire record types and
+// the hub events' schemas.
 // `npm run openapi` writes it; a test fails when the committed document is out of date.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { toJsonSchemaDefs } from '@valibot/to-json-schema';
 import { createGenerator } from 'ts-json-schema-generator';
+import type * as v from 'valibot';
 
 import { PosApi, PosErrorCodes, PosHub } from '@/api/protocol';
+import * as recordSchemaModule from '@/api/schemas/recordSchemas';
+import * as eventModule from '@/realtime/events';
 
 import { OPENAPI_PATH, PIN_ROUTES, simRoutes, type SimHeader, type SimRoute } from './simRoutes';
 
@@ -94,23 +99,34 @@ function withLimits(definitions: Record<string, Schema>): Record<string, Schema>
   return definitions;
 }
 
-/** The payload of every live event, by its name on the hub. */
+/** Named schemas of a module (`FooSchema` as "Foo", `fooKind` as "FooKind"), by component name. */
+function namedSchemas(module: Record<string, unknown>): Record<string, v.GenericSchema> {
+  const named: Record<string, v.GenericSchema> = {};
+  for (const [name, value] of Object.entries(module)) {
+    if (typeof value !== 'object' || value === null || (value as { kind?: unknown }).kind !== 'schema') continue;
+    const component = name.replace(/Schema$/, '');
+    named[component.charAt(0).toUpperCase() + component.slice(1)] = value as v.GenericSchema;
+  }
+  return named;
+}
+
+/** The payload of every live event, by its name on the hub, from the schemas the client reads them with. */
 function eventSchemas(): { payloads: Record<string, Schema>; definitions: Record<string, Schema> } {
-  const schema = createGenerator({
-    path: join(ROOT, 'src/realtime/events.ts'),
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    type: 'HubEventPayloads',
-    expose: 'export',
-    additionalProperties: true,
-    skipTypeCheck: true,
-    jsDoc: 'basic',
-    topRef: true,
-  }).createSchema('HubEventPayloads');
-  const text = JSON.stringify(schema.definitions ?? {}).replace(/#\/definitions\//g, '#/components/schemas/');
-  const definitions = JSON.parse(text) as Record<string, Schema>;
-  const root = definitions.HubEventPayloads as { properties: Record<string, Schema> };
-  delete definitions.HubEventPayloads;
-  return { payloads: root.properties, definitions };
+  const records = namedSchemas(recordSchemaModule);
+  const events = namedSchemas(eventModule);
+  // Records are described once, from their types; the events refer to them.
+  const all = toJsonSchemaDefs({ ...records, ...events }, { errorMode: 'ignore', target: 'draft-2020-12' });
+  const text = JSON.stringify(all).replace(/#\/\$defs\//g, '#/components/schemas/');
+  const converted = JSON.parse(text) as Record<string, Schema>;
+  const definitions = Object.fromEntries(Object.keys(events).map((name) => [name, converted[name]]));
+  const componentOf = new Map(Object.entries(events).map(([name, schema]) => [schema, name]));
+  const payloads = Object.fromEntries(
+    eventModule.HUB_EVENT_NAMES.map((name) => [
+      name,
+      { $ref: `#/components/schemas/${componentOf.get(eventModule.HUB_EVENT_SCHEMAS[name])}` },
+    ]),
+  );
+  return { payloads, definitions };
 }
 
 function wireSchemas(records: Record<string, Schema>): Record<string, Schema> {

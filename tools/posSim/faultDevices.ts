@@ -16,7 +16,7 @@ import { createWaiterEvents } from '@/core/waiterEvents';
 import { activeLines, type TicketLineState } from '@/domain/kitchenTickets';
 import type { Notice } from '@/domain/notices';
 import { createMemory } from '@/domain/readyNotices';
-import type { HubEventName } from '@/realtime/events';
+import { HUB_EVENT_NAMES } from '@/realtime/events';
 import { followServerAnswers } from '@/realtime/followServerAnswers';
 import { handlerNameFor, type RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
@@ -48,8 +48,7 @@ class EventClock {
 
   handlers(): RealtimeHandlers {
     const handlers: RealtimeHandlers = {};
-    const events: HubEventName[] = Object.values(PosHub.Events);
-    for (const kind of events) (handlers as Record<string, () => void>)[handlerNameFor(kind)] = () => this.times.push(Date.now());
+    for (const kind of HUB_EVENT_NAMES) (handlers as Record<string, () => void>)[handlerNameFor(kind)] = () => this.times.push(Date.now());
     return handlers;
   }
 

@@ -244,6 +244,8 @@ export async function runShapes(options: FaultRunOptions, installClient: (client
     plan.pause();
     // Held requests land late; wait for them before counting.
     await new Promise((resolve) => setTimeout(resolve, options.delayMs * 2));
+    // Its entries' five-minute collection timers would keep the process alive.
+    cache.clear();
   }
 
   function orders(): Order[] {

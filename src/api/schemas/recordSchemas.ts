@@ -540,7 +540,7 @@ export const LoyaltyChargeAnswerSchema = v.object({ transaction: LoyaltyTransact
 
 type Out<S extends v.GenericSchema> = v.InferOutput<S>;
 
-/** Each schema gives exactly its record: these fail to compile when one of them changes alone. */
+/** Each schema gives exactly its record: these fail to compile when one of them changes alone. @public */
 export type RecordSchemaChecks = [
   Expect<Same<Out<typeof ServerInfoSchema>, ServerInfo>>,
   Expect<Same<Out<typeof LoginUserSchema>, LoginUser>>,

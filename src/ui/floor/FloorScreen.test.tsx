@@ -96,10 +96,10 @@ const tileLabels = () => screen.getAllByTestId(/^table-tile-/).map((el) => el.pr
 test('two areas give chips; the first is selected, another chip switches the grid, a tile opens its table', async () => {
   const app = open({ floor: twoAreas });
   expect(screen.getByRole('header', { name: 'Deniz Lokantası' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Salon' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Salon' }).props.accessibilityState.checked).toBe(true);
   expect(tileLabels()).toEqual(['S1, Boş', 'S2, Dolu, 50,00 ₺']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Bahçe' }));
   expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
 
   fireEvent.press(screen.getByRole('button', { name: 'B1, Hesap istendi, 452,00 ₺' }));
@@ -166,7 +166,7 @@ test('the requests button exists only with a request list, and its open requests
   ];
   open({ floor: twoAreas, requests });
   expect(screen.getByRole('button', { name: 'İstekler' }).props.accessibilityValue).toEqual({ text: '2' });
-  expect(tileLabels()).toEqual(['S1, Boş, Hesap istiyor', 'S2, Dolu, 50,00 ₺']);
+  expect(tileLabels()).toEqual(['S1, Boş, Hesap +1, Hesap istiyor', 'S2, Dolu, 50,00 ₺']);
   expect(screen.getByText('Hesap +1')).toBeTruthy();
 });
 
@@ -200,7 +200,8 @@ describe('live table events', () => {
     open({ floor: twoAreas });
     const before = new Map(mockTileRenders);
     act(() => events().onTableStatusChanged!(occupy('tb-S1', 75)));
-    await waitFor(() => expect(tileLabels()).toEqual(['S1, Dolu, 75,00 ₺', 'S2, Dolu, 50,00 ₺']));
+    // The tile also reads out the waiter and the minutes since the table was taken.
+    await waitFor(() => expect(tileLabels()).toEqual([expect.stringMatching(/^S1, Dolu, 75,00 ₺, \d+ dk · Kerem$/), 'S2, Dolu, 50,00 ₺']));
     expect(mockTileRenders.get('tb-S1')).toBe((before.get('tb-S1') ?? 0) + 1);
     expect(mockTileRenders.get('tb-S2')).toBe(before.get('tb-S2'));
   });
@@ -219,7 +220,7 @@ describe('live table events', () => {
     mockClient.floor.mockResolvedValue({ areas: [area('a-salon', 'Salon', [twoAreas.areas[0].tables[1]]), twoAreas.areas[1]] });
     await act(() => cache.refetchQueries({ queryKey: keys.floor }));
     await waitFor(() => expect(tileLabels()).toEqual(['S2, Dolu, 50,00 ₺']));
-    fireEvent.press(screen.getByRole('button', { name: 'Bahçe' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bahçe' }));
     expect(tileLabels()).toEqual(['B1, Hesap istendi, 452,00 ₺']);
   });
 });
@@ -247,11 +248,11 @@ describe('the plan', () => {
     open({ floor: laidOut });
     await waitFor(() => expect(useFloorView.getState().loaded).toBe(true));
     expect(screen.getByTestId('floor-grid')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Plan' }));
 
     expect(screen.queryByTestId('floor-grid')).toBeNull();
     const plan = screen.getByTestId('floor-layout');
-    expect(screen.getByRole('button', { name: 'Plan' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Plan' }).props.accessibilityState.checked).toBe(true);
     expect(within(plan).getAllByTestId(/^table-tile-/).map((el) => el.props.accessibilityLabel)).toEqual([
       'S1, Boş',
       'S2, Dolu, 50,00 ₺',

@@ -16,12 +16,13 @@ import { t } from '@/i18n/t';
 import { useNow } from '@/ui/hooks/useNow';
 import { Banner, Button, Chip, ChipRow, Empty, Header, IconButton, Loading, Screen, space } from '@/ui/kit';
 import { cartKeyFor } from '@/ui/menu/useMenuSubmit';
+import { outOfSight } from '@/ui/outOfSight';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { floorColumns } from './floorColumns';
 import { FloorPlan } from './FloorPlan';
 import { FloorTile } from './FloorTile';
-import { offscreenRow } from './offscreenRow';
+import { TILE_MIN_HEIGHT } from './TableTile';
 
 export const FLOOR_CLOCK_MS = 30000;
 
@@ -35,6 +36,7 @@ function openTable(id: string, atMenu: boolean) {
 const tableKey = (id: string) => id;
 /** Rows of the grid's first screens; rows past them may be skipped while out of sight. */
 const FIRST_ROWS = 10;
+const offscreenRow = outOfSight(TILE_MIN_HEIGHT);
 
 type CellProps = ViewProps & { index: number };
 
@@ -103,6 +105,7 @@ export function FloorScreen() {
           ) : null}
           <IconButton
             icon="bell"
+            testID="bell"
             label={t('floor.notifications')}
             badge={unread}
             onPress={() => router.push('/waiter/notifications')}
@@ -185,14 +188,14 @@ export function FloorScreen() {
         <View style={styles.bar}>
           <View style={styles.areas}>
             {areas.length >= 2 ? (
-              <ChipRow testID="area-chips">
+              <ChipRow testID="area-chips" label={t('floor.areas')}>
                 {areas.map((a) => (
                   <Chip key={a.id} label={a.name} selected={a.id === areaId} onPress={() => setAreaId(a.id)} />
                 ))}
               </ChipRow>
             ) : null}
           </View>
-          <View testID="floor-view" style={styles.views}>
+          <View testID="floor-view" accessibilityRole="radiogroup" accessibilityLabel={t('floor.view')} style={styles.views}>
             <Chip label={t('floor.viewList')} selected={view === 'list'} onPress={() => showView('list')} />
             <Chip label={t('floor.viewPlan')} selected={view === 'plan'} onPress={() => showView('plan')} />
           </View>

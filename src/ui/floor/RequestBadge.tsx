@@ -7,6 +7,7 @@ import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
 import { colors, radius, space } from '@/ui/kit';
 import { KIND_LOOK } from '@/ui/requests/kindLook';
+import { apart } from '@/ui/spokenLabel';
 
 export type RequestBadgeProps = {
   kind: QrRequestKind;
@@ -22,15 +23,10 @@ export function RequestBadge({ kind, count }: RequestBadgeProps) {
   const look = ownValue(KIND_LOOK, kind) ?? KIND_LOOK.Waiter;
   const label = requestBadgeLabel(kind, count);
   return (
-    <View
-      testID="request-badge"
-      accessible
-      accessibilityLabel={label}
-      style={[styles.box, { backgroundColor: look.color }]}
-    >
+    <View testID="request-badge" style={[styles.box, { backgroundColor: look.color }]}>
       <Icon name={look.icon} size={14} color={colors.primaryText} />
       <Text numberOfLines={1} style={styles.text}>
-        {label}
+        {apart(label)}
       </Text>
     </View>
   );

@@ -50,7 +50,7 @@ test('an occupied table shows status, total and the meta line, and is read out i
   expect(screen.getByText('Dolu')).toBeTruthy();
   expect(screen.getByText('1.107,70 ₺')).toBeTruthy();
   expect(screen.getByText('6 dk · 2 kişi · Kerem')).toBeTruthy();
-  expect(button.props.accessibilityLabel).toBe('S2, Dolu, 1.107,70 ₺');
+  expect(button.props.accessibilityLabel).toBe('S2, Dolu, 1.107,70 ₺, 6 dk · 2 kişi · Kerem');
   fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(1);
 });
@@ -67,12 +67,12 @@ test('an empty table with a stale total shows neither total nor meta line', () =
   expect(button.props.accessibilityLabel).toBe('S2, Boş');
 });
 
-test('a fiscal job shows its line; a zero total is shown but not read out', () => {
+test('a fiscal job shows its line; a zero total is shown and read out like the rest', () => {
   const { button } = tile({ table: table({ ...occupied, status: 'BillRequested', currentTotal: 0 }), fiscalBusy: true });
   expect(screen.getByText('Hesap istendi')).toBeTruthy();
   expect(screen.getByText('Yazarkasada işlem…')).toBeTruthy();
   expect(screen.getByText('0,00 ₺')).toBeTruthy();
-  expect(button.props.accessibilityLabel).toBe('S2, Hesap istendi');
+  expect(button.props.accessibilityLabel).toBe('S2, Hesap istendi, Yazarkasada işlem…, 0,00 ₺, 6 dk · 2 kişi · Kerem');
 });
 
 test('a reservation shows its line with the pre-order mark and is read out', () => {
@@ -108,8 +108,8 @@ test.each([
 });
 
 test.each<[string, QrRequestKind | null, number, string | null, string]>([
-  ['bill with one more request', 'Bill', 2, 'Hesap +1', 'S2, Boş, Hesap istiyor'],
-  ['single waiter call', 'Waiter', 1, 'Garson', 'S2, Boş, Garson çağırıyor'],
+  ['bill with one more request', 'Bill', 2, 'Hesap +1', 'S2, Boş, Hesap +1, Hesap istiyor'],
+  ['single waiter call', 'Waiter', 1, 'Garson', 'S2, Boş, Garson, Garson çağırıyor'],
   ['kind without open requests', 'Order', 0, null, 'S2, Boş'],
   ['no kind', null, 3, null, 'S2, Boş'],
 ])('request badge: %s', (_name, requestKind, requestCount, badge, label) => {

@@ -15,7 +15,9 @@ import { colors, font, radius, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { RESERVATION_COLOR } from '@/ui/ReservationBanner';
 
-import { RequestBadge } from './RequestBadge';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
+
+import { RequestBadge, requestBadgeLabel } from './RequestBadge';
 import { ownValue } from '@/domain/ownValue';
 
 export const TILE_MIN_HEIGHT = 112;
@@ -75,23 +77,24 @@ export function tileTexts(
   const note = !table.reservation && meta === null && table.reservationNote ? table.reservationNote : null;
   const badge = requestKind !== null && requestCount > 0 ? requestKind : null;
 
-  const label = [table.name, status];
-  // An empty table's leftover total is not read out either.
-  if (hasTotal && table.currentTotal !== 0) label.push(total as string);
-  if (reservation) label.push(reservation);
-  if (badge) label.push(t(`requests.kind.${badge}`));
-  if (cart) label.push(cart);
+  const fiscal = fiscalBusy && !empty ? `${t('floor.fiscalBusy')}…` : null;
+  const badgeLabel = badge ? requestBadgeLabel(badge, requestCount) : null;
+  // What the tile shows, top to bottom, then what its badge stands for.
+  const label = spokenLabel(
+    [table.name, status, badgeLabel, cart, fiscal, total, meta, reservation, note],
+    badge ? [t(`requests.kind.${badge}`)] : [],
+  );
 
   return {
     status,
-    fiscal: fiscalBusy && !empty ? `${t('floor.fiscalBusy')}…` : null,
+    fiscal,
     total,
     meta,
     reservation,
     note,
     badge,
     cart,
-    label: label.join(', '),
+    label,
   };
 }
 
@@ -103,7 +106,7 @@ type LineProps = { text: string; style: StyleProp<TextStyle>; lines?: number };
 const TileLine = memo(function TileLine({ text, style, lines }: LineProps) {
   return (
     <Text numberOfLines={lines} style={style}>
-      {text}
+      {apart(text)}
     </Text>
   );
 });
@@ -113,7 +116,7 @@ const TileCart = memo(function TileCart({ text }: { text: string }) {
     <View testID="tile-cart" style={styles.cart}>
       <Icon name="cart-outline" size={16} color={colors.warning} />
       <Text numberOfLines={1} style={styles.cartText}>
-        {text}
+        {apart(text)}
       </Text>
     </View>
   );
@@ -122,7 +125,7 @@ const TileCart = memo(function TileCart({ text }: { text: string }) {
 const TileReservation = memo(function TileReservation({ text }: { text: string }) {
   return (
     <IconText icon="calendar-clock" size={font.small} numberOfLines={2} style={styles.reservation}>
-      {text}
+      {apart(text)}
     </IconText>
   );
 });

@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { createQueryClient } from '@/api/queryClient';
@@ -10,8 +10,11 @@ import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { findTable, kitchenUser } from '@/demo/demoState';
+import type { BusListener, BusMessage } from '@/realtime/busContract';
+import type { KitchenTicketEvent } from '@/realtime/events';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 import { REPEAT_TAP_MS, UNDO_MS } from '@/ui/kitchen/kitchenBoard';
+import { KITCHEN_CLOCK_MS } from '@/ui/kitchen/useKitchenBoard';
 import { colors } from '@/ui/theme';
 
 jest.mock('standard-navigation', () => ({
@@ -19,6 +22,29 @@ jest.mock('standard-navigation', () => ({
 }));
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
+
+// How often each line was drawn (by line id), and how often the board was cut into rows, drawing the real thing.
+const mockLineDraws = new Map<string, number>();
+const mockBoardDraws = { count: 0 };
+jest.mock('@/ui/kitchen/ticketLook', () => {
+  const actual = jest.requireActual('@/ui/kitchen/ticketLook');
+  return {
+    ...actual,
+    lineText: (line: { lineId: string }) => {
+      mockLineDraws.set(line.lineId, (mockLineDraws.get(line.lineId) ?? 0) + 1);
+      return actual.lineText(line);
+    },
+  };
+});
+jest.mock('@/ui/kitchen/ticketRows', () => {
+  const actual = jest.requireActual('@/ui/kitchen/ticketRows');
+  return {
+    ticketRows: (...args: unknown[]) => {
+      mockBoardDraws.count += 1;
+      return actual.ticketRows(...args);
+    },
+  };
+});
 
 // The device build's KeyEvents module: keys the activity saw, named as the browser names them.
 const mockDeviceKeys = new Set<(event: { key: string }) => void>();
@@ -54,6 +80,7 @@ beforeEach(() => {
   mockDemo.client = demo;
   mockDemo.realtime = new DemoRealtime(demo.bus);
   mockDemo.realtime.start();
+  mockLineDraws.clear();
   cache = createQueryClient();
   useKdsPrefs.setState({ ...DEFAULT_KDS_PREFS, loaded: true });
   useSession.setState({
@@ -109,38 +136,38 @@ test('the seeded orders as cards with counts, chips from the menu, and the stati
   expect(titles()).toEqual(['Masa B1', 'Masa S2', 'Masa S5']);
   // B1 has waited 26 minutes.
   expect(screen.getByText('3 açık · 1 gecikmiş')).toBeTruthy();
-  for (const chip of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) expect(screen.getByRole('button', { name: chip })).toBeTruthy();
+  for (const chip of ['Tümü', 'Bar', 'Fırın', 'Mutfak']) expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
   expect(screen.getByText('Mutfak Ekranı · Satıra dokun: bekliyor → hazırlanıyor → hazır')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
   expect(useKdsPrefs.getState().station).toBe('Bar');
-  expect(lineLabels()).toEqual(['2 Ayran, Bekliyor', '2 Kola, Bekliyor', '4 Çay, Bekliyor']);
-  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
+  expect(lineLabels()).toEqual(['2× Ayran (Büyük), Bekliyor', '2× Kola, Bekliyor', '4× Çay, Bekliyor']);
+  fireEvent.press(screen.getByRole('radio', { name: 'Tümü' }));
   expect(lineLabels()).toHaveLength(9);
 });
 
 test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim edildi" finish the ticket', async () => {
   await open();
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
-  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran/ });
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   await advance(REPEAT_TAP_MS);
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
   await advance(1500);
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
 
   // The drink is ready, so the S2 card under "Bar" offers the hand-over.
   const footers = () => screen.getAllByTestId(/^ticket-footer-/).map((el) => el.props.accessibilityLabel as string);
   expect(footers().sort()).toEqual(['Hepsi hazır', 'Hepsi hazır', 'Teslim edildi']);
   fireEvent.press(screen.getByRole('button', { name: 'Teslim edildi' }));
   await advance(3000);
-  expect(lineLabels()).toEqual(['2 Kola, Bekliyor', '4 Çay, Bekliyor']);
+  expect(lineLabels()).toEqual(['2× Kola, Bekliyor', '4× Çay, Bekliyor']);
   // The kebab of the same order is still there for the kitchen.
-  fireEvent.press(screen.getByRole('button', { name: 'Tümü' }));
-  expect(lineLabels()).toContain('2 Adana Kebap, Bekliyor');
-  expect(lineLabels()).not.toContain('2 Ayran, Hazır');
+  fireEvent.press(screen.getByRole('radio', { name: 'Tümü' }));
+  expect(lineLabels()).toContain('2× Adana Kebap (Tam), ✕ ÇIKAR: SOĞAN, • Orta, Bekliyor');
+  expect(lineLabels()).not.toContain('2× Ayran (Büyük), Hazır');
 
   const b1 = findTable(mockDemo.client!.state, 'tb-B1').currentOrderId;
   const head = () => StyleSheet.flatten(screen.getByTestId(`ticket-head-${b1}`).props.style).backgroundColor;
@@ -158,17 +185,17 @@ test('a tap moves a line to preparing, then ready; "Hepsi hazır" and "Teslim ed
 
 test('a double tap moves a line one step, "Geri al" takes it back; a ready line goes back only when confirmed', async () => {
   await open();
-  fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
-  const ayran = () => screen.getByRole('button', { name: /Ayran,/ });
+  fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
+  const ayran = () => screen.getByRole('button', { name: /Ayran/ });
   const serverStatus = () =>
     mockDemo.client!.state.orders.get(findTable(mockDemo.client!.state, 'tb-S2').currentOrderId!)!.lines.find((l) => l.productName === 'Ayran')!.status;
 
   fireEvent.press(ayran());
   fireEvent.press(ayran());
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   expect(screen.getByTestId('kitchen-undo')).toHaveTextContent('Masa S2 · 2× Ayran (Büyük): Hazırlanıyor', { exact: false });
   fireEvent.press(screen.getByRole('button', { name: 'Geri al' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Bekliyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Bekliyor');
   expect(screen.queryByTestId('kitchen-undo')).toBeNull();
   await advance(UNDO_MS + 1500);
   expect(serverStatus()).toBe('SentToKitchen');
@@ -182,11 +209,11 @@ test('a double tap moves a line one step, "Geri al" takes it back; a ready line 
   fireEvent.press(ayran());
   expect(screen.getByText('Hazırlanıyor’a geri alınsın mı?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazır');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazır');
   await advance(REPEAT_TAP_MS);
   fireEvent.press(ayran());
   fireEvent.press(screen.getByRole('button', { name: 'Hazırlanıyor’a al' }));
-  expect(ayran().props.accessibilityLabel).toBe('2 Ayran, Hazırlanıyor');
+  expect(ayran().props.accessibilityLabel).toBe('2× Ayran (Büyük), Hazırlanıyor');
   await advance(1500);
   expect(serverStatus()).toBe('Preparing');
 });
@@ -238,4 +265,94 @@ test('the gear opens the settings', async () => {
   await open();
   fireEvent.press(screen.getByRole('button', { name: 'Cihaz' }));
   expect(screen.getByText('ayarlar')).toBeTruthy();
+});
+
+describe('what a change draws again', () => {
+  const s2Line = (name: string) => {
+    const order = mockDemo.client!.state.orders.get(findTable(mockDemo.client!.state, 'tb-S2').currentOrderId!)!;
+    return { orderId: order.id, lineId: order.lines.find((l) => l.productName === name)!.id };
+  };
+  const waitOf = (table: string) => {
+    const head = screen.getByTestId(`ticket-head-${findTable(mockDemo.client!.state, table).currentOrderId}`);
+    return within(head).getByLabelText(/^Bekleme /).props.children as string;
+  };
+
+  test.each([
+    {
+      what: 'a minute on the clock',
+      change: async () => advance(60_000),
+      redrawn: () => [] as string[],
+      shown: () => expect(waitOf('tb-S2')).toBe('7 dk'),
+    },
+    {
+      what: 'a line set to preparing on another display',
+      change: async () => {
+        const sent = mockDemo.client!.setKitchenStatusBulk({ ...s2Line('Ayran'), lineIds: [s2Line('Ayran').lineId], status: 'Preparing' });
+        await advance(1500);
+        await sent;
+      },
+      redrawn: () => [s2Line('Ayran').lineId],
+      shown: () => expect(lineLabels()).toContain('2× Ayran (Büyük), Hazırlanıyor'),
+    },
+  ])('$what redraws only the lines it changes', async ({ change, redrawn, shown }) => {
+    await open();
+    expect(waitOf('tb-S2')).toBe('6 dk');
+    const onBoard = screen.getAllByTestId(/^line-/).map((el) => (el.props.testID as string).slice('line-'.length));
+    const before = new Map(onBoard.map((id) => [id, mockLineDraws.get(id) ?? 0]));
+    await change();
+    shown();
+    const changed = new Set(redrawn());
+    expect(onBoard.map((id) => [id, mockLineDraws.get(id)])).toEqual(
+      onBoard.map((id) => [id, before.get(id)! + (changed.has(id) ? 1 : 0)]),
+    );
+  });
+
+  test('a card takes the colour of its wait as the clock moves on', async () => {
+    await open();
+    const s2 = findTable(mockDemo.client!.state, 'tb-S2').currentOrderId;
+    const head = () => StyleSheet.flatten(screen.getByTestId(`ticket-head-${s2}`).props.style).backgroundColor;
+    expect(head()).toBe(colors.kdsOk);
+    // Waited 6 minutes: 4 more make 10.
+    await advance(4 * 60_000 - KITCHEN_CLOCK_MS);
+    expect(head()).toBe(colors.kdsOk);
+    await advance(KITCHEN_CLOCK_MS);
+    expect([head(), waitOf('tb-S2')]).toEqual([colors.kdsWarn, '10 dk']);
+  });
+
+  test('tickets arriving within one frame are drawn together; a tap is drawn at once', async () => {
+    // Delivers at once, so that the two tickets come in two tasks within one frame.
+    const listeners = new Set<BusListener>();
+    const bus = {
+      listen: (l: BusListener) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      deliver: (message: BusMessage) => listeners.forEach((l) => l(message)),
+    };
+    mockDemo.realtime!.stop();
+    mockDemo.realtime = new DemoRealtime(bus);
+    mockDemo.realtime.start();
+    await open();
+    const ticket = (no: number): KitchenTicketEvent => ({
+      ticketId: `tk-${no}`,
+      kind: 'New',
+      orderId: `o-${no}`,
+      orderNo: no,
+      tableName: `P${no}`,
+      orderType: 'DineIn',
+      waiterName: 'Garson Kerem',
+      station: 'Bar',
+      createdAt: new Date().toISOString(),
+      lines: [{ lineId: `l-${no}`, productName: 'Çay', quantity: 1 }],
+    });
+    const before = mockBoardDraws.count;
+    act(() => bus.deliver({ kind: 'KitchenTicket', e: ticket(901) }));
+    act(() => bus.deliver({ kind: 'KitchenTicket', e: ticket(902) }));
+    await advance(20);
+    expect(titles()).toEqual(expect.arrayContaining(['Masa P901', 'Masa P902']));
+    expect(mockBoardDraws.count - before).toBe(1);
+
+    fireEvent.press(screen.getByTestId('line-l-901'));
+    expect(screen.getByTestId('line-l-901').props.accessibilityLabel).toBe('1× Çay, Hazırlanıyor');
+  });
 });

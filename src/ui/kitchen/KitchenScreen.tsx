@@ -1,6 +1,6 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ALL_STATIONS, useKdsPrefs } from '@/core/useKdsPrefs';
@@ -16,11 +16,12 @@ import { KeyCatcher } from '@/ui/KeyCatcher';
 import { RealtimeDot } from '@/ui/RealtimeDot';
 
 import { AllDayPanel } from './AllDayPanel';
+import { createKitchenClock, KitchenClock } from './kitchenClock';
 import { keptSelection, kitchenKeyCommand, moveSelection } from './kitchenKeys';
 import { PacePanel } from './PacePanel';
 import { RecallSheet } from './RecallSheet';
 import { ReopenSheet } from './ReopenSheet';
-import { TicketCard } from './TicketCard';
+import { TicketRow } from './TicketRow';
 import { ticketRows } from './ticketRows';
 import { UndoBar } from './UndoBar';
 import { clockText, footerAction, type FooterAction } from './ticketLook';
@@ -56,26 +57,31 @@ function findLine(tickets: readonly KitchenTicket[], key: string, lineId: string
 export function KitchenScreen() {
   useKeepAwake(undefined, KEEP_AWAKE);
   const k = useKitchenBoard();
-  const { board } = k;
+  const { board, own } = k;
   const userName = useSession((s) => s.session?.user.name ?? '');
 
   // A ready line goes back to preparing only after the cook confirms it.
   const [reopen, setReopen] = useState<{ key: string; lineId: string } | null>(null);
   const onTapLine = useCallback(
     (key: string, lineId: string, source: TapSource = 'touch') => {
-      if (board.tapLine(key, lineId, source) === 'confirm') setReopen({ key, lineId });
+      if (own(() => board.tapLine(key, lineId, source)) === 'confirm') setReopen({ key, lineId });
     },
-    [board],
+    [board, own],
   );
   const onFooter = useCallback(
     (key: string, action: FooterAction, source: TapSource = 'touch') => {
-      if (action === 'allReady') board.allReady(key, source);
-      else if (action === 'served') board.served(key, source);
-      else board.acknowledge(key);
+      own(() => {
+        if (action === 'allReady') board.allReady(key, source);
+        else if (action === 'served') board.served(key, source);
+        else board.acknowledge(key);
+      });
     },
-    [board],
+    [board, own],
   );
   const rows = useMemo(() => ticketRows(k.visible, k.columns), [k.visible, k.columns]);
+  // The cards' waits follow the clock on their own: a tick does not draw the board again.
+  const [clock] = useState(() => createKitchenClock(k.now));
+  useEffect(() => clock.set(k.now), [clock, k.now]);
   const preferred = trLower(k.station);
   const allDay = useMemo(() => (k.allDay ? allDayCounts(k.visible) : []), [k.allDay, k.visible]);
   const pace = useMemo(
@@ -115,7 +121,7 @@ export function KitchenScreen() {
       return true;
     }
     if (command.kind === 'recall') {
-      void board.recall();
+      void own(() => board.recall());
       return true;
     }
     const ticket = k.visible.find((tk) => tk.key === selected);
@@ -132,14 +138,16 @@ export function KitchenScreen() {
     <Screen dark testID="screen-kitchen">
       <Header
         dark
+        wrap
         title={t('kitchen.title')}
         subtitle={t('kitchen.counts', { open: k.counts.open, late: k.counts.late })}
         right={
           <>
-            <Chip dark label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
-            <Chip dark label={t('kitchen.pace')} selected={k.paceOpen} onPress={togglePace} testID="pace-toggle" />
+            <Chip dark kind="toggle" label={t('kitchen.allDay')} selected={k.allDay} onPress={toggleAllDay} testID="all-day-toggle" />
+            <Chip dark kind="toggle" label={t('kitchen.pace')} selected={k.paceOpen} onPress={togglePace} testID="pace-toggle" />
             <Chip
               dark
+              kind="button"
               label={k.recalls.length > 0 ? t('kitchen.recallCount', { count: k.recalls.length }) : t('kitchen.recall')}
               disabled={k.recalls.length === 0}
               onPress={() => setRecallOpen(true)}
@@ -158,7 +166,7 @@ export function KitchenScreen() {
         }
       />
       <View style={styles.fixed}>
-        <ChipRow testID="station-chips">
+        <ChipRow testID="station-chips" label={t('kitchen.station')}>
           <Chip
             dark
             label={t('kitchen.allStations')}
@@ -196,39 +204,34 @@ export function KitchenScreen() {
         ) : k.visible.length === 0 ? (
           <Empty dark text={t('kitchen.empty')} />
         ) : (
-          <ScrollView
-            ref={scrollRef}
-            style={styles.board}
-            contentContainerStyle={styles.grid}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            onLayout={(e) => {
-              const height = e.nativeEvent.layout.height;
-              setView((prev) => (prev.height === height ? prev : { ...prev, height }));
-            }}
-          >
-            {rows.map((row, i) => (
-              <View key={i} style={styles.row} onLayout={(e) => onRowPlaced(i, e.nativeEvent.layout.y)}>
-                {row.map((ticket) => (
-                  <View key={ticket.key} style={styles.cell}>
-                    <TicketCard
-                      ticket={ticket}
-                      now={k.now}
-                      scale={k.scale}
-                      selected={ticket.key === selected}
-                      fresh={fresh.has(ticket.key)}
-                      onTapLine={onTapLine}
-                      onFooter={onFooter}
-                    />
-                  </View>
-                ))}
-                {/* The last row keeps the others' column widths. */}
-                {Array.from({ length: k.columns - row.length }, (_, j) => (
-                  <View key={`gap-${j}`} style={styles.cell} />
-                ))}
-              </View>
-            ))}
-          </ScrollView>
+          <KitchenClock.Provider value={clock}>
+            <ScrollView
+              ref={scrollRef}
+              style={styles.board}
+              contentContainerStyle={styles.grid}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
+              onLayout={(e) => {
+                const height = e.nativeEvent.layout.height;
+                setView((prev) => (prev.height === height ? prev : { ...prev, height }));
+              }}
+            >
+              {rows.map((row, i) => (
+                <TicketRow
+                  key={i}
+                  index={i}
+                  tickets={row}
+                  columns={k.columns}
+                  scale={k.scale}
+                  selected={selected}
+                  fresh={fresh}
+                  onTapLine={onTapLine}
+                  onFooter={onFooter}
+                  onPlaced={onRowPlaced}
+                />
+              ))}
+            </ScrollView>
+          </KitchenClock.Provider>
         )}
         <View style={styles.bottom}>
           {firstBelow !== null ? (
@@ -243,7 +246,7 @@ export function KitchenScreen() {
               <Text style={styles.markerText}>{t('kitchen.newBelow')}</Text>
             </Pressable>
           ) : null}
-          {k.undo ? <UndoBar undo={k.undo} onUndo={() => board.undoLast()} /> : null}
+          {k.undo ? <UndoBar undo={k.undo} onUndo={() => own(() => board.undoLast())} /> : null}
         </View>
         {pace || k.allDay ? (
           <View style={styles.side}>
@@ -257,14 +260,14 @@ export function KitchenScreen() {
         recalls={k.recalls}
         onRecall={(index) => {
           setRecallOpen(false);
-          void board.recall(index);
+          void own(() => board.recall(index));
         }}
         onClose={() => setRecallOpen(false)}
       />
       <ReopenSheet
         line={reopen ? findLine(k.visible, reopen.key, reopen.lineId) : null}
         onConfirm={() => {
-          if (reopen) board.reopenLine(reopen.key, reopen.lineId);
+          if (reopen) own(() => board.reopenLine(reopen.key, reopen.lineId));
           setReopen(null);
         }}
         onClose={() => setReopen(null)}
@@ -301,6 +304,4 @@ const styles = StyleSheet.create({
   side: { minHeight: 0 },
   board: { flex: 1 },
   grid: { padding: space.sm },
-  row: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start', marginBottom: space.sm },
-  cell: { flex: 1, minWidth: 0 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '@/i18n/t';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { Sheet } from '@/ui/Sheet';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 import { colors, font, radius, space, touch } from '@/ui/theme';
 
 import type { ServedTicket } from './kitchenBoard';
@@ -21,27 +22,33 @@ export function RecallSheet({ visible, recalls, onRecall, onClose }: RecallSheet
     <Sheet visible={visible} title={t('kitchen.recallTitle')} onClose={onClose} testID="recall-sheet">
       {recalls.length === 0 ? <Text style={styles.empty}>{t('kitchen.recallEmpty')}</Text> : null}
       <View style={styles.list}>
-        {recalls.map((entry, i) => (
-          <Pressable
-            key={`${entry.ticket.key}-${entry.servedAt}`}
-            testID={`recall-${entry.ticket.key}`}
-            accessibilityRole="button"
-            accessibilityLabel={t('kitchen.recallItem', { title: ticketTitle(entry.ticket) })}
-            onPress={() => onRecall(i)}
-            style={({ pressed }) => [styles.item, { opacity: pressOpacity(pressed, false) }]}
-          >
-            <View style={styles.itemHead}>
-              <Text style={styles.itemTitle}>{ticketTitle(entry.ticket)}</Text>
-              <Text style={styles.itemTime}>{t('kitchen.servedAt', { time: clockText(entry.servedAt) })}</Text>
-            </View>
-            <Text style={styles.itemLines} numberOfLines={2}>
-              {entry.ticket.lines
-                .filter((l) => entry.lineIds.includes(l.lineId))
-                .map(lineText)
-                .join(', ')}
-            </Text>
-          </Pressable>
-        ))}
+        {recalls.map((entry, i) => {
+          const title = ticketTitle(entry.ticket);
+          const served = t('kitchen.servedAt', { time: clockText(entry.servedAt) });
+          const lines = entry.ticket.lines
+            .filter((l) => entry.lineIds.includes(l.lineId))
+            .map(lineText)
+            .join(', ');
+          return (
+            <Pressable
+              key={`${entry.ticket.key}-${entry.servedAt}`}
+              testID={`recall-${entry.ticket.key}`}
+              accessibilityRole="button"
+              // What the row shows, then what a tap does.
+              accessibilityLabel={spokenLabel([title, served, lines], [t('kitchen.recall')])}
+              onPress={() => onRecall(i)}
+              style={({ pressed }) => [styles.item, { opacity: pressOpacity(pressed, false) }]}
+            >
+              <View style={styles.itemHead}>
+                <Text style={styles.itemTitle}>{apart(title)}</Text>
+                <Text style={styles.itemTime}>{apart(served)}</Text>
+              </View>
+              <Text style={styles.itemLines} numberOfLines={2}>
+                {lines}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </Sheet>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { elapsedSince } from '@/domain/waitLevel';
@@ -7,9 +7,11 @@ import type { KitchenTicket, TicketLine } from '@/domain/kitchenTickets';
 import { t } from '@/i18n/t';
 import { Icon } from '@/ui/Icon';
 import { IconText } from '@/ui/IconText';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { KdsButton } from './KdsButton';
+import { useClockValue } from './kitchenClock';
 import { MODIFIER_WORDS } from './modifierWords';
 import {
   cardTextSizes,
@@ -20,10 +22,11 @@ import {
   headTextColor,
   lineAccessibleLabel,
   lineBarColor,
+  lineTagText,
   lineText,
   stateTagLook,
-  stateText,
   type CardTextSizes,
+  type HeadTag,
   nameParts,
   orderTime,
   ticketTitle,
@@ -40,7 +43,6 @@ const OPTION_COLOR = '#FFD54F';
 export type TicketCardProps = {
   /** The ticket as shown: only the chosen station's lines. */
   ticket: KitchenTicket;
-  now: number;
   scale: number;
   /** Chosen with the keyboard or a bump bar. */
   selected?: boolean;
@@ -50,17 +52,23 @@ export type TicketCardProps = {
   onFooter: (key: string, action: FooterAction) => void;
 };
 
-function Modifier({ modifier, size }: { modifier: KitchenModifier; size: number }) {
+function modifierText(modifier: KitchenModifier): string {
   const { text, tone } = modifierLabel(modifier, MODIFIER_WORDS);
+  return TONE_LOOK[tone].marker + text;
+}
+
+function Modifier({ modifier, size }: { modifier: KitchenModifier; size: number }) {
+  const { tone } = modifierLabel(modifier, MODIFIER_WORDS);
   const look = TONE_LOOK[tone];
+  const text = apart(modifierText(modifier));
   if (tone === 'remove') {
     return (
       <View style={styles.removeBadge}>
-        <Text style={[styles.modifier, { fontSize: size, color: colors.kdsText }]}>{look.marker + text}</Text>
+        <Text style={[styles.modifier, { fontSize: size, color: colors.kdsText }]}>{text}</Text>
       </View>
     );
   }
-  return <Text style={[styles.modifier, { fontSize: size, color: look.color }]}>{look.marker + text}</Text>;
+  return <Text style={[styles.modifier, { fontSize: size, color: look.color }]}>{text}</Text>;
 }
 
 const TONE_LOOK: Record<ModifierTone, { marker: string; color: string }> = {
@@ -69,27 +77,32 @@ const TONE_LOOK: Record<ModifierTone, { marker: string; color: string }> = {
   option: { marker: '• ', color: OPTION_COLOR },
 };
 
-function LineRow({
-  ticket,
-  line,
-  sizes,
-  onTap,
-}: {
-  ticket: KitchenTicket;
+type LineRowProps = {
+  ticketKey: string;
+  /** On a "New" ticket: tappable unless voided, with a state tag. */
+  onNew: boolean;
   line: TicketLine;
   sizes: CardTextSizes;
   onTap: (key: string, lineId: string) => void;
-}) {
-  const onNew = ticket.kind === 'New';
+};
+
+// A line is drawn again only when it changed itself: a status change touches one row of its card.
+const LineRow = memo(function LineRow({ ticketKey, onNew, line, sizes, onTap }: LineRowProps) {
   // A ready line can be tapped too: the screen asks before it goes back to preparing.
   const tappable = onNew && !line.voided;
+  const modifiers = sortModifiers(line.modifiers);
+  const guest = line.guestNo != null ? t('kitchen.guest', { no: line.guestNo }) : null;
+  const voidReason = line.voided && line.voidReason ? t('kitchen.voidReason', { reason: line.voidReason }) : null;
+  const details = [...modifiers.map(modifierText), guest, line.note, voidReason].filter(
+    (text): text is string => !!text,
+  );
   return (
     <Pressable
       testID={`line-${line.lineId}`}
       accessibilityRole="button"
-      accessibilityLabel={lineAccessibleLabel(line)}
+      accessibilityLabel={onNew ? lineAccessibleLabel(line, details) : spokenLabel([lineText(line), ...details])}
       accessibilityState={{ disabled: !tappable }}
-      onPress={() => onTap(ticket.key, line.lineId)}
+      onPress={() => onTap(ticketKey, line.lineId)}
       style={[styles.line, onNew && !line.voided && line.state === 'preparing' && styles.linePreparing]}
     >
       <View style={[styles.bar, { backgroundColor: lineBarColor(line) }]} />
@@ -102,60 +115,42 @@ function LineRow({
             line.state === 'ready' && styles.muted,
           ]}
         >
-          {lineText(line)}
+          {apart(lineText(line))}
         </Text>
-        {sortModifiers(line.modifiers).map((m, i) => (
+        {modifiers.map((m, i) => (
           <Modifier key={`${m.kind}-${m.name}-${i}`} modifier={m} size={sizes.detail} />
         ))}
-        {line.guestNo != null ? (
-          <Text style={[styles.detail, { fontSize: sizes.detail }]}>{t('kitchen.guest', { no: line.guestNo })}</Text>
-        ) : null}
+        {guest ? <Text style={[styles.detail, { fontSize: sizes.detail }]}>{apart(guest)}</Text> : null}
         {line.note ? (
           <IconText icon="alert" size={sizes.detail} color={colors.kdsText} style={styles.note}>
-            {line.note}
+            {apart(line.note)}
           </IconText>
         ) : null}
-        {line.voided && line.voidReason ? (
-          <Text style={[styles.detail, { fontSize: sizes.detail }]}>
-            {t('kitchen.voidReason', { reason: line.voidReason })}
-          </Text>
-        ) : null}
+        {voidReason ? <Text style={[styles.detail, { fontSize: sizes.detail }]}>{apart(voidReason)}</Text> : null}
       </View>
       {onNew ? <StateTag line={line} size={sizes.state} /> : null}
     </Pressable>
   );
-}
+});
 
 function StateTag({ line, size }: { line: TicketLine; size: number }) {
   const look = stateTagLook(line);
   return (
     <View style={[styles.stateTag, { backgroundColor: look.bg }]}>
       <Text style={[styles.state, { color: look.fg, fontSize: size }]}>
-        {line.voided ? t('kitchen.voidTitle') : stateText(line)}
+        {lineTagText(line)}
       </Text>
     </View>
   );
 }
 
-function TicketCardView({
-  ticket,
-  now,
-  scale,
-  selected = false,
-  fresh = false,
-  onTapLine,
-  onFooter,
-}: TicketCardProps) {
-  const elapsed = elapsedSince(ticket.createdAt, now);
-  const head = headColor(ticket, elapsed);
-  const headFg = headTextColor(head);
-  const tag = headTag(ticket, elapsed);
-  const sizes = cardTextSizes(scale);
-  const action = footerAction(ticket);
-  const footer = FOOTER_LOOK[action];
+function TicketCardView({ ticket, scale, selected = false, fresh = false, onTapLine, onFooter }: TicketCardProps) {
+  const sizes = useMemo(() => cardTextSizes(scale), [scale]);
+  // Both change only at the wait's thresholds, or when the ticket turns ready.
+  const head = useClockValue((now) => headColor(ticket, elapsedSince(ticket.createdAt, now)));
+  const tag = useClockValue((now) => headTag(ticket, elapsedSince(ticket.createdAt, now)));
   const isVoid = ticket.kind === 'Void';
-  const waited = waitText(elapsed);
-  const waiter = nameParts(ticket.waiterName);
+  const onNew = ticket.kind === 'New';
 
   return (
     <View
@@ -169,70 +164,134 @@ function TicketCardView({
         selected && styles.selected,
       ]}
     >
-      <View testID={`ticket-head-${ticket.key}`} style={[styles.head, { backgroundColor: head }]}>
-        <View style={styles.headRow}>
-          <Text testID={`head-title-${ticket.key}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
-            {ticketTitle(ticket)}
-          </Text>
-          <Text
-            accessibilityLabel={t('kitchen.waitLabel', { time: waited })}
-            style={[styles.elapsed, { color: headFg, fontSize: sizes.head }]}
-          >
-            {waited}
-          </Text>
-        </View>
-        {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
-        <View style={styles.subRow}>
-          <Text testID={`head-no-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
-            {`#${ticket.orderNo}`}
-          </Text>
-          <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${orderTime(ticket)}`}</Text>
-          {waiter.first ? (
-            <View style={styles.waiter}>
-              <Text testID={`head-waiter-${ticket.key}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
-                {` · ${waiter.first}`}
-              </Text>
-              {waiter.rest ? (
-                <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
-                  {waiter.rest}
-                </Text>
-              ) : null}
-            </View>
-          ) : null}
-          {fresh || tag ? (
-            <View style={styles.tags}>
-              {fresh ? (
-                <Text testID={`ticket-fresh-${ticket.key}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
-                  {t('kitchen.freshTag')}
-                </Text>
-              ) : null}
-              {tag === 'late' ? (
-                <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
-              ) : null}
-              {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
-            </View>
-          ) : null}
-        </View>
-      </View>
+      <CardHead
+        ticketKey={ticket.key}
+        title={ticketTitle(ticket)}
+        orderNo={ticket.orderNo}
+        time={orderTime(ticket)}
+        waiterName={ticket.waiterName}
+        createdAt={ticket.createdAt}
+        head={head}
+        tag={tag}
+        fresh={fresh}
+        sizes={sizes}
+      />
       <View style={styles.body}>
         {ticket.lines.map((line) => (
-          <LineRow key={line.lineId} ticket={ticket} line={line} sizes={sizes} onTap={onTapLine} />
+          <LineRow key={line.lineId} ticketKey={ticket.key} onNew={onNew} line={line} sizes={sizes} onTap={onTapLine} />
         ))}
         {ticket.orderNote ? (
           <Text style={[styles.note, { fontSize: sizes.detail }]}>
             {t('kitchen.orderNote', { note: ticket.orderNote })}
           </Text>
         ) : null}
-        <KdsButton
-          testID={`ticket-footer-${ticket.key}`}
-          title={t(footer.key)}
-          color={footer.color}
-          onPress={() => onFooter(ticket.key, action)}
-        />
+        <CardFooter ticketKey={ticket.key} action={footerAction(ticket)} onFooter={onFooter} />
       </View>
     </View>
   );
 }
+
+type CardHeadProps = {
+  ticketKey: string;
+  title: string;
+  orderNo: number;
+  time: string;
+  waiterName: string;
+  createdAt: string;
+  head: string;
+  tag: HeadTag;
+  fresh: boolean;
+  sizes: CardTextSizes;
+};
+
+// Made of plain values, so a status change of a line leaves the head as it is.
+const CardHead = memo(function CardHead({
+  ticketKey,
+  title,
+  orderNo,
+  time,
+  waiterName,
+  createdAt,
+  head,
+  tag,
+  fresh,
+  sizes,
+}: CardHeadProps) {
+  const headFg = headTextColor(head);
+  const waiter = nameParts(waiterName);
+  return (
+    <View testID={`ticket-head-${ticketKey}`} style={[styles.head, { backgroundColor: head }]}>
+      <View style={styles.headRow}>
+        <Text testID={`head-title-${ticketKey}`} style={[styles.headTitle, { color: headFg, fontSize: sizes.head }]}>
+          {title}
+        </Text>
+        <WaitText createdAt={createdAt} color={headFg} size={sizes.head} />
+      </View>
+      {/* The order number and time stay whole; only the waiter's name shortens, never below the first name. */}
+      <View style={styles.subRow}>
+        <Text testID={`head-no-${ticketKey}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+          {`#${orderNo}`}
+        </Text>
+        <Text style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>{` · ${time}`}</Text>
+        {waiter.first ? (
+          <View style={styles.waiter}>
+            <Text testID={`head-waiter-${ticketKey}`} style={[styles.headSubtitle, { color: headFg, fontSize: sizes.sub }]}>
+              {` · ${waiter.first}`}
+            </Text>
+            {waiter.rest ? (
+              <Text numberOfLines={1} style={[styles.headSubtitle, styles.waiterRest, { color: headFg, fontSize: sizes.sub }]}>
+                {waiter.rest}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {fresh || tag ? (
+          <View style={styles.tags}>
+            {fresh ? (
+              <Text testID={`ticket-fresh-${ticketKey}`} style={[styles.headTag, styles.freshTag, { fontSize: sizes.state }]}>
+                {t('kitchen.freshTag')}
+              </Text>
+            ) : null}
+            {tag === 'late' ? (
+              <Text style={[styles.headTag, { color: head, fontSize: sizes.state }]}>{t('kitchen.lateTag')}</Text>
+            ) : null}
+            {tag ? <Icon name={tag === 'void' ? 'cancel' : 'alarm'} size={sizes.head + 4} color={headFg} /> : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+// Of the head only the wait follows every tick of the clock.
+function WaitText({ createdAt, color, size }: { createdAt: string; color: string; size: number }) {
+  const waited = useClockValue((now) => waitText(elapsedSince(createdAt, now)));
+  return (
+    <Text accessibilityLabel={t('kitchen.waitLabel', { time: waited })} style={[styles.elapsed, { color, fontSize: size }]}>
+      {waited}
+    </Text>
+  );
+}
+
+const CardFooter = memo(function CardFooter({
+  ticketKey,
+  action,
+  onFooter,
+}: {
+  ticketKey: string;
+  action: FooterAction;
+  onFooter: (key: string, action: FooterAction) => void;
+}) {
+  const footer = FOOTER_LOOK[action];
+  return (
+    <KdsButton
+      testID={`ticket-footer-${ticketKey}`}
+      title={t(footer.key)}
+      color={footer.color}
+      onPress={() => onFooter(ticketKey, action)}
+    />
+  );
+});
 
 export const TicketCard = memo(TicketCardView);
 

@@ -62,7 +62,7 @@ test.each([
 test('line texts', () => {
   const l = tline({ quantity: 1.5, portionName: 'Tam', state: 'preparing' });
   expect(lineText(l)).toBe('1,5× Adana Kebap (Tam)');
-  expect(lineAccessibleLabel(l)).toBe('1,5 Adana Kebap, Hazırlanıyor');
+  expect(lineAccessibleLabel(l, ['• Orta'])).toBe('1,5× Adana Kebap (Tam), • Orta, Hazırlanıyor');
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { activeLines, isTicketReady, type KitchenTicket, type TicketLine } from 
 import { waitLevel, waitParts, type WaitLevel } from '@/domain/waitLevel';
 import { t, type MessageKey } from '@/i18n/t';
 import { colors, font } from '@/ui/theme';
+import { spokenLabel } from '@/ui/spokenLabel';
 
 /** Width of one grid column of the kitchen display. */
 export const KITCHEN_COLUMN_WIDTH = 330;
@@ -104,10 +105,6 @@ export function lineBarColor(line: TicketLine): string {
   return line.voided ? colors.kdsVoid : STATE_COLORS[line.state];
 }
 
-export function stateColor(line: TicketLine): string {
-  return STATE_COLORS[line.state];
-}
-
 /** The state of a line as a filled tag: background and text; the muted waiting tag takes dark text. */
 export function stateTagLook(line: TicketLine): { bg: string; fg: string } {
   if (line.voided) return { bg: colors.kdsVoid, fg: colors.kdsText };
@@ -119,8 +116,14 @@ export function stateText(line: TicketLine): string {
   return t(`kitchen.state.${line.state}`);
 }
 
-export function lineAccessibleLabel(line: TicketLine): string {
-  return `${formatQuantity(line.quantity)} ${line.productName}, ${stateText(line)}`;
+/** The texts of a line's row, top to bottom, as the row reads them out. */
+export function lineAccessibleLabel(line: TicketLine, details: readonly string[] = []): string {
+  return spokenLabel([lineText(line), ...details, lineTagText(line)]);
+}
+
+/** The tag at the end of a line's row. */
+export function lineTagText(line: TicketLine): string {
+  return line.voided ? t('kitchen.voidTitle') : stateText(line);
 }
 
 export function lineText(line: TicketLine): string {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { getClient, getRealtime } from '@/core/clientFactory';
@@ -13,6 +13,7 @@ import { useNow } from '@/ui/hooks/useNow';
 import { KitchenBoard, type KitchenBoardDeps } from './kitchenBoard';
 import { useStationNames } from './menuStations';
 import { kitchenColumns } from './ticketLook';
+import { useFramedState } from './useFramedState';
 
 /** The clock of elapsed times, colours and the header. */
 export const KITCHEN_CLOCK_MS = 5000;
@@ -36,7 +37,8 @@ export function useKitchenBoard() {
   const [board] = useState(
     () => new KitchenBoard(kitchenBoardDeps, useKitchenRecalls.getState().recalls, rememberedPace),
   );
-  const state = useSyncExternalStore(board.subscribe, board.getState);
+  // The cook's own taps go through `own`, so they show at once; the kitchen's other changes come in a frame at a time.
+  const { state, own } = useFramedState(board.subscribe, board.getState);
   useEffect(() => {
     useKitchenRecalls.getState().setRecalls(state.recalls);
   }, [state.recalls]);
@@ -58,6 +60,7 @@ export function useKitchenBoard() {
 
   return {
     board,
+    own,
     ...state,
     prefsLoaded: loaded,
     station,

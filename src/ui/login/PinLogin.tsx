@@ -12,6 +12,7 @@ import { useSession } from '@/core/useSession';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, touch } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
+import { apart } from '@/ui/spokenLabel';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 import { loginSubtitle } from './loginSubtitle';
@@ -138,7 +139,7 @@ function UserList({ loading, error, users, retrying, onRetry, onChoose }: UserLi
           style={({ pressed }) => [styles.tile, { opacity: pressOpacity(pressed, false) }]}
         >
           <Text numberOfLines={1} style={styles.tileName}>
-            {u.name}
+            {apart(u.name)}
           </Text>
           <Text numberOfLines={1} style={styles.tileRole}>
             {u.roleName}

@@ -114,9 +114,9 @@ test('sold-out rows carry the tag, refuse the tap and leave the cart alone; othe
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
   expect(screen.getByRole('button', { name: 'Sepet boş.' }).props.accessibilityState.disabled).toBe(true);
 
-  press('Mercimek Çorbası, 90,00 ₺');
-  press('Mercimek Çorbası, 90,00 ₺, sepette 1');
-  expect(screen.getByRole('button', { name: 'Mercimek Çorbası, 90,00 ₺, sepette 2' })).toBeTruthy();
+  press('Mercimek Çorbası, #11, 90,00 ₺');
+  press('Mercimek Çorbası, #11, 1, 90,00 ₺, sepette 1');
+  expect(screen.getByRole('button', { name: 'Mercimek Çorbası, #11, 2, 90,00 ₺, sepette 2' })).toBeTruthy();
   expect(screen.getByRole('button', { name: '2 ürün · 180,00 ₺' })).toBeTruthy();
 });
 
@@ -129,7 +129,7 @@ test('an emptied cart comes back from the toast, beside what was picked since', 
   const toast = useToast.getState().toast;
   expect(toast).toMatchObject({ kind: 'info', text: 'Sepet boşaltıldı. Geri almak için dokunun.' });
 
-  press('Mercimek Çorbası, 90,00 ₺');
+  press('Mercimek Çorbası, #11, 90,00 ₺');
   act(() => toast?.onPress?.());
   expect(screen.getByRole('button', { name: '3 ürün · 270,00 ₺' })).toBeTruthy();
 });
@@ -158,13 +158,13 @@ test('a cart line whose product ran out stays in the cart with the tag', async (
 
 test('a search hides the category chips; clearing it brings back the earlier choice', () => {
   open();
-  press('Çorbalar');
+  fireEvent.press(screen.getByRole('radio', { name: 'Çorbalar' }));
   expect(screen.queryByRole('button', { name: /^Ayran/ })).toBeNull();
   fireEvent.changeText(screen.getByLabelText('Ürün ara (ad, kısa kod)'), 'ayr');
-  expect(screen.queryByRole('button', { name: 'Çorbalar' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Çorbalar' })).toBeNull();
   expect(screen.getByRole('button', { name: /^Ayran/ })).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Ürün ara (ad, kısa kod)'), '');
-  expect(screen.getByRole('button', { name: 'Çorbalar' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Çorbalar' }).props.accessibilityState.checked).toBe(true);
   expect(screen.queryByRole('button', { name: /^Ayran/ })).toBeNull();
 });
 
@@ -182,7 +182,7 @@ test('a lost answer holds the cart back: the next send repeats it under its key 
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
 
   // A second unit and a send: the lost send goes first, as it was, and still gets no answer.
-  press('Mercimek Çorbası, 90,00 ₺');
+  press('Mercimek Çorbası, #11, 90,00 ₺');
   press('1 ürün · 90,00 ₺');
   press('Mutfağa gönder');
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(2));
@@ -335,7 +335,7 @@ test('a product with options goes through the sheet; its cart lines sum on the r
   if (!half.ok) throw new Error('fixture line refused');
   act(() => useCarts.getState().addLine(`t:${TABLE}`, half.line));
   open();
-  fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap, 380,00 ₺\+/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Adana Kebap, .*380,00 ₺\+/ }));
   fireEvent.press(await screen.findByRole('radio', { name: 'Orta' }));
   fireEvent.press(screen.getByRole('button', { name: 'Adana Kebap artır' }));
   fireEvent.press(screen.getByRole('button', { name: 'Sepete ekle · 760,00 ₺' }));

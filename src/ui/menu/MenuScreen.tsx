@@ -194,7 +194,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         <SearchField value={search} onChange={setSearch} placeholder={t('menu.search')} />
       </View>
       {search === '' && categories.length > 0 ? (
-        <ChipRow testID="category-chips">
+        <ChipRow testID="category-chips" label={t('menu.categories')}>
           <Chip label={t('menu.all')} selected={categoryId === null} onPress={() => setCategoryId(null)} />
           {categories.map((c) => (
             <Chip

@@ -7,6 +7,7 @@ import { colors, font, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
 
 import { SoldOutTag } from './SoldOutTag';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 
 export const PRODUCT_ROW_MIN_HEIGHT = 68;
 
@@ -31,11 +32,12 @@ export type ProductRowProps = {
 
 export function productRowLabel(props: Pick<ProductRowProps, 'product' | 'inCart' | 'soldOut'>): string {
   const { product, inCart, soldOut } = props;
-  let label = `${product.name}, `;
-  if (soldOut) label += `${t('menu.soldOut')}, `;
-  label += productPriceText(product);
-  if (inCart > 0) label += `, sepette ${formatQuantity(inCart)}`;
-  return label;
+  const count = inCart > 0 ? formatQuantity(inCart) : null;
+  // The count stands in its bubble before the price; what it counts is said after.
+  return spokenLabel(
+    [product.name, product.shortCode ? `#${product.shortCode}` : null, soldOut && t('menu.soldOut'), count, productPriceText(product)],
+    count ? [`sepette ${count}`] : [],
+  );
 }
 
 export function ProductRow({ product, categoryColor, inCart, hasOptions, soldOut, onPress }: ProductRowProps) {
@@ -54,14 +56,14 @@ export function ProductRow({ product, categoryColor, inCart, hasOptions, soldOut
       <View style={[styles.stripe, { backgroundColor: categoryColor || colors.border }]} />
       <View style={styles.body}>
         <Text numberOfLines={2} style={[styles.name, { color: fg }]}>
-          {hasOptions ? `${product.name} ›` : product.name}
+          {apart(hasOptions ? `${product.name} ›` : product.name)}
         </Text>
-        {product.shortCode ? <Text style={styles.code}>{`#${product.shortCode}`}</Text> : null}
+        {product.shortCode ? <Text style={styles.code}>{apart(`#${product.shortCode}`)}</Text> : null}
         {soldOut ? <SoldOutTag /> : null}
       </View>
       {inCart > 0 ? (
         <View testID={`in-cart-${product.id}`} style={styles.badge}>
-          <Text style={styles.badgeText}>{formatQuantity(inCart)}</Text>
+          <Text style={styles.badgeText}>{apart(formatQuantity(inCart))}</Text>
         </View>
       ) : null}
       <Text style={[styles.price, { color: fg }]}>{productPriceText(product)}</Text>

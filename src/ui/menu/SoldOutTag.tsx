@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n/t';
 import { colors, radius, space } from '@/ui/kit';
+import { apart } from '@/ui/spokenLabel';
 
 export function SoldOutTag() {
   return (
     <View testID="sold-out-tag" style={styles.box}>
-      <Text style={styles.text}>{t('menu.soldOut')}</Text>
+      <Text style={styles.text}>{apart(t('menu.soldOut'))}</Text>
     </View>
   );
 }

@@ -100,7 +100,8 @@ function open() {
   );
 }
 
-const choose = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const choose = (label: string) =>
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label.split(',')[0]}, `) }));
 const confirm = () => fireEvent.press(within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' }));
 
 test('every area’s tables but the source are offered, with their states', () => {

@@ -12,6 +12,7 @@ import { t } from '@/i18n/t';
 import { cartFigures } from '@/ui/cartTexts';
 import { useSendBlocked } from '@/ui/hooks/useSendBlocked';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, Sheet, space, touch } from '@/ui/kit';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 import { pressOpacity } from '@/ui/pressFeedback';
 import { findTable } from '@/ui/table/tableView';
 
@@ -125,12 +126,12 @@ function TargetRow({ row, onChoose }: { row: MoveTargetRow; onChoose: (tableId: 
     <Pressable
       testID={`move-target-${table.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${table.name}, ${t(table.status === 'Empty' ? 'floor.empty' : 'floor.occupied')}`}
+      accessibilityLabel={spokenLabel([table.name, state.text])}
       onPress={() => onChoose(table.id)}
       style={({ pressed }) => [styles.row, { opacity: pressOpacity(pressed, false) }]}
     >
       <Text numberOfLines={1} style={styles.name}>
-        {table.name}
+        {apart(table.name)}
       </Text>
       <Text numberOfLines={1} style={[styles.state, { color: state.color }]}>
         {state.text}

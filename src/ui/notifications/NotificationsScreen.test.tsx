@@ -52,7 +52,7 @@ test('the notices are listed with time and unread mark; leaving the screen marks
   expect(screen.getAllByText('09:05')).toHaveLength(2);
   expect(screen.getAllByTestId('notice-unread')).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Masa S3 — hazır, Adisyon #41, 2 × Ayran (Büyük), 1 × Künefe' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Masa S3 — hazır, Adisyon #41, 2 × Ayran \(Büyük\), 1 × Künefe, \d\d:\d\d$/ }));
   expect(app.getPathname()).toBe('/waiter/table/t-3');
   expect(selectUnreadCount(useNotices.getState())).toBe(0);
 });
@@ -75,7 +75,7 @@ test('rows of one table differ by their order; a closed order’s row says so an
   });
   open();
   act(() => router.push('/waiter/notifications'));
-  expect(screen.getAllByTestId('notice-meta').map((el) => el.props.children)).toEqual(['Adisyon #52', 'Adisyon #51 · Kapandı']);
+  expect(screen.getAllByTestId('notice-meta').map((el) => String(el.props.children).trim())).toEqual(['Adisyon #52', 'Adisyon #51 · Kapandı']);
   fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu say' }));
-  expect(screen.getAllByTestId('notice-meta').map((el) => el.props.children)).toEqual(['Adisyon #52']);
+  expect(screen.getAllByTestId('notice-meta').map((el) => String(el.props.children).trim())).toEqual(['Adisyon #52']);
 });

@@ -7,6 +7,7 @@ import type { Notice } from '@/domain/notices';
 import { t } from '@/i18n/t';
 import { Button, colors, Empty, font, Header, Screen, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -42,7 +43,7 @@ function NoticeRow({ notice }: { notice: Notice }) {
     <Pressable
       testID={`notice-${notice.id}`}
       accessibilityRole={tableId ? 'button' : undefined}
-      accessibilityLabel={[title, meta, notice.items.join(', ')].filter(Boolean).join(', ')}
+      accessibilityLabel={spokenLabel([title, meta, notice.items.join(', '), noticeTime(notice.at)])}
       disabled={!tableId}
       onPress={() => {
         if (tableId) router.push(`/waiter/table/${tableId}`);
@@ -51,13 +52,13 @@ function NoticeRow({ notice }: { notice: Notice }) {
     >
       {!notice.read ? <View testID="notice-unread" style={styles.unread} /> : null}
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>{apart(title)}</Text>
         {meta ? (
           <Text testID="notice-meta" style={[styles.meta, notice.closed && styles.closed]}>
-            {meta}
+            {apart(meta)}
           </Text>
         ) : null}
-        <Text style={styles.items}>{notice.items.join(', ')}</Text>
+        <Text style={styles.items}>{apart(notice.items.join(', '))}</Text>
       </View>
       <Text style={styles.time}>{noticeTime(notice.at)}</Text>
     </Pressable>

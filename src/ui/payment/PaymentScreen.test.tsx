@@ -150,7 +150,7 @@ test('a lost answer where the order turns out paid but open offers the close, wh
   const app = open();
   mockClient.order.mockResolvedValue(paidOpen);
   // An empty amount pays exactly the balance, and the exact-amount chip says so.
-  expect(button('Tam tutar 100,00 ₺').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Tam tutar 100,00 ₺' }).props.accessibilityState.checked).toBe(true);
   press('Ödemeyi kaydet');
 
   await screen.findByText(/^Ödeme kaydedildi ama yazarkasa fişi kesilemedi/);

@@ -241,7 +241,6 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                       {MEAL_CARD_TYPES.map((brand) => (
                         <Chip
                           key={brand}
-                          role="radio"
                           label={brandLabel(brand)}
                           selected={p.brand === brand}
                           onPress={() => p.setBrand(brand)}

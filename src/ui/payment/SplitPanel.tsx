@@ -76,7 +76,7 @@ export function SplitPanel({ order, balance, amount, split, onFill }: SplitPanel
       </Text>
       <View accessibilityRole="tablist" style={styles.tabs}>
         {modes.map((m) => (
-          <Chip key={m.mode} role="tab" label={m.label} selected={mode === m.mode} onPress={() => choose(m.mode)} />
+          <Chip key={m.mode} kind="tab" label={m.label} selected={mode === m.mode} onPress={() => choose(m.mode)} />
         ))}
       </View>
       {mode === 'seat' ? <BySeat order={order} balance={balance} split={split} fill={fill} onFill={onFill} /> : null}
@@ -179,7 +179,6 @@ function Equal({ order, split, fill, onPeople }: Omit<ModeProps, 'balance'> & { 
       <Stepper label={t('split.people')} subject={t('split.people')} value={people} min={EQUAL_SPLIT_MIN} max={EQUAL_SPLIT_MAX} onChange={onPeople} />
       {equal && !done ? (
         <Chip
-          role="radio"
           testID="split-share"
           label={t('split.share', { index: equal.paid + 1, people: equal.people, amount: formatMoney(fromKurus(equal.shares[equal.paid]), order.currency) })}
           selected={fill?.kind === 'equal'}

@@ -6,7 +6,7 @@ import { buzz } from '@/core/alerts';
 import { approvalSecondsLeft, maskToken, normalizeQrToken, QR_TOKEN_MAX } from '@/domain/loyalty';
 import { formatMoney } from '@/domain/money';
 import { t } from '@/i18n/t';
-import { QrCamera } from '@/ui/QrCamera';
+import { hasQrCamera, QrCamera } from '@/ui/QrCamera';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
 
 import { useLoyaltyCharge } from './useLoyaltyCharge';
@@ -93,7 +93,7 @@ export function QrScreen({ orderId, tableId, amount }: QrScreenProps) {
     default:
       body = (
         <View style={styles.group}>
-          <Text style={styles.hint}>{t('qr.hint')}</Text>
+          <Text style={styles.hint}>{t(hasQrCamera ? 'qr.hint' : 'qr.noCameraHint')}</Text>
           <QrCamera onScanned={onScanned} permissionText={t('qr.permission')} grantText={t('qr.grant')} />
           <Field
             label={t('qr.manual')}

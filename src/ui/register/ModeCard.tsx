@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, font, radius, space, touch } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
+import { apart, spokenLabel } from '@/ui/spokenLabel';
+import { spaceToPress } from '@/ui/spaceToPress';
 
 export type ModeCardProps = {
   title: string;
@@ -15,9 +17,10 @@ export function ModeCard({ title, description, selected, onPress }: ModeCardProp
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={title}
-      accessibilityHint={description}
+      accessibilityLabel={spokenLabel([title, description])}
       accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
+      {...spaceToPress(onPress)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -25,7 +28,7 @@ export function ModeCard({ title, description, selected, onPress }: ModeCardProp
         { opacity: pressOpacity(pressed, false) },
       ]}
     >
-      <Text style={[styles.title, selected && styles.titleSelected]}>{title}</Text>
+      <Text style={[styles.title, selected && styles.titleSelected]}>{apart(title)}</Text>
       <Text numberOfLines={1} style={styles.description}>
         {description}
       </Text>

@@ -54,10 +54,10 @@ test('header, mode cards as radio buttons, and the model in the first name', () 
   render(<RegisterScreen />);
   expect(screen.getByRole('header', { name: 'Cihaz kaydı' })).toBeTruthy();
   expect(screen.getByText('Deniz Lokantası')).toBeTruthy();
-  expect(screen.getByRole('radio', { name: 'Garson el terminali' }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole('radio', { name: /^Garson el terminali, / }).props.accessibilityState).toMatchObject({
     checked: true,
   });
-  expect(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }).props.accessibilityState).toMatchObject({
     checked: false,
   });
   expect(nameField().props.value).toBe('Garson Pixel 7');
@@ -72,24 +72,24 @@ test('a platform without a model name starts with "Garson-1"', () => {
 
 test('switching modes renames a default name and keeps the user’s own', () => {
   render(<RegisterScreen />);
-  fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }));
   expect(nameField().props.value).toBe('Mutfak Ekranı');
-  expect(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }).props.accessibilityState).toMatchObject({
     checked: true,
   });
-  fireEvent.press(screen.getByRole('radio', { name: 'Garson el terminali' }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Garson el terminali, / }));
   expect(nameField().props.value).toBe('Garson-1');
 
   fireEvent.changeText(nameField(), 'Teras tableti');
-  fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
-  fireEvent.press(screen.getByRole('radio', { name: 'Garson el terminali' }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Garson el terminali, / }));
   expect(nameField().props.value).toBe('Teras tableti');
 });
 
 test('registers with the trimmed name and stores the name the server returned', async () => {
   registerDevice.mockResolvedValue({ deviceId: 'dev-9', deviceSecret: 'sec-9', deviceName: 'Mutfak 1 (kasa)' });
   render(<RegisterScreen />);
-  fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }));
   fireEvent.changeText(nameField(), '  Mutfak 1  ');
   await submitPin('7350');
 
@@ -110,13 +110,13 @@ test('a wrong manager PIN shows the server’s text, keeps mode and name, clears
     new ApiError({ kind: 'http', status: 401, code: 'pin_incorrect', detail: "Yönetici PIN’i hatalı." }),
   );
   render(<RegisterScreen />);
-  fireEvent.press(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }));
+  fireEvent.press(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }));
   await submitPin('1111');
 
   expect(screen.getByRole('alert')).toHaveTextContent("Yönetici PIN’i hatalı.");
   expect(dots()).toBe('0 hane girildi');
   expect(nameField().props.value).toBe('Mutfak Ekranı');
-  expect(screen.getByRole('radio', { name: 'Mutfak ekranı (KDS)' }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole('radio', { name: /^Mutfak ekranı \(KDS\), / }).props.accessibilityState).toMatchObject({
     checked: true,
   });
   expect(useSession.getState().device).toBeNull();

@@ -102,7 +102,7 @@ test('opened from a table: that table’s requests, handled ones too, until “T
   expect(screen.getByText('S3: masa istekleri')).toBeTruthy();
   expect(screen.getAllByTestId(/^request-card-/).map((c) => c.props.testID)).toEqual(['request-card-q-order', 'request-card-q-old']);
   expect(card('q-old').getByText('Görüldü · Garson Kerem')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Tüm masalar' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Tüm masalar' }));
   expect(screen.getByText('Masa istekleri')).toBeTruthy();
   expect(screen.getAllByTestId(/^request-card-/)).toHaveLength(2);
 });
@@ -121,7 +121,7 @@ test.each([
   open([order]);
   fireEvent.press(card('q-order').getByRole('button', { name: 'Reddet' }));
   const sheet = within(screen.getByTestId('reject-sheet'));
-  if (chip) fireEvent.press(sheet.getByRole('button', { name: chip }));
+  if (chip) fireEvent.press(sheet.getByRole('radio', { name: chip }));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Reddet' })));
   expect(mockClient.rejectQrRequest).toHaveBeenCalledWith('q-order', { reason });
   expect(useToast.getState().toast?.text).toBe('İstek reddedildi; misafire bildirildi.');

@@ -240,7 +240,7 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
         right={<AlertToggle on={alerts} onToggle={() => useRequestPrefs.getState().setAlerts(!alerts)} />}
       />
       {tableId ? (
-        <ChipRow>
+        <ChipRow label={t('requests.tableFilter')}>
           <Chip
             label={t('requests.allTables')}
             onPress={() => {

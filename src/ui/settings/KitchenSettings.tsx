@@ -24,8 +24,12 @@ function update(changes: Partial<KdsPrefs>) {
   void useKdsPrefs.getState().update(changes);
 }
 
-function Chips({ children }: { children?: ReactNode }) {
-  return <View style={styles.chips}>{children}</View>;
+function Chips({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.chips}>
+      {children}
+    </View>
+  );
 }
 
 /** Station, text size and new-ticket sound of a kitchen display. */
@@ -48,7 +52,7 @@ export function KitchenSettings() {
       </Text>
 
       <Text style={styles.label}>{t('kitchen.station')}</Text>
-      <Chips>
+      <Chips label={t('kitchen.station')}>
         <Chip
           dark
           label={t('kitchen.allStations')}
@@ -68,7 +72,7 @@ export function KitchenSettings() {
       <Text style={styles.hint}>{t('kitchen.stationHint')}</Text>
 
       <Text style={styles.label}>{t('kitchen.textSize')}</Text>
-      <Chips>
+      <Chips label={t('kitchen.textSize')}>
         {KDS_TEXT_SIZES.map((size) => (
           <Chip
             dark
@@ -81,7 +85,7 @@ export function KitchenSettings() {
       </Chips>
 
       <Text style={styles.label}>{t('kitchen.newTicketSound')}</Text>
-      <Chips>
+      <Chips label={t('kitchen.newTicketSound')}>
         <Chip dark label={t('kitchen.newTicketSoundOn')} selected={sound} onPress={() => update({ sound: true })} />
         <Chip dark label={t('kitchen.newTicketSoundOff')} selected={!sound} onPress={() => update({ sound: false })} />
       </Chips>

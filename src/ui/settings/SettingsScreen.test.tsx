@@ -100,6 +100,7 @@ async function open(state: { device: DeviceRecord; session: StoredSession | null
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
+const choice = (name: string) => screen.queryByRole('radio', { name });
 
 test('a waiter device: the rows, the request-alert card that flips and stores the alerts, no kitchen card', async () => {
   await open({ device: waiterDevice, session: session('Garson Kerem', 'Garson') });
@@ -130,16 +131,16 @@ test('a logged-in kitchen display chooses station, text size and sound, all stor
   await open({ device: kitchenDevice, session: session('Mutfak Ekranı', 'Mutfak ekranı') });
   expect(screen.queryByTestId('request-alert-card')).toBeNull();
   // Loaded on opening; the station chips come from the menu.
-  expect(screen.getByRole('button', { name: 'Fırın' }).props.accessibilityState.selected).toBe(true);
-  for (const name of ['Tümü', 'Bar', 'Mutfak']) expect(button(name)).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Fırın' }).props.accessibilityState.checked).toBe(true);
+  for (const name of ['Tümü', 'Bar', 'Mutfak']) expect(choice(name)).toBeTruthy();
 
-  fireEvent.press(button('Bar')!);
-  fireEvent.press(button('Çok büyük')!);
-  fireEvent.press(button('Kapalı')!);
+  fireEvent.press(choice('Bar')!);
+  fireEvent.press(choice('Çok büyük')!);
+  fireEvent.press(choice('Kapalı')!);
   await advance();
   expect(JSON.parse(entries.get(StorageKeys.kdsPrefs)!)).toEqual({ station: 'Bar', sound: false, textSize: 'xlarge', allDay: false, pace: false });
-  expect(screen.getByRole('button', { name: 'Bar' }).props.accessibilityState.selected).toBe(true);
-  expect(screen.getByRole('button', { name: 'Kapalı' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Bar' }).props.accessibilityState.checked).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Kapalı' }).props.accessibilityState.checked).toBe(true);
 });
 
 test('help opens', async () => {

@@ -80,7 +80,11 @@ export function AddressSetup({ onBack }: AddressSetupProps) {
     const https = found.address.scheme === 'https';
     return (
       <>
-        <Header title={t('setup.fingerprintTitle')} onBack={loading ? undefined : reject} />
+        <Header
+          title={t(https ? 'setup.fingerprintTitle' : 'setup.httpTitle')}
+          titleLines={2}
+          onBack={loading ? undefined : reject}
+        />
         <ScrollView contentContainerStyle={setupStyles.body}>
           {config.demo ? <Banner kind="warning" text={t('common.demo')} /> : null}
           <View>
@@ -94,11 +98,7 @@ export function AddressSetup({ onBack }: AddressSetupProps) {
           {https ? (
             <>
               <Text style={setupStyles.intro}>{t('setup.fingerprintIntro')}</Text>
-              <View
-                style={setupStyles.box}
-                accessible
-                accessibilityLabel={t('setup.fingerprintTitle')}
-              >
+              <View style={setupStyles.box} role="group" aria-label={t('setup.fingerprintTitle')}>
                 <Text selectable style={styles.fingerprint}>
                   {formatFingerprint(found.fingerprint)}
                 </Text>
@@ -108,16 +108,17 @@ export function AddressSetup({ onBack }: AddressSetupProps) {
             <Banner kind="warning" text={t('setup.httpWarning')} />
           )}
           {error !== null ? <Banner kind="error" text={error} /> : null}
+          {/* Without a fingerprint there is nothing to compare: no "same or different" question. */}
           <Button
             large
-            title={t('setup.fingerprintMatch')}
+            title={t(https ? 'setup.fingerprintMatch' : 'setup.httpConnect')}
             loading={loading}
             onPress={() => void accept(found)}
           />
           <Button
             large
-            variant="danger"
-            title={t('setup.fingerprintNoMatch')}
+            variant={https ? 'danger' : 'secondary'}
+            title={t(https ? 'setup.fingerprintNoMatch' : 'setup.httpCancel')}
             disabled={loading}
             onPress={reject}
           />

@@ -24,10 +24,33 @@ export type CodePairingProps = {
 };
 
 export function CodePairing({ onBack }: CodePairingProps) {
+  const [loading, setLoading] = useState(false);
+  return (
+    <>
+      <Header title={t('pair.codeTitle')} onBack={loading ? undefined : onBack} />
+      <ScrollView contentContainerStyle={setupStyles.body} keyboardShouldPersistTaps="handled">
+        <Text style={setupStyles.intro}>{t('pair.codeIntro')}</Text>
+        <CodeForm onLoadingChange={setLoading} />
+      </ScrollView>
+    </>
+  );
+}
+
+export type CodeFormProps = {
+  /** Told when pairing starts and ends, so the screen can hide its way back meanwhile. */
+  onLoadingChange?: (loading: boolean) => void;
+};
+
+/** The cash desk's address and six-digit code, and the button that pairs with them. */
+export function CodeForm({ onLoadingChange }: CodeFormProps) {
   const [address, setAddress] = useState(() => (config.demo ? (loadDemo()?.DEMO_SERVER_HOST ?? '') : ''));
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoadingState] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const setLoading = (value: boolean) => {
+    setLoadingState(value);
+    onLoadingChange?.(value);
+  };
   // Two taps within one frame both see `loading` still false.
   const running = useRef(false);
 
@@ -65,39 +88,35 @@ export function CodePairing({ onBack }: CodePairingProps) {
 
   return (
     <>
-      <Header title={t('pair.codeTitle')} onBack={loading ? undefined : onBack} />
-      <ScrollView contentContainerStyle={setupStyles.body} keyboardShouldPersistTaps="handled">
-        <Text style={setupStyles.intro}>{t('pair.codeIntro')}</Text>
-        <Field
-          label={t('pair.codeAddress')}
-          placeholder={t('pair.codeAddressHint')}
-          value={address}
-          onChangeText={setAddress}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          editable={!loading}
-        />
-        <Field
-          label={t('pair.codeLabel')}
-          placeholder="000 000"
-          value={code}
-          onChangeText={(text) => setCode(cleanCodeInput(text))}
-          keyboardType="number-pad"
-          maxLength={CODE_MAX}
-          editable={!loading}
-          returnKeyType="go"
-          onSubmitEditing={() => void submit()}
-        />
-        {error !== null ? <Banner kind="error" text={error} /> : null}
-        {loading ? <Text style={setupStyles.hint}>{t('pair.connectingHint')}</Text> : null}
-        <Button
-          large
-          title={loading ? t('pair.connecting') : t('pair.connect')}
-          loading={loading}
-          onPress={() => void submit()}
-        />
-      </ScrollView>
+      <Field
+        label={t('pair.codeAddress')}
+        placeholder={t('pair.codeAddressHint')}
+        value={address}
+        onChangeText={setAddress}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!loading}
+      />
+      <Field
+        label={t('pair.codeLabel')}
+        placeholder="000 000"
+        value={code}
+        onChangeText={(text) => setCode(cleanCodeInput(text))}
+        keyboardType="number-pad"
+        maxLength={CODE_MAX}
+        editable={!loading}
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      {error !== null ? <Banner kind="error" text={error} /> : null}
+      {loading ? <Text style={setupStyles.hint}>{t('pair.connectingHint')}</Text> : null}
+      <Button
+        large
+        title={loading ? t('pair.connecting') : t('pair.connect')}
+        loading={loading}
+        onPress={() => void submit()}
+      />
     </>
   );
 }

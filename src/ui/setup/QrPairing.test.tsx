@@ -12,6 +12,7 @@ const camera: { onScanned: ((text: string) => void) | null } = { onScanned: null
 jest.mock('@/ui/QrCamera', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
+    hasQrCamera: true,
     QrCamera({ onScanned }: { onScanned: (text: string) => void }) {
       useEffect(() => {
         camera.onScanned = onScanned;

@@ -9,7 +9,9 @@ import { parsePairingQr } from '@/pairing/pairingQr';
 import { Banner, Button, Header } from '@/ui/kit';
 import { colors } from '@/ui/theme';
 
-import { QrCamera } from '@/ui/QrCamera';
+import { hasQrCamera, QrCamera } from '@/ui/QrCamera';
+
+import { CodeForm } from './CodePairing';
 import { runPairing } from './runPairing';
 import { setupStyles } from './setupStyles';
 
@@ -20,6 +22,8 @@ export type QrPairingProps = {
 
 export function QrPairing({ onBack, onCode }: QrPairingProps) {
   const [busy, setBusy] = useState(false);
+  // Pairing by the typed code, offered here where there is no camera.
+  const [typing, setTyping] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Set by the first scan taken; the camera keeps reporting the same code many times a second.
   const latch = useRef(false);
@@ -56,7 +60,7 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
 
   return (
     <>
-      <Header title={t('pair.qrTitle')} onBack={busy ? undefined : onBack} />
+      <Header title={t('pair.qrTitle')} onBack={busy || typing ? undefined : onBack} />
       {busy ? (
         <ScrollView contentContainerStyle={setupStyles.connecting}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -70,9 +74,18 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
           <Button large variant="secondary" title={t('pair.codeButton')} onPress={onCode} />
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={setupStyles.body}>
-          <Text style={setupStyles.intro}>{t('pair.qrHint')}</Text>
-          <QrCamera onScanned={onScanned} permissionText={t('pair.qrPermission')} grantText={t('pair.qrGrant')} />
+        <ScrollView contentContainerStyle={setupStyles.body} keyboardShouldPersistTaps="handled">
+          {hasQrCamera ? (
+            <>
+              <Text style={setupStyles.intro}>{t('pair.qrHint')}</Text>
+              <QrCamera onScanned={onScanned} permissionText={t('pair.qrPermission')} grantText={t('pair.qrGrant')} />
+            </>
+          ) : (
+            <>
+              <Text style={setupStyles.intro}>{t('pair.noCamera')}</Text>
+              <CodeForm onLoadingChange={setTyping} />
+            </>
+          )}
           {config.demo ? (
             <>
               <Button
@@ -87,7 +100,7 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
               />
             </>
           ) : null}
-          <Button variant="ghost" title={t('pair.codeButton')} onPress={onCode} />
+          {hasQrCamera ? <Button variant="ghost" title={t('pair.codeButton')} onPress={onCode} /> : null}
         </ScrollView>
       )}
     </>

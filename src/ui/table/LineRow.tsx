@@ -5,6 +5,7 @@ import { formatMoney, formatQuantity } from '@/domain/money';
 import { lineBadge, showGross } from '@/domain/promotions';
 import { colors, font, space } from '@/ui/kit';
 import { pressOpacity } from '@/ui/pressFeedback';
+import { apart } from '@/ui/spokenLabel';
 
 import { STATUS_COLORS, lineAccessibleLabel, lineBadgeText, lineStatusText, lineTitle, modifiersText } from './tableView';
 import { ownValue } from '@/domain/ownValue';
@@ -38,22 +39,22 @@ export function LineRow({ line, promotion, currency, onPress }: LineRowProps) {
       }}
       style={({ pressed }) => [styles.row, { opacity: pressOpacity(pressed, false) }]}
     >
-      <Text style={[styles.qty, struck]}>{`${formatQuantity(line.quantity)}×`}</Text>
+      <Text style={[styles.qty, struck]}>{apart(`${formatQuantity(line.quantity)}×`)}</Text>
       <View style={styles.middle}>
         <Text numberOfLines={2} style={[styles.name, struck]}>
-          {lineTitle(line)}
+          {apart(lineTitle(line))}
         </Text>
-        {mods !== '' ? <Text style={styles.detail}>{mods}</Text> : null}
-        {line.note ? <Text style={styles.detail}>{`“${line.note}”`}</Text> : null}
-        {voided && line.voidReason ? <Text style={styles.detail}>{line.voidReason}</Text> : null}
-        <Text style={[styles.status, { color: ownValue(STATUS_COLORS, line.status) ?? colors.textMuted }]}>{lineStatusText(line)}</Text>
+        {mods !== '' ? <Text style={styles.detail}>{apart(mods)}</Text> : null}
+        {line.note ? <Text style={styles.detail}>{apart(`“${line.note}”`)}</Text> : null}
+        {voided && line.voidReason ? <Text style={styles.detail}>{apart(line.voidReason)}</Text> : null}
+        <Text style={[styles.status, { color: ownValue(STATUS_COLORS, line.status) ?? colors.textMuted }]}>{apart(lineStatusText(line))}</Text>
         {badgeText ? (
-          <Text style={[styles.badge, { color: giftPending ? colors.warning : colors.success }]}>{badgeText}</Text>
+          <Text style={[styles.badge, { color: giftPending ? colors.warning : colors.success }]}>{apart(badgeText)}</Text>
         ) : null}
       </View>
       <View style={styles.amounts}>
         {showGross(line) ? (
-          <Text style={[styles.gross, styles.struck]}>{formatMoney(line.grossAmount, currency)}</Text>
+          <Text style={[styles.gross, styles.struck]}>{apart(formatMoney(line.grossAmount, currency))}</Text>
         ) : null}
         <Text style={[styles.total, struck]}>{formatMoney(line.totalAmount, currency)}</Text>
       </View>

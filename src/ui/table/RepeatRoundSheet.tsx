@@ -53,7 +53,7 @@ export function RepeatRoundSheet({ visible, order, menu, promotionLineIds, onClo
       }
     >
       <Text style={styles.intro}>{t('repeatRound.intro')}</Text>
-      <ChipRow testID="repeat-round-categories">
+      <ChipRow testID="repeat-round-categories" label={t('menu.categories')}>
         {categories.map((c) => (
           <Chip key={c.id} label={c.name} color={c.color} selected={c.id === categoryId} onPress={() => setChosen(c.id)} />
         ))}

@@ -307,7 +307,7 @@ describe('line sheet', () => {
     mockClient.updateLine.mockResolvedValue({ ...order, updatedAt: '2024-05-01T10:07:00Z', lines: [line({ status: 'Added', quantity: 3 })] });
     open();
 
-    press(/^2,5 Adana Kebap, Gönderilmedi/);
+    press(/^2,5× Adana Kebap, (.*, )?Gönderilmedi/);
     const sheet = screen.getByTestId('line-sheet');
     expect(within(sheet).getByText('2,5 × Adana Kebap')).toBeTruthy();
     expect(within(sheet).getByLabelText('Miktar: 3')).toBeTruthy();
@@ -322,7 +322,7 @@ describe('line sheet', () => {
   test('a whole quantity cannot be saved unchanged', () => {
     seed(orderFixture({ lines: [line({ status: 'Added', quantity: 2 })] }));
     open();
-    press(/^2 Adana Kebap/);
+    press(/^2× Adana Kebap/);
     const sheet = screen.getByTestId('line-sheet');
     expect(within(sheet).getByRole('button', { name: 'Kaydet' }).props.accessibilityState.disabled).toBe(true);
     fireEvent.press(within(sheet).getByRole('button', { name: 'Artır' }));
@@ -335,7 +335,7 @@ describe('line sheet', () => {
     mockClient.voidLine.mockResolvedValue({ ...order, lines: [line({ status: 'Voided' })], updatedAt: '2024-05-01T10:08:00Z' });
     open();
 
-    press(/^1 Adana Kebap, Gönderilmedi/);
+    press(/^1× Adana Kebap, (.*, )?Gönderilmedi/);
     expect(screen.queryByText(/^Bu ürün mutfağa gitti/)).toBeNull();
     press('İptal et');
     press('Vazgeç');
@@ -350,7 +350,7 @@ describe('line sheet', () => {
     expect(options).toMatchObject({ approvalPin: undefined, idempotencyKey: expect.any(String) });
     expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'Ürün iptal edildi.' });
     // A voided line shows struck through and no longer opens a sheet.
-    const row = await screen.findByRole('button', { name: /^1 Adana Kebap, İptal/ });
+    const row = await screen.findByRole('button', { name: /^1× Adana Kebap, (.*, )?İptal/ });
     expect(row.props.accessibilityState.disabled).toBe(true);
   });
 
@@ -364,11 +364,11 @@ describe('line sheet', () => {
     });
     open();
 
-    press(/^1 Adana Kebap, Hazırlanıyor/);
+    press(/^1× Adana Kebap, (.*, )?Hazırlanıyor/);
     expect(screen.getByText(/^Bu ürün mutfağa gitti/)).toBeTruthy();
     expect(isDisabled('İptal et')).toBe(true);
-    press('Yanlış giriş');
-    expect(button('Yanlış giriş').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Yanlış giriş' }));
+    expect(screen.getByRole('radio', { name: 'Yanlış giriş' }).props.accessibilityState.checked).toBe(true);
     press('İptal et');
 
     await waitFor(() => expect(useApproval.getState().prompt).toMatchObject({ permission: 'OrderVoid', attempt: 1 }));
@@ -392,13 +392,13 @@ describe('line sheet', () => {
     mockClient.voidLine.mockRejectedValue(new ApiError({ kind: 'http', status: 422, code: 'validation_failed', detail: 'Olmadı.' }));
     open();
 
-    press(/^1 Adana Kebap, Hazır/);
+    press(/^1× Adana Kebap, (.*, )?Hazır/);
     expect(button('Servis edildi')).toBeTruthy();
-    press('Müşteri vazgeçti');
+    fireEvent.press(screen.getByRole('radio', { name: 'Müşteri vazgeçti' }));
     press('İptal et');
     await waitFor(() => expect(useToast.getState().toast).toMatchObject({ kind: 'error', text: 'Olmadı.' }));
     expect(screen.getByTestId('line-sheet')).toBeTruthy();
-    expect(button('Müşteri vazgeçti').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Müşteri vazgeçti' }).props.accessibilityState.checked).toBe(true);
     expect(isDisabled('İptal et')).toBe(false);
   });
 
@@ -407,11 +407,11 @@ describe('line sheet', () => {
     seed(order);
     mockClient.setKitchenStatus.mockResolvedValue({ ...order, lines: [line({ status: 'Served' })], updatedAt: '2024-05-01T10:09:00Z' });
     open();
-    press(/^1 Adana Kebap, Hazır/);
+    press(/^1× Adana Kebap, (.*, )?Hazır/);
     press('Servis edildi');
     await waitFor(() => expect(screen.queryByTestId('line-sheet')).toBeNull());
     expect(mockClient.setKitchenStatus).toHaveBeenCalledWith('o-1', 'l-1', 'Served', 'Ready');
-    expect(await screen.findByRole('button', { name: /^1 Adana Kebap, Servis edildi/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^1× Adana Kebap, (.*, )?Servis edildi/ })).toBeTruthy();
   });
 });
 
@@ -439,8 +439,8 @@ describe('line rows and totals', () => {
 
     const rows = screen.getAllByRole('button', { name: /Adana Kebap|Ayran/ });
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      '1 Adana Kebap, Mutfakta · İkram, 100,00 ₺',
-      '2 Ayran, Mutfakta, HEDİYE (1 adet) · Ayran hediye, 50,00 ₺',
+      '1× Adana Kebap, – Soğan, + Kaşar, Orta, “Acısız”, Mutfakta · İkram, 100,00 ₺',
+      '2× Ayran (Büyük), Mutfakta, HEDİYE (1 adet) · Ayran hediye, 100,00 ₺, 50,00 ₺',
     ]);
     expect(screen.getByText('– Soğan, + Kaşar, Orta')).toBeTruthy();
     expect(screen.getByText('“Acısız”')).toBeTruthy();
@@ -651,7 +651,7 @@ describe('a table without an order', () => {
     seed(order);
     mockClient.voidLine.mockResolvedValue({ ...order, status: 'Cancelled', lines: [line({ status: 'Voided' })] });
     open();
-    press(/^1 Adana Kebap/);
+    press(/^1× Adana Kebap/);
     press('İptal et');
     press('Evet, iptal et');
     expect(await screen.findByText('Masa boş.')).toBeTruthy();

@@ -3,9 +3,10 @@
 import type { FloorDto, LineStatus, Order, OrderLine, OrderPromotions, TableDto } from '@/api/records';
 import { formatMoney, formatQuantity, roundMoney } from '@/domain/money';
 import { overpaidAmount } from '@/domain/payments';
-import type { LineBadge, TotalRow } from '@/domain/promotions';
+import { showGross, type LineBadge, type TotalRow } from '@/domain/promotions';
 import { t } from '@/i18n/t';
 import { colors } from '@/ui/kit';
+import { spokenLabel } from '@/ui/spokenLabel';
 
 export const STATUS_COLORS: Record<LineStatus, string> = {
   Added: colors.warning,
@@ -82,11 +83,19 @@ export function lineBadgeText(badge: LineBadge | null, quantity: number): string
   return text;
 }
 
+/** The texts of a line's row in the order shown: quantity and name, details, state, badge, amounts. */
 export function lineAccessibleLabel(line: OrderLine, badgeText: string | null, currency: string): string {
-  const parts = [`${formatQuantity(line.quantity)} ${line.productName}`, lineStatusText(line)];
-  if (badgeText) parts.push(badgeText);
-  parts.push(formatMoney(line.totalAmount, currency));
-  return parts.join(', ');
+  const mods = modifiersText(line);
+  return spokenLabel([
+    `${formatQuantity(line.quantity)}× ${lineTitle(line)}`,
+    mods,
+    line.note ? `“${line.note}”` : null,
+    line.status === 'Voided' && line.voidReason,
+    lineStatusText(line),
+    badgeText,
+    showGross(line) && formatMoney(line.grossAmount, currency),
+    formatMoney(line.totalAmount, currency),
+  ]);
 }
 
 export function totalRowLabel(row: TotalRow): string {

@@ -1,4 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
 /** Native lists draw only the views that change; nothing to add. */
-export const offscreenRow: ViewStyle = {};
+export function outOfSight(_estimatedHeight: number): ViewStyle {
+  return {};
+}

@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '@/ui/notFound/NotFoundScreen';
+
+export default NotFoundScreen;
