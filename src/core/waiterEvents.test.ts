@@ -4,7 +4,8 @@ import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
+import { ApiError } from '@/api/ApiError';
+import type { FloorDto, KitchenLine, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 import { createMemory } from '@/domain/readyNotices';
 import type { FiscalProgressEvent, KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
@@ -15,7 +16,7 @@ import { useRequestPrefs } from './useRequestPrefs';
 import { useSession } from './useSession';
 import { useNotices } from './useNotices';
 import { useToast } from './useToast';
-import { createWaiterEvents, FLOOR_REFRESH_MS, type WaiterEvents } from './waiterEvents';
+import { createWaiterEvents, FLOOR_REFRESH_MS, KITCHEN_RETRY_MS, type WaiterEvents } from './waiterEvents';
 
 jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() }));
 
@@ -452,4 +453,42 @@ test('a resync forgets the running fiscal jobs and refreshes everything that eve
     .getAll()
     .map((q) => JSON.stringify(q.queryKey));
   expect(invalidatedKeys()).toEqual(all.filter((k) => k !== JSON.stringify(keys.loyaltyStatus)).sort());
+});
+
+describe('ready lines missed while the live events were down', () => {
+  const readyLine = { orderId: 'o-1', orderNo: 41, tableName: 'B3', lineId: 'l-1', productName: 'Çorba', portionName: null, quantity: 1, status: 'Ready', readyAt: '2024-05-01T11:59:00Z', waiterUserId: 'u-1' } as KitchenLine;
+  const connected = { status: 'connected' } as Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+  const waiting = { status: 'waiting' } as Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+
+  test('a kitchen read that fails after a reconnect is tried again while connected, and its missed notice comes', async () => {
+    events.dispose();
+    const readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
+    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
+    events.handlers.onState!(connected);
+    await jest.advanceTimersByTimeAsync(0);
+
+    readKitchen.mockRejectedValueOnce(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.' }));
+    events.handlers.onResync!();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(useNotices.getState().notices).toEqual([]);
+
+    readKitchen.mockResolvedValue([readyLine]);
+    await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
+    expect(readKitchen).toHaveBeenCalledTimes(3);
+    expect(useNotices.getState().notices.map((n) => n.items)).toEqual([['1 × Çorba']]);
+  });
+
+  test('off the hub again, the retry leaves the read to the next resync', async () => {
+    events.dispose();
+    const readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
+    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
+    events.handlers.onState!(connected);
+    await jest.advanceTimersByTimeAsync(0);
+    readKitchen.mockRejectedValueOnce(new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.' }));
+    events.handlers.onResync!();
+    await jest.advanceTimersByTimeAsync(0);
+    events.handlers.onState!(waiting);
+    await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
+    expect(readKitchen).toHaveBeenCalledTimes(2);
+  });
 });
