@@ -457,37 +457,31 @@ test('a resync forgets the running fiscal jobs and refreshes everything that eve
 
 describe('ready lines missed while the live events were down', () => {
   const readyLine = { orderId: 'o-1', orderNo: 41, tableName: 'B3', lineId: 'l-1', productName: 'Çorba', portionName: null, quantity: 1, status: 'Ready', readyAt: '2024-05-01T11:59:00Z', waiterUserId: 'u-1' } as KitchenLine;
-  const connected = { status: 'connected' } as Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
-  const waiting = { status: 'waiting' } as Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+  type HubState = Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+  let readKitchen: jest.Mock<Promise<KitchenLine[]>, []>;
 
-  test('a kitchen read that fails after a reconnect is tried again while connected, and its missed notice comes', async () => {
+  /** Connected with an empty kitchen, then a reconnect whose kitchen read fails. */
+  beforeEach(async () => {
     events.dispose();
-    const readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
+    readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
     events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
-    events.handlers.onState!(connected);
+    events.handlers.onState!({ status: 'connected' } as HubState);
     await jest.advanceTimersByTimeAsync(0);
-
     readKitchen.mockRejectedValueOnce(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.' }));
     events.handlers.onResync!();
     await jest.advanceTimersByTimeAsync(0);
-    expect(useNotices.getState().notices).toEqual([]);
-
     readKitchen.mockResolvedValue([readyLine]);
+  });
+
+  test('the read is tried again while connected, and the missed notice comes', async () => {
+    expect(useNotices.getState().notices).toEqual([]);
     await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
     expect(readKitchen).toHaveBeenCalledTimes(3);
     expect(useNotices.getState().notices.map((n) => n.items)).toEqual([['1 × Çorba']]);
   });
 
   test('off the hub again, the retry leaves the read to the next resync', async () => {
-    events.dispose();
-    const readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
-    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
-    events.handlers.onState!(connected);
-    await jest.advanceTimersByTimeAsync(0);
-    readKitchen.mockRejectedValueOnce(new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.' }));
-    events.handlers.onResync!();
-    await jest.advanceTimersByTimeAsync(0);
-    events.handlers.onState!(waiting);
+    events.handlers.onState!({ status: 'waiting' } as HubState);
     await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
     expect(readKitchen).toHaveBeenCalledTimes(2);
   });
