@@ -4,7 +4,8 @@ import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
+import { ApiError } from '@/api/ApiError';
+import type { FloorDto, KitchenLine, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 import { createMemory } from '@/domain/readyNotices';
 import type { FiscalProgressEvent, KitchenLinesReadyEvent, OrderChangedEvent, TableEvent } from '@/realtime/events';
@@ -15,7 +16,7 @@ import { useRequestPrefs } from './useRequestPrefs';
 import { useSession } from './useSession';
 import { useNotices } from './useNotices';
 import { useToast } from './useToast';
-import { createWaiterEvents, FLOOR_REFRESH_MS, type WaiterEvents } from './waiterEvents';
+import { createWaiterEvents, FLOOR_REFRESH_MS, KITCHEN_RETRY_MS, type WaiterEvents } from './waiterEvents';
 
 jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() }));
 
@@ -452,4 +453,36 @@ test('a resync forgets the running fiscal jobs and refreshes everything that eve
     .getAll()
     .map((q) => JSON.stringify(q.queryKey));
   expect(invalidatedKeys()).toEqual(all.filter((k) => k !== JSON.stringify(keys.loyaltyStatus)).sort());
+});
+
+describe('ready lines missed while the live events were down', () => {
+  const readyLine = { orderId: 'o-1', orderNo: 41, tableName: 'B3', lineId: 'l-1', productName: 'Çorba', portionName: null, quantity: 1, status: 'Ready', readyAt: '2024-05-01T11:59:00Z', waiterUserId: 'u-1' } as KitchenLine;
+  type HubState = Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+  let readKitchen: jest.Mock<Promise<KitchenLine[]>, []>;
+
+  /** Connected with an empty kitchen, then a reconnect whose kitchen read fails. */
+  beforeEach(async () => {
+    events.dispose();
+    readKitchen = jest.fn<Promise<KitchenLine[]>, []>().mockResolvedValueOnce([]);
+    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
+    events.handlers.onState!({ status: 'connected' } as HubState);
+    await jest.advanceTimersByTimeAsync(0);
+    readKitchen.mockRejectedValueOnce(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.' }));
+    events.handlers.onResync!();
+    await jest.advanceTimersByTimeAsync(0);
+    readKitchen.mockResolvedValue([readyLine]);
+  });
+
+  test('the read is tried again while connected, and the missed notice comes', async () => {
+    expect(useNotices.getState().notices).toEqual([]);
+    await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
+    expect(readKitchen).toHaveBeenCalledTimes(3);
+    expect(useNotices.getState().notices.map((n) => n.items)).toEqual([['1 × Çorba']]);
+  });
+
+  test('off the hub again, the retry leaves the read to the next resync', async () => {
+    events.handlers.onState!({ status: 'waiting' } as HubState);
+    await jest.advanceTimersByTimeAsync(KITCHEN_RETRY_MS);
+    expect(readKitchen).toHaveBeenCalledTimes(2);
+  });
 });

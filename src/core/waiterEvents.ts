@@ -33,6 +33,8 @@ import { useToast } from './useToast';
 
 /** A partial table event is followed by a floor fetch this long after the last of a burst. */
 export const FLOOR_REFRESH_MS = 1500;
+/** A kitchen read after a reconnect that failed is tried again this long after, while connected. */
+export const KITCHEN_RETRY_MS = 2000;
 
 export interface WaiterEventOptions {
   cache: QueryClient;
@@ -122,6 +124,8 @@ export function createWaiterEvents({
   let readyBefore: Set<string> | null = null;
   let baselineWanted = true;
   let kitchenReads: Promise<void> = Promise.resolve();
+  let kitchenRetry: ReturnType<typeof setTimeout> | null = null;
+  let connected = false;
   let disposed = false;
 
   const currentUserId = () => useSession.getState().session?.user.id ?? null;
@@ -212,6 +216,13 @@ export function createWaiterEvents({
       } catch (error) {
         log.warn('the kitchen lines could not be read', error);
         if (readyBefore === null) baselineWanted = true;
+        // The missed notices are still owed; once off the hub, the next resync reads again anyway.
+        else if (afterOutage && kitchenRetry === null) {
+          kitchenRetry = setTimeout(() => {
+            kitchenRetry = null;
+            if (connected) readKitchenLines(true);
+          }, KITCHEN_RETRY_MS);
+        }
         return;
       }
       if (disposed) return;
@@ -343,7 +354,8 @@ export function createWaiterEvents({
     },
 
     onState(state) {
-      if (state.status !== 'connected' || !baselineWanted) return;
+      connected = state.status === 'connected';
+      if (!connected || !baselineWanted) return;
       baselineWanted = false;
       readKitchenLines(false);
     },
@@ -368,6 +380,7 @@ export function createWaiterEvents({
     handlers,
     dispose: () => {
       disposed = true;
+      if (kitchenRetry !== null) clearTimeout(kitchenRetry);
       cancelFloorRefresh();
       stopWatchingFloor();
     },

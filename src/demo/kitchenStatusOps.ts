@@ -129,11 +129,16 @@ function matchesStation(line: OrderLine, station: string | null | undefined): bo
   return line.kitchenStation === station;
 }
 
+/** Whether the kitchen's line list shows the order's lines: a closed or cancelled order leaves it. */
+export function kitchenListsOrder(order: Pick<Order, 'status'>): boolean {
+  return order.status === 'Open' || order.status === 'PartiallyPaid';
+}
+
 /** Open kitchen lines, oldest send first; the station must match exactly. */
 export function kitchenLines(state: DemoState, station?: string | null): KitchenLine[] {
   const rows: KitchenLine[] = [];
   for (const order of state.orders.values()) {
-    if (order.status !== 'Open' && order.status !== 'PartiallyPaid') continue;
+    if (!kitchenListsOrder(order)) continue;
     for (const line of order.lines) {
       if (!KITCHEN_LIST_STATUSES.includes(line.status) || !matchesStation(line, station)) continue;
       rows.push({

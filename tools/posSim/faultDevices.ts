@@ -22,6 +22,8 @@ import { handlerNameFor, type RealtimeHandlers } from '@/realtime/RealtimeHandle
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
 import { KitchenBoard } from '@/ui/kitchen/kitchenBoard';
 
+import { readyKey } from './faultReconcile';
+
 export interface DeviceLink {
   baseUrl: string;
   device: DeviceCredentials;
@@ -108,6 +110,8 @@ export interface WaiterDevice {
   readonly client: HttpPosClient;
   readonly cache: QueryClient;
   readonly ledger: NoticeLedger;
+  /** Each line's ready (`readyKey`) that reached the device: by its live event or in a kitchen list it read. */
+  readonly heard: ReadonlySet<string>;
   /** The platform reports the network gone, or back. */
   reportNetwork(up: boolean): void;
   connected(): boolean;
@@ -150,16 +154,26 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
   const ledger = new NoticeLedger();
   const unfollowNotices = ledger.follow(() => useNotices.getState().notices, (listener) => useNotices.subscribe(listener));
 
+  const heard = new Set<string>();
   const realtime = new SignalRRealtime(link.baseUrl, () => token);
   const events = createWaiterEvents({
     cache,
     navigate: () => {},
     memory: createMemory(),
     readOrder: (id) => client.order(id),
-    readKitchen: () => client.kitchenLines(PosHub.AllKitchens),
+    readKitchen: async () => {
+      const lines = await client.kitchenLines(PosHub.AllKitchens);
+      for (const l of lines) if (l.status === 'Ready') heard.add(readyKey(l.lineId, l.readyAt));
+      return lines;
+    },
   });
   const clock = new EventClock();
-  const unsubscribe = [realtime.subscribe(events.handlers), realtime.subscribe(clock.handlers())];
+  const hearReady: RealtimeHandlers = {
+    onKitchenLinesReady: (event) => {
+      for (const l of event.lines) heard.add(readyKey(l.lineId, event.at));
+    },
+  };
+  const unsubscribe = [realtime.subscribe(events.handlers), realtime.subscribe(clock.handlers()), realtime.subscribe(hearReady)];
   const unfollow = followServerAnswers(realtime, connectivity);
   realtime.start();
 
@@ -170,6 +184,7 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
     client,
     cache,
     ledger,
+    heard,
     reportNetwork(up) {
       // As the network watch of the session lifecycle passes it on.
       connectivity.setNetwork(up);

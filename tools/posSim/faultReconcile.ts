@@ -1,6 +1,7 @@
 // What each device of a fault run shows at the end against what the server holds. Every entry of the
 // result is one difference, named by device and record.
 import type { FloorDto, KitchenLine, Order, TableDto } from '@/api/records';
+import { kitchenListsOrder } from '@/demo/kitchenStatusOps';
 import { stateFromServer, type TicketLineState } from '@/domain/kitchenTickets';
 import { sameId } from '@/domain/sameId';
 
@@ -52,9 +53,15 @@ export function boardDifferences(device: string, shown: ReadonlyMap<string, Tick
   return out;
 }
 
+/** A line's ready of a given time, as a device may hear of it. */
+export const readyKey = (lineId: string, at: string | null | undefined): string => `${lineId.toLowerCase()} ${at ?? ''}`;
+
 /**
  * Each line the server holds as ready for this user is announced exactly once on the device; a served
- * one at most once; no other line is announced.
+ * one at most once; no other line is announced. A device hears of a line's last ready by its live event
+ * or from the kitchen's line list (`heard`, by `readyKey`), and that list leaves closed orders out: a
+ * ready line of a closed order whose last ready the device heard neither way (it was off the network,
+ * and the order closed before it read the list again) is announced at most once.
  */
 export function noticeDifferences(
   device: string,
@@ -62,16 +69,19 @@ export function noticeDifferences(
   standing: ReadonlyMap<string, number>,
   repeats: readonly string[],
   orders: readonly Order[],
+  heard: ReadonlySet<string>,
 ): string[] {
   const out = repeats.map((id) => `${device}: line ${id} announced again while its notice stood`);
   const status = new Map<string, string>();
   for (const order of orders) {
     if (!sameId(order.waiterUserId, userId)) continue;
-    for (const line of order.lines) status.set(line.id, line.status);
-  }
-  for (const [id, s] of status) {
-    const count = standing.get(id) ?? 0;
-    if (s === 'Ready' && count !== 1) out.push(`${device}: ready line ${id} announced ${count} times`);
+    for (const line of order.lines) {
+      status.set(line.id, line.status);
+      if (line.status !== 'Ready') continue;
+      const count = standing.get(line.id) ?? 0;
+      const due = kitchenListsOrder(order) || heard.has(readyKey(line.id, line.readyAt));
+      if (due ? count !== 1 : count > 1) out.push(`${device}: ready line ${line.id} announced ${count} times`);
+    }
   }
   for (const [id, count] of standing) {
     const s = status.get(id);

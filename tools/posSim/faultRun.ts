@@ -439,6 +439,12 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
     await quiet(sim, 2500);
     stopListening();
   }
+  // A device still off the hub catches up once it is back: the verdict waits for that.
+  const devices = [...handhelds, ...displays];
+  if (!devices.every((d) => d.connected())) {
+    await allConnected(devices);
+    await quiet(sim, 2500);
+  }
 
   // ---- What the devices show against what the server holds ----
   const orders = [...sim.demo.state.orders.values()];
@@ -449,7 +455,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
     const { floor, tableOrder } = d.shows();
     report.differences.push(...floorDifferences(d.name, floor, tables));
     report.differences.push(...orderDifferences(d.name, WATCHED_TABLE, tableOrder, watchedOrder));
-    report.differences.push(...noticeDifferences(d.name, d.userId, d.ledger.standing, d.ledger.repeats, orders));
+    report.differences.push(...noticeDifferences(d.name, d.userId, d.ledger.standing, d.ledger.repeats, orders, d.heard));
     report.compared.tiles += tables.length;
     report.compared.orders += 1;
     report.compared.readyLines += orders.filter((o) => o.waiterUserId === d.userId).flatMap((o) => o.lines).filter((l) => l.status === 'Ready').length;
@@ -461,7 +467,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
     report.differences.push(...boardDifferences(d.name, d.shows(), open));
     report.compared.boardLines += open.length;
   }
-  for (const d of [...handhelds, ...displays]) d.stop();
+  for (const d of devices) d.stop();
 
   // ---- What the server holds against what the script meant ----
   const noteCounts = new Map<string, number>();
