@@ -68,7 +68,7 @@ export class DeviceState {
     if (this.phase.kind === 'open' && this.phase.scope === scope) return;
     if (this.phase.kind === 'open') await this.close();
     this.phase = { kind: 'open', scope };
-    const text = await this.serial(() => this.file.read()).catch(() => null);
+    const text = await this.serial(() => this.file.read());
     // Closed or moved on while reading.
     if (this.phase.kind !== 'open' || this.phase.scope !== scope) return;
     if (text !== null) this.restoreFrom(text, scope);
@@ -83,7 +83,7 @@ export class DeviceState {
     this.phase = { kind: 'closed' };
     this.stopWatching();
     for (const section of this.sections) section.clear();
-    await this.serial(() => this.file.remove()).catch(() => {});
+    await this.serial(() => this.file.remove());
   }
 
   /** Writes what is pending now, e.g. when the app goes to the background. */
@@ -99,7 +99,7 @@ export class DeviceState {
       log.warn('working state could not be written', error);
       return;
     }
-    await this.serial(() => this.file.write(text)).catch(() => {});
+    await this.serial(() => this.file.write(text));
   }
 
   private snapshot(): Record<string, unknown> {
@@ -152,10 +152,16 @@ export class DeviceState {
     this.timer = null;
   }
 
-  private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(operation, operation);
-    // Each failed file operation is logged once, here.
-    this.queue = run.catch((error: unknown) => log.warn('working state file operation failed', error));
+  /** Runs the file operation after the ones before it; a failure is logged here and gives null. */
+  private serial<T>(operation: () => Promise<T>): Promise<T | null> {
+    const run = this.queue.then(operation).then(
+      (value) => value,
+      (error: unknown) => {
+        log.warn('working state file operation failed', error);
+        return null;
+      },
+    );
+    this.queue = run;
     return run;
   }
 }
