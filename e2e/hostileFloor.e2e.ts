@@ -1,10 +1,11 @@
 import type { Server } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../tools/serveStatic';
 import { type Answer, startTestServer, type TestServer } from '../tools/testServer';
 import { wire } from '../tools/wireFixtures';
 import { launch, waitForPath } from './support/browser';
+import { pairByAddressAndLogIn } from './support/flows';
 
 // The plain-HTTP build against the local POS test server, whose floor holds one table the app
 // cannot read: that table is left out, the others show and open.
@@ -68,28 +69,13 @@ afterAll(async () => {
   await pos?.close();
 });
 
-async function pairRegisterAndLogIn(page: Page): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
-  await page.getByLabel('Sunucu adresi').fill(`http://127.0.0.1:${pos.port}`);
-  await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
-  await page.getByRole('button', { name: 'Bu sunucuya bağlan' }).click();
-  await waitForPath(page, '/register');
-  for (const digit of '9999') await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Cihazı kaydet' }).click();
-  await waitForPath(page, '/login');
-  await page.getByRole('button', { name: /^Garson Kerem, / }).click();
-  for (const digit of '6028') await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-  await waitForPath(page, '/waiter');
-}
 
 test('the floor leaves out the table it cannot read; the others show and open', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await pairRegisterAndLogIn(page);
+  await pairByAddressAndLogIn(page, app.url, pos.port);
 
   const first = page.getByTestId('table-tile-T-1');
   const third = page.getByTestId('table-tile-T-3');

@@ -1,10 +1,11 @@
 import type { Server } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../tools/serveStatic';
 import { type Answer, startTestServer, type TestServer } from '../tools/testServer';
 import { wire } from '../tools/wireFixtures';
 import { launch, waitForPath } from './support/browser';
+import { pairByAddressAndLogIn } from './support/flows';
 
 // The plain-HTTP build against the local POS test server, which refuses a write with 429 and a
 // Retry-After: the waiter reads how long to wait, and the write's button stays off until then.
@@ -67,28 +68,13 @@ afterAll(async () => {
   await pos?.close();
 });
 
-async function pairRegisterAndLogIn(page: Page): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
-  await page.getByLabel('Sunucu adresi').fill(`http://127.0.0.1:${pos.port}`);
-  await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
-  await page.getByRole('button', { name: 'Bu sunucuya bağlan' }).click();
-  await waitForPath(page, '/register');
-  for (const digit of '9999') await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Cihazı kaydet' }).click();
-  await waitForPath(page, '/login');
-  await page.getByRole('button', { name: /^Garson Kerem, / }).click();
-  for (const digit of '6028') await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-  await waitForPath(page, '/waiter');
-}
 
 test('a rate-limited write names the wait, and its button stays off until the wait has passed', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 880 }, locale: 'tr-TR' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await pairRegisterAndLogIn(page);
+  await pairByAddressAndLogIn(page, app.url, pos.port);
   await page.getByTestId('table-tile-T-3').click();
   await waitForPath(page, '/waiter/table/T-3');
 

@@ -24,6 +24,24 @@ export async function loginAs(page: Page, user: string, pin: string): Promise<vo
   await page.getByRole('button', { name: 'Giriş', exact: true }).click();
 }
 
+/**
+ * A fresh install of the plain-HTTP build at `appUrl` set up by address to the server on `posPort`,
+ * registered with the manager's PIN and logged in as "Garson Kerem", on the floor.
+ */
+export async function pairByAddressAndLogIn(page: Page, appUrl: string, posPort: number): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.getByRole('button', { name: 'Adres yazarak bağlan (gelişmiş)' }).click();
+  await page.getByLabel('Sunucu adresi').fill(`http://127.0.0.1:${posPort}`);
+  await page.getByRole('button', { name: 'Sunucuyu bul' }).click();
+  await page.getByRole('button', { name: 'Bu sunucuya bağlan' }).click();
+  await waitForPath(page, '/register');
+  for (const digit of '9999') await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByRole('button', { name: 'Cihazı kaydet' }).click();
+  await waitForPath(page, '/login');
+  await loginAs(page, 'Garson Kerem', '6028');
+  await waitForPath(page, '/waiter');
+}
+
 /** A fresh install paired as the demo waiter, logged in as "Garson Kerem", on the floor. */
 export async function pairDemoWaiterAndLogIn(browser: Browser): Promise<Page> {
   const page = await pairDemoWaiter(browser);
