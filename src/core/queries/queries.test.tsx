@@ -6,14 +6,18 @@ import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 import { ApiError } from '@/api/ApiError';
 import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
-import { getClient } from './clientFactory';
+import { getClient } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
-import { useLoyaltyStatus, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from './queries';
+import { useLoyaltyStatus } from './loyalty';
+import { useMenu } from './menu';
+import { useTableOrder } from './order';
+import { useOrderPromotions } from './promotions';
+import { useQrRequests } from './requests';
 import { createQueryClient, shouldRetryFetch } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from './keys';
 import type { MenuSnapshot, Order } from '@/api/records';
 
-jest.mock('./clientFactory', () => ({ getClient: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ getClient: jest.fn() }));
 jest.mock('@/api/menuCache', () => ({
   menuCacheFile: { read: async () => null, write: async () => {}, remove: async () => {} },
 }));
