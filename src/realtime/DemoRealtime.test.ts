@@ -121,21 +121,20 @@ describe('DemoRealtime', () => {
     });
     afterEach(() => setLogSink(previousSink));
 
-    /** A bus source whose loads the test settles one by one. */
-    function loader() {
+    /** A client on a bus source whose loads the test settles one by one, with the orders it delivers. */
+    function loadingClient() {
       const loads: { resolve: (bus: EventBus) => void; reject: (error: Error) => void }[] = [];
       const source = jest.fn(
         () => new Promise<EventBus>((resolve, reject) => loads.push({ resolve, reject })),
       );
-      return { source, loads };
-    }
-
-    test('connects 50 ms after the bus arrives, loads it once, and delivers from it', async () => {
-      const bus = new DemoBus();
-      const { source, loads } = loader();
       const client = new DemoRealtime(source);
       const orders: string[] = [];
       client.subscribe({ onOrderChanged: (e) => orders.push(e.orderId) });
+      return { bus: new DemoBus(), source, loads, client, orders };
+    }
+
+    test('connects 50 ms after the bus arrives, loads it once, and delivers from it', async () => {
+      const { bus, source, loads, client, orders } = loadingClient();
       client.start();
       await jest.advanceTimersByTimeAsync(500);
       expect(client.getState().status).toBe('connecting');
@@ -153,8 +152,7 @@ describe('DemoRealtime', () => {
     });
 
     test('a failed load is a failed connection: logged, retried, and connected once the bus comes', async () => {
-      const { source, loads } = loader();
-      const client = new DemoRealtime(source);
+      const { loads, client } = loadingClient();
       client.start();
       loads[0].reject(new Error('chunk not fetched'));
       await jest.advanceTimersByTimeAsync(0);
@@ -168,11 +166,7 @@ describe('DemoRealtime', () => {
     });
 
     test('stopped before the bus arrives: nothing listened to, nothing delivered', async () => {
-      const bus = new DemoBus();
-      const { source, loads } = loader();
-      const client = new DemoRealtime(source);
-      const orders: string[] = [];
-      client.subscribe({ onOrderChanged: (e) => orders.push(e.orderId) });
+      const { bus, loads, client, orders } = loadingClient();
       client.start();
       client.stop();
       loads[0].resolve(bus);
