@@ -17,11 +17,11 @@ function open() {
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
-      index: () => <Text>salon</Text>,
-      table: Beneath,
-      menu: () => <Text>menü</Text>,
+      'waiter/index': () => <Text>salon</Text>,
+      'waiter/table/[id]': Beneath,
+      'waiter/menu': () => <Text>menü</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/waiter' },
   );
 }
 
@@ -30,8 +30,8 @@ const hidden = { includeHiddenElements: true };
 test('pushed beneath another screen in one go, it is built only when it comes to the front, then kept', () => {
   open();
   act(() => {
-    router.push('/table');
-    router.push('/menu');
+    router.push({ pathname: '/waiter/table/[id]', params: { id: 'S1' } });
+    router.push('/waiter/menu');
   });
   expect(screen.getByText('menü')).toBeTruthy();
   expect(screen.queryByText('masa kuruldu', hidden)).toBeNull();
@@ -41,12 +41,12 @@ test('pushed beneath another screen in one go, it is built only when it comes to
   expect(screen.getByText('masa kuruldu')).toBeTruthy();
 
   // Covered again, it stays built: what the waiter chose on it is still there on return.
-  act(() => router.push('/menu'));
+  act(() => router.push('/waiter/menu'));
   expect(screen.getByText('masa kuruldu', hidden)).toBeTruthy();
 });
 
 test('opened at the front, it is built at once', () => {
   open();
-  act(() => router.push('/table'));
+  act(() => router.push({ pathname: '/waiter/table/[id]', params: { id: 'S1' } }));
   expect(screen.getByText('masa kuruldu')).toBeTruthy();
 });
