@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
@@ -230,7 +230,8 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
               : t('menu.cartEmpty')
           }
           disabled={!hasLines}
-          onPress={() => setCartShown(true)}
+          // The tap is drawn at once; the sheet is built after it, in slices.
+          onPress={() => startTransition(() => setCartShown(true))}
         />
         {/* The cart as it is goes to the kitchen without opening it first. */}
         {hasLines ? (
