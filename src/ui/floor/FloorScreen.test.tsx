@@ -15,10 +15,6 @@ import { useFloorView } from '@/core/useFloorView';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
-
 // Counts each tile's renders by table id, drawing the real tile.
 const mockTileRenders = new Map<string, number>();
 jest.mock('./TableTile', () => {

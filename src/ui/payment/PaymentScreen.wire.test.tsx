@@ -3,7 +3,7 @@
 // order and settles it, so the next guest paying the same amount is a payment of its own.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { waiterUserFixture } from '@/api/testing/cache.fixture';
@@ -137,6 +137,7 @@ test('the register finishing while the payment’s answer is held ends the wait 
 
   // The card closes the order; its answer comes only long after the register's four seconds.
   desk.hold('addPayment', 600000);
+  const sent = jest.spyOn(mockWire.client!, 'addPayment');
   fireEvent.press(screen.getByRole('button', { name: 'Kredi kartı' }));
   fireEvent.press(screen.getByRole('button', { name: 'Kartla öde (yazarkasaya gönder)' }));
   expect(await screen.findByText('Yazarkasada kart bekleniyor')).toBeTruthy();
@@ -146,4 +147,11 @@ test('the register finishing while the payment’s answer is held ends the wait 
   expect(orderOf('tb-S2').status).toBe('Closed');
   expect(orderOf('tb-S2').payments.map((p) => [p.type, p.amount])).toEqual([['CreditCard', balance]]);
   expect(paymentPosts()).toHaveLength(1);
+
+  // The held answer is sent and taken in, so the server's stop cuts off no request the app waits for.
+  expect(server.release()).toBe(1);
+  await act(async () => {
+    await sent.mock.results[0].value;
+  });
+  sent.mockRestore();
 });
