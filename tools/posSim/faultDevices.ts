@@ -12,6 +12,7 @@ import { keys } from '@/api/queryKeys';
 import type { FloorDto, Order } from '@/api/records';
 import { useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
+import { useToast } from '@/core/useToast';
 import { createWaiterEvents } from '@/core/waiterEvents';
 import { activeLines, type TicketLineState } from '@/domain/kitchenTickets';
 import type { Notice } from '@/domain/notices';
@@ -204,6 +205,8 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
       unfollowNotices();
       for (const u of unobserve) u();
       cache.clear();
+      // The ready toasts still queued would go on showing, one after another, on a device that is gone.
+      useToast.getState().hideToast();
     },
   };
 }
