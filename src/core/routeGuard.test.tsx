@@ -6,10 +6,6 @@ import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 import { colors } from '@/ui/theme';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const initial = useSession.getState();

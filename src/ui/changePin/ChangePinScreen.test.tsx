@@ -11,10 +11,6 @@ import { useSession } from '@/core/useSession';
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../tools/testServer';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const initial = useSession.getState();

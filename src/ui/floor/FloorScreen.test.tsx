@@ -1,6 +1,6 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { type QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -14,6 +14,7 @@ import { secureStorage, StorageKeys } from '@/core/secureStorage';
 import { useFloorView } from '@/core/useFloorView';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 // Counts each tile's renders by table id, drawing the real tile.
 const mockTileRenders = new Map<string, number>();
@@ -71,19 +72,15 @@ function open(data: { floor?: FloorDto; requests?: QrRequest[] | null } = {}) {
   if (data.floor) cache.setQueryData(keys.floor, data.floor);
   if (data.requests !== undefined) cache.setQueryData(keys.qrRequests, data.requests);
   mockClient.qrRequests.mockResolvedValue(data.requests ?? null);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': FloorRoute,
       'waiter/table/[id]': () => <Text>masa</Text>,
       'waiter/menu': () => <Text>menü</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
-    { initialUrl: '/waiter' },
+    '/waiter',
+    cache,
   );
 }
 

@@ -1,6 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { createQueryClient } from '@/api/queryClient';
@@ -16,10 +15,8 @@ import { DemoRealtime } from '@/realtime/DemoRealtime';
 import { REPEAT_TAP_MS, UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 import { KITCHEN_CLOCK_MS } from '@/ui/kitchen/useKitchenBoard';
 import { colors } from '@/ui/theme';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
 
@@ -104,17 +101,13 @@ async function advance(ms: number) {
 }
 
 async function open() {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       kitchen: KitchenRoute,
       settings: () => <Text>ayarlar</Text>,
     },
-    { initialUrl: '/kitchen' },
+    '/kitchen',
+    cache,
   );
   await advance(1500);
 }

@@ -6,10 +6,6 @@ import { getClient } from '@/core/clientFactory';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 // The real session-loss handling, with a scripted server behind it.
 jest.mock('@/core/clientFactory', () => ({
   ...jest.requireActual('@/core/clientFactory'),

@@ -1,9 +1,8 @@
 // Sending a table's cart over the real transport to the demo restaurant behind a pinned HTTPS
 // server that loses the answers after carrying the write out: whatever the waiter adds meanwhile,
 // every line reaches the order once.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -20,14 +19,12 @@ import { useCarts } from '@/core/useCarts';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { serveDemoDesk, type DemoDesk, type DeskOperation } from '../../../tools/demoDesk';
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type TestServer } from '../../../tools/testServer';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
@@ -74,17 +71,13 @@ beforeEach(() => {
 });
 
 function openMenu(query: string, table: () => ReactElement = () => <Text>masa ekranı</Text>) {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/menu': MenuRoute,
       'waiter/table/[id]': table,
     },
-    { initialUrl: `/waiter/menu?${query}` },
+    `/waiter/menu?${query}`,
+    cache,
   );
 }
 

@@ -1,6 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -15,10 +14,8 @@ import { useCarts } from '@/core/useCarts';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useWriteWait } from '@/core/useWriteWait';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableOrder: jest.fn() };
 jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
@@ -85,18 +82,14 @@ beforeEach(() => {
 afterEach(() => cache.clear());
 
 function open() {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/table/[id]': () => <Text>masa</Text>,
       'waiter/move': MoveRoute,
     },
-    { initialUrl: `/waiter/move?orderId=o-1&tableId=${SOURCE.id}` },
+    `/waiter/move?orderId=o-1&tableId=${SOURCE.id}`,
+    cache,
   );
 }
 

@@ -1,6 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -19,10 +18,8 @@ import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockClient = {
@@ -102,18 +99,14 @@ beforeEach(() => {
 function open(order: Order = orderFixture()) {
   cache.setQueryData(keys.order(order.id), order);
   mockClient.order.mockResolvedValue(order);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
       'waiter/qr': () => <Text>qr</Text>,
     },
-    { initialUrl: `/waiter/payment?orderId=${order.id}&tableId=t-1` },
+    `/waiter/payment?orderId=${order.id}&tableId=t-1`,
+    cache,
   );
 }
 
@@ -278,16 +271,12 @@ test('a job that outlives the wait is handed to a background watch; the change s
 
 test('an order that cannot be loaded says so on the screen and can be asked for again', async () => {
   mockClient.order.mockRejectedValue(new ApiError({ kind: 'http', status: 404, code: 'not_found', detail: 'Adisyon bulunamadı.' }));
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: '/waiter/payment?orderId=o-9' },
+    '/waiter/payment?orderId=o-9',
+    cache,
   );
   await screen.findByText('Adisyon bulunamadı.');
   mockClient.order.mockResolvedValue(orderFixture({ id: 'o-9' }));

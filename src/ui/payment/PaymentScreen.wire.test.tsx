@@ -1,9 +1,8 @@
 // The payment screen over the real transport against the demo restaurant behind a pinned HTTPS
 // server that carries the payment out and loses its answers: the app finds the payment on the
 // order and settles it, so the next guest paying the same amount is a payment of its own.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { waiterUserFixture } from '@/api/testing/cache.fixture';
@@ -19,14 +18,12 @@ import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { formatMoney } from '@/domain/money';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { serveDemoDesk, type DemoDesk } from '../../../tools/demoDesk';
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type TestServer } from '../../../tools/testServer';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
@@ -75,17 +72,13 @@ const orderOf = (tableId: string) => [...desk.demo.state.orders.values()].find((
 const paymentPosts = () => server.requests.filter((r) => r.method === 'POST' && r.pathname.endsWith('/payments'));
 
 function openPayment(orderId: string) {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: `/waiter/payment?orderId=${orderId}&tableId=tb-S2` },
+    `/waiter/payment?orderId=${orderId}&tableId=tb-S2`,
+    cache,
   );
 }
 

@@ -9,9 +9,6 @@ import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockDisk = fakeDisk();
@@ -43,17 +40,13 @@ async function startApp(initialUrl: string) {
   const app = restartModules(() => {
     const React = require('react') as typeof import('react');
     const testing = require('expo-router/testing-library') as Testing;
-    const { QueryClientProvider } = require('@tanstack/react-query');
-    const { Slot } = require('expo-router');
     const { Text } = require('react-native');
-    const { createQueryClient } = require('@/api/queryClient');
     const { waiterUserFixture } = require('@/api/testing/cache.fixture');
     const { useSession } = require('@/core/useSession');
     const { useToast } = require('@/core/useToast');
     const { startWorkingState, useWorkingStateReady } = require('@/core/workingState');
-    const cache = createQueryClient();
+    const { renderRoute } = require('@/ui/testing/renderRoute') as typeof import('@/ui/testing/renderRoute');
     const routes = {
-      _layout: () => React.createElement(QueryClientProvider, { client: cache }, React.createElement(Slot)),
       'waiter/index': () => React.createElement(Text, null, 'salon'),
       'waiter/payment': require('@/app/waiter/payment').default,
     };
@@ -64,10 +57,10 @@ async function startApp(initialUrl: string) {
       device: PAIRED_DEVICE,
       session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false },
     });
-    return { testing, routes, useToast, useWorkingStateReady, startWorkingState };
+    return { testing, routes, renderRoute, useToast, useWorkingStateReady, startWorkingState };
   });
   // The router's render installs fresh fake timers: the working state starts after it.
-  app.testing.renderRouter(app.routes, { initialUrl });
+  app.renderRoute(app.routes, initialUrl);
   const stop: () => void = app.startWorkingState();
   await app.testing.act(() => jest.advanceTimersByTimeAsync(0));
   expect(app.useWorkingStateReady.getState().ready).toBe(true);

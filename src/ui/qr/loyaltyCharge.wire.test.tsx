@@ -1,9 +1,8 @@
 // The app-balance charge over the real transport against the demo restaurant behind a pinned HTTPS
 // server: a charge whose answers were lost is answered for before a new code may charge, so the
 // guest pays once whatever the waiter does next.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { waiterUserFixture } from '@/api/testing/cache.fixture';
@@ -12,19 +11,16 @@ import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
 import QrRoute from '@/app/waiter/qr';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { serveDemoDesk, type DemoDesk } from '../../../tools/demoDesk';
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type TestServer } from '../../../tools/testServer';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
@@ -72,18 +68,13 @@ const chargePosts = () => server.requests.filter((r) => r.pathname.endsWith('/lo
 const attemptIds = () => chargePosts().map((r) => (r.json as { attemptId: string }).attemptId);
 
 async function open(orderId: string) {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={createQueryClient()}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': () => <Text>ödeme</Text>,
       'waiter/index': () => <Text>salon</Text>,
       'waiter/qr': QrRoute,
     },
-    { initialUrl: '/waiter/payment' },
+    '/waiter/payment',
   );
   act(() => router.push({ pathname: '/waiter/qr', params: { orderId, tableId: 'tb-S2', amount: '30' } }));
   await until(() => expect(screen.getByLabelText('Kod gir')).toBeTruthy());

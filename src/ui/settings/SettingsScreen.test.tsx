@@ -1,7 +1,6 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { clearCachedMenu } from '@/api/cachedMenu';
@@ -16,12 +15,10 @@ import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { kitchenUser } from '@/demo/demoState';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { confirmUnpair } from './confirmUnpair';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('./confirmUnpair', () => ({ confirmUnpair: jest.fn() }));
 
 const steps: string[] = [];
@@ -83,18 +80,14 @@ async function open(state: { device: DeviceRecord; session: StoredSession | null
   entries.set(StorageKeys.server, JSON.stringify(state.server ?? server));
   entries.set(StorageKeys.device, JSON.stringify(state.device));
   if (state.session) entries.set(StorageKeys.session, JSON.stringify(state.session));
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       settings: SettingsRoute,
       help: () => <Text>yardım</Text>,
       login: () => <Text>giriş</Text>,
     },
-    { initialUrl: '/settings' },
+    '/settings',
+    cache,
   );
   await advance(1000);
 }

@@ -1,6 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -29,10 +28,8 @@ import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import { colors } from '@/ui/kit';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = {
   floor: jest.fn(),
@@ -147,13 +144,8 @@ function seed(order: Order | null, table: TableDto = tableDto(), promotions?: Pr
 const ok = (patch: Partial<OrderPromotions> = {}): PromotionsResult => ({ status: 'ok', data: promotionsFixture(patch) });
 
 function open() {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/table/[id]': TableRoute,
       'waiter/menu': () => <Text>menü</Text>,
@@ -161,7 +153,8 @@ function open() {
       'waiter/move': () => <Text>taşı</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
-    { initialUrl: `/waiter/table/${TABLE}` },
+    `/waiter/table/${TABLE}`,
+    cache,
   );
 }
 
