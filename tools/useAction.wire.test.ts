@@ -18,7 +18,7 @@ import { t } from '@/i18n/t';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
 import { type RecordedRequest, type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
-import { wire } from './wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
 
 // A complete order: answers are checked before anything reads them.
 const order = wire.order({ lines: [] });

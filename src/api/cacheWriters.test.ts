@@ -1,4 +1,4 @@
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/records.fixture';
 import { applyOrderToCache, applyPromotionsToCache, applyRequestToCache } from './cacheWriters';
 import { createQueryClient } from './queryClient';
 import { keys } from './queryKeys';

@@ -1,4 +1,4 @@
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture } from '@/api/testing/records.fixture';
 import { getClient } from './clientFactory';
 import type { PosClient } from '@/api/PosClient';
 import { useLoyaltyStatus, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from './queries';

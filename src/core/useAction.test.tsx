@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture } from '@/api/testing/records.fixture';
 import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempotency';
 import { setLogSink } from '@/api/log';
 import type { PosClient, WriteOptions } from '@/api/PosClient';

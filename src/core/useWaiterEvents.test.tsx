@@ -2,7 +2,7 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture } from '@/api/testing/records.fixture';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';

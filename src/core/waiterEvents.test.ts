@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';

@@ -1,4 +1,4 @@
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture } from '@/api/testing/records.fixture';
 import type { LineStatus, OrderLine } from '@/api/records';
 
 import { adana, ayran, cay, fixtureMenu, gununMezesi, lahmacun } from './testing/menu.fixture';

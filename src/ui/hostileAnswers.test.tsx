@@ -26,7 +26,8 @@ import { renderRoute } from '@/ui/testing/renderRoute';
 import { installNodeTls, uninstallNodeTls } from '../../tools/nodeTls';
 import { TestHub } from '../../tools/testHub';
 import { type ScriptedAnswer, startTestServer, type TestServer } from '../../tools/testServer';
-import { hubPayloads, wire } from '../../tools/wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
+import { hubPayloads } from '@/realtime/testing/hubPayloads.fixture';
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 

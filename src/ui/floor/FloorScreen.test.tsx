@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
@@ -55,7 +55,7 @@ const floor: FloorDto = {
   ],
 };
 
-const waiter = waiterUserFixture();
+const waiter = wire.user();
 
 let cache: QueryClient;
 

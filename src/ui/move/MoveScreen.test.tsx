@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -61,7 +61,7 @@ function asUser(permissions: string[]) {
     session: {
       token: 'tok',
       expiresAt: '2099-01-01T00:00:00Z',
-      user: waiterUserFixture({ permissions: permissions as never }),
+      user: wire.user({ permissions: permissions as never }),
       mustChangePin: false,
     },
   });

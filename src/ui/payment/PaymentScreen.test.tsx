@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, orderLineFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, wire } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -88,7 +88,7 @@ beforeEach(() => {
   useBillSplits.setState({ orders: {} });
   useToast.setState({ holders: [], screen: null });
   useToast.getState().hideToast();
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
+  const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   mockClient.applyOrderDeposit.mockResolvedValue(null);
   mockClient.orderFiscalStatus.mockResolvedValue(idle());

@@ -41,7 +41,7 @@ async function startApp(initialUrl: string) {
     const React = require('react') as typeof import('react');
     const testing = require('expo-router/testing-library') as Testing;
     const { Text } = require('react-native');
-    const { waiterUserFixture } = require('@/api/testing/cache.fixture');
+    const { wire } = require('@/api/testing/records.fixture');
     const { useSession } = require('@/core/useSession');
     const { useToast } = require('@/core/useToast');
     const { startWorkingState, useWorkingStateReady } = require('@/core/workingState');
@@ -50,7 +50,7 @@ async function startApp(initialUrl: string) {
       'waiter/index': () => React.createElement(Text, null, 'salon'),
       'waiter/payment': require('@/app/waiter/payment').default,
     };
-    const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
+    const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
     useSession.setState({
       ready: true,
       server: PAIRED_SERVER,
@@ -77,7 +77,7 @@ async function startApp(initialUrl: string) {
 }
 
 const order = (patch: object = {}) => {
-  const { orderFixture } = require('@/api/testing/cache.fixture');
+  const { orderFixture } = require('@/api/testing/records.fixture');
   return orderFixture({ tableId: 'tb-S2', tableName: 'S2', ...patch });
 };
 const running = fiscalJob({ cardPaymentCount: 1, elapsedSeconds: 2, expectedMaxSeconds: 150 });

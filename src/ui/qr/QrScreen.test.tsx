@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -75,7 +75,7 @@ beforeEach(() => {
     session: {
       token: 'tok',
       expiresAt: '2099-01-01T00:00:00Z',
-      user: waiterUserFixture({ permissions: ['OrderCreate', 'TakePayment'] }),
+      user: wire.user({ permissions: ['OrderCreate', 'TakePayment'] }),
       mustChangePin: false,
     },
   });

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -20,7 +20,6 @@ import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type TestServer } from '../../../tools/testServer';
-import { wire } from '../../../tools/wireFixtures';
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
@@ -63,7 +62,7 @@ beforeEach(() => {
   useApproval.setState({ prompt: null, resolve: null });
   // A waiter without the payment right: every charge asks for an approver's PIN.
   useSession.setState({
-    session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   mockWire.client = new HttpPosClient({ baseUrl: server.url, getToken: () => 'tok-1', getDevice: () => null });
   const order = wire.order({ id: 'o-1', status: 'Open' });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -56,7 +56,7 @@ beforeEach(() => {
   useToast.getState().hideToast();
   useRequestPrefs.setState({ alerts: true, loaded: true });
   useSession.setState({
-    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   cache = createQueryClient();
 });

@@ -3,7 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import RequestsRoute from '@/app/waiter/requests';
@@ -47,7 +47,7 @@ beforeEach(() => {
   useUncertainWrites.getState().clear();
   useToast.getState().hideToast();
   useSession.setState({
-    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   cache = createQueryClient();
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -113,7 +113,7 @@ const floorWith = (table: TableDto): FloorDto => ({
   areas: [{ id: 'a-1', name: 'Bahçe', sortOrder: 1, isActive: true, tables: [table] }],
 });
 
-const waiter = waiterUserFixture();
+const waiter = wire.user();
 
 let cache: QueryClient;
 

@@ -42,7 +42,7 @@ async function startApp(initialUrl: string) {
     const { HttpPosClient } = require('@/api/HttpPosClient');
     const { posTls } = require('@/api/posTls');
     const { connectivity } = require('@/api/connectivity');
-    const { waiterUserFixture } = require('@/api/testing/cache.fixture');
+    const { wire } = require('@/api/testing/records.fixture');
     const { useSession } = require('@/core/useSession');
     const { useToast } = require('@/core/useToast');
     const { startWorkingState, useWorkingStateReady } = require('@/core/workingState');
@@ -60,7 +60,7 @@ async function startApp(initialUrl: string) {
     });
     connectivity.setNetwork(true);
     connectivity.markServerOk();
-    const user = waiterUserFixture({ permissions: ['OrderCreate'], approvalRequired: [] });
+    const user = wire.user({ permissions: ['OrderCreate'], approvalRequired: [] });
     useSession.setState({
       ready: true,
       server: { ...PAIRED_SERVER, baseUrl: server.url, host: server.host, port: server.port, pinSha256: server.fingerprint },

@@ -6,7 +6,7 @@ import type { DeviceCredentials } from '@/api/httpRequest';
 import { idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
 import type { Permission } from '@/api/records';
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
@@ -25,14 +25,14 @@ export interface DeskOverWire {
 
 export function deskOverWire(options: { permissions: Permission[]; device?: DeviceCredentials | null }): DeskOverWire {
   const device = options.device === undefined ? { id: 'dev-1', secret: 'sec-1' } : options.device;
-  const wire = {} as DeskOverWire;
+  const over = {} as DeskOverWire;
 
   beforeAll(async () => {
     installNodeTls();
-    wire.server = await startTestServer();
-    await posTls.setPinnedServer(wire.server.host, wire.server.port, wire.server.fingerprint);
-    wire.client = new HttpPosClient({
-      baseUrl: wire.server.url,
+    over.server = await startTestServer();
+    await posTls.setPinnedServer(over.server.host, over.server.port, over.server.fingerprint);
+    over.client = new HttpPosClient({
+      baseUrl: over.server.url,
       getToken: () => 'tok-1',
       getDevice: () => device,
       retryDelaysMs: [20, 20],
@@ -40,21 +40,21 @@ export function deskOverWire(options: { permissions: Permission[]; device?: Devi
   });
 
   afterAll(async () => {
-    await wire.server.close();
+    await over.server.close();
     uninstallNodeTls();
   });
 
   beforeEach(() => {
-    wire.server.reset();
-    wire.desk = serveDemoDesk(wire.server);
+    over.server.reset();
+    over.desk = serveDemoDesk(over.server);
     idempotencyKeys.clear();
     useUncertainWrites.getState().clear();
     connectivity.setNetwork(true);
     connectivity.markServerOk();
     useToast.getState().hideToast();
-    const user = waiterUserFixture({ permissions: options.permissions, approvalRequired: [] });
+    const user = wire.user({ permissions: options.permissions, approvalRequired: [] });
     useSession.setState({ session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   });
 
-  return wire;
+  return over;
 }
