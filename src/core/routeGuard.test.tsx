@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 import { colors } from '@/ui/theme';
+import { wire } from '@/api/testing/records.fixture';
 
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
@@ -22,17 +23,7 @@ const device = (mode: 'waiter' | 'kitchen') => ({ id: 'dev-1', secret: 's', name
 const session = (mustChangePin: boolean) => ({
   token: 'tok',
   expiresAt: new Date(Date.now() + 3600000).toISOString(),
-  user: {
-    id: 'u-1',
-    name: 'Ayşe',
-    roleId: 'r',
-    roleName: 'Garson',
-    permissions: [],
-    approvalRequired: [],
-    maxDiscountPercent: null,
-    dailyCompLimit: null,
-    deviceId: 'dev-1',
-  },
+  user: wire.user({ id: 'u-1', name: 'Ayşe', roleId: 'r', permissions: [] }),
   mustChangePin,
 });
 

@@ -7,6 +7,7 @@ import { stopRealtime } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
+import { wire } from '@/api/testing/records.fixture';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../tools/testServer';
@@ -16,17 +17,7 @@ const entries = (SecureStore as unknown as { __entries: Map<string, string> })._
 const initial = useSession.getState();
 
 const CURRENT = '1357';
-const user = {
-  id: 'u-ayse',
-  name: 'Ayşe',
-  roleId: 'r-garson',
-  roleName: 'Garson',
-  permissions: ['OrderCreate'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
-  deviceId: 'dev-1',
-};
+const user = wire.user({ id: 'u-ayse', name: 'Ayşe', permissions: ['OrderCreate'] });
 const inAnHour = () => new Date(Date.now() + 3600000).toISOString();
 
 let server: TestServer;

@@ -16,6 +16,7 @@ import { REPEAT_TAP_MS, UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 import { KITCHEN_CLOCK_MS } from '@/ui/kitchen/useKitchenBoard';
 import { colors } from '@/ui/theme';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { wire } from '@/api/testing/records.fixture';
 
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
@@ -84,7 +85,14 @@ beforeEach(() => {
     session: {
       token: 'dev-kds-1',
       expiresAt: '2099-01-01T00:00:00.000Z',
-      user: { id: 'kds-1', name: 'Mutfak Ekranı', roleId: 'r-device', roleName: 'Mutfak ekranı', permissions: ['KitchenDisplay'], approvalRequired: [], maxDiscountPercent: null, dailyCompLimit: null, deviceId: 'kds-1' },
+      user: wire.user({
+        id: 'kds-1',
+        name: 'Mutfak Ekranı',
+        roleId: 'r-device',
+        roleName: 'Mutfak ekranı',
+        permissions: ['KitchenDisplay'],
+        deviceId: 'kds-1',
+      }),
       mustChangePin: false,
     },
   });

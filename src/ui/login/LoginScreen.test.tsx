@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
+import { wire } from '@/api/testing/records.fixture';
 import { getClient, renewKitchenSession } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
 import { renderRoute } from '@/ui/testing/renderRoute';
@@ -19,7 +20,7 @@ jest.mock('expo-screen-capture', () => ({
 }));
 
 (getClient as jest.Mock).mockReturnValue({
-  loginUsers: jest.fn(async () => [{ id: 'u-kerem', name: 'Garson Kerem', roleName: 'Garson' }]),
+  loginUsers: jest.fn(async () => [wire.loginUser()]),
 });
 (renewKitchenSession as jest.Mock).mockResolvedValue({ ok: false });
 

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { wire } from '@/api/testing/records.fixture';
 import { ApiError } from '@/api/ApiError';
 import { getClient } from '@/core/clientFactory';
 import { StorageKeys } from '@/core/secureStorage';
@@ -23,7 +24,7 @@ const pinLogin = jest.fn();
 
 beforeEach(() => {
   entries.clear();
-  loginUsers.mockReset().mockResolvedValue([{ id: 'u-kerem', name: 'Garson Kerem', roleName: 'Garson' }]);
+  loginUsers.mockReset().mockResolvedValue([wire.loginUser()]);
   pinLogin.mockReset();
   useSession.setState(initial, true);
   entries.set(

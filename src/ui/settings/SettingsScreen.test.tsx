@@ -16,6 +16,7 @@ import { useSession } from '@/core/useSession';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { kitchenUser } from '@/demo/demoState';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { wire } from '@/api/testing/records.fixture';
 
 import { confirmUnpair } from './confirmUnpair';
 
@@ -49,7 +50,7 @@ const kitchenDevice: DeviceRecord = { id: 'kds-1', secret: 's', name: 'Mutfak Ek
 const session = (name: string, roleName: string): StoredSession => ({
   token: 'tok',
   expiresAt: '2099-01-01T00:00:00.000Z',
-  user: { id: 'u1', name, roleId: 'r', roleName, permissions: [], approvalRequired: [], maxDiscountPercent: null, dailyCompLimit: null, deviceId: 'd' },
+  user: wire.user({ id: 'u1', name, roleId: 'r', roleName, permissions: [], deviceId: 'd' }),
   mustChangePin: false,
 });
 
