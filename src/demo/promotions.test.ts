@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { AddLineRequest, Order, Payment } from '@/api/records';
 
 import { DEMO_WAITER } from './catalogue';
@@ -47,17 +48,7 @@ function orderWith(state: DemoState, requests: AddLineRequest[]): Order {
 }
 
 function cash(amount: number): Payment {
-  return {
-    id: newId('pay'),
-    type: 'Cash',
-    amount,
-    tendered: amount,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Garson Kerem',
-    createdAt: new Date().toISOString(),
-    isVoided: false,
-  };
+  return wire.payment({ id: newId('pay'), amount, tendered: amount, createdAt: new Date().toISOString() });
 }
 
 function dto(state: DemoState, order: Order) {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture } from '@/api/testing/records.fixture';
+import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
@@ -35,19 +35,9 @@ jest.mock('@/core/clientFactory', () => ({
   getRealtime: () => ({ subscribe: () => () => undefined }),
 }));
 
-const table = (id: string, over: Partial<TableDto> = {}): TableDto => ({
-  id,
-  areaId: id.startsWith('tb-S') ? 'a-salon' : 'a-bahce',
-  name: id.slice(3),
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-  ...over,
-});
-const area = (id: string, name: string, tables: TableDto[]): AreaDto => ({ id, name, sortOrder: 1, isActive: true, tables });
+const table = (id: string, over: Partial<TableDto> = {}): TableDto =>
+  wire.table({ id, areaId: id.startsWith('tb-S') ? 'a-salon' : 'a-bahce', name: id.slice(3), ...over });
+const area = (id: string, name: string, tables: TableDto[]): AreaDto => wire.area({ id, name, tables });
 const twoAreas: FloorDto = {
   areas: [
     area('a-salon', 'Salon', [table('tb-S1'), table('tb-S2', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 50 })]),

@@ -21,7 +21,7 @@ const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableO
 jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 function table(id: string, name: string, patch: Partial<TableDto> = {}): TableDto {
-  return { id, areaId: 'a', name, capacity: 4, sortOrder: 1, posX: 0, posY: 0, isActive: true, status: 'Empty', ...patch };
+  return wire.table({ id, areaId: 'a', name, ...patch });
 }
 
 const SOURCE = table('t-src', 'S5', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 790 });

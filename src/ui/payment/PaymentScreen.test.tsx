@@ -44,18 +44,7 @@ jest.mock('@/core/clientFactory', () => ({
 const sendEvent = (e: FiscalProgressEvent) => act(() => [...mockSubscribers].forEach((h) => h.onFiscalProgress?.(e)));
 
 function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Kasiyer Derya',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
+  return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, userName: 'Kasiyer Derya', createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
 const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob({ elapsedSeconds: 1, ...patch });

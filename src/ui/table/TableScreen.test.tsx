@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture, wire } from '@/api/testing/records.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, wire, orderLineFixture } from '@/api/testing/records.fixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -52,66 +52,18 @@ jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknow
 const TABLE = 't-1';
 
 function line(patch: Partial<OrderLine> = {}): OrderLine {
-  return {
-    id: 'l-1',
-    lineNo: 1,
-    productId: 'p-adana',
-    productName: 'Adana Kebap',
-    portionId: null,
-    portionName: null,
-    unitPrice: 100,
-    quantity: 1,
-    taxRatePercent: 10,
-    modifiers: [],
-    note: null,
-    guestNo: null,
-    kitchenStation: 'Izgara',
-    status: 'SentToKitchen',
-    isComplimentary: false,
-    grossAmount: 100,
-    discountAmount: 0,
-    totalAmount: 100,
-    isSettled: false,
-    addedByName: 'Garson Kerem',
-    addedAt: '2024-05-01T10:00:00Z',
-    ...patch,
-  };
+  return orderLineFixture('l-1', 100, { productId: 'p-adana', productName: 'Adana Kebap', kitchenStation: 'Izgara', ...patch });
 }
 
 function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Garson Kerem',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
+  return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
 function tableDto(patch: Partial<TableDto> = {}): TableDto {
-  return {
-    id: TABLE,
-    areaId: 'a-1',
-    name: 'B3',
-    capacity: 4,
-    sortOrder: 1,
-    posX: 0,
-    posY: 0,
-    isActive: true,
-    status: 'Occupied',
-    currentOrderId: 'o-1',
-    ...patch,
-  };
+  return wire.table({ id: TABLE, areaId: 'a-1', name: 'B3', status: 'Occupied', currentOrderId: 'o-1', ...patch });
 }
 
-const floorWith = (table: TableDto): FloorDto => ({
-  areas: [{ id: 'a-1', name: 'Bahçe', sortOrder: 1, isActive: true, tables: [table] }],
-});
+const floorWith = (table: TableDto): FloorDto => wire.floor({ areas: [wire.area({ id: 'a-1', name: 'Bahçe', tables: [table] })] });
 
 const waiter = wire.user();
 
