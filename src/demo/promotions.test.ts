@@ -16,31 +16,24 @@ const PISIRME = ['m-orta'];
 /** A stored, recalculated order at no table with the given lines. */
 function orderWith(state: DemoState, requests: AddLineRequest[]): Order {
   const at = new Date().toISOString();
-  const order: Order = {
+  const order = wire.order({
     id: newId('o'),
     orderNo: ++state.orderNo,
     businessDate: at.slice(0, 10),
     type: 'TakeAway',
-    status: 'Open',
-    currency: 'TRY',
     tableId: null,
     tableName: null,
     guestCount: 1,
-    note: null,
     waiterUserId: DEMO_WAITER.id,
     waiterName: DEMO_WAITER.name,
     openedAt: at,
     updatedAt: at,
     subtotal: 0,
-    discountAmount: 0,
-    serviceChargeAmount: 0,
     totalAmount: 0,
-    paidAmount: 0,
     balance: 0,
     lines: [],
-    payments: [],
     taxBreakdown: [],
-  };
+  });
   order.lines = makeLines(order, requests, DEMO_WAITER);
   state.orders.set(order.id, order);
   recalc(state, order);
