@@ -1,6 +1,6 @@
 import { wire } from '@/api/testing/records.fixture';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, TableDto } from '@/api/records';
 import { patchFloorFromEvent } from '@/domain/floorPatch';
 
