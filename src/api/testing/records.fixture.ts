@@ -319,3 +319,24 @@ export function promotionsFixture(patch: Partial<OrderPromotions> = {}): OrderPr
 export function qrRequestFixture(patch: Partial<QrRequest> = {}): QrRequest {
   return wire.qrRequest({ id: 'q-1', tableId: 't-1', tableName: 'B3', createdAt: OPENED, receivedAt: OPENED, ...patch });
 }
+
+/** A card-reading close job of order o-1, still running. */
+export function fiscalJobFixture(patch: Partial<FiscalJob> = {}): FiscalJob {
+  return wire.fiscalJob({
+    jobId: 'job-A',
+    orderId: 'o-1',
+    orderNo: 41,
+    kind: 'PaymentClose',
+    cardPaymentCount: 1,
+    expectedMaxSeconds: 150,
+    elapsedSeconds: 0,
+    startedAt: OPENED,
+    paymentId: 'pay-1',
+    ...patch,
+  });
+}
+
+/** The fiscal status of order o-1, partly paid, with no job. */
+export function fiscalStatusFixture(patch: Partial<FiscalStatus> = {}): FiscalStatus {
+  return wire.fiscalStatus({ orderId: 'o-1', orderNo: 41, status: 'PartiallyPaid', balance: 0, inProgress: false, ...patch });
+}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, orderLineFixture, wire } from '@/api/testing/records.fixture';
+import { orderFixture, orderLineFixture, wire, fiscalJobFixture } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -15,7 +15,6 @@ import { useBillSplits } from '@/core/useBillSplits';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
-import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 import { renderRoute } from '@/ui/testing/renderRoute';
@@ -47,7 +46,7 @@ function payment(patch: Partial<Payment> = {}): Payment {
   return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, userName: 'Kasiyer Derya', createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
-const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob({ elapsedSeconds: 1, ...patch });
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJobFixture({ elapsedSeconds: 1, ...patch });
 
 const idle = (patch: Partial<FiscalStatus> = {}): FiscalStatus => ({
   orderId: 'o-1',
