@@ -1,7 +1,9 @@
 /* global __dirname */
 // Where the bundles take a module other than the one Metro would find: a prebuilt valibot of the
 // functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
-// loads them with every app; on Android its native tabs also bring a 1 MB symbol font).
+// loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
+// the native stack toolbar or the head tags the app never declares (on Android the toolbar
+// brings Jetpack Compose views and the worklets runtime).
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
@@ -15,6 +17,22 @@ const ROUTER_REPLACEMENTS = {
   'react-navigation/bottom-tabs/index.js': path.join(STUBS, 'bottomTabs.js'),
   // The converter every other platform has: it is only called for native tab icons.
   'native-tabs/utils/materialIconConverter.android.js': 'native-tabs/utils/materialIconConverter.js',
+  // What Android takes for `<Head>`: nothing and a fragment. The app sets no head tags (the
+  // document title comes from the navigator), so the web build needs no react-helmet.
+  'head/ExpoHead.js': 'head/ExpoHead.android.js',
+  // The web/iOS no-ops of `Stack.Toolbar`: they render nothing, as the app never declares one.
+  ...Object.fromEntries(
+    [
+      'layouts/stack-utils/toolbar/StackToolbarButton/native',
+      'layouts/stack-utils/toolbar/StackToolbarMenu/native',
+      'layouts/stack-utils/toolbar/StackToolbarSpacer/native',
+      'layouts/stack-utils/toolbar/StackToolbarView/native',
+      'layouts/stack-utils/toolbar/ToolbarItemBadge',
+      'layouts/stack-utils/toolbar/processHeaderItemsForPlatform',
+      'toolbar/AnimatedItemContainer',
+      'toolbar/native',
+    ].map((file) => [`${file}.android.js`, `${file}.js`]),
+  ),
 };
 
 function replacedFile(filePath) {
@@ -38,4 +56,4 @@ function trimmedResolver(upstream) {
   };
 }
 
-module.exports = { replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, replacedFile, trimmedResolver };

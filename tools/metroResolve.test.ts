@@ -1,0 +1,93 @@
+/** @jest-environment node */
+// The bundles take stand-ins for Expo Router features the app never uses. A stand-in that draws
+// nothing would fail silently the day a screen starts using its feature, so the app's source is
+// checked for each of them here.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ROUTER_REPLACEMENTS, replacedFile } = require('./metroResolve') as {
+  ROUTER_REPLACEMENTS: Record<string, string>;
+  replacedFile(filePath: string): string;
+};
+
+const ROOT = join(__dirname, '..');
+const ROUTER = join(ROOT, 'node_modules', 'expo-router', 'build');
+
+/** Uses of a feature whose code the bundles leave out, by what gives them away in the source. */
+const FEATURES: [feature: string, use: RegExp][] = [
+  ['the stack toolbar', /\bStack\s*\.\s*Toolbar\b|expo-router\/(unstable-)?toolbar/],
+  ['head tags', /\bimport\s*\{[^}]*\bHead\b[^}]*\}\s*from\s*'expo-router'|expo-router\/head/],
+  ['tab navigators', /\bimport\s*\{[^}]*\bTabs\b[^}]*\}\s*from\s*'expo-router'|expo-router\/(unstable-native-)?tabs/],
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function usedFeatures(srcDir: string): string[] {
+  const code = sourceFiles(srcDir).map((file) => readFileSync(file, 'utf8'));
+  return FEATURES.filter(([, use]) => code.some((text) => use.test(text))).map(([feature]) => feature);
+}
+
+test('the app uses none of the features the bundles leave out', () => {
+  expect(usedFeatures(join(ROOT, 'src'))).toEqual([]);
+});
+
+describe('what counts as a use', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'stand-ins-'));
+    mkdirSync(join(dir, 'app'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['a toolbar in a stack', `<Stack.Toolbar placement="right" />`, ['the stack toolbar']],
+    ['a head tag', `import { Head, router } from 'expo-router';`, ['head tags']],
+    ['the head module', `import Head from 'expo-router/head';`, ['head tags']],
+    ['tabs', `import { Slot, Tabs } from 'expo-router';`, ['tab navigators']],
+    ['native tabs', `import { NativeTabs } from 'expo-router/unstable-native-tabs';`, ['tab navigators']],
+    ['a stack and a header', `import { Stack } from 'expo-router';\n<Stack.Screen options={{ headerShown: false }} />`, []],
+    ['words that look alike', `const Header = () => null; const tabsOpen = 1; <CardHead />`, []],
+  ])('%s', (_, code, features) => {
+    writeFileSync(join(dir, 'app', 'screen.tsx'), code);
+    expect(usedFeatures(dir)).toEqual(features);
+  });
+
+  test('tests are not the app', () => {
+    writeFileSync(join(dir, 'app', 'screen.test.tsx'), `<Stack.Toolbar />`);
+    expect(usedFeatures(dir)).toEqual([]);
+  });
+});
+
+// After an Expo Router upgrade that moves a file, its stand-in would quietly stop applying.
+test.each(Object.entries(ROUTER_REPLACEMENTS))('Expo Router still has %s, and its stand-in %s exists', (file, instead) => {
+  expect(existsSync(join(ROUTER, file))).toBe(true);
+  expect(existsSync(replacedFile(join(ROUTER, file)))).toBe(true);
+  expect(replacedFile(join(ROUTER, file))).not.toBe(join(ROUTER, file));
+  expect(instead).not.toBe(file);
+});
+
+test.each([
+  ['head/ExpoHead.js', 'head/ExpoHead.android.js'],
+  ['layouts/stack-utils/toolbar/StackToolbarMenu/native.android.js', 'layouts/stack-utils/toolbar/StackToolbarMenu/native.js'],
+  ['toolbar/native.android.js', 'toolbar/native.js'],
+  ['native-tabs/utils/materialIconConverter.android.js', 'native-tabs/utils/materialIconConverter.js'],
+])('Expo Router file %s is taken from %s, which exists', (file, instead) => {
+  const taken = replacedFile(join(ROUTER, file));
+  expect(taken).toBe(join(ROUTER, instead));
+  expect(existsSync(taken)).toBe(true);
+});
+
+test.each([
+  ['the stack layout', join(ROUTER, 'layouts', 'Stack.js')],
+  ['a file of the same name elsewhere', join(ROOT, 'node_modules', 'other', 'build', 'head', 'ExpoHead.js')],
+])('%s is left as it is', (_, file) => {
+  expect(replacedFile(file)).toBe(file);
+});
