@@ -3,13 +3,14 @@
 // functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
 // loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
 // the native stack toolbar or the head tags the app never declares (on Android the toolbar
-// brings Jetpack Compose views and the worklets runtime).
+// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
 
 const ROUTER = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
 const STUBS = path.join(__dirname, 'metroStubs');
+const SVG_ON_WEB = path.join(STUBS, 'svg.web.js');
 
 /** Files of Expo Router (under its build folder) and what to take instead. */
 const ROUTER_REPLACEMENTS = {
@@ -49,6 +50,7 @@ function trimmedResolver(upstream) {
   const valibot = buildValibotSubset();
   return (context, moduleName, platform) => {
     if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
+    if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
     const filePath = replacedFile(resolution.filePath);
@@ -56,4 +58,4 @@ function trimmedResolver(upstream) {
   };
 }
 
-module.exports = { ROUTER_REPLACEMENTS, replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile, trimmedResolver };

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ROUTER_REPLACEMENTS, replacedFile } = require('./metroResolve') as {
+const { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile } = require('./metroResolve') as {
   ROUTER_REPLACEMENTS: Record<string, string>;
+  SVG_ON_WEB: string;
   replacedFile(filePath: string): string;
 };
 
@@ -33,6 +34,21 @@ function sourceFiles(dir: string): string[] {
 function usedFeatures(srcDir: string): string[] {
   const code = sourceFiles(srcDir).map((file) => readFileSync(file, 'utf8'));
   return FEATURES.filter(([, use]) => code.some((text) => use.test(text))).map(([feature]) => feature);
+}
+
+/** What the source imports from react-native-svg: `default` for the default import. */
+function svgImports(code: string): string[] {
+  const names = new Set<string>();
+  for (const [, clause] of code.matchAll(/import\s+([^;]*?)\s+from\s+'react-native-svg'/g)) {
+    if (/^type\s/.test(clause)) continue;
+    if (/^[A-Za-z_$][\w$]*/.test(clause)) names.add('default');
+    const braces = /\{([^}]*)\}/.exec(clause);
+    for (const part of braces ? braces[1].split(',') : []) {
+      const name = part.trim().split(/\s+as\s+/)[0];
+      if (name && !name.startsWith('type ')) names.add(name);
+    }
+  }
+  return [...names].sort();
 }
 
 test('the app uses none of the features the bundles leave out', () => {
@@ -64,6 +80,28 @@ describe('what counts as a use', () => {
     writeFileSync(join(dir, 'app', 'screen.test.tsx'), `<Stack.Toolbar />`);
     expect(usedFeatures(dir)).toEqual([]);
   });
+});
+
+// On the web the app draws with a stand-in for react-native-svg: an element it lacks would be
+// undefined and break the screen only there.
+test('every react-native-svg element the app imports is in the web stand-in', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require(SVG_ON_WEB) as Record<string, unknown>;
+  const used = [...new Set(sourceFiles(join(ROOT, 'src')).flatMap((file) => svgImports(readFileSync(file, 'utf8'))))];
+  expect(used.length).toBeGreaterThan(0);
+  expect(used.filter((name) => typeof standIn[name] !== 'object')).toEqual([]);
+  // Without the flag, a default import would get the whole module object.
+  expect(standIn.__esModule).toBe(true);
+});
+
+test.each([
+  ['default and named', `import Svg, { Circle, Text as SvgText } from 'react-native-svg';`, ['Circle', 'Text', 'default']],
+  ['named only', `import { Rect } from 'react-native-svg';`, ['Rect']],
+  ['types only', `import type { SvgProps } from 'react-native-svg';`, []],
+  ['a type among values', `import { type SvgProps, Line } from 'react-native-svg';`, ['Line']],
+  ['another package', `import { Path } from 'react-native-svg-charts';`, []],
+])('react-native-svg imports: %s', (_, code, names) => {
+  expect(svgImports(code)).toEqual(names);
 });
 
 // After an Expo Router upgrade that moves a file, its stand-in would quietly stop applying.
