@@ -3,7 +3,8 @@
 // functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
 // loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
 // the native stack toolbar or the head tags the app never declares (on Android the toolbar
-// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG.
+// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG and
+// only the react-native-web members that are required whole.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
@@ -11,6 +12,8 @@ const { buildValibotSubset } = require('./valibotSubset');
 const ROUTER = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
 const STUBS = path.join(__dirname, 'metroStubs');
 const SVG_ON_WEB = path.join(STUBS, 'svg.web.js');
+const RNW_INDEX = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}index.js`;
+const RNW_INDEX_STAND_IN = path.join(STUBS, 'reactNativeWebIndex.js');
 
 /** Files of Expo Router (under its build folder) and what to take instead. */
 const ROUTER_REPLACEMENTS = {
@@ -53,9 +56,10 @@ function trimmedResolver(upstream) {
     if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
+    if (resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
     const filePath = replacedFile(resolution.filePath);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
   };
 }
 
-module.exports = { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };

@@ -21,6 +21,8 @@ const FEATURES: [feature: string, use: RegExp][] = [
   ['the stack toolbar', /\bStack\s*\.\s*Toolbar\b|expo-router\/(unstable-)?toolbar/],
   ['head tags', /\bimport\s*\{[^}]*\bHead\b[^}]*\}\s*from\s*'expo-router'|expo-router\/head/],
   ['tab navigators', /\bimport\s*\{[^}]*\bTabs\b[^}]*\}\s*from\s*'expo-router'|expo-router\/(unstable-native-)?tabs/],
+  // Named imports go to each component's own file; a whole import would get the trimmed index.
+  ['react-native as a whole', /\bimport\s+(\*\s+as\s+)?[A-Za-z_$][\w$]*\s*(,\s*\{[^}]*\}\s*)?from\s*'react-native'|require\('react-native'\)/],
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -70,6 +72,8 @@ describe('what counts as a use', () => {
     ['tabs', `import { Slot, Tabs } from 'expo-router';`, ['tab navigators']],
     ['native tabs', `import { NativeTabs } from 'expo-router/unstable-native-tabs';`, ['tab navigators']],
     ['a stack and a header', `import { Stack } from 'expo-router';\n<Stack.Screen options={{ headerShown: false }} />`, []],
+    ['react-native whole', `import * as RN from 'react-native';`, ['react-native as a whole']],
+    ['react-native by name', `import { Modal, type ViewProps } from 'react-native';`, []],
     ['words that look alike', `const Header = () => null; const tabsOpen = 1; <CardHead />`, []],
   ])('%s', (_, code, features) => {
     writeFileSync(join(dir, 'app', 'screen.tsx'), code);
