@@ -4,7 +4,7 @@
 // loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
 // the native stack toolbar or the head tags the app never declares (on Android the toolbar
 // brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG and
-// only the react-native-web members that are required whole.
+// only the react-native-web members that are required whole; in built apps, no sitemap.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
@@ -14,6 +14,8 @@ const STUBS = path.join(__dirname, 'metroStubs');
 const SVG_ON_WEB = path.join(STUBS, 'svg.web.js');
 const RNW_INDEX = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}index.js`;
 const RNW_INDEX_STAND_IN = path.join(STUBS, 'reactNativeWebIndex.js');
+const SITEMAP = `${ROUTER}views${path.sep}Sitemap.js`;
+const SITEMAP_STAND_IN = path.join(STUBS, 'sitemap.js');
 
 /** Files of Expo Router (under its build folder) and what to take instead. */
 const ROUTER_REPLACEMENTS = {
@@ -57,6 +59,7 @@ function trimmedResolver(upstream) {
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
     if (resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
+    if (!context.dev && resolution.filePath.endsWith(SITEMAP)) return { type: 'sourceFile', filePath: SITEMAP_STAND_IN };
     const filePath = replacedFile(resolution.filePath);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
   };

@@ -7,11 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile } = require('./metroResolve') as {
+const { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
   ROUTER_REPLACEMENTS: Record<string, string>;
   SVG_ON_WEB: string;
   replacedFile(filePath: string): string;
+  trimmedResolver(upstream: Resolve): Resolve;
 };
+
+type Resolution = { type: 'sourceFile'; filePath: string } | { type: 'empty' };
+type Resolve = (context: { dev: boolean }, moduleName: string, platform: string) => Resolution;
 
 const ROOT = join(__dirname, '..');
 const ROUTER = join(ROOT, 'node_modules', 'expo-router', 'build');
@@ -132,4 +136,19 @@ test.each([
   ['a file of the same name elsewhere', join(ROOT, 'node_modules', 'other', 'build', 'head', 'ExpoHead.js')],
 ])('%s is left as it is', (_, file) => {
   expect(replacedFile(file)).toBe(file);
+});
+
+describe('what the resolver takes, by build and platform', () => {
+  const resolve = trimmedResolver((_, moduleName) => ({ type: 'sourceFile', filePath: join(ROOT, 'node_modules', moduleName) }));
+  const sitemap = 'expo-router/build/views/Sitemap.js';
+
+  test.each([
+    ['the sitemap, in a built app', false, 'web', sitemap, join(__dirname, 'metroStubs', 'sitemap.js')],
+    ['the sitemap, in development', true, 'web', sitemap, join(ROOT, 'node_modules', sitemap)],
+    ['the sitemap, in a built device app', false, 'android', sitemap, join(__dirname, 'metroStubs', 'sitemap.js')],
+    ['react-native-svg on the web', false, 'web', 'react-native-svg', SVG_ON_WEB],
+    ['react-native-svg on a device', false, 'android', 'react-native-svg', join(ROOT, 'node_modules', 'react-native-svg')],
+  ])('%s', (_, dev, platform, moduleName, filePath) => {
+    expect(resolve({ dev }, moduleName, platform)).toEqual({ type: 'sourceFile', filePath });
+  });
 });
