@@ -6,12 +6,11 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isApiError, type ApiError } from '@/api/ApiError';
-import { applyOrderToCache } from '@/api/cacheWriters';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache, readOrder, tableOrderKey, useOrder } from '@/core/queries/order';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
-import { useOrder } from '@/core/queries';
-import { keys } from '@/api/queryKeys';
 import { IdemScope } from '@/api/idempotency';
 import { PAYMENT_TYPES, type AddPaymentRequest, type FiscalJob, type FiscalStatus, type MealCardType, type Order, type Payment, type PaymentType } from '@/api/records';
 import { buzz } from '@/core/alerts';
@@ -125,7 +124,7 @@ export function usePayment(orderId: string, tableId: string | null) {
   const foreign = order !== null && tableId !== null && order.tableId !== tableId;
   // Running operations read the newest order, not the one of the render that started them.
   const latestOrder = useCallback(
-    (): Order | null => cache.getQueryData<Order>(keys.order(orderId)) ?? null,
+    (): Order | null => readOrder(cache, orderId) ?? null,
     [cache, orderId],
   );
 
@@ -192,8 +191,8 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   const finish = useCallback(
     (closed: boolean, change = 0) => {
-      void cache.invalidateQueries({ queryKey: keys.floor });
-      if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+      void cache.invalidateQueries({ queryKey: floorKey });
+      if (tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
       if (!closed) return;
       useBillSplits.getState().forget(orderId);
       const currency = latestOrder()?.currency;
@@ -249,7 +248,7 @@ export function usePayment(orderId: string, tableId: string | null) {
         tableName: current?.tableName,
         orderNo: current?.orderNo,
       });
-      void cache.invalidateQueries({ queryKey: keys.floor });
+      void cache.invalidateQueries({ queryKey: floorKey });
       if (change > 0 && mounted.current) {
         setResult({ change, currency: current?.currency, text: t('payment.backgroundContinues'), leave: true });
         return;
