@@ -3,14 +3,12 @@
 // (Expo Router's native tabs, which the app never shows, would bring a 1 MB symbol font), and
 // the bytecode stays within what a cheap handheld loads quickly (its stack toolbar, never shown
 // either, would bring Jetpack Compose views and the worklets runtime).
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { exportBundle } from './exportBundle';
+
 const ROOT = join(__dirname, '..');
 // Bytes are the same on every build of the same source: no timing, no flakiness.
 const MAX_BYTECODE = 3_500_000;
@@ -23,14 +21,7 @@ let out: string;
 let metadata: Metadata['fileMetadata']['android'];
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'android-export-'));
-  // With a source map, hermesc keeps the location tables out of the bytecode (0.8 MB), as the
-  // release build's own hermesc flags do (-O -output-source-map).
-  await run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    maxBuffer: 16 << 20,
-  });
+  out = await exportBundle('android');
   metadata = (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
 });
 

@@ -2,13 +2,11 @@
 // The plain web bundle as `expo export` makes it. Its react-native-web index is a stand-in that
 // keeps only the members read off a whole `require("react-native")`; which files do that is
 // known only from the bundle itself, so the check reads the files its source map names.
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { exportBundle } from './exportBundle';
+
 const ROOT = join(__dirname, '..');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -35,12 +33,7 @@ describe('the exported web bundle', () => {
   let sources: string[];
 
   beforeAll(async () => {
-    out = mkdtempSync(join(tmpdir(), 'web-export-'));
-    await run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 16 << 20,
-    });
+    out = await exportBundle('web');
     const dir = join(out, '_expo', 'static', 'js', 'web');
     sources = readdirSync(dir)
       .filter((file) => file.endsWith('.js.map'))
