@@ -4,7 +4,7 @@
 // loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
 // the native stack toolbar or the head tags the app never declares (on Android the toolbar
 // brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG and
-// only the react-native-web members that are required whole; in built apps, no sitemap.
+// in built apps only the react-native-web members that are required whole, and no sitemap.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
@@ -58,7 +58,8 @@ function trimmedResolver(upstream) {
     if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
-    if (resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
+    // Development keeps both: its own tools (error overlay, sitemap, onboarding) use more of them.
+    if (!context.dev && resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
     if (!context.dev && resolution.filePath.endsWith(SITEMAP)) return { type: 'sourceFile', filePath: SITEMAP_STAND_IN };
     const filePath = replacedFile(resolution.filePath);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ROUTER_REPLACEMENTS, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
+const { ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
   ROUTER_REPLACEMENTS: Record<string, string>;
+  RNW_INDEX_STAND_IN: string;
   SVG_ON_WEB: string;
   replacedFile(filePath: string): string;
   trimmedResolver(upstream: Resolve): Resolve;
@@ -146,6 +147,8 @@ describe('what the resolver takes, by build and platform', () => {
     ['the sitemap, in a built app', false, 'web', sitemap, join(__dirname, 'metroStubs', 'sitemap.js')],
     ['the sitemap, in development', true, 'web', sitemap, join(ROOT, 'node_modules', sitemap)],
     ['the sitemap, in a built device app', false, 'android', sitemap, join(__dirname, 'metroStubs', 'sitemap.js')],
+    ['react-native-web\'s index, in a built app', false, 'web', 'react-native-web/dist/index.js', RNW_INDEX_STAND_IN],
+    ['react-native-web\'s index, in development', true, 'web', 'react-native-web/dist/index.js', join(ROOT, 'node_modules', 'react-native-web/dist/index.js')],
     ['react-native-svg on the web', false, 'web', 'react-native-svg', SVG_ON_WEB],
     ['react-native-svg on a device', false, 'android', 'react-native-svg', join(ROOT, 'node_modules', 'react-native-svg')],
   ])('%s', (_, dev, platform, moduleName, filePath) => {
