@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, orderLineFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, wire, fiscalJobFixture } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -16,13 +15,10 @@ import { useBillSplits } from '@/core/useBillSplits';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
-import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockClient = {
@@ -47,21 +43,10 @@ jest.mock('@/core/clientFactory', () => ({
 const sendEvent = (e: FiscalProgressEvent) => act(() => [...mockSubscribers].forEach((h) => h.onFiscalProgress?.(e)));
 
 function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Kasiyer Derya',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
+  return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, userName: 'Kasiyer Derya', createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
-const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob({ elapsedSeconds: 1, ...patch });
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJobFixture({ elapsedSeconds: 1, ...patch });
 
 const idle = (patch: Partial<FiscalStatus> = {}): FiscalStatus => ({
   orderId: 'o-1',
@@ -91,7 +76,7 @@ beforeEach(() => {
   useBillSplits.setState({ orders: {} });
   useToast.setState({ holders: [], screen: null });
   useToast.getState().hideToast();
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
+  const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
   mockClient.applyOrderDeposit.mockResolvedValue(null);
   mockClient.orderFiscalStatus.mockResolvedValue(idle());
@@ -102,18 +87,14 @@ beforeEach(() => {
 function open(order: Order = orderFixture()) {
   cache.setQueryData(keys.order(order.id), order);
   mockClient.order.mockResolvedValue(order);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
       'waiter/qr': () => <Text>qr</Text>,
     },
-    { initialUrl: `/waiter/payment?orderId=${order.id}&tableId=t-1` },
+    `/waiter/payment?orderId=${order.id}&tableId=t-1`,
+    cache,
   );
 }
 
@@ -278,16 +259,12 @@ test('a job that outlives the wait is handed to a background watch; the change s
 
 test('an order that cannot be loaded says so on the screen and can be asked for again', async () => {
   mockClient.order.mockRejectedValue(new ApiError({ kind: 'http', status: 404, code: 'not_found', detail: 'Adisyon bulunamadı.' }));
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: '/waiter/payment?orderId=o-9' },
+    '/waiter/payment?orderId=o-9',
+    cache,
   );
   await screen.findByText('Adisyon bulunamadı.');
   mockClient.order.mockResolvedValue(orderFixture({ id: 'o-9' }));
