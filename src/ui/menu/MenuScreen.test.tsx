@@ -238,6 +238,24 @@ test('a unit added while the send runs survives it: only what was sent leaves th
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
 });
 
+test('two taps on “Gönder” within one frame open the table once', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.openOrder.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
+  putInCart();
+  const app = open();
+  const send = screen.getByRole('button', { name: 'Gönder' });
+  // Both taps land before the re-render that shows the first one running.
+  act(() => {
+    fireEvent.press(send);
+    fireEvent.press(send);
+  });
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
+  await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(mockClient.openOrder).toHaveBeenCalledTimes(1);
+  expect(mockClient.addLines).not.toHaveBeenCalled();
+});
+
 test('“Gönder” on the cart bar sends the cart as it is, opening the table with its guest count, without the sheet', async () => {
   mockClient.openOrder.mockResolvedValue(orderFixture({ id: 'o-new', tableId: TABLE, tableName: 'S1' }));
   act(() => useCarts.getState().setGuestCount(guestKeyFor(TABLE), 3));

@@ -353,6 +353,22 @@ test('an order paid beyond its total after a void offers no close: the cash desk
 });
 
 describe('taking the bill', () => {
+  test('two taps on the pay button within one frame send one payment', async () => {
+    let answer!: (result: PaymentResult) => void;
+    mockClient.addPayment.mockReturnValueOnce(new Promise<PaymentResult>((resolve) => (answer = resolve)));
+    const app = open();
+    const pay = button('Ödemeyi kaydet');
+    // Both taps land before the re-render that shows the first one running.
+    act(() => {
+      fireEvent.press(pay);
+      fireEvent.press(pay);
+    });
+    await waitFor(() => expect(mockClient.addPayment).toHaveBeenCalledTimes(1));
+    await act(async () => answer({ order: closed, payment: payment(), accepted: false }));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+    expect(mockClient.addPayment).toHaveBeenCalledTimes(1);
+  });
+
   test('cash with change closes the order: the change stays on screen under no toast until “Tamam”, then the floor', async () => {
     mockClient.addPayment.mockResolvedValueOnce({ order: closed, payment: payment({ amount: 100, tendered: 150, changeGiven: 50 }), accepted: false });
     const app = open();

@@ -16,6 +16,7 @@ import { IdemScope } from '@/api/idempotency';
 import { PAYMENT_TYPES, type AddPaymentRequest, type FiscalJob, type FiscalStatus, type MealCardType, type Order, type Payment, type PaymentType } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { fiscalOutcomeText, watchInBackground } from '@/core/useFiscalJobs';
 import { selectOrderSplit, useBillSplits, type SplitFill } from '@/core/useBillSplits';
 import { trackFiscalWatch } from '@/core/useWatchedJobs';
@@ -132,7 +133,9 @@ export function usePayment(orderId: string, tableId: string | null) {
   const [type, setType] = useState<PaymentType>('Cash');
   const [amountText, setAmountText] = useState('');
   const [brand, setBrand] = useState<MealCardType | null>(null);
-  const [loading, setLoading] = useState(false);
+  // The payment and the close: one at a time.
+  const flight = useSingleFlight();
+  const loading = flight.running;
   const [outcome, setOutcome] = useState<FiscalOutcome | null>(null);
   const [wait, setWait] = useState<PaymentWait | null>(null);
   const [unknownCard, setUnknownCard] = useState(false);
@@ -161,7 +164,6 @@ export function usePayment(orderId: string, tableId: string | null) {
   const watchCancel = useRef<(() => void) | null>(null);
   // Follows the order's job while a request that waits for the register still runs.
   const earlyCancel = useRef<(() => void) | null>(null);
-  const busy = useRef(false);
   const focused = useRef(false);
   const mounted = useRef(true);
 
@@ -430,12 +432,10 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   const pay = async (request: AddPaymentRequest, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
     const current = latestOrder();
-    if (!current || busy.current || watchCancel.current || foreign) return;
-    busy.current = true;
-    setLoading(true);
-    setOutcome(null);
-    setUnknownCard(false);
-    try {
+    if (!current || flight.isBusy() || watchCancel.current || foreign) return;
+    await flight.run(async () => {
+      setOutcome(null);
+      setUnknownCard(false);
       const { type: payType, amount } = request;
       const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments, current.totalAmount) : null;
       const asked = checkPayment(payType, amount, balance);
@@ -494,19 +494,14 @@ export function usePayment(orderId: string, tableId: string | null) {
         useToast.getState().showToast(paidText(change, deferred, currency), 'success');
       }
       finish(closed, change);
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    });
   };
 
   const retryClose = async () => {
     const current = latestOrder();
-    if (!current || busy.current || watchCancel.current || foreign) return;
-    busy.current = true;
-    setLoading(true);
-    setUnknownCard(false);
-    try {
+    if (!current || flight.isBusy() || watchCancel.current || foreign) return;
+    await flight.run(async () => {
+      setUnknownCard(false);
       const kind = closeDeviceWait(current.payments);
       const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments, current.totalAmount) : null;
       const result = await whileRegisterWorks(
@@ -530,10 +525,7 @@ export function usePayment(orderId: string, tableId: string | null) {
       applyOrderToCache(cache, closing.order);
       setOutcome(null);
       finish(closing.order.status === 'Closed');
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    });
   };
 
   // The deposit is asked for once per opening, as soon as there is something it could pay.
