@@ -7,7 +7,6 @@ import { isApiError, type ApiError } from '@/api/ApiError';
 import { applyOrderToCache } from '@/api/cacheWriters';
 import { IdemScope } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
-import type { PosClient } from '@/api/PosClient';
 import { PosErrorCodes } from '@/api/protocol';
 import { keys } from '@/api/queryKeys';
 import type { AddPaymentRequest, FiscalJob, FiscalStatus, Order } from '@/api/records';
@@ -25,7 +24,6 @@ import {
   type FiscalOutcome,
 } from '@/domain/payments';
 import { t } from '@/i18n/t';
-import type { RealtimeClient } from '@/realtime/RealtimeBase';
 
 import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from './actions/payments';
 import { buzz } from './alerts';
@@ -85,8 +83,6 @@ export interface PaymentFlowDeps {
   /** The write action every payment and close goes through. */
   action: <T>(spec: ActionSpec<T>) => Promise<ActionOutcome<T>>;
   view: PaymentFlowView;
-  client?: () => Pick<PosClient, 'order' | 'orderFiscalStatus'>;
-  realtime?: () => Pick<RealtimeClient, 'subscribe'>;
 }
 
 export interface PaymentFlow {
@@ -117,8 +113,6 @@ function paidText(change: number, deferred: boolean, currency: string | undefine
 
 export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
   const { orderId, tableId, cache, action, view } = deps;
-  const client = deps.client ?? getClient;
-  const realtime = deps.realtime ?? getRealtime;
 
   let mounted = true;
   let focused = false;
@@ -132,7 +126,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
 
   const fiscalStatusOrNone = async (): Promise<FiscalStatus | null> => {
     try {
-      return await client().orderFiscalStatus(orderId);
+      return await getClient().orderFiscalStatus(orderId);
     } catch (error) {
       log.warn('fiscal status failed', error);
       return null;
@@ -141,7 +135,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
 
   const refreshOrder = async (id: string = orderId): Promise<Order | null> => {
     try {
-      const fresh = await client().order(id);
+      const fresh = await getClient().order(id);
       applyOrderToCache(cache, fresh);
       return fresh;
     } catch (error) {
@@ -227,8 +221,8 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
       orderId: id,
       initial,
       awaitJob,
-      getStatus: () => client().orderFiscalStatus(id),
-      subscribe: (handler) => realtime().subscribe({ onFiscalProgress: handler }),
+      getStatus: () => getClient().orderFiscalStatus(id),
+      subscribe: (handler) => getRealtime().subscribe({ onFiscalProgress: handler }),
       onProgress: (progress) => view.setWait((w) => (w ? { ...w, progress } : w)),
     });
 
