@@ -5,11 +5,13 @@ import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
+import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, PaymentResult } from '@/api/records';
 import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+
+import { wire } from '../../tools/wireFixtures';
 
 import { createPaymentFlow, type ChangeResult, type PaymentFlow, type PaymentWait } from './paymentFlow';
 import { runAction } from './useAction';
@@ -44,20 +46,7 @@ jest.mock('./clientFactory', () => ({
 const send = (e: Partial<FiscalProgressEvent>) =>
   [...mockSubscribers].forEach((h) => h.onFiscalProgress?.({ jobId: 'job-A', orderId: 'o-1', status: 'Running', phase: 'printing', ...e }));
 
-function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Kasiyer Derya',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
-}
+const payment = wire.payment;
 
 const open = orderFixture();
 const closed = orderFixture({ status: 'Closed', balance: 0, paidAmount: 100, payments: [payment()] });
