@@ -8,7 +8,7 @@ import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/api/queryKeys';
-import type { FloorDto, TableDto } from '@/api/records';
+import type { FloorDto, Order, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';
 import { useCarts } from '@/core/useCarts';
@@ -139,6 +139,23 @@ test.each([
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBeNull();
   expect(cache.getQueryData(keys.tableOrder(targetId))).toBe(result);
   expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'İşlem tamamlandı.' });
+});
+
+test('two taps on “Onayla” within one frame merge once', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.merge.mockReturnValue(new Promise<Order>((resolve) => (answer = resolve)));
+  const app = open();
+  choose('S2, Dolu');
+  const ok = within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' });
+  // Both taps land before the re-render that shows the first one running.
+  act(() => {
+    fireEvent.press(ok);
+    fireEvent.press(ok);
+  });
+  await waitFor(() => expect(mockClient.merge).toHaveBeenCalledTimes(1));
+  await act(async () => answer(orderFixture({ id: 'o-9', tableId: 't-occ' })));
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/t-occ'));
+  expect(mockClient.merge).toHaveBeenCalledTimes(1);
 });
 
 test('without the transfer right the manager’s PIN is asked first; dismissing it changes nothing', async () => {
