@@ -300,6 +300,29 @@ describe('actions', () => {
   });
 });
 
+describe('two taps within one frame', () => {
+  // Both taps land before the re-render that shows the first one running.
+  test.each([
+    ['send the pending lines once', 'Bekleyenleri mutfağa gönder (1)', 'sendToKitchen', null],
+    ['remove the coupon once', 'Kuponu kaldır', 'removeOrderCoupon', { couponCode: 'DENEME30' }],
+  ] as const)('%s', async (_name, label, call, promotions) => {
+    const order = orderFixture({ lines: [line({ status: 'Added' })] });
+    seed(order, tableDto(), promotions ? ok(promotions) : undefined);
+    mockClient[call].mockReturnValue(new Promise(() => {}));
+    open();
+    const target = button(label);
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await waitFor(() => expect(mockClient[call]).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(mockClient[call]).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('line sheet', () => {
   test('the quantity stepper of a line of 2,5 starts at 3 and may be saved at once', async () => {
     const order = orderFixture({ lines: [line({ status: 'Added', quantity: 2.5 })] });
