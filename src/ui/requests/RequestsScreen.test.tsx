@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -139,6 +139,22 @@ test('a reservation block stays on the card without a toast', async () => {
   expect(mockClient.acceptQrRequest).toHaveBeenCalledWith('q-order', { sendToKitchen: true });
   expect(card('q-order').getByText(/^Masa 20:00’de rezerve\. Masadan gelen siparişi bu masada yalnız salon yetkisi/)).toBeTruthy();
   expect(useToast.getState().toast).toBeNull();
+});
+
+test('two taps on “Onayla” within one frame accept the order once', async () => {
+  mockClient.acceptQrRequest.mockReturnValue(new Promise(() => {}));
+  open([order]);
+  const accept = card('q-order').getByRole('button', { name: 'Onayla' });
+  // Both taps land before the re-render that shows the first one running.
+  act(() => {
+    fireEvent.press(accept);
+    fireEvent.press(accept);
+  });
+  await waitFor(() => expect(mockClient.acceptQrRequest).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(mockClient.acceptQrRequest).toHaveBeenCalledTimes(1);
 });
 
 test('the header switch turns the request alerts off', () => {
