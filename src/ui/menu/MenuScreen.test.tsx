@@ -21,6 +21,7 @@ import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { buildCartLine } from '@/domain/cart';
 import { guestKeyFor } from '@/domain/guestCounts';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -243,12 +244,7 @@ test('two taps on “Gönder” within one frame open the table once', async () 
   mockClient.openOrder.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
   putInCart();
   const app = open();
-  const send = screen.getByRole('button', { name: 'Gönder' });
-  // Both taps land before the re-render that shows the first one running.
-  act(() => {
-    fireEvent.press(send);
-    fireEvent.press(send);
-  });
+  doubleTap(screen.getByRole('button', { name: 'Gönder' }));
   await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
   await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
   await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));

@@ -15,6 +15,7 @@ import { useCarts } from '@/core/useCarts';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useWriteWait } from '@/core/useWriteWait';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -146,12 +147,7 @@ test('two taps on “Onayla” within one frame merge once', async () => {
   mockClient.merge.mockReturnValue(new Promise<Order>((resolve) => (answer = resolve)));
   const app = open();
   choose('S2, Dolu');
-  const ok = within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' });
-  // Both taps land before the re-render that shows the first one running.
-  act(() => {
-    fireEvent.press(ok);
-    fireEvent.press(ok);
-  });
+  doubleTap(within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' }));
   await waitFor(() => expect(mockClient.merge).toHaveBeenCalledTimes(1));
   await act(async () => answer(orderFixture({ id: 'o-9', tableId: 't-occ' })));
   await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/t-occ'));

@@ -19,6 +19,7 @@ import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -357,12 +358,7 @@ describe('taking the bill', () => {
     let answer!: (result: PaymentResult) => void;
     mockClient.addPayment.mockReturnValueOnce(new Promise<PaymentResult>((resolve) => (answer = resolve)));
     const app = open();
-    const pay = button('Ödemeyi kaydet');
-    // Both taps land before the re-render that shows the first one running.
-    act(() => {
-      fireEvent.press(pay);
-      fireEvent.press(pay);
-    });
+    doubleTap(button('Ödemeyi kaydet'));
     await waitFor(() => expect(mockClient.addPayment).toHaveBeenCalledTimes(1));
     await act(async () => answer({ order: closed, payment: payment(), accepted: false }));
     await waitFor(() => expect(app.getPathname()).toBe('/waiter'));

@@ -13,6 +13,7 @@ import RequestsRoute from '@/app/waiter/requests';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -144,12 +145,7 @@ test('a reservation block stays on the card without a toast', async () => {
 test('two taps on “Onayla” within one frame accept the order once', async () => {
   mockClient.acceptQrRequest.mockReturnValue(new Promise(() => {}));
   open([order]);
-  const accept = card('q-order').getByRole('button', { name: 'Onayla' });
-  // Both taps land before the re-render that shows the first one running.
-  act(() => {
-    fireEvent.press(accept);
-    fireEvent.press(accept);
-  });
+  doubleTap(card('q-order').getByRole('button', { name: 'Onayla' }));
   await waitFor(() => expect(mockClient.acceptQrRequest).toHaveBeenCalledTimes(1));
   await act(async () => {
     await Promise.resolve();

@@ -29,6 +29,7 @@ import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import { colors } from '@/ui/kit';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -301,7 +302,6 @@ describe('actions', () => {
 });
 
 describe('two taps within one frame', () => {
-  // Both taps land before the re-render that shows the first one running.
   test.each([
     ['send the pending lines once', 'Bekleyenleri mutfağa gönder (1)', 'sendToKitchen', null],
     ['remove the coupon once', 'Kuponu kaldır', 'removeOrderCoupon', { couponCode: 'DENEME30' }],
@@ -310,11 +310,7 @@ describe('two taps within one frame', () => {
     seed(order, tableDto(), promotions ? ok(promotions) : undefined);
     mockClient[call].mockReturnValue(new Promise(() => {}));
     open();
-    const target = button(label);
-    act(() => {
-      fireEvent.press(target);
-      fireEvent.press(target);
-    });
+    doubleTap(button(label));
     await waitFor(() => expect(mockClient[call]).toHaveBeenCalledTimes(1));
     await act(async () => {
       await Promise.resolve();
