@@ -1,7 +1,7 @@
 import { orderFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FloorDto, Order, TableDto } from '@/api/records';
 import { buildCartLine, type CartLine } from '@/domain/cart';
 import { fixtureMenu, mercimek, ayran } from '@/domain/testing/menu.fixture';

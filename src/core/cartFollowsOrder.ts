@@ -5,8 +5,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { createLogger } from '@/api/log';
 import { OrderChangeKinds } from '@/api/protocol';
-import { keys } from '@/api/queryKeys';
-import type { FloorDto, TableDto } from '@/api/records';
+import { readFloor } from '@/core/queries/floor';
+import type { TableDto } from '@/api/records';
 import { cartCount, cartTotal } from '@/domain/cart';
 import { formatMoney, formatQuantity } from '@/domain/money';
 import { sameId } from '@/domain/sameId';
@@ -20,7 +20,7 @@ import { useToast } from './useToast';
 const log = createLogger('cartFollowsOrder');
 
 function tables(cache: QueryClient): TableDto[] {
-  return cache.getQueryData<FloorDto>(keys.floor)?.areas.flatMap((a) => a.tables) ?? [];
+  return readFloor(cache)?.areas.flatMap((a) => a.tables) ?? [];
 }
 
 const nameOf = (cache: QueryClient, tableId: string) => tables(cache).find((tb) => tb.id === tableId)?.name ?? '';

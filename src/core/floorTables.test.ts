@@ -1,5 +1,5 @@
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, TableDto } from '@/api/records';
 import { patchFloorFromEvent } from '@/domain/floorPatch';
 

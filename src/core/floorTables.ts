@@ -3,7 +3,7 @@
 import { hashKey, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { keys } from '@/api/queryKeys';
+import { floorKey, readFloor } from '@/core/queries/floor';
 import type { AreaDto, FloorDto, TableDto } from '@/api/records';
 
 export interface FloorTables {
@@ -13,7 +13,7 @@ export interface FloorTables {
   subscribe(areaId: string, tableId: string, listener: () => void): () => void;
 }
 
-const FLOOR_HASH = hashKey(keys.floor);
+const FLOOR_HASH = hashKey(floorKey);
 
 /** Where each table id first appears in an area's list; shared by patched copies of the area. */
 type Positions = ReadonlyMap<string, number>;
@@ -68,7 +68,7 @@ function createFloorTables(cache: QueryClient): FloorTables {
   const listeners = new Map<string, Map<string, Set<() => void>>>();
   let seen: FloorDto | undefined;
   let unwatch: (() => void) | null = null;
-  const current = () => cache.getQueryData<FloorDto>(keys.floor);
+  const current = () => readFloor(cache);
 
   const onFloorEvent = () => {
     const floor = current();

@@ -4,7 +4,6 @@ import { ApiError } from '@/api/ApiError';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
 import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, PaymentResult } from '@/api/records';
 import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
@@ -14,6 +13,7 @@ import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 import { wire } from '../../tools/wireFixtures';
 
 import { createPaymentFlow, type ChangeResult, type PaymentFlow, type PaymentWait } from './paymentFlow';
+import { orderKey, readOrder } from './queries/order';
 import { runAction } from './useAction';
 import { useBillSplits } from './useBillSplits';
 import { cancelBackgroundWatches, isWatchedInBackground } from './useFiscalJobs';
@@ -76,7 +76,7 @@ let flow: PaymentFlow;
 let detach: () => void;
 
 function start(order: Order = open): PaymentFlow {
-  cache.setQueryData(keys.order(order.id), order);
+  cache.setQueryData(orderKey(order.id), order);
   flow = createPaymentFlow({
     orderId: order.id,
     tableId: 't-1',
@@ -100,7 +100,7 @@ function start(order: Order = open): PaymentFlow {
 
 /** A payment as the screen sends it: the device wait and the deferral follow from its type. */
 const pay = (request: AddPaymentRequest, wait: DeviceWait = request.type === 'Cash' ? 'none' : 'card') =>
-  flow.pay(request, cache.getQueryData<Order>(keys.order('o-1'))!.balance, wait, false);
+  flow.pay(request, readOrder(cache, 'o-1')!.balance, wait, false);
 
 // Every toast raised, also those hidden again since.
 let raised: string[];
@@ -152,7 +152,7 @@ describe('a payment answered at once', () => {
     await pay(cash(after.status === 'Closed' ? 100 + change : 40));
     expect(shown).toMatchObject({ ...expected, cleared: 1, wait: null, outcome: null });
     expect(toasts()).toEqual(toastTexts);
-    expect(cache.getQueryData(keys.order('o-1'))).toEqual(after);
+    expect(readOrder(cache, 'o-1')).toEqual(after);
   });
 
   test('a fiscal failure named in the answer shows its outcome and reads the order again', async () => {

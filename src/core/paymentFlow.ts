@@ -4,11 +4,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { isApiError, type ApiError } from '@/api/ApiError';
-import { applyOrderToCache } from '@/api/cacheWriters';
 import { IdemScope } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { PosErrorCodes } from '@/api/protocol';
-import { keys } from '@/api/queryKeys';
 import type { AddPaymentRequest, FiscalJob, FiscalStatus, Order } from '@/api/records';
 import { progressFromJob, type JobProgress } from '@/domain/fiscalJobs';
 import { formatMoney, roundMoney } from '@/domain/money';
@@ -29,6 +27,8 @@ import { addPaymentSpec, applyDeposit, closeOrderSpec, type RequestWait } from '
 import { buzz } from './alerts';
 import { getClient, getRealtime } from './clientFactory';
 import { landedPayment, type LostPayment } from './lostPayment';
+import { floorKey } from './queries/floor';
+import { applyOrderToCache, readOrder, tableOrderKey } from './queries/order';
 import type { ActionOutcome, ActionSpec } from './useAction';
 import { useBillSplits } from './useBillSplits';
 import { fiscalOutcomeText, watchInBackground } from './useFiscalJobs';
@@ -122,7 +122,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
   let earlyCancel: (() => void) | null = null;
 
   // Running operations read the newest order, not the one they started with.
-  const latestOrder = (): Order | null => cache.getQueryData<Order>(keys.order(orderId)) ?? null;
+  const latestOrder = (): Order | null => readOrder(cache, orderId) ?? null;
 
   const fiscalStatusOrNone = async (): Promise<FiscalStatus | null> => {
     try {
@@ -145,8 +145,8 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
   };
 
   const finish = (closed: boolean, change = 0) => {
-    void cache.invalidateQueries({ queryKey: keys.floor });
-    if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+    void cache.invalidateQueries({ queryKey: floorKey });
+    if (tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
     if (!closed) return;
     useBillSplits.getState().forget(orderId);
     const currency = latestOrder()?.currency;
@@ -192,7 +192,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
       tableName: current?.tableName,
       orderNo: current?.orderNo,
     });
-    void cache.invalidateQueries({ queryKey: keys.floor });
+    void cache.invalidateQueries({ queryKey: floorKey });
     if (change > 0 && mounted) {
       view.showResult({ change, currency: current?.currency, text: t('payment.backgroundContinues'), leave: true });
       return;

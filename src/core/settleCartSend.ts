@@ -3,8 +3,8 @@
 // of the table's cart go out, so no line reaches the order twice.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { applyOrderToCache } from '@/api/cacheWriters';
-import { keys } from '@/api/queryKeys';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache } from '@/core/queries/order';
 import type { Order } from '@/api/records';
 
 import { cartSendSpec } from './actions/orders';
@@ -40,7 +40,7 @@ async function settle(cache: QueryClient, tableId: string): Promise<CartSettle> 
   if (outcome.status === 'done') {
     applyOrderToCache(cache, outcome.result);
     useCarts.getState().confirmSent(cartKey);
-    void cache.invalidateQueries({ queryKey: keys.floor });
+    void cache.invalidateQueries({ queryKey: floorKey });
     return { kind: 'applied', order: outcome.result };
   }
   if (outcome.status === 'failed' && refusesTheWrite(outcome.error)) {

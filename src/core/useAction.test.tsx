@@ -8,7 +8,7 @@ import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempot
 import { setLogSink } from '@/api/log';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { AddLinesRequest, Order, UserDto } from '@/api/records';
 import { t } from '@/i18n/t';
 

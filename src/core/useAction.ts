@@ -8,7 +8,7 @@ import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { ClientErrorCodes, PosErrorCodes } from '@/api/protocol';
-import { keys } from '@/api/queryKeys';
+import { floorKey } from '@/core/queries/floor';
 import type { Permission } from '@/api/records';
 import { waitSecondsLeft } from '@/domain/writeWait';
 import { t } from '@/i18n/t';
@@ -132,7 +132,7 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   useToast.getState().showToast(failureText(error, spec.idempotency !== undefined), 'error');
   if (api && (unknown || fiscalBusy || api.code === PosErrorCodes.ConcurrencyConflict)) {
     for (const queryKey of spec.invalidate ?? []) void cache.invalidateQueries({ queryKey });
-    void cache.invalidateQueries({ queryKey: keys.floor });
+    void cache.invalidateQueries({ queryKey: floorKey });
   }
   return { status: 'failed', error };
 }

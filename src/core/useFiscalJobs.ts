@@ -8,7 +8,8 @@ import { getClient, getRealtime } from '@/core/clientFactory';
 import { createLogger } from '@/api/log';
 import type { PosClient } from '@/api/PosClient';
 import { queryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { floorKey } from '@/core/queries/floor';
+import { orderKey, tableOrderKey } from '@/core/queries/order';
 import type { FiscalJob } from '@/api/records';
 import {
   FISCAL_BACKGROUND_LIMIT_SECONDS,
@@ -113,10 +114,10 @@ export interface BackgroundOptions {
 function announce(result: WatchResult, orderId: string, order: BackgroundOrder, deps: BackgroundDeps): void {
   if (result.kind !== 'done') return;
   const { cache, navigate } = deps;
-  void cache.invalidateQueries({ queryKey: keys.floor });
-  void cache.invalidateQueries({ queryKey: keys.order(orderId) });
+  void cache.invalidateQueries({ queryKey: floorKey });
+  void cache.invalidateQueries({ queryKey: orderKey(orderId) });
   const tableId = order.tableId || null;
-  if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+  if (tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
   const name = backgroundName(order.tableName, order.orderNo);
   const open = tableId ? () => navigate(`/waiter/table/${tableId}`) : undefined;
   if (result.outcome === 'ok') {

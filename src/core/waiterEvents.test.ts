@@ -3,7 +3,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import { ApiError } from '@/api/ApiError';
 import type { FloorDto, KitchenLine, LineStatus, Order, OrderLine, TableDto } from '@/api/records';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';

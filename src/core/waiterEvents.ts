@@ -1,13 +1,17 @@
 // Turns the live events into cache patches and invalidations, notices, alerts and toasts,
 // so every waiter screen stays current without polling.
 import type { Href } from 'expo-router';
-import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, type DataTag, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import type { MenuResult } from '@/api/cacheRecords';
 import { createLogger } from '@/api/log';
 import { OrderChangeKinds } from '@/api/protocol';
-import { keys } from '@/api/queryKeys';
-import type { FloorDto, KitchenLine, Order, OrderStatus } from '@/api/records';
+import { floorKey, floorQuery, readFloor } from '@/core/queries/floor';
+import { loyaltyStatusKey } from '@/core/queries/loyalty';
+import { menuKey, menuQuery } from '@/core/queries/menu';
+import { orderKey, tableOrderKey } from '@/core/queries/order';
+import { orderPromotionsKey } from '@/core/queries/promotions';
+import { qrRequestsKey } from '@/core/queries/requests';
+import type { KitchenLine, Order, OrderStatus } from '@/api/records';
 import { applyAvailabilityEvent } from '@/domain/availability';
 import { isNewerTableEvent, patchFloorFromEvent, tableEventIsComplete, tableEventTime } from '@/domain/floorPatch';
 import { announcedLines } from '@/domain/notices';
@@ -58,19 +62,19 @@ function invalidate(cache: QueryClient, queryKey: QueryKey): void {
   void cache.invalidateQueries({ queryKey });
 }
 
-/** Event ids match the ids in the keys ignoring letter case. */
-function invalidateFor(cache: QueryClient, kind: string, id: string | null | undefined): void {
+/** Event ids match the ids in the keys ignoring letter case; `prefix` names the kind of entry. */
+function invalidateFor(cache: QueryClient, prefix: QueryKey, id: string | null | undefined): void {
   if (!id) return;
   void cache.invalidateQueries({
-    predicate: (query) => query.queryKey[0] === kind && sameId(String(query.queryKey[1] ?? ''), id),
+    predicate: (query) => query.queryKey[0] === prefix[0] && sameId(String(query.queryKey[1] ?? ''), id),
   });
 }
 
 /** Writes an entry without counting the patch as a fresh fetch of the whole entry. */
-function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T) => T): void {
-  const state = cache.getQueryState<T>(queryKey);
+function patchEntry<T>(cache: QueryClient, queryKey: DataTag<QueryKey, T, unknown>, patch: (value: NonNullable<T>) => T): void {
+  const state = cache.getQueryState(queryKey);
   if (state?.data === undefined || state.data === null) return;
-  cache.setQueryData<T>(queryKey, (value) => (value === undefined || value === null ? value : patch(value)), {
+  cache.setQueryData(queryKey, (value) => (value === undefined || value === null ? value : patch(value)), {
     updatedAt: state.dataUpdatedAt,
   });
   // A write clears the mark; an entry that was due for a refetch stays due.
@@ -79,7 +83,7 @@ function patchEntry<T>(cache: QueryClient, queryKey: QueryKey, patch: (value: T)
 
 const log = createLogger('waiter-events');
 
-const floorHash = hashKey(keys.floor);
+const floorHash = hashKey(floorKey);
 
 const CLOSED_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['Closed', 'Cancelled']);
 
@@ -196,7 +200,7 @@ export function createWaiterEvents({
   };
 
   const tableIdOf = (orderId: string): string | null => {
-    const floor = cache.getQueryData<FloorDto>(keys.floor);
+    const floor = readFloor(cache);
     const table = floor?.areas.flatMap((a) => a.tables).find((t) => sameId(t.currentOrderId, orderId));
     return table?.id ?? null;
   };
@@ -253,7 +257,7 @@ export function createWaiterEvents({
   };
 
   const patchFloor = (event: TableEvent) =>
-    patchEntry<FloorDto>(cache, keys.floor, (floor) => patchFloorFromEvent(floor, event) ?? floor);
+    patchEntry(cache, floorQuery.queryKey, (floor) => patchFloorFromEvent(floor, event) ?? floor);
 
   /** False for an event older than what its tile shows: it is dropped. */
   const applyTableEvent = (event: TableEvent): boolean => {
@@ -265,7 +269,7 @@ export function createWaiterEvents({
     const at = tableEventTime(event);
     if (at !== null) tableTimes.set(key, at);
     patchFloor(event);
-    if (cache.isFetching({ queryKey: keys.floor }) > 0) replay.push(event);
+    if (cache.isFetching({ queryKey: floorKey }) > 0) replay.push(event);
     return true;
   };
 
@@ -285,7 +289,7 @@ export function createWaiterEvents({
       cancelFloorRefresh();
       floorRefresh = setTimeout(() => {
         floorRefresh = null;
-        invalidate(cache, keys.floor);
+        invalidate(cache, floorKey);
       }, FLOOR_REFRESH_MS);
     },
 
@@ -304,27 +308,27 @@ export function createWaiterEvents({
       if (sameId(event.byDeviceId, deviceId) && event.changeKind !== OrderChangeKinds.KitchenStatus) return;
       // Before the floor learns the order's new table: it still names the one the order left.
       void cartFollowsOrder(cache, event);
-      invalidateFor(cache, 'tableOrder', event.tableId);
-      invalidateFor(cache, 'order', event.orderId);
-      invalidateFor(cache, 'orderPromotions', event.orderId);
+      invalidateFor(cache, tableOrderKey(), event.tableId);
+      invalidateFor(cache, orderKey(), event.orderId);
+      invalidateFor(cache, orderPromotionsKey(), event.orderId);
     },
 
     onKitchenLinesReady(event) {
-      invalidateFor(cache, 'tableOrder', event.tableId);
-      invalidateFor(cache, 'order', event.orderId);
+      invalidateFor(cache, tableOrderKey(), event.tableId);
+      invalidateFor(cache, orderKey(), event.orderId);
       onReady(event, now());
     },
 
     onLoyaltyTransactionChanged() {
-      invalidate(cache, keys.loyaltyStatus);
+      invalidate(cache, loyaltyStatusKey);
     },
 
     onMenuChanged() {
-      invalidate(cache, keys.menu);
+      invalidate(cache, menuKey);
     },
 
     onProductAvailabilityChanged(event) {
-      patchEntry<MenuResult>(cache, keys.menu, (entry) => {
+      patchEntry(cache, menuQuery.queryKey, (entry) => {
         const menu = applyAvailabilityEvent(entry.menu, event);
         return menu === entry.menu ? entry : { ...entry, menu };
       });
@@ -333,12 +337,12 @@ export function createWaiterEvents({
     onFiscalProgress(event) {
       useFiscalJobs.getState().apply(event, now());
       if (event.status === 'Running') return;
-      invalidateFor(cache, 'order', event.orderId);
-      invalidate(cache, keys.tableOrder());
+      invalidateFor(cache, orderKey(), event.orderId);
+      invalidate(cache, tableOrderKey());
     },
 
     onTableRequestReceived(event) {
-      invalidate(cache, keys.qrRequests);
+      invalidate(cache, qrRequestsKey);
       if (useRequestPrefs.getState().alerts) requestAlert();
       useToast
         .getState()
@@ -350,7 +354,7 @@ export function createWaiterEvents({
     },
 
     onTableRequestChanged() {
-      invalidate(cache, keys.qrRequests);
+      invalidate(cache, qrRequestsKey);
     },
 
     onState(state) {
@@ -364,12 +368,12 @@ export function createWaiterEvents({
       readKitchenLines(true);
       useFiscalJobs.getState().clear();
       for (const queryKey of [
-        keys.qrRequests,
-        keys.floor,
-        keys.tableOrder(),
-        keys.order(),
-        keys.orderPromotions(),
-        keys.menu,
+        qrRequestsKey,
+        floorKey,
+        tableOrderKey(),
+        orderKey(),
+        orderPromotionsKey(),
+        menuKey,
       ]) {
         invalidate(cache, queryKey);
       }

@@ -2,7 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FloorDto, KitchenLine, LineStatus } from '@/api/records';
 import { createMemory } from '@/domain/readyNotices';
 import { followServerAnswers } from '@/realtime/followServerAnswers';

@@ -13,7 +13,7 @@ import { setLogSink } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FloorDto } from '@/api/records';
 import KitchenRoute from '@/app/kitchen';
 import FloorRoute from '@/app/waiter/index';

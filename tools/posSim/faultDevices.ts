@@ -8,8 +8,9 @@ import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { PosHub } from '@/api/protocol';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
 import type { FloorDto, Order } from '@/api/records';
+import { floorQuery, readFloor } from '@/core/queries/floor';
+import { readTableOrder, tableOrderQuery } from '@/core/queries/order';
 import { useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
@@ -144,10 +145,10 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
   useNotices.setState({ notices: [] });
   connectivity.markServerOk();
 
-  // The floor and a table screen stay open all along.
+  // The floor and a table screen stay open all along, each reading through this device's own client.
   const observers = [
-    new QueryObserver(cache, { queryKey: keys.floor, queryFn: () => client.floor(), staleTime: 15000 }),
-    new QueryObserver(cache, { queryKey: keys.tableOrder(options.table), queryFn: () => client.tableOrder(options.table), staleTime: 5000 }),
+    new QueryObserver(cache, { ...floorQuery, queryFn: () => client.floor() }),
+    new QueryObserver(cache, { ...tableOrderQuery(options.table), queryFn: () => client.tableOrder(options.table) }),
   ];
   const unobserve = observers.map((o) => o.subscribe(() => {}));
 
@@ -193,8 +194,8 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
     firstEventAfter: (time) => clock.firstAfter(time),
     connected: () => realtime.getState().status === 'connected',
     shows: () => ({
-      floor: cache.getQueryData<FloorDto>(keys.floor),
-      tableOrder: cache.getQueryData<Order | null>(keys.tableOrder(options.table)),
+      floor: readFloor(cache),
+      tableOrder: readTableOrder(cache, options.table),
     }),
     stop() {
       realtime.stop();

@@ -6,13 +6,12 @@
 // compared with what the script meant to do (every write exactly once), and what every device shows
 // (floor, a table's order, the kitchen board, the ready notices) with what the server holds.
 import { ApiError } from '@/api/ApiError';
-import { applyOrderToCache } from '@/api/cacheWriters';
+import { applyOrderToCache, orderKey, tableOrderKey } from '@/core/queries/order';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
 import { settleWrite } from '@/core/useUncertainWrites';
@@ -360,7 +359,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
               reference,
               {
                 idempotency: { scope: IdemScope.payment(previous), content: request },
-                invalidate: [keys.tableOrder(tableId), keys.order(previous)],
+                invalidate: [tableOrderKey(tableId), orderKey(previous)],
                 run: (pin, key) => client.addPayment(previous, request, { approvalPin: pin, idempotencyKey: key }),
               },
               async () => (await client.order(previous)).payments.some((p) => p.reference === reference),
@@ -381,7 +380,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
           `o${n}-a`,
           {
             idempotency: { scope: IdemScope.openOrder(tableId), content: { lines: first, sendToKitchen: false, guestCount: 2 } },
-            invalidate: [keys.tableOrder(tableId)],
+            invalidate: [tableOrderKey(tableId)],
             run: async (pin, key) => {
               order = await client.openOrder(openRequest, { approvalPin: pin, idempotencyKey: key });
               return order;
@@ -405,7 +404,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
             `o${n}-${batch}`,
             {
               idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: false } },
-              invalidate: [keys.tableOrder(tableId), keys.order(orderId)],
+              invalidate: [tableOrderKey(tableId), orderKey(orderId)],
               run: (pin, key) =>
                 client.addLines(orderId, { lines, sendToKitchen: false }, { approvalPin: pin, idempotencyKey: key }),
             },
@@ -421,7 +420,7 @@ export async function runFaults(options: FaultRunOptions, loadDevice: DeviceLoad
           `o${n}-send`,
           {
             idempotency: { scope: IdemScope.send(orderId), content: waiting },
-            invalidate: [keys.tableOrder(tableId), keys.order(orderId)],
+            invalidate: [tableOrderKey(tableId), orderKey(orderId)],
             run: (pin, key) => client.sendToKitchen(orderId, { approvalPin: pin, idempotencyKey: key }),
           },
           async () => (await client.order(orderId)).lines.every((l) => !waiting.includes(l.id) || l.status !== 'Added'),

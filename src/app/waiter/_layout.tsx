@@ -1,7 +1,7 @@
 import { router, Stack, usePathname } from 'expo-router';
 import { View } from 'react-native';
 
-import { useQrRequests } from '@/core/queries';
+import { useQrRequests } from '@/core/queries/requests';
 import { useWaiterEvents } from '@/core/useWaiterEvents';
 import { openCount } from '@/domain/guestRequests';
 import { RequestBand } from '@/ui/RequestBand';

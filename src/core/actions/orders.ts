@@ -1,7 +1,7 @@
 // The order writes: opening, adding, sending, the bill, line changes and taking an order to
 // another table, each one server call with its key, right and texts for the shared write action.
 import { createLogger } from '@/api/log';
-import { keys } from '@/api/queryKeys';
+import { tableOrderKey } from '@/core/queries/order';
 import { IdemScope } from '@/api/idempotency';
 import type { AddLineRequest, Order, OrderLine, TableDto } from '@/api/records';
 import { toAddLineRequests } from '@/domain/cart';
@@ -36,7 +36,7 @@ export function openOrderSpec({ tableId, guestCount, lines, send, overrideReserv
       content: { lines, sendToKitchen: send, guestCount, overrideReservation: overrideReservation || undefined },
     },
     success: send ? t('menu.sent') : t('menu.added'),
-    invalidate: [keys.tableOrder(tableId)],
+    invalidate: [tableOrderKey(tableId)],
   };
 }
 
@@ -46,7 +46,7 @@ export function addLinesSpec(orderId: string, tableId: string, lines: AddLineReq
     run: (_pin, idempotencyKey) => getClient().addLines(orderId, { lines, sendToKitchen: send }, { idempotencyKey }),
     idempotency: { scope: IdemScope.addLines(orderId), content: { lines, sendToKitchen: send } },
     success: send ? t('menu.sent') : t('menu.added'),
-    invalidate: [keys.tableOrder(tableId)],
+    invalidate: [tableOrderKey(tableId)],
   };
 }
 
@@ -126,6 +126,6 @@ export function transferSpec(orderId: string, sourceTableId: string, target: Tab
         : getClient().move(orderId, { targetTableId: target.id }, { approvalPin }),
     permission: 'OrderTransfer',
     success: t('move.done'),
-    invalidate: [keys.tableOrder(sourceTableId), keys.tableOrder(target.id)],
+    invalidate: [tableOrderKey(sourceTableId), tableOrderKey(target.id)],
   };
 }

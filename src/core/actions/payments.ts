@@ -2,7 +2,7 @@
 // register's wait shown while the request runs; and the loyalty charge.
 import { getClient } from '../clientFactory';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
-import { keys } from '@/api/queryKeys';
+import { orderKey } from '@/core/queries/order';
 import type {
   AddPaymentRequest,
   CloseResult,
@@ -37,7 +37,7 @@ export function addPaymentSpec(orderId: string, request: AddPaymentRequest, wait
   return {
     permission: 'TakePayment',
     idempotency: { scope: IdemScope.payment(orderId), content: request },
-    invalidate: [keys.order(orderId)],
+    invalidate: [orderKey(orderId)],
     run: (approvalPin, idempotencyKey) =>
       underWait(
         wait,
@@ -56,7 +56,7 @@ export function closeOrderSpec(orderId: string, wait: RequestWait): ActionSpec<C
   return {
     permission: 'TakePayment',
     idempotency: { scope: IdemScope.close(orderId), content: { orderId } },
-    invalidate: [keys.order(orderId)],
+    invalidate: [orderKey(orderId)],
     run: (approvalPin, idempotencyKey) =>
       underWait(
         wait,
@@ -90,7 +90,7 @@ export function loyaltyChargeSpec(orderId: string, content: ChargeContent, attem
   return {
     run: (approvalPin) => getClient().loyaltyCharge(orderId, { ...content, attemptId }, { approvalPin }),
     permission: 'TakePayment',
-    invalidate: [keys.order(orderId)],
+    invalidate: [orderKey(orderId)],
   };
 }
 

@@ -3,10 +3,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { isApiError } from '@/api/ApiError';
-import { applyOrderToCache, applyRequestToCache } from '@/api/cacheWriters';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache, tableOrderKey } from '@/core/queries/order';
+import { applyRequestToCache, qrRequestsKey } from '@/core/queries/requests';
 import { getClient } from '../clientFactory';
 import { errorMessage } from '@/api/errorMessage';
-import { keys } from '@/api/queryKeys';
 import { isReservationBlocked } from '@/api/requestErrors';
 import { createLogger } from '@/api/log';
 import type { Order, OrderLine, QrRequest } from '@/api/records';
@@ -23,7 +24,7 @@ export function seenRequestSpec(requestId: string): ActionSpec<QrRequest> {
   return {
     run: () => getClient().seenQrRequest(requestId),
     success: t('requests.seenDone'),
-    invalidate: [keys.qrRequests],
+    invalidate: [qrRequestsKey],
   };
 }
 
@@ -32,7 +33,7 @@ export function rejectRequestSpec(requestId: string, reason: string | null): Act
   return {
     run: () => getClient().rejectQrRequest(requestId, { reason }),
     success: t('requests.rejected'),
-    invalidate: [keys.qrRequests],
+    invalidate: [qrRequestsKey],
   };
 }
 
@@ -43,9 +44,9 @@ export async function acceptRequest(cache: QueryClient, request: QrRequest): Pro
   try {
     const accepted = await getClient().acceptQrRequest(request.id, { sendToKitchen: true });
     applyRequestToCache(cache, accepted);
-    void cache.invalidateQueries({ queryKey: keys.floor });
+    void cache.invalidateQueries({ queryKey: floorKey });
     const tableId = accepted.tableId ?? request.tableId;
-    if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+    if (tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
     buzz('success');
     useToast.getState().showToast(t('requests.accepted'), 'success');
     return { ok: true };
@@ -58,7 +59,7 @@ export async function acceptRequest(cache: QueryClient, request: QrRequest): Pro
 function refused(cache: QueryClient, error: unknown): AcceptResult {
   buzz('error');
   if (isApiError(error) && (error.outcomeUnknown || error.status === 409 || error.status === 422)) {
-    void cache.invalidateQueries({ queryKey: keys.qrRequests });
+    void cache.invalidateQueries({ queryKey: qrRequestsKey });
   }
   if (isReservationBlocked(error)) {
     const detail = isApiError(error) ? error.detail.trim() : '';
@@ -91,8 +92,8 @@ export async function acceptWithout(cache: QueryClient, request: QrRequest, skip
     return { ok: true };
   };
   const orderTable = accepted.tableId ?? tableId;
-  if (orderTable) void cache.invalidateQueries({ queryKey: keys.tableOrder(orderTable) });
-  void cache.invalidateQueries({ queryKey: keys.floor });
+  if (orderTable) void cache.invalidateQueries({ queryKey: tableOrderKey(orderTable) });
+  void cache.invalidateQueries({ queryKey: floorKey });
   let order: Order | null = null;
   try {
     if (accepted.orderId) order = await getClient().order(accepted.orderId);

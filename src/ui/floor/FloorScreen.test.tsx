@@ -7,7 +7,7 @@ import { ApiError } from '@/api/ApiError';
 import { qrRequestFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
 import FloorRoute from '@/app/waiter/index';
 import { secureStorage, StorageKeys } from '@/core/secureStorage';

@@ -3,7 +3,8 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'rea
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloorOutline, useQrRequests } from '@/core/queries';
+import { useFloorOutline } from '@/core/queries/floor';
+import { useQrRequests } from '@/core/queries/requests';
 import type { QrRequest } from '@/api/records';
 import { useCarts } from '@/core/useCarts';
 import { useFloorView, type FloorView } from '@/core/useFloorView';

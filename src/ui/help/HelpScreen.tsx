@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useHelpServerInfo } from '@/core/queries';
+import { useHelpServerInfo } from '@/core/queries/serverInfo';
 import { appVersion, config } from '@/core/config';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useMenu } from '@/core/queries';
+import { useMenu } from '@/core/queries/menu';
 import type { MenuSnapshot } from '@/api/records';
 import { ALL_STATIONS } from '@/core/useKdsPrefs';
 import { stationList, type KitchenTicket } from '@/domain/kitchenTickets';

@@ -7,6 +7,7 @@ import { handleSessionLost } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import type { LoginUser } from '@/api/records';
 import { config } from '@/core/config';
+import { useLoginUsers } from '@/core/queries/loginUsers';
 import { loadDemo } from '@/demo/loadDemo';
 import { useSession } from '@/core/useSession';
 import { useSingleFlight } from '@/core/useSingleFlight';
@@ -18,7 +19,6 @@ import { pressOpacity } from '@/ui/pressFeedback';
 
 import { loginSubtitle } from './loginSubtitle';
 import { SettingsButton } from './SettingsButton';
-import { useLoginUsers } from './useLoginUsers';
 import { usePinWait } from './usePinWait';
 
 /** A waiter handheld's login: pick a user, type the PIN. */

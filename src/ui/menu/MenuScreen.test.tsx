@@ -9,7 +9,7 @@ import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/records';
 import MenuRoute from '@/app/waiter/menu';
 import { useApproval } from '@/core/useApproval';

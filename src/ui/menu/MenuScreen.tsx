@@ -3,10 +3,9 @@ import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { MenuResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useMenu } from '@/core/queries';
-import { keys } from '@/api/queryKeys';
+import { useFloor } from '@/core/queries/floor';
+import { readMenu, useMenu } from '@/core/queries/menu';
 import type { Product } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { selectCart, selectGuestCount, useCarts } from '@/core/useCarts';
@@ -109,7 +108,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
 
   // The menu may have changed while the sheet was open: ask the cache, not this render.
   const onOptionsLine = (line: CartLine) => {
-    const latest = cache.getQueryData<MenuResult>(keys.menu)?.menu ?? menu;
+    const latest = readMenu(cache)?.menu ?? menu;
     const current = latest?.products.find((p) => p.id === line.productId);
     setOptionsFor(null);
     if (current && isSoldOut(current)) return refuseSoldOut();

@@ -3,11 +3,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { applyOrderToCache } from '@/api/cacheWriters';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache, readTableOrder } from '@/core/queries/order';
 import { isApiError } from '@/api/ApiError';
 import { errorMessage } from '@/api/errorMessage';
 import { isTableOccupied } from '@/api/orderErrors';
-import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { cartSendSpec, fetchOrder, fetchTableOrder } from '@/core/actions/orders';
 import { settleCartSend } from '@/core/settleCartSend';
@@ -49,7 +49,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
   /** Whether the order is the table's open order: from the cache when it says so, else from the server. */
   const belongsToTable = async (id: string): Promise<boolean> => {
     if (confirmed.current === id) return true;
-    const cached = cache.getQueryData<Order | null>(keys.tableOrder(tableId));
+    const cached = readTableOrder(cache, tableId);
     let order: Order | null = cached && cached.id === id ? cached : null;
     if (!order) {
       try {
@@ -131,7 +131,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
         applyOrderToCache(cache, outcome.result);
         // What stays in the cart goes to this order next.
         setOrderId(outcome.result.id);
-        void cache.invalidateQueries({ queryKey: keys.floor });
+        void cache.invalidateQueries({ queryKey: floorKey });
         // The cart stayed editable during the send: take out only what was sent.
         useCarts.getState().removeSentLines(cartKey, cart);
         onDone(selectCart(cartKey)(useCarts.getState()).length > 0);

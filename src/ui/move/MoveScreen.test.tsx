@@ -7,7 +7,7 @@ import { ApiError } from '@/api/ApiError';
 import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FloorDto, Order, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';

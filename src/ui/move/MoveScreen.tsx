@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor } from '@/core/queries';
+import { useFloor } from '@/core/queries/floor';
 import { cartKeyFor, selectCart, useCarts } from '@/core/useCarts';
 import type { TableDto } from '@/api/records';
 import { formatMoney } from '@/domain/money';

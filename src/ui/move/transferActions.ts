@@ -3,9 +3,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 
-import { applyOrderToCache } from '@/api/cacheWriters';
-import { keys } from '@/api/queryKeys';
-import type { Order, TableDto } from '@/api/records';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache, orderKey, writeTableOrder } from '@/core/queries/order';
+import type { TableDto } from '@/api/records';
 import { transferSpec } from '@/core/actions/orders';
 import { moveTableCart } from '@/core/cartFollowsOrder';
 import { useAction } from '@/core/useAction';
@@ -26,10 +26,10 @@ export function useTransfer(orderId: string, sourceTableId: string) {
         applyOrderToCache(cache, outcome.result);
         // The table's unsent cart belongs to the order: it goes where the order went.
         moveTableCart(cache, sourceTableId, target.id);
-        cache.setQueryData<Order | null>(keys.tableOrder(sourceTableId), null);
+        writeTableOrder(cache, sourceTableId, null);
         // A merged order was cancelled on the server; its own entry is out of date.
-        if (outcome.result.id !== orderId) void cache.invalidateQueries({ queryKey: keys.order(orderId) });
-        void cache.invalidateQueries({ queryKey: keys.floor });
+        if (outcome.result.id !== orderId) void cache.invalidateQueries({ queryKey: orderKey(orderId) });
+        void cache.invalidateQueries({ queryKey: floorKey });
         // Back from the target's table leads to the floor, not to the table the order left.
         router.dismissTo('/waiter');
         router.push({ pathname: '/waiter/table/[id]', params: { id: target.id } });

@@ -8,7 +8,7 @@ import { orderFixture, orderLineFixture, waiterUserFixture } from '@/api/testing
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';

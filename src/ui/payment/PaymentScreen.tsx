@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useLoyaltyStatus } from '@/core/queries';
+import { useLoyaltyStatus } from '@/core/queries/loyalty';
 import { MEAL_CARD_TYPES, type AddPaymentRequest, type MealCardType, type Order } from '@/api/records';
 import { fiscalOutcomeText } from '@/core/useFiscalJobs';
 import { showAppBalance } from '@/domain/loyalty';

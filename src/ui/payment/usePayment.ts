@@ -9,7 +9,7 @@ import type { AddPaymentRequest, MealCardType, PaymentType } from '@/api/records
 import { unsettledLoyaltyCharge } from '@/core/actions/payments';
 import { lostPaymentRequest } from '@/core/lostPayment';
 import { createPaymentFlow, type ChangeResult, type PaymentWait } from '@/core/paymentFlow';
-import { useOrder } from '@/core/queries';
+import { useOrder } from '@/core/queries/order';
 import { useAction } from '@/core/useAction';
 import { selectOrderSplit, useBillSplits, type SplitFill } from '@/core/useBillSplits';
 import { useSingleFlight } from '@/core/useSingleFlight';

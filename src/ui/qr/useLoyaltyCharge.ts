@@ -5,14 +5,14 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
-import { applyOrderToCache } from '@/api/cacheWriters';
+import { floorKey } from '@/core/queries/floor';
+import { applyOrderToCache, tableOrderKey } from '@/core/queries/order';
 import { connectivity, sendBlockReason } from '@/api/connectivity';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { errorMessage } from '@/api/errorMessage';
 import { fingerprint, IdemScope, settlesPendingKey } from '@/api/idempotency';
 import { createLogger } from '@/api/log';
 import { chargeRecovery, type ChargeRecovery } from '@/api/loyaltyErrors';
-import { keys } from '@/api/queryKeys';
 import type { LoyaltyTransaction, Order } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { useAction } from '@/core/useAction';
@@ -93,8 +93,8 @@ export function useLoyaltyCharge({ orderId, tableId, amount }: LoyaltyChargeInpu
     async (tx: LoyaltyTransaction) => {
       finish();
       buzz('success');
-      void cache.invalidateQueries({ queryKey: keys.floor });
-      if (tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
+      void cache.invalidateQueries({ queryKey: floorKey });
+      if (tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
       let order: Order | null = null;
       try {
         order = await getClient().order(orderId);

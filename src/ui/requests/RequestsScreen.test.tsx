@@ -7,7 +7,7 @@ import { ApiError } from '@/api/ApiError';
 import { qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from '@/core/queries/keys';
 import type { QrRequest } from '@/api/records';
 import RequestsRoute from '@/app/waiter/requests';
 import { useRequestPrefs } from '@/core/useRequestPrefs';

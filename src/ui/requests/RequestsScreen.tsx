@@ -11,9 +11,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { applyRequestToCache } from '@/api/cacheWriters';
+import { useMenu } from '@/core/queries/menu';
+import { applyRequestToCache, useQrRequests } from '@/core/queries/requests';
 import { errorMessage } from '@/api/errorMessage';
-import { useMenu, useQrRequests } from '@/core/queries';
 import type { QrRequest } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useRequestPrefs } from '@/core/useRequestPrefs';

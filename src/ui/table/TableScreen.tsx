@@ -3,7 +3,11 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
-import { useFloor, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from '@/core/queries';
+import { useFloor } from '@/core/queries/floor';
+import { useMenu } from '@/core/queries/menu';
+import { useTableOrder } from '@/core/queries/order';
+import { useOrderPromotions } from '@/core/queries/promotions';
+import { useQrRequests } from '@/core/queries/requests';
 import type { Order, TableDto } from '@/api/records';
 import type { CartLine } from '@/domain/cart';
 import { selectBillPrinted, useBillPrints } from '@/core/useBillPrints';

@@ -2,7 +2,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { fingerprint, IdemScope } from '@/api/idempotency';
-import { keys } from '@/api/queryKeys';
+import { floorKey } from '@/core/queries/floor';
+import { tableOrderKey } from '@/core/queries/order';
 import type { Order, OrderLine } from '@/api/records';
 import {
   billSpec,
@@ -43,7 +44,7 @@ export function useOrderActions(order: Order, run: Run) {
       // The send whose answer was lost goes first, as it was; its answer may be the first one
       // replayed, so the order is read again before the rest is offered.
       const repeated = await run('send', sendToKitchenSpec(orderId, stringsOf(lost.content)));
-      if (order.tableId) void cache.invalidateQueries({ queryKey: keys.tableOrder(order.tableId) });
+      if (order.tableId) void cache.invalidateQueries({ queryKey: tableOrderKey(order.tableId) });
       return isDone(repeated);
     }
     if (lineIds.length === 0) return false;
@@ -54,7 +55,7 @@ export function useOrderActions(order: Order, run: Run) {
     const outcome = await run('bill', billSpec(orderId, reprint));
     if (isDone(outcome)) useBillPrints.getState().markPrinted(orderId);
     // Keep the floor's table state current; do not wait for its live event alone.
-    if (isDone(outcome) && !reprint) void cache.invalidateQueries({ queryKey: keys.floor });
+    if (isDone(outcome) && !reprint) void cache.invalidateQueries({ queryKey: floorKey });
     return isDone(outcome);
   };
 

@@ -4,9 +4,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
-import { applyOrderToCache, applyPromotionsToCache } from '@/api/cacheWriters';
+import { applyOrderToCache, tableOrderKey } from '@/core/queries/order';
+import { applyPromotionsToCache, orderPromotionsKey } from '@/core/queries/promotions';
 import { errorMessage } from '@/api/errorMessage';
-import { keys } from '@/api/queryKeys';
 import type { Order } from '@/api/records';
 import { buzz } from '@/core/alerts';
 import { removeCouponWrite, setCouponWrite, type CouponWrite } from '@/core/actions/coupons';
@@ -38,7 +38,7 @@ export function useTableActions(tableId: string) {
   const run = useCallback(
     async <T>(name: TableActionName, spec: TableActionSpec<T>): Promise<ActionOutcome<T> | null> =>
       (await runAction(async () => {
-        const outcome = await action({ ...spec, invalidate: [keys.tableOrder(tableId)] });
+        const outcome = await action({ ...spec, invalidate: [tableOrderKey(tableId)] });
         if (outcome.status === 'done' && isOrder(outcome.result)) applyOrderToCache(cache, outcome.result);
         return outcome;
       }, name)) ?? null,
@@ -64,8 +64,8 @@ export function useTableActions(tableId: string) {
           if (fromSheet) setCouponError(message);
           else useToast.getState().showToast(message, 'error');
           if ((isApiError(error) && error.outcomeUnknown) || key === 'promotions.frozenError') {
-            void cache.invalidateQueries({ queryKey: keys.tableOrder(tableId) });
-            void cache.invalidateQueries({ queryKey: keys.orderPromotions(orderId) });
+            void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
+            void cache.invalidateQueries({ queryKey: orderPromotionsKey(orderId) });
           }
           return false;
         }

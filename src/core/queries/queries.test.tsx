@@ -5,15 +5,19 @@ import type { ReactNode } from 'react';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture } from '@/api/testing/cache.fixture';
-import { getClient } from './clientFactory';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { getClient } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
-import { useLoyaltyStatus, useMenu, useOrderPromotions, useQrRequests, useTableOrder } from './queries';
+import { useLoyaltyStatus } from './loyalty';
+import { useMenu } from './menu';
+import { applyOrderToCache, useOrder, useTableOrder, writeTableOrder } from './order';
+import { applyPromotionsToCache, useOrderPromotions } from './promotions';
+import { applyRequestToCache, useQrRequests } from './requests';
 import { createQueryClient, shouldRetryFetch } from '@/api/queryClient';
-import { keys } from '@/api/queryKeys';
+import { keys } from './keys';
 import type { MenuSnapshot, Order } from '@/api/records';
 
-jest.mock('./clientFactory', () => ({ getClient: jest.fn() }));
+jest.mock('@/core/clientFactory', () => ({ getClient: jest.fn() }));
 jest.mock('@/api/menuCache', () => ({
   menuCacheFile: { read: async () => null, write: async () => {}, remove: async () => {} },
 }));
@@ -163,4 +167,28 @@ test('useQrRequests is fetched again every 60 s while in use, and not after', as
     await jest.advanceTimersByTimeAsync(120000);
   });
   expect(client.qrRequests).toHaveBeenCalledTimes(2);
+});
+
+describe('what a cache writer stores is what its hook shows, without a fetch', () => {
+  const order = orderFixture();
+  test.each<[string, (cache: QueryClient) => void, () => { data: unknown }, unknown]>([
+    ['an order answer, by order id', (c) => applyOrderToCache(c, order), () => useOrder('o-1'), order],
+    ['an order answer, as its table’s open order', (c) => applyOrderToCache(c, order), () => useTableOrder('t-1'), order],
+    ['a table left without an order', (c) => writeTableOrder(c, 't-1', null), () => useTableOrder('t-1'), null],
+    [
+      'a coupon answer, as that order version’s promotions',
+      (c) => applyPromotionsToCache(c, promotionsFixture({ couponCode: 'YAZ10', order })),
+      () => useOrderPromotions(order),
+      { status: 'ok', data: promotionsFixture({ couponCode: 'YAZ10', order: null }) },
+    ],
+    ['a guest request', (c) => applyRequestToCache(c, qrRequestFixture()), () => useQrRequests(), [qrRequestFixture()]],
+  ])('%s', async (_name, write, hook, shown) => {
+    const refuse = jest.fn(() => Promise.reject(http(500)));
+    Object.assign(client, { order: refuse, tableOrder: refuse, orderPromotions: refuse, qrRequests: refuse });
+    write(cache);
+    const { result } = renderHook(hook, { wrapper });
+    await act(async () => {});
+    expect(result.current.data).toEqual(shown);
+    expect(refuse).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,9 @@
 import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
-import { applyOrderToCache, applyPromotionsToCache, applyRequestToCache } from './cacheWriters';
-import { createQueryClient } from './queryClient';
-import { keys } from './queryKeys';
+import { createQueryClient } from '@/api/queryClient';
+import { keys } from './keys';
+import { applyOrderToCache } from './order';
+import { applyPromotionsToCache } from './promotions';
+import { applyRequestToCache } from './requests';
 
 // Each test's cache is emptied afterwards, which also stops its drop timers.
 let cache = createQueryClient();
