@@ -165,6 +165,19 @@ describe('a payment answered at once', () => {
   });
 });
 
+test('an order of another table than the link names sends nothing, not even the deposit', async () => {
+  const other = orderFixture({ tableId: 't-9' });
+  start(other);
+  expect(flow.blocked()).toBe(true);
+  await pay(cash());
+  await flow.retryClose();
+  flow.depositOnOpening(other);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(mockClient.addPayment).not.toHaveBeenCalled();
+  expect(mockClient.closeOrder).not.toHaveBeenCalled();
+  expect(mockClient.applyOrderDeposit).not.toHaveBeenCalled();
+});
+
 describe('the register’s job', () => {
   test('an accepted card payment shows the wait with the job’s progress and ends on the floor when the job succeeds', async () => {
     start();

@@ -86,7 +86,7 @@ export interface PaymentFlowDeps {
 }
 
 export interface PaymentFlow {
-  /** Nothing may be sent: the order is not known, or the register's job is being waited for. */
+  /** Nothing may be sent: the order is not known or another table's, or the register's job is being waited for. */
   blocked(): boolean;
   /** Sends a payment; its wait, its job and its outcome follow on the screen. */
   pay(request: AddPaymentRequest, balance: number, deviceWait: DeviceWait, deferred: boolean): Promise<void>;
@@ -100,6 +100,11 @@ export interface PaymentFlow {
   focus(): () => void;
   /** The screen is up; gives back its end, which stops every watch of it. */
   attach(): () => void;
+}
+
+/** A link naming a table and an order of another table: nothing of it may be paid or closed. */
+export function foreignOrder(order: Order | null, tableId: string | null): boolean {
+  return order !== null && tableId !== null && order.tableId !== tableId;
 }
 
 function withChange(text: string, change: number, currency: string | undefined): string {
@@ -337,11 +342,14 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
     return false;
   };
 
-  const blocked = () => latestOrder() === null || watchCancel !== null;
+  const blocked = () => {
+    const current = latestOrder();
+    return current === null || foreignOrder(current, tableId) || watchCancel !== null;
+  };
 
   const pay = async (request: AddPaymentRequest, balance: number, deviceWait: DeviceWait, deferred: boolean) => {
     const current = latestOrder();
-    if (!current || watchCancel) return;
+    if (!current || blocked()) return;
     view.setOutcome(null);
     view.setUnknownCard(false);
     const { type: payType, amount } = request;
@@ -414,7 +422,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
 
   const retryClose = async () => {
     const current = latestOrder();
-    if (!current || watchCancel) return;
+    if (!current || blocked()) return;
     view.setUnknownCard(false);
     const kind = closeDeviceWait(current.payments);
     const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments, current.totalAmount) : null;
@@ -442,7 +450,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
   };
 
   const depositOnOpening = (order: Order) => {
-    if (depositTried) return;
+    if (depositTried || foreignOrder(order, tableId)) return;
     if (order.status === 'Closed' || !(order.balance > 0) || order.fiscalRecoveryRequired) return;
     depositTried = true;
     applyDeposit(order.id).then(

@@ -8,7 +8,7 @@ import { IdemScope } from '@/api/idempotency';
 import type { AddPaymentRequest, MealCardType, PaymentType } from '@/api/records';
 import { unsettledLoyaltyCharge } from '@/core/actions/payments';
 import { lostPaymentRequest } from '@/core/lostPayment';
-import { createPaymentFlow, type ChangeResult, type PaymentWait } from '@/core/paymentFlow';
+import { createPaymentFlow, foreignOrder, type ChangeResult, type PaymentWait } from '@/core/paymentFlow';
 import { useOrder } from '@/core/queries/order';
 import { useAction } from '@/core/useAction';
 import { selectOrderSplit, useBillSplits, type SplitFill } from '@/core/useBillSplits';
@@ -30,7 +30,7 @@ export function usePayment(orderId: string, tableId: string | null) {
   const orderQuery = useOrder(orderId);
   const order = orderQuery.data ?? null;
   // A link naming a table and an order of another table must not pay or close anything.
-  const foreign = order !== null && tableId !== null && order.tableId !== tableId;
+  const foreign = foreignOrder(order, tableId);
 
   const [type, setType] = useState<PaymentType>('Cash');
   const [amountText, setAmountText] = useState('');
@@ -92,9 +92,9 @@ export function usePayment(orderId: string, tableId: string | null) {
     if (leave) toFloor();
   }, [result]);
 
-  /** One send at a time, and none while the register's job is followed or the order is another table's. */
+  /** One send at a time, and none the flow refuses. */
   const send = (work: () => Promise<void>) => {
-    if (foreign || flight.isBusy() || flow.blocked()) return Promise.resolve();
+    if (flight.isBusy() || flow.blocked()) return Promise.resolve();
     return flight.run(work).then(() => undefined);
   };
 
@@ -115,8 +115,8 @@ export function usePayment(orderId: string, tableId: string | null) {
 
   // The deposit is asked for once per opening, as soon as there is something it could pay.
   useEffect(() => {
-    if (order && !foreign) flow.depositOnOpening(order);
-  }, [flow, order, foreign]);
+    if (order) flow.depositOnOpening(order);
+  }, [flow, order]);
 
   // Another device may be closing this order right now: every return to the screen asks.
   useFocusEffect(useCallback(() => flow.focus(), [flow]));
