@@ -18,7 +18,13 @@ describe('useSingleFlight', () => {
       first = result.current.run(work);
       second = result.current.run(work);
     });
-    await expect(second).resolves.toBeUndefined();
+    // Refused at once, without waiting for the first run.
+    let refused = false;
+    void second.then((value) => (refused = value === undefined));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(refused).toBe(true);
     expect(work).toHaveBeenCalledTimes(1);
     expect(result.current.running).toBe(true);
     expect(result.current.isBusy()).toBe(true);
