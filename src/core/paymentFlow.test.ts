@@ -5,7 +5,7 @@ import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, PaymentResult } from '@/api/records';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture } from '@/api/testing/cache.fixture';
 import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
@@ -14,12 +14,11 @@ import { wire } from '../../tools/wireFixtures';
 
 import { createPaymentFlow, type ChangeResult, type PaymentFlow, type PaymentWait } from './paymentFlow';
 import { orderKey, readOrder } from './queries/order';
+import { resetPaymentState } from './testing/payment.fixture';
 import { runAction } from './useAction';
-import { useBillSplits } from './useBillSplits';
 import { cancelBackgroundWatches, isWatchedInBackground } from './useFiscalJobs';
-import { useSession } from './useSession';
 import { useToast } from './useToast';
-import { uncertainWriteFor, useUncertainWrites } from './useUncertainWrites';
+import { uncertainWriteFor } from './useUncertainWrites';
 import { useWatchedJobs } from './useWatchedJobs';
 import type { DeviceWait, FiscalOutcome } from '@/domain/payments';
 
@@ -111,22 +110,10 @@ beforeEach(() => {
   jest.useFakeTimers({ now: 1_800_000_000_000 });
   jest.resetAllMocks();
   mockSubscribers.length = 0;
-  idempotencyKeys.clear();
-  useUncertainWrites.getState().clear();
-  useBillSplits.setState({ orders: {} });
-  useToast.setState({ holders: [], screen: null });
-  useToast.getState().hideToast();
+  resetPaymentState();
   raised = [];
   stopRecording = useToast.subscribe((state, before) => {
     if (state.toast && state.toast !== before.toast) raised.push(state.toast.text);
-  });
-  useSession.setState({
-    session: {
-      token: 'tok',
-      expiresAt: '2099-01-01T00:00:00Z',
-      user: waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] }),
-      mustChangePin: false,
-    },
   });
   mockClient.orderFiscalStatus.mockResolvedValue(idle());
   cache = createQueryClient();

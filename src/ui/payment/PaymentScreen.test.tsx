@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, orderLineFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture } from '@/api/testing/cache.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -12,13 +12,11 @@ import { keys } from '@/core/queries/keys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
-import { useBillSplits } from '@/core/useBillSplits';
-import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
-import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { resetPaymentState } from '@/core/testing/payment.fixture';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('standard-navigation', () => ({
@@ -87,13 +85,7 @@ let cache: QueryClient;
 beforeEach(() => {
   jest.resetAllMocks();
   mockSubscribers.length = 0;
-  idempotencyKeys.clear();
-  useUncertainWrites.getState().clear();
-  useBillSplits.setState({ orders: {} });
-  useToast.setState({ holders: [], screen: null });
-  useToast.getState().hideToast();
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
-  useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
+  resetPaymentState();
   mockClient.applyOrderDeposit.mockResolvedValue(null);
   mockClient.orderFiscalStatus.mockResolvedValue(idle());
   mockClient.loyaltyStatus.mockResolvedValue({ enabled: true, configured: true, online: true });
