@@ -4,10 +4,13 @@
 // each. Per load: JavaScript and font bytes fetched before the first screen (raw and as sent),
 // time to the first screen and the main thread's work until then (from a performance trace);
 // for the app also the span from the PIN's submit to the floor, less the demo server's latency.
+// Also every JavaScript file of the app's plain web export and of the minimal app's, raw and
+// brotli-compressed: bytes, the same on every run.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -24,6 +27,8 @@ const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 /** Goals: JavaScript before the first screen at most twice the minimal app's; main-thread work at 4× at most 1.2 s. */
 export const JS_RATIO_GOAL = 2;
 export const WORK_AT_4X_GOAL_MS = 1200;
+/** Goal: every JavaScript file of the plain web export together at most 1.2 MB. */
+export const WHOLE_EXPORT_GOAL = 1_200_000;
 /** What the demo server waits on the way from the PIN to the floor: the login, then the floor. */
 const DEMO_LOGIN_LATENCY_MS = DEMO_LATENCY.pinLogin + DEMO_LATENCY.default;
 
@@ -31,7 +36,7 @@ type Bytes = { raw: number; sent: number };
 type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number };
 type Login = { spanMs: number; workMs: number };
 type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
-type Result = { ok: boolean; minimal: AppRuns; app: AppRuns; runs: number };
+type Result = { ok: boolean; minimal: AppRuns; app: AppRuns; runs: number; whole: { app: Bytes; minimal: Bytes } };
 
 const MINIMAL_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'minimal', private: true, main: 'expo-router/entry' }),
@@ -68,6 +73,18 @@ const MINIMAL_FILES: Record<string, string> = {
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
+/** A plain web export (no EXPO_PUBLIC_* settings) of the app in `dir`, to `out`. */
+function exportWeb(dir: string, out: string): void {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: dir,
+    stdio: 'inherit',
+    env: Object.fromEntries(
+      Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+    ) as NodeJS.ProcessEnv,
+  });
+  if (build.status !== 0) throw new Error(`The web export of ${dir} failed.`);
+}
+
 /** The minimal app, exported with the same command and settings as the app's web builds. */
 export function buildMinimal(dir: string): string {
   for (const [file, text] of Object.entries(MINIMAL_FILES)) {
@@ -76,16 +93,21 @@ export function buildMinimal(dir: string): string {
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: dir,
-    stdio: 'inherit',
-    // The app's own build settings stay out of the minimal app.
-    env: Object.fromEntries(
-      Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-    ) as NodeJS.ProcessEnv,
-  });
-  if (build.status !== 0) throw new Error('The minimal app did not export.');
+  exportWeb(dir, out);
   return out;
+}
+
+/** Every JavaScript file of a web export together: raw, and brotli-compressed as it is served. */
+export function exportedJs(dist: string): Bytes {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let sent = 0;
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const bytes = readFileSync(join(dir, file));
+    raw += bytes.length;
+    sent += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, sent };
 }
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
@@ -226,6 +248,9 @@ export async function run(): Promise<Result> {
   const work = mkdtempSync(join(tmpdir(), 'startup-'));
   try {
     const minimalDist = buildMinimal(join(work, 'minimal'));
+    const plainDist = join(work, 'plain');
+    exportWeb(ROOT, plainDist);
+    const whole = { app: exportedJs(plainDist), minimal: exportedJs(minimalDist) };
     const appDist = join(work, 'demo');
     if (buildDemo(appDist) !== 0) throw new Error('The demo web build failed.');
     const minimal = await serveStatic(minimalDist);
@@ -241,10 +266,11 @@ export async function run(): Promise<Result> {
       const jsRatio = median(appRuns.loads[1].map((l) => l.js.raw)) / median(minimalRuns.loads[1].map((l) => l.js.raw));
       const work4 = median(appRuns.loads[4].map((l) => l.workMs));
       return {
-        ok: jsRatio <= JS_RATIO_GOAL && work4 <= WORK_AT_4X_GOAL_MS,
+        ok: jsRatio <= JS_RATIO_GOAL && work4 <= WORK_AT_4X_GOAL_MS && whole.app.raw <= WHOLE_EXPORT_GOAL,
         minimal: minimalRuns,
         app: appRuns,
         runs: RUNS,
+        whole,
       };
     } finally {
       await browser.close();
@@ -285,6 +311,11 @@ function line(label: string, app: number[], minimal: number[] | null, unit: (n: 
 export function report(r: Result): string {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const lines = [`${name}: median (min–max) of ${r.runs} cold loads each`];
+  const { app: whole, minimal: wholeMinimal } = r.whole;
+  lines.push(
+    ` all JavaScript of the plain web export: app ${whole.raw} B (${kb(whole.sent)} brotli)   ` +
+      `minimal ${wholeMinimal.raw} B (${kb(wholeMinimal.sent)} brotli)   ratio ${(whole.raw / wholeMinimal.raw).toFixed(2)}×`,
+  );
   for (const rate of RATES) {
     const app = r.app.loads[rate];
     const min = r.minimal.loads[rate];
@@ -305,7 +336,8 @@ export function report(r: Result): string {
   const work4 = median(r.app.loads[4].map((l) => l.workMs));
   lines.push(
     ` goals: JavaScript before the first screen ≤ ${JS_RATIO_GOAL}× the minimal app's: ${jsRatio.toFixed(2)}× ${jsRatio <= JS_RATIO_GOAL ? 'met' : 'MISSED'}; ` +
-      `main-thread work to the first screen at 4× ≤ ${WORK_AT_4X_GOAL_MS} ms: ${work4.toFixed(0)} ms ${work4 <= WORK_AT_4X_GOAL_MS ? 'met' : 'MISSED'}`,
+      `main-thread work to the first screen at 4× ≤ ${WORK_AT_4X_GOAL_MS} ms: ${work4.toFixed(0)} ms ${work4 <= WORK_AT_4X_GOAL_MS ? 'met' : 'MISSED'}; ` +
+      `all JavaScript of the plain web export ≤ ${WHOLE_EXPORT_GOAL} B: ${whole.raw} B ${whole.raw <= WHOLE_EXPORT_GOAL ? 'met' : 'MISSED'}`,
   );
   return lines.join('\n');
 }

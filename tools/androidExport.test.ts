@@ -1,15 +1,17 @@
 /** @jest-environment node */
 // The device bundle as `expo export` makes it: the only font in it is the app's icon subset
-// (Expo Router's native tabs, which the app never shows, would bring a 1 MB symbol font).
-import { execFile } from 'node:child_process';
+// (Expo Router's native tabs, which the app never shows, would bring a 1 MB symbol font), and
+// the bytecode stays within what a cheap handheld loads quickly (its stack toolbar, never shown
+// either, would bring Jetpack Compose views and the worklets runtime).
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { exportBundle } from './exportBundle';
+
 const ROOT = join(__dirname, '..');
+// Bytes are the same on every build of the same source: no timing, no flakiness.
+const MAX_BYTECODE = 3_500_000;
 
 jest.setTimeout(300_000);
 
@@ -19,12 +21,7 @@ let out: string;
 let metadata: Metadata['fileMetadata']['android'];
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'android-export-'));
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    maxBuffer: 16 << 20,
-  });
+  out = await exportBundle('android');
   metadata = (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
 });
 
@@ -41,4 +38,8 @@ test('the bundle is Hermes bytecode', () => {
   expect(readFileSync(join(out, metadata.bundle)).subarray(0, 8)).toEqual(
     Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]),
   );
+});
+
+test('the bytecode stays within its budget', () => {
+  expect(statSync(join(out, metadata.bundle)).size).toBeLessThanOrEqual(MAX_BYTECODE);
 });

@@ -1,13 +1,21 @@
 /* global __dirname */
 // Where the bundles take a module other than the one Metro would find: a prebuilt valibot of the
 // functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
-// loads them with every app; on Android its native tabs also bring a 1 MB symbol font).
+// loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
+// the native stack toolbar or the head tags the app never declares (on Android the toolbar
+// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG and
+// in built apps only the react-native-web members that are required whole, and no sitemap.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
 
 const ROUTER = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
 const STUBS = path.join(__dirname, 'metroStubs');
+const SVG_ON_WEB = path.join(STUBS, 'svg.web.js');
+const RNW_INDEX = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}index.js`;
+const RNW_INDEX_STAND_IN = path.join(STUBS, 'reactNativeWebIndex.js');
+const SITEMAP = `${ROUTER}views${path.sep}Sitemap.js`;
+const SITEMAP_STAND_IN = path.join(STUBS, 'sitemap.js');
 
 /** Files of Expo Router (under its build folder) and what to take instead. */
 const ROUTER_REPLACEMENTS = {
@@ -15,6 +23,22 @@ const ROUTER_REPLACEMENTS = {
   'react-navigation/bottom-tabs/index.js': path.join(STUBS, 'bottomTabs.js'),
   // The converter every other platform has: it is only called for native tab icons.
   'native-tabs/utils/materialIconConverter.android.js': 'native-tabs/utils/materialIconConverter.js',
+  // What Android takes for `<Head>`: nothing and a fragment. The app sets no head tags (the
+  // document title comes from the navigator), so the web build needs no react-helmet.
+  'head/ExpoHead.js': 'head/ExpoHead.android.js',
+  // The web/iOS no-ops of `Stack.Toolbar`: they render nothing, as the app never declares one.
+  ...Object.fromEntries(
+    [
+      'layouts/stack-utils/toolbar/StackToolbarButton/native',
+      'layouts/stack-utils/toolbar/StackToolbarMenu/native',
+      'layouts/stack-utils/toolbar/StackToolbarSpacer/native',
+      'layouts/stack-utils/toolbar/StackToolbarView/native',
+      'layouts/stack-utils/toolbar/ToolbarItemBadge',
+      'layouts/stack-utils/toolbar/processHeaderItemsForPlatform',
+      'toolbar/AnimatedItemContainer',
+      'toolbar/native',
+    ].map((file) => [`${file}.android.js`, `${file}.js`]),
+  ),
 };
 
 function replacedFile(filePath) {
@@ -31,11 +55,15 @@ function trimmedResolver(upstream) {
   const valibot = buildValibotSubset();
   return (context, moduleName, platform) => {
     if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
+    if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
+    // Development keeps both: its own tools (error overlay, sitemap, onboarding) use more of them.
+    if (!context.dev && resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
+    if (!context.dev && resolution.filePath.endsWith(SITEMAP)) return { type: 'sourceFile', filePath: SITEMAP_STAND_IN };
     const filePath = replacedFile(resolution.filePath);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
   };
 }
 
-module.exports = { replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };
