@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../tools/serveStatic';
 import { type Answer, startTestServer, type TestServer } from '../tools/testServer';
-import { wire } from '../tools/wireFixtures';
+import { wire } from '../src/api/testing/records.fixture';
 import { launch, waitForPath } from './support/browser';
 import { pairByAddressAndLogIn } from './support/flows';
 

@@ -8,7 +8,7 @@ import type { PosClient } from '@/api/PosClient';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
 import { type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
-import { wire } from './wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
 
 const order = wire.order();
 const job = wire.fiscalJob();

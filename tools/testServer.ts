@@ -64,6 +64,8 @@ export interface TestServer {
   fallback(answer: Answer | LateAnswer | null): void;
   /** Handle WebSocket upgrades; returns the function that removes the handler. */
   onUpgrade(handler: UpgradeHandler): () => void;
+  /** Send every delayed answer now, so no request is left open; returns how many. */
+  release(): number;
   /** Forget requests, queued answers and routes. */
   reset(): void;
   close(): Promise<void>;
@@ -101,7 +103,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const routes = new Map<string, Answer>();
   let otherwise: Answer | LateAnswer | null = null;
   const sockets = new Set<Socket>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Delayed answers not yet sent, each with the send it waits for.
+  const delayed = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   const pick = (recorded: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> => {
     const answer = queue.shift() ?? routes.get(`${recorded.method} ${recorded.pathname}`) ?? otherwise ?? { status: 404 };
@@ -148,10 +151,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const deliver = (answer: ScriptedAnswer) => {
         if (answer.delayMs) {
           const timer = setTimeout(() => {
-            timers.delete(timer);
+            delayed.delete(timer);
             send(response, answer);
           }, answer.delayMs);
-          timers.add(timer);
+          delayed.set(timer, () => send(response, answer));
         } else {
           send(response, answer);
         }
@@ -212,6 +215,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         server.off('upgrade', handler);
       };
     },
+    release: () => {
+      const sends = [...delayed];
+      delayed.clear();
+      for (const [timer, deliver] of sends) {
+        clearTimeout(timer);
+        deliver();
+      }
+      return sends.length;
+    },
     reset: () => {
       requests.length = 0;
       queue.length = 0;
@@ -220,8 +232,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        for (const timer of delayed.keys()) clearTimeout(timer);
+        delayed.clear();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

@@ -7,7 +7,7 @@ import { HttpPosClient } from '@/api/HttpPosClient';
 import { IdemScope, idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
 import { createQueryClient } from '@/api/queryClient';
-import type { AddLinesRequest, AddPaymentRequest, UserDto } from '@/api/records';
+import type { AddLinesRequest, AddPaymentRequest } from '@/api/records';
 import type { ApprovalPrompt } from '@/core/approval';
 import { runAction, type ActionSpec } from '@/core/useAction';
 import { useApproval } from '@/core/useApproval';
@@ -18,7 +18,7 @@ import { t } from '@/i18n/t';
 
 import { installNodeTls, uninstallNodeTls } from './nodeTls';
 import { type RecordedRequest, type ScriptedAnswer, startTestServer, type TestServer } from './testServer';
-import { wire } from './wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
 
 // A complete order: answers are checked before anything reads them.
 const order = wire.order({ lines: [] });
@@ -28,17 +28,14 @@ const lines: AddLinesRequest = {
 };
 const cash: AddPaymentRequest = { type: 'Cash', amount: 100, mealCardType: null, closeWhenPaid: false };
 
-const waiter: UserDto = {
+const waiter = wire.user({
   id: 'u-3',
   name: 'Garson',
-  roleId: 'r-garson',
-  roleName: 'Garson',
   permissions: ['OrderCreate'],
-  approvalRequired: [],
   maxDiscountPercent: 0,
   dailyCompLimit: 0,
   deviceId: 'd-1',
-};
+});
 
 let server: TestServer;
 /** Keys of the writes the server carried out, each once. */

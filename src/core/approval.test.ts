@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/ApiError';
 import type { Permission, UserDto } from '@/api/records';
+import { wire } from '@/api/testing/records.fixture';
 
 import {
   isApprovalChallenge,
@@ -11,17 +12,7 @@ import {
 } from './approval';
 
 function user(permissions: Permission[], approvalRequired: Permission[] = []): UserDto {
-  return {
-    id: 'u-1',
-    name: 'Ayşe',
-    roleId: 'r',
-    roleName: 'Garson',
-    permissions,
-    approvalRequired,
-    maxDiscountPercent: null,
-    dailyCompLimit: null,
-    deviceId: 'dev-1',
-  };
+  return wire.user({ id: 'u-1', name: 'Ayşe', roleId: 'r', permissions, approvalRequired });
 }
 
 const http = (status: number, code: string, detail = `d-${code}`) =>

@@ -1,4 +1,4 @@
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
@@ -23,18 +23,8 @@ jest.mock('./clientFactory', () => ({
     }) as unknown as PosClient,
 }));
 
-const tableOf = (id: string, currentOrderId?: string): TableDto => ({
-  id,
-  areaId: 'a-1',
-  name: id.slice(3),
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: currentOrderId ? 'Occupied' : 'Empty',
-  currentOrderId,
-});
+const tableOf = (id: string, currentOrderId?: string): TableDto =>
+  wire.table({ id, areaId: 'a-1', name: id.slice(3), status: currentOrderId ? 'Occupied' : 'Empty', currentOrderId });
 
 function line(product: typeof mercimek, quantity = 1): CartLine {
   const built = buildCartLine(product, fixtureMenu, { quantity });

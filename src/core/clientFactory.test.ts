@@ -1,7 +1,8 @@
-import type { SessionDto, UserDto } from '@/api/records';
+import type { SessionDto } from '@/api/records';
 import type { Config } from './config';
 import type { DeviceRecord, ServerRecord, StoredSession } from './storedRecords';
 import type { ReconnectEffect } from '@/realtime/reconnectTransition';
+import { wire } from '@/api/testing/records.fixture';
 
 type Factory = typeof import('./clientFactory');
 
@@ -49,17 +50,15 @@ const SERVER_A: ServerRecord = {
 const SERVER_B: ServerRecord = { ...SERVER_A, baseUrl: 'https://10.0.0.6:5150', host: '10.0.0.6' };
 const waiterDevice: DeviceRecord = { id: 'Dev-7F', secret: 's3cret', name: 'El 1', mode: 'waiter' };
 const kitchenDevice: DeviceRecord = { ...waiterDevice, mode: 'kitchen', name: 'Mutfak' };
-const user: UserDto = {
+const user = wire.user({
   id: 'u-1',
   name: 'Ayşe',
   roleId: 'r',
-  roleName: 'Garson',
   permissions: [],
-  approvalRequired: [],
   maxDiscountPercent: 0,
   dailyCompLimit: 0,
   deviceId: 'Dev-7F',
-};
+});
 const session: StoredSession = {
   token: 'tok-old',
   expiresAt: new Date(Date.now() + 3600000).toISOString(),

@@ -2,10 +2,6 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 
 import { setLogSink } from '@/api/log';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockFault = { on: false };
 jest.mock('@/ui/setup/SetupScreen', () => ({

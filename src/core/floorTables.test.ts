@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, TableDto } from '@/api/records';
@@ -5,19 +6,8 @@ import { patchFloorFromEvent } from '@/domain/floorPatch';
 
 import { floorTables } from './floorTables';
 
-const table = (id: string, over: Partial<TableDto> = {}): TableDto => ({
-  id,
-  areaId: 'a',
-  name: id,
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-  ...over,
-});
-const area = (id: string, tables: TableDto[]): AreaDto => ({ id, name: id, sortOrder: 1, isActive: true, tables });
+const table = (id: string, over: Partial<TableDto> = {}): TableDto => wire.table({ id, areaId: 'a', name: id, ...over });
+const area = (id: string, tables: TableDto[]): AreaDto => wire.area({ id, name: id, tables });
 const floor: FloorDto = { areas: [area('a', [table('t1'), table('t2')]), area('b', [table('t1', { name: 'B-t1' })])] };
 
 function watched() {

@@ -1,4 +1,4 @@
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture } from '@/api/testing/records.fixture';
 import type { OrderStatus } from '@/api/records';
 
 import { keepOnReturn, lockReturnFor, resolveLockReturn, type LockReturn } from './lockReturn';

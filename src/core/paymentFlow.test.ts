@@ -5,12 +5,9 @@ import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, PaymentResult } from '@/api/records';
-import { orderFixture } from '@/api/testing/cache.fixture';
-import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
+import { fiscalJobFixture, fiscalStatusFixture, orderFixture, wire } from '@/api/testing/records.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
-
-import { wire } from '../../tools/wireFixtures';
 
 import { createPaymentFlow, type ChangeResult, type PaymentFlow, type PaymentWait } from './paymentFlow';
 import { orderKey, readOrder } from './queries/order';
@@ -51,7 +48,7 @@ const open = orderFixture();
 const closed = orderFixture({ status: 'Closed', balance: 0, paidAmount: 100, payments: [payment()] });
 const lost = () => new ApiError({ kind: 'network', detail: 'Sunucuya ulaşılamadı.', outcomeUnknown: true });
 const refused = (code: string) => new ApiError({ kind: 'http', status: 422, code, detail: 'Yazarkasa' });
-const idle = (patch: Partial<FiscalStatus> = {}) => fiscalStatus({ status: 'Open', balance: 100, ...patch });
+const idle = (patch: Partial<FiscalStatus> = {}) => fiscalStatusFixture({ status: 'Open', balance: 100, ...patch });
 
 const cash = (amount = 100): AddPaymentRequest => ({ type: 'Cash', amount, mealCardType: null, closeWhenPaid: true });
 const card = (amount = 100): AddPaymentRequest => ({ type: 'CreditCard', amount, mealCardType: null, closeWhenPaid: true });
@@ -169,7 +166,7 @@ describe('the register’s job', () => {
   test('an accepted card payment shows the wait with the job’s progress and ends on the floor when the job succeeds', async () => {
     start();
     const paidOpen = orderFixture({ status: 'PartiallyPaid', balance: 0, paidAmount: 100, payments: [payment({ type: 'CreditCard' })] });
-    mockClient.addPayment.mockResolvedValueOnce({ order: paidOpen, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJob({ phase: 'preparing' }) });
+    mockClient.addPayment.mockResolvedValueOnce({ order: paidOpen, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJobFixture({ phase: 'preparing' }) });
     mockClient.order.mockResolvedValue(closed);
     await pay(card());
     expect(shown.wait).toMatchObject({ kind: 'card', amount: 100, progress: expect.objectContaining({ jobId: 'job-A', phase: 'preparing' }) });
@@ -208,8 +205,8 @@ describe('the register’s job', () => {
 
   test('a job that outlives the wait goes on in the background and the screen leaves for the floor', async () => {
     start();
-    mockClient.addPayment.mockResolvedValueOnce({ order: open, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJob() });
-    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJob() }));
+    mockClient.addPayment.mockResolvedValueOnce({ order: open, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJobFixture() });
+    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJobFixture() }));
     await pay(card());
     expect(shown.floor).toBe(0);
     // Past the longest the screen waits for any job.
@@ -220,7 +217,7 @@ describe('the register’s job', () => {
   });
 
   test.each([
-    ['after the job was named', () => mockClient.addPayment.mockResolvedValueOnce({ order: open, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJob() })],
+    ['after the job was named', () => mockClient.addPayment.mockResolvedValueOnce({ order: open, payment: payment({ type: 'CreditCard' }), accepted: true, fiscalJob: fiscalJobFixture() })],
     ['while the request still runs', () => mockClient.addPayment.mockReturnValueOnce(new Promise(() => {}))],
   ])('a screen gone %s stops its watch and moves nowhere', async (_name, answer) => {
     start();
@@ -238,7 +235,7 @@ describe('the register’s job', () => {
   test('a refusal because the register is busy with this order follows the running job', async () => {
     start();
     mockClient.addPayment.mockRejectedValueOnce(refused('fiscal_in_progress'));
-    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJob({ cardPaymentCount: 0 }) }));
+    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJobFixture({ cardPaymentCount: 0 }) }));
     await pay(cash());
     await jest.advanceTimersByTimeAsync(0);
     expect(shown).toMatchObject({ fiscalInProgress: true, wait: { kind: 'receipt', amount: null } });
@@ -319,7 +316,7 @@ describe('opening and returning to the screen', () => {
 
   test('a job found running on return is followed; one found after leaving again is not', async () => {
     start();
-    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJob() }));
+    mockClient.orderFiscalStatus.mockResolvedValue(idle({ inProgress: true, job: fiscalJobFixture() }));
     const leave = flow.focus();
     leave();
     await jest.advanceTimersByTimeAsync(0);

@@ -5,11 +5,8 @@ import { StyleSheet } from 'react-native';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 import { colors } from '@/ui/theme';
+import { wire } from '@/api/testing/records.fixture';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const initial = useSession.getState();
@@ -26,17 +23,7 @@ const device = (mode: 'waiter' | 'kitchen') => ({ id: 'dev-1', secret: 's', name
 const session = (mustChangePin: boolean) => ({
   token: 'tok',
   expiresAt: new Date(Date.now() + 3600000).toISOString(),
-  user: {
-    id: 'u-1',
-    name: 'Ayşe',
-    roleId: 'r',
-    roleName: 'Garson',
-    permissions: [],
-    approvalRequired: [],
-    maxDiscountPercent: null,
-    dailyCompLimit: null,
-    deviceId: 'dev-1',
-  },
+  user: wire.user({ id: 'u-1', name: 'Ayşe', roleId: 'r', permissions: [] }),
   mustChangePin,
 });
 

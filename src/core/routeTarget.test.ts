@@ -1,5 +1,6 @@
 import { isSegmentAllowed, routeTarget, type RouteInputs, type RouteTarget } from './routeTarget';
 import type { DeviceRecord, ServerRecord, StoredSession } from './storedRecords';
+import { wire } from '@/api/testing/records.fixture';
 
 const server: ServerRecord = {
   baseUrl: 'https://10.0.0.5:5150',
@@ -14,17 +15,15 @@ const kitchen: DeviceRecord = { ...waiter, mode: 'kitchen' };
 const session = (mustChangePin = false): StoredSession => ({
   token: 't',
   expiresAt: '2030-01-01T00:00:00Z',
-  user: {
+  user: wire.user({
     id: 'u1',
     name: 'Ayşe',
     roleId: 'r',
-    roleName: 'Garson',
     permissions: [],
-    approvalRequired: [],
     maxDiscountPercent: 0,
     dailyCompLimit: 0,
     deviceId: 'd1',
-  },
+  }),
   mustChangePin,
 });
 

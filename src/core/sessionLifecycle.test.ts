@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { connectivity } from '@/api/connectivity';
 import { queryClient } from '@/api/queryClient';
 import type { SessionDto, UserDto } from '@/api/records';
+import { wire } from '@/api/testing/records.fixture';
 
 import { config } from './config';
 import { startSessionLifecycle } from './sessionLifecycle';
@@ -50,17 +51,14 @@ const server: ServerRecord = {
 };
 const waiter: DeviceRecord = { id: 'dev-1', secret: 's', name: 'El 1', mode: 'waiter' };
 const kitchen: DeviceRecord = { ...waiter, mode: 'kitchen' };
-const user: UserDto = {
+const user = wire.user({
   id: 'u-1',
   name: 'Ayşe',
   roleId: 'r',
-  roleName: 'Garson',
   permissions: [],
-  approvalRequired: [],
   maxDiscountPercent: 0,
   dailyCompLimit: 0,
-  deviceId: 'dev-1',
-};
+});
 const sessionFor = (expiresAt: string, token = 'tok-1'): StoredSession => ({
   token,
   expiresAt,

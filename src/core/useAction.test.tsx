@@ -3,13 +3,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempotency';
 import { setLogSink } from '@/api/log';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
-import type { AddLinesRequest, Order, UserDto } from '@/api/records';
+import type { AddLinesRequest, Order } from '@/api/records';
 import { t } from '@/i18n/t';
 
 import { buzz } from './alerts';
@@ -22,17 +22,13 @@ import { useWriteWait } from './useWriteWait';
 
 jest.mock('./alerts', () => ({ buzz: jest.fn() }));
 
-const waiter: UserDto = {
+const waiter = wire.user({
   id: 'u-1',
   name: 'Ayşe Kaya',
   roleId: 'r-waiter',
-  roleName: 'Garson',
   permissions: ['OrderCreate', 'OrderVoid'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
   deviceId: 'd-1',
-};
+});
 
 const http = (status: number, code: string, detail = 'Sunucu reddetti.') =>
   new ApiError({ kind: 'http', status, code, detail });

@@ -1,5 +1,6 @@
 import type { PosTls } from '@/api/posTls';
-import type { SessionDto, UserDto } from '@/api/records';
+import type { SessionDto } from '@/api/records';
+import { wire } from '@/api/testing/records.fixture';
 
 import { routeTarget } from './routeTarget';
 import { StorageKeys } from './secureStorage';
@@ -28,17 +29,14 @@ const httpServer: ServerRecord = {
 };
 const waiter: DeviceRecord = { id: 'dev-1', secret: 'sekret', name: 'El terminali 1', mode: 'waiter' };
 const kitchen: DeviceRecord = { ...waiter, mode: 'kitchen' };
-const user: UserDto = {
+const user = wire.user({
   id: 'u-1',
   name: 'Ayşe',
   roleId: 'r-1',
-  roleName: 'Garson',
   permissions: ['OrderCreate'],
-  approvalRequired: [],
   maxDiscountPercent: 0,
   dailyCompLimit: 0,
-  deviceId: 'dev-1',
-};
+});
 const dto = (over: Partial<SessionDto> = {}): SessionDto => ({
   accessToken: 'tok-1',
   expiresAt: iso(NOW + 3600000),

@@ -1,22 +1,19 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture } from '@/api/testing/records.fixture';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import WaiterLayout from '@/app/waiter/_layout';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { fakeRealtime } from '@/ui/testing/status.fixture';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { useFiscalJobs } from './useFiscalJobs';
 import { useToast } from './useToast';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/clientFactory', () => ({ getRealtime: jest.fn(), getClient: jest.fn() }));
 jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn(), buzz: jest.fn() }));
 
@@ -25,11 +22,7 @@ let live: ReturnType<typeof fakeRealtime>;
 let qrRequests: jest.Mock;
 
 function RootLayout() {
-  return (
-    <QueryClientProvider client={cache}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </QueryClientProvider>
-  );
+  return <Stack screenOptions={{ headerShown: false }} />;
 }
 
 const screenOf = (name: string) =>
@@ -38,7 +31,7 @@ const screenOf = (name: string) =>
   };
 
 function renderShell() {
-  return renderRouter(
+  return renderRoute(
     {
       _layout: RootLayout,
       'waiter/_layout': WaiterLayout,
@@ -46,7 +39,8 @@ function renderShell() {
       'waiter/requests': screenOf('requests'),
       login: screenOf('login'),
     },
-    { initialUrl: '/waiter' },
+    '/waiter',
+    cache,
   );
 }
 

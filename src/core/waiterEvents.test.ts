@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
@@ -22,18 +22,8 @@ jest.mock('./alerts', () => ({ readyAlert: jest.fn(), requestAlert: jest.fn() })
 
 const NOW = Date.parse('2024-05-01T12:00:00Z');
 
-const table: TableDto = {
-  id: 't-1',
-  areaId: 'a-1',
-  name: 'B3',
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-};
-const floor: FloorDto = { areas: [{ id: 'a-1', name: 'Salon', sortOrder: 1, isActive: true, tables: [table] }] };
+const table: TableDto = wire.table({ id: 't-1', areaId: 'a-1', name: 'B3' });
+const floor: FloorDto = wire.floor({ areas: [wire.area({ id: 'a-1', tables: [table] })] });
 
 const partial = (patch: Partial<TableEvent> = {}): TableEvent => ({
   tableId: 't-1',

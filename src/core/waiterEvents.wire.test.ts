@@ -9,7 +9,8 @@ import { followServerAnswers } from '@/realtime/followServerAnswers';
 import type { KitchenLinesReadyEvent, TableEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../tools/liveWire';
-import { hubPayloads, wire as records } from '../../tools/wireFixtures';
+import { wire as records } from '@/api/testing/records.fixture';
+import { hubPayloads } from '@/realtime/testing/hubPayloads.fixture';
 import { useNotices } from './useNotices';
 import { useSession } from './useSession';
 import { createWaiterEvents, type WaiterEvents } from './waiterEvents';

@@ -1,12 +1,12 @@
+import { fiscalJobFixture, fiscalStatusFixture } from '@/api/testing/records.fixture';
 import { setLogSink, type LogSink } from '@/api/log';
 import type { FiscalJob, FiscalStatus } from '@/api/records';
-import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 
 import { watchFiscalJob, type WatchOptions, type WatchResult } from './watchFiscalJob';
 
-const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob(patch);
-const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatus({ inProgress: true, ...patch });
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJobFixture(patch);
+const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatusFixture({ inProgress: true, ...patch });
 
 const event = (patch: Partial<FiscalProgressEvent>): FiscalProgressEvent => ({
   jobId: 'job-A',

@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { Order } from '@/api/records';
 
 import { demoKit, type DemoKit, WAITER } from '@/demo/testing/demo.fixture';
@@ -12,17 +13,7 @@ async function loggedIn(): Promise<DemoKit> {
 }
 
 function payCash(k: DemoKit, order: Order, amount: number): void {
-  order.payments.push({
-    id: newId('pay'),
-    type: 'Cash',
-    amount,
-    tendered: amount,
-    changeGiven: 0,
-    reference: null,
-    userName: WAITER.name,
-    createdAt: new Date().toISOString(),
-    isVoided: false,
-  });
+  order.payments.push(wire.payment({ id: newId('pay'), amount, tendered: amount, userName: WAITER.name, createdAt: new Date().toISOString() }));
   order.status = 'PartiallyPaid';
   recalc(k.demo.state, order);
 }

@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { OpenOrderRequest, Order } from '@/api/records';
 
 import { kitchenUser } from './demoState';
@@ -31,17 +32,7 @@ async function openAt(f: DemoKit, tableId: string, extra: Partial<OpenOrderReque
 }
 
 function addPayment(f: DemoKit, order: Order, isVoided: boolean): void {
-  f.master(order.id).payments.push({
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 10,
-    tendered: 10,
-    changeGiven: 0,
-    reference: null,
-    userName: WAITER.name,
-    createdAt: new Date().toISOString(),
-    isVoided,
-  });
+  f.master(order.id).payments.push(wire.payment({ id: 'pay-1', amount: 10, tendered: 10, userName: WAITER.name, createdAt: new Date().toISOString(), isVoided }));
 }
 
 describe('move', () => {

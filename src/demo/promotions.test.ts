@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { AddLineRequest, Order, Payment } from '@/api/records';
 
 import { DEMO_WAITER } from './catalogue';
@@ -15,31 +16,24 @@ const PISIRME = ['m-orta'];
 /** A stored, recalculated order at no table with the given lines. */
 function orderWith(state: DemoState, requests: AddLineRequest[]): Order {
   const at = new Date().toISOString();
-  const order: Order = {
+  const order = wire.order({
     id: newId('o'),
     orderNo: ++state.orderNo,
     businessDate: at.slice(0, 10),
     type: 'TakeAway',
-    status: 'Open',
-    currency: 'TRY',
     tableId: null,
     tableName: null,
     guestCount: 1,
-    note: null,
     waiterUserId: DEMO_WAITER.id,
     waiterName: DEMO_WAITER.name,
     openedAt: at,
     updatedAt: at,
     subtotal: 0,
-    discountAmount: 0,
-    serviceChargeAmount: 0,
     totalAmount: 0,
-    paidAmount: 0,
     balance: 0,
     lines: [],
-    payments: [],
     taxBreakdown: [],
-  };
+  });
   order.lines = makeLines(order, requests, DEMO_WAITER);
   state.orders.set(order.id, order);
   recalc(state, order);
@@ -47,17 +41,7 @@ function orderWith(state: DemoState, requests: AddLineRequest[]): Order {
 }
 
 function cash(amount: number): Payment {
-  return {
-    id: newId('pay'),
-    type: 'Cash',
-    amount,
-    tendered: amount,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Garson Kerem',
-    createdAt: new Date().toISOString(),
-    isVoided: false,
-  };
+  return wire.payment({ id: newId('pay'), amount, tendered: amount, createdAt: new Date().toISOString() });
 }
 
 function dto(state: DemoState, order: Order) {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { orderFixture, orderLineFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture } from '@/api/testing/records.fixture';
 import {
   allocate,
   capAtBalance,

@@ -1,5 +1,5 @@
+import { fiscalJobFixture, fiscalStatusFixture } from '@/api/testing/records.fixture';
 import type { FiscalJob, FiscalStatus } from '@/api/records';
-import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 
 import {
@@ -13,8 +13,8 @@ import {
 } from './fiscalJobs';
 
 const job = (patch: Partial<FiscalJob> = {}): FiscalJob =>
-  fiscalJob({ status: 'Succeeded', phase: 'completed', elapsedSeconds: 4, ...patch });
-const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatus(patch);
+  fiscalJobFixture({ status: 'Succeeded', phase: 'completed', elapsedSeconds: 4, ...patch });
+const status = (patch: Partial<FiscalStatus> = {}): FiscalStatus => fiscalStatusFixture(patch);
 
 const NOW = 1_800_000_000_000;
 

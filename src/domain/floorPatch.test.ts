@@ -1,17 +1,13 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { FloorDto, TableDto } from '@/api/records';
 import type { TableEvent } from '@/realtime/events';
 
 import { isNewerTableEvent, patchFloorFromEvent, patchTable, tableEventIsComplete, tableMeta } from './floorPatch';
 
-const occupied: TableDto = {
+const occupied: TableDto = wire.table({
   id: 't-1',
   areaId: 'a-1',
   name: 'B3',
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
   status: 'Occupied',
   currentOrderId: 'o-1',
   currentOrderNo: 41,
@@ -21,7 +17,7 @@ const occupied: TableDto = {
   guestCount: 3,
   reservation: null,
   reservationNote: 'Pencere kenarı',
-};
+});
 
 const event = (patch: Partial<TableEvent>): TableEvent => ({
   tableId: 't-1',

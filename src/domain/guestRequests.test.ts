@@ -1,4 +1,4 @@
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture } from '@/api/testing/records.fixture';
 import type { QrRequest, QrRequestKind, QrRequestStatus } from '@/api/records';
 
 import {

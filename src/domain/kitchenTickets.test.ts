@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import type { KitchenLine } from '@/api/records';
 import {
   applyTicketEvent,
@@ -19,25 +20,16 @@ import {
 } from '@/domain/kitchenTickets';
 import type { KitchenTicketEvent } from '@/realtime/events';
 
-const line = (over: Partial<KitchenLine> & { lineId: string }): KitchenLine => ({
-  orderId: 'o1',
-  orderNo: 101,
-  tableName: 'B3',
-  orderType: 'DineIn',
-  productName: 'Adana',
-  portionName: null,
-  quantity: 1,
-  modifiers: [],
-  note: null,
-  kitchenStation: 'Izgara',
-  status: 'SentToKitchen',
-  sentAt: '2026-10-07T12:00:00.000Z',
-  waiterName: 'Ayşe',
-  guestNo: null,
-  orderNote: null,
-  waiterUserId: 'u1',
-  ...over,
-});
+const line = (over: Partial<KitchenLine> & { lineId: string }): KitchenLine =>
+  wire.kitchenLine({
+    orderNo: 101,
+    tableName: 'B3',
+    productName: 'Adana',
+    kitchenStation: 'Izgara',
+    sentAt: '2026-10-07T12:00:00.000Z',
+    waiterName: 'Ayşe',
+    ...over,
+  });
 
 const event = (over: Partial<KitchenTicketEvent>): KitchenTicketEvent => ({
   ticketId: 't1',

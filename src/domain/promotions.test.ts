@@ -1,4 +1,4 @@
-import { orderFixture, orderLineFixture, promotionsFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, promotionsFixture } from '@/api/testing/records.fixture';
 import { roundMoney } from '@/domain/money';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import type { OrderLine, PromotionLine } from '@/api/records';

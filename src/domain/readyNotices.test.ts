@@ -1,7 +1,7 @@
 import type { KitchenLine } from '@/api/records';
 import type { KitchenLinesReadyEvent } from '@/realtime/events';
 
-import { wire } from '../../tools/wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
 import { createMemory, forgetLines, missedReadyEvents, noticeFromReadyEvent } from './readyNotices';
 
 const ready = (lineIds: string[], patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({

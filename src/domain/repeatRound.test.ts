@@ -1,4 +1,4 @@
-import { orderFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture } from '@/api/testing/records.fixture';
 import type { LineStatus, OrderLine } from '@/api/records';
 
 import { adana, ayran, cay, fixtureMenu, gununMezesi, lahmacun } from './testing/menu.fixture';
@@ -7,30 +7,7 @@ import { defaultRoundCategory, repeatRound, roundCategories } from './repeatRoun
 let next = 0;
 function sent(productId: string, patch: Partial<OrderLine> = {}, status: LineStatus = 'Served'): OrderLine {
   next += 1;
-  return {
-    id: `l-${next}`,
-    lineNo: next,
-    productId,
-    productName: productId,
-    portionId: null,
-    portionName: null,
-    unitPrice: 0,
-    quantity: 1,
-    taxRatePercent: 10,
-    modifiers: [],
-    note: null,
-    guestNo: null,
-    kitchenStation: null,
-    status,
-    isComplimentary: false,
-    grossAmount: 0,
-    discountAmount: 0,
-    totalAmount: 0,
-    isSettled: false,
-    addedByName: 'Garson Kerem',
-    addedAt: '2026-10-07T09:00:00Z',
-    ...patch,
-  };
+  return orderLineFixture(`l-${next}`, 0, { lineNo: next, productId, productName: productId, status, addedAt: '2026-10-07T09:00:00Z', ...patch });
 }
 
 const modifier = (modifierId: string) => ({ modifierId, name: modifierId, kind: 'Remove' as const, priceDelta: 0 });

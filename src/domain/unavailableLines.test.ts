@@ -1,4 +1,4 @@
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture } from '@/api/testing/records.fixture';
 import type { QrRequestLine } from '@/api/records';
 
 import { adana, ayran, fixtureMenu, iskembe } from './testing/menu.fixture';

@@ -3,7 +3,7 @@ import { setLogSink } from '@/api/log';
 import { installNodeTls, nodeTls, uninstallNodeTls } from '../../tools/nodeTls';
 import { TestHub } from '../../tools/testHub';
 import { startTestServer, type TestServer } from '../../tools/testServer';
-import { hubPayloads } from '../../tools/wireFixtures';
+import { hubPayloads } from '@/realtime/testing/hubPayloads.fixture';
 import { HUB_EVENT_NAMES } from './events';
 import { handlerNameFor, type RealtimeHandlers } from './RealtimeHandlers';
 import type { ReconnectState } from './reconnectTransition';

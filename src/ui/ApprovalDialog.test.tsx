@@ -6,6 +6,7 @@ import { runWithApproval, type ApprovalPrompt } from '@/core/approval';
 import { useApproverRoles } from '@/core/approverRoles';
 import { requestApprovalPin, useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
+import { wire } from '@/api/testing/records.fixture';
 
 import { ApprovalDialog } from './ApprovalDialog';
 
@@ -28,17 +29,7 @@ beforeEach(() => {
         token: 'tok',
         expiresAt: '2999-01-01T00:00:00Z',
         mustChangePin: false,
-        user: {
-          id: 'u-kerem',
-          name: 'Garson Kerem',
-          roleId: 'r-garson',
-          roleName: 'Garson',
-          permissions: [],
-          approvalRequired: [],
-          maxDiscountPercent: null,
-          dailyCompLimit: null,
-          deviceId: 'dev-1',
-        },
+        user: wire.user({ permissions: [] }),
       },
     },
     true,

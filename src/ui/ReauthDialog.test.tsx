@@ -3,8 +3,9 @@ import { Modal } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import { getClient, handleSessionLost } from '@/core/clientFactory';
-import type { SessionDto, UserDto } from '@/api/records';
+import type { SessionDto } from '@/api/records';
 import { useSession } from '@/core/useSession';
+import { wire } from '@/api/testing/records.fixture';
 
 import { ReauthDialog } from './ReauthDialog';
 
@@ -20,17 +21,7 @@ jest.mock('expo-screen-capture', () => ({
 const pinLogin = jest.fn<Promise<SessionDto>, [unknown]>();
 (getClient as jest.Mock).mockReturnValue({ pinLogin });
 
-const user: UserDto = {
-  id: 'u-kerem',
-  name: 'Garson Kerem',
-  roleId: 'r-garson',
-  roleName: 'Garson',
-  permissions: ['OrderCreate'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
-  deviceId: 'dev-1',
-};
+const user = wire.user({ permissions: ['OrderCreate'] });
 const device = { id: 'dev-1', secret: 'sec-1', name: 'Garson-1', mode: 'waiter' as const };
 const fresh: SessionDto = {
   accessToken: 'tok-new',

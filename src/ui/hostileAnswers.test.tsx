@@ -1,8 +1,7 @@
 // Hostile answers over a real pinned HTTPS server, fed to the client and to the floor, table and
 // kitchen screens: nothing crashes, the Turkish error shows, the rest works, nothing wrong is kept.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -22,15 +21,14 @@ import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';
 import { useSession } from '@/core/useSession';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { installNodeTls, uninstallNodeTls } from '../../tools/nodeTls';
 import { TestHub } from '../../tools/testHub';
 import { type ScriptedAnswer, startTestServer, type TestServer } from '../../tools/testServer';
-import { hubPayloads, wire } from '../../tools/wireFixtures';
+import { wire } from '@/api/testing/records.fixture';
+import { hubPayloads } from '@/realtime/testing/hubPayloads.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null; realtime: RealtimeClient | null } = { client: null, realtime: null };
@@ -160,16 +158,12 @@ let cache: QueryClient;
 
 function render(routes: Record<string, () => React.ReactElement | null>, url: string) {
   cache = createQueryClient();
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       ...routes,
     },
-    { initialUrl: url },
+    url,
+    cache,
   );
 }
 

@@ -13,6 +13,7 @@ import { floorQuery, readFloor } from '@/core/queries/floor';
 import { readTableOrder, tableOrderQuery } from '@/core/queries/order';
 import { useNotices } from '@/core/useNotices';
 import { useSession } from '@/core/useSession';
+import { useToast } from '@/core/useToast';
 import { createWaiterEvents } from '@/core/waiterEvents';
 import { activeLines, type TicketLineState } from '@/domain/kitchenTickets';
 import type { Notice } from '@/domain/notices';
@@ -205,6 +206,8 @@ export function startWaiterDevice(link: DeviceLink, options: WaiterDeviceOptions
       unfollowNotices();
       for (const u of unobserve) u();
       cache.clear();
+      // The ready toasts still queued would go on showing, one after another, on a device that is gone.
+      useToast.getState().hideToast();
     },
   };
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { OrderStatus, LineStatus } from '@/api/records';
-import { orderFixture, orderLineFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture } from '@/api/testing/records.fixture';
 
 import { noticeDifferences, readyKey } from './faultReconcile';
 

@@ -1,4 +1,4 @@
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/records.fixture';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from './keys';
 import { applyOrderToCache } from './order';

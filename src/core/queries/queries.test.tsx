@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { fixtureMenu } from '@/domain/testing/menu.fixture';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/records.fixture';
 import { getClient } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
 import { useLoyaltyStatus } from './loyalty';

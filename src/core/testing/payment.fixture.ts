@@ -1,7 +1,7 @@
 // What a payment test starts from: no keys, unsettled writes, splits or toasts from an earlier
 // test, and a waiter with the payment right logged in.
 import { idempotencyKeys } from '@/api/idempotency';
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import { useBillSplits } from '@/core/useBillSplits';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
@@ -13,6 +13,6 @@ export function resetPaymentState(): void {
   useBillSplits.setState({ orders: {} });
   useToast.setState({ holders: [], screen: null });
   useToast.getState().hideToast();
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
+  const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
   useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
 }

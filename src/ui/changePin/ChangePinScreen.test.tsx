@@ -7,30 +7,17 @@ import { stopRealtime } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
+import { wire } from '@/api/testing/records.fixture';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../tools/testServer';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const initial = useSession.getState();
 
 const CURRENT = '1357';
-const user = {
-  id: 'u-ayse',
-  name: 'Ayşe',
-  roleId: 'r-garson',
-  roleName: 'Garson',
-  permissions: ['OrderCreate'],
-  approvalRequired: [],
-  maxDiscountPercent: null,
-  dailyCompLimit: null,
-  deviceId: 'dev-1',
-};
+const user = wire.user({ id: 'u-ayse', name: 'Ayşe', permissions: ['OrderCreate'] });
 const inAnHour = () => new Date(Date.now() + 3600000).toISOString();
 
 let server: TestServer;

@@ -1,10 +1,10 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { type QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
@@ -14,10 +14,7 @@ import { secureStorage, StorageKeys } from '@/core/secureStorage';
 import { useFloorView } from '@/core/useFloorView';
 import { useSession } from '@/core/useSession';
 import { createWaiterEvents } from '@/core/waiterEvents';
-
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 // Counts each tile's renders by table id, drawing the real tile.
 const mockTileRenders = new Map<string, number>();
@@ -38,19 +35,9 @@ jest.mock('@/core/clientFactory', () => ({
   getRealtime: () => ({ subscribe: () => () => undefined }),
 }));
 
-const table = (id: string, over: Partial<TableDto> = {}): TableDto => ({
-  id,
-  areaId: id.startsWith('tb-S') ? 'a-salon' : 'a-bahce',
-  name: id.slice(3),
-  capacity: 4,
-  sortOrder: 1,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-  ...over,
-});
-const area = (id: string, name: string, tables: TableDto[]): AreaDto => ({ id, name, sortOrder: 1, isActive: true, tables });
+const table = (id: string, over: Partial<TableDto> = {}): TableDto =>
+  wire.table({ id, areaId: id.startsWith('tb-S') ? 'a-salon' : 'a-bahce', name: id.slice(3), ...over });
+const area = (id: string, name: string, tables: TableDto[]): AreaDto => wire.area({ id, name, tables });
 const twoAreas: FloorDto = {
   areas: [
     area('a-salon', 'Salon', [table('tb-S1'), table('tb-S2', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 50 })]),
@@ -75,19 +62,15 @@ function open(data: { floor?: FloorDto; requests?: QrRequest[] | null } = {}) {
   if (data.floor) cache.setQueryData(keys.floor, data.floor);
   if (data.requests !== undefined) cache.setQueryData(keys.qrRequests, data.requests);
   mockClient.qrRequests.mockResolvedValue(data.requests ?? null);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': FloorRoute,
       'waiter/table/[id]': () => <Text>masa</Text>,
       'waiter/menu': () => <Text>menü</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
-    { initialUrl: '/waiter' },
+    '/waiter',
+    cache,
   );
 }
 

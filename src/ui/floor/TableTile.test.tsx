@@ -1,23 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { wire } from '@/api/testing/records.fixture';
 import type { QrRequestKind, TableDto } from '@/api/records';
 
 import { TableTile, type TableTileProps } from './TableTile';
 
 const NOW = Date.parse('2026-10-07T12:00:00Z');
 
-const table = (over: Partial<TableDto> = {}): TableDto => ({
-  id: 'tb-S2',
-  areaId: 'a-salon',
-  name: 'S2',
-  capacity: 4,
-  sortOrder: 2,
-  posX: 0,
-  posY: 0,
-  isActive: true,
-  status: 'Empty',
-  ...over,
-});
+const table = (over: Partial<TableDto> = {}): TableDto => wire.table({ id: 'tb-S2', areaId: 'a-salon', name: 'S2', sortOrder: 2, ...over });
 
 const occupied = table({
   status: 'Occupied',

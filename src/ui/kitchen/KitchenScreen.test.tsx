@@ -1,6 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { createQueryClient } from '@/api/queryClient';
@@ -16,10 +15,9 @@ import { DemoRealtime } from '@/realtime/DemoRealtime';
 import { REPEAT_TAP_MS, UNDO_MS } from '@/ui/kitchen/kitchenBoard';
 import { KITCHEN_CLOCK_MS } from '@/ui/kitchen/useKitchenBoard';
 import { colors } from '@/ui/theme';
+import { renderRoute } from '@/ui/testing/renderRoute';
+import { wire } from '@/api/testing/records.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined) }));
 
@@ -87,7 +85,14 @@ beforeEach(() => {
     session: {
       token: 'dev-kds-1',
       expiresAt: '2099-01-01T00:00:00.000Z',
-      user: { id: 'kds-1', name: 'Mutfak Ekranı', roleId: 'r-device', roleName: 'Mutfak ekranı', permissions: ['KitchenDisplay'], approvalRequired: [], maxDiscountPercent: null, dailyCompLimit: null, deviceId: 'kds-1' },
+      user: wire.user({
+        id: 'kds-1',
+        name: 'Mutfak Ekranı',
+        roleId: 'r-device',
+        roleName: 'Mutfak ekranı',
+        permissions: ['KitchenDisplay'],
+        deviceId: 'kds-1',
+      }),
       mustChangePin: false,
     },
   });
@@ -104,17 +109,13 @@ async function advance(ms: number) {
 }
 
 async function open() {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       kitchen: KitchenRoute,
       settings: () => <Text>ayarlar</Text>,
     },
-    { initialUrl: '/kitchen' },
+    '/kitchen',
+    cache,
   );
   await advance(1500);
 }

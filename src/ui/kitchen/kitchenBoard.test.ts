@@ -1,3 +1,4 @@
+import { wire } from '@/api/testing/records.fixture';
 import { ApiError } from '@/api/ApiError';
 import type { KitchenLine, KitchenStatusBulkRequest, Order } from '@/api/records';
 import type { AlertSound } from '@/core/alerts';
@@ -24,25 +25,8 @@ class FakeRealtime extends RealtimeBase {
   }
 }
 
-const line = (over: Partial<KitchenLine> & { lineId: string }): KitchenLine => ({
-  orderId: 'o1',
-  orderNo: 7,
-  tableName: 'S2',
-  orderType: 'DineIn',
-  productName: 'Adana Kebap',
-  portionName: null,
-  quantity: 1,
-  modifiers: [],
-  note: null,
-  kitchenStation: 'Mutfak',
-  status: 'SentToKitchen',
-  sentAt: '2026-10-07T12:00:00.000Z',
-  waiterName: 'Garson Kerem',
-  guestNo: null,
-  orderNote: null,
-  waiterUserId: 'u-kerem',
-  ...over,
-});
+const line = (over: Partial<KitchenLine> & { lineId: string }): KitchenLine =>
+  wire.kitchenLine({ tableName: 'S2', productName: 'Adana Kebap', kitchenStation: 'Mutfak', sentAt: '2026-10-07T12:00:00.000Z', waiterUserId: 'u-kerem', ...over });
 
 const ticketEvent = (over: Partial<KitchenTicketEvent>): KitchenTicketEvent => ({
   ticketId: 'tk-1',

@@ -4,7 +4,7 @@ import type { KitchenTicketEvent } from '@/realtime/events';
 
 import { settle, startLiveWire, until, type LiveWire } from '../../../tools/liveWire';
 import type { RecordedRequest } from '../../../tools/testServer';
-import { wire as records } from '../../../tools/wireFixtures';
+import { wire as records } from '@/api/testing/records.fixture';
 import { KitchenBoard, UNDO_MS } from './kitchenBoard';
 
 // Real sockets under fake timers: timers move only when a test says so, I/O runs on its own.

@@ -1,16 +1,14 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
+import { wire } from '@/api/testing/records.fixture';
 import { getClient, renewKitchenSession } from '@/core/clientFactory';
 import { useSession } from '@/core/useSession';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { LoginScreen } from './LoginScreen';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/clientFactory', () => ({
   getClient: jest.fn(),
   handleSessionLost: jest.fn(async () => {}),
@@ -22,7 +20,7 @@ jest.mock('expo-screen-capture', () => ({
 }));
 
 (getClient as jest.Mock).mockReturnValue({
-  loginUsers: jest.fn(async () => [{ id: 'u-kerem', name: 'Garson Kerem', roleName: 'Garson' }]),
+  loginUsers: jest.fn(async () => [wire.loginUser()]),
 });
 (renewKitchenSession as jest.Mock).mockResolvedValue({ ok: false });
 
@@ -41,18 +39,7 @@ function renderLogin(mode: 'waiter' | 'kitchen') {
     { ...initial, ready: true, server, device: { id: 'd-1', secret: 's', name: 'Cihaz', mode } },
     true,
   );
-  const client = new QueryClient();
-  function Login() {
-    return (
-      <QueryClientProvider client={client}>
-        <LoginScreen />
-      </QueryClientProvider>
-    );
-  }
-  return renderRouter(
-    { login: Login, settings: () => <View testID="screen-settings" /> },
-    { initialUrl: '/login' },
-  );
+  return renderRoute({ login: LoginScreen, settings: () => <View testID="screen-settings" /> }, '/login', new QueryClient());
 }
 
 test.each([

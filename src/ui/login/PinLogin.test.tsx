@@ -10,6 +10,7 @@ import { useSession } from '@/core/useSession';
 import { demoUsers } from '@/demo/catalogue';
 
 import { DEMO_PINS } from '@/demo/demoPins';
+import { wire } from '@/api/testing/records.fixture';
 import { PinLogin } from './PinLogin';
 
 jest.mock('@/core/clientFactory', () => ({
@@ -50,17 +51,7 @@ function session(userId: string): SessionDto {
   return {
     accessToken: 'tok',
     expiresAt: new Date(Date.now() + 3600_000).toISOString(),
-    user: {
-      id: userId,
-      name: 'Garson Kerem',
-      roleId: 'r-garson',
-      roleName: 'Garson',
-      permissions: ['OrderCreate'],
-      approvalRequired: [],
-      maxDiscountPercent: null,
-      dailyCompLimit: null,
-      deviceId: 'dev-1',
-    },
+    user: wire.user({ id: userId, permissions: ['OrderCreate'] }),
     mustChangePin: false,
   };
 }

@@ -1,15 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { wire } from '@/api/testing/records.fixture';
 import { ApiError } from '@/api/ApiError';
 import { getClient } from '@/core/clientFactory';
 import { StorageKeys } from '@/core/secureStorage';
 import { useSession } from '@/core/useSession';
 
-// The package ships untranspiled ESM that Jest does not transform; its one export is trivial.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 // The real session-loss handling, with a scripted server behind it.
 jest.mock('@/core/clientFactory', () => ({
   ...jest.requireActual('@/core/clientFactory'),
@@ -27,7 +24,7 @@ const pinLogin = jest.fn();
 
 beforeEach(() => {
   entries.clear();
-  loginUsers.mockReset().mockResolvedValue([{ id: 'u-kerem', name: 'Garson Kerem', roleName: 'Garson' }]);
+  loginUsers.mockReset().mockResolvedValue([wire.loginUser()]);
   pinLogin.mockReset();
   useSession.setState(initial, true);
   entries.set(

@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
@@ -21,11 +20,9 @@ import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { buildCartLine } from '@/domain/cart';
 import { guestKeyFor } from '@/domain/guestCounts';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
+import { renderRoute } from '@/ui/testing/renderRoute';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = {
   openOrder: jest.fn<Promise<Order>, [OpenOrderRequest, { idempotencyKey?: string; approvalPin?: string }?]>(),
@@ -59,7 +56,7 @@ const floor: FloorDto = {
   ],
 };
 
-const waiter = waiterUserFixture();
+const waiter = wire.user();
 
 let cache: QueryClient;
 
@@ -81,17 +78,13 @@ beforeEach(() => {
 });
 
 function open(query = `tableId=${TABLE}`) {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/menu': MenuRoute,
       'waiter/table/[id]': () => <Text>masa ekranı</Text>,
     },
-    { initialUrl: `/waiter/menu?${query}` },
+    `/waiter/menu?${query}`,
+    cache,
   );
 }
 

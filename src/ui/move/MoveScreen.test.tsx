@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
@@ -15,17 +14,15 @@ import { useCarts } from '@/core/useCarts';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useWriteWait } from '@/core/useWriteWait';
+import { renderRoute } from '@/ui/testing/renderRoute';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableOrder: jest.fn() };
 jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknown as PosClient }));
 
 function table(id: string, name: string, patch: Partial<TableDto> = {}): TableDto {
-  return { id, areaId: 'a', name, capacity: 4, sortOrder: 1, posX: 0, posY: 0, isActive: true, status: 'Empty', ...patch };
+  return wire.table({ id, areaId: 'a', name, ...patch });
 }
 
 const SOURCE = table('t-src', 'S5', { status: 'Occupied', currentOrderId: 'o-1', currentTotal: 790 });
@@ -65,7 +62,7 @@ function asUser(permissions: string[]) {
     session: {
       token: 'tok',
       expiresAt: '2099-01-01T00:00:00Z',
-      user: waiterUserFixture({ permissions: permissions as never }),
+      user: wire.user({ permissions: permissions as never }),
       mustChangePin: false,
     },
   });
@@ -86,18 +83,14 @@ beforeEach(() => {
 afterEach(() => cache.clear());
 
 function open() {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/table/[id]': () => <Text>masa</Text>,
       'waiter/move': MoveRoute,
     },
-    { initialUrl: `/waiter/move?orderId=o-1&tableId=${SOURCE.id}` },
+    `/waiter/move?orderId=o-1&tableId=${SOURCE.id}`,
+    cache,
   );
 }
 

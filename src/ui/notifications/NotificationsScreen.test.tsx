@@ -1,14 +1,12 @@
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import NotificationsRoute from '@/app/waiter/notifications';
 import { selectUnreadCount, useNotices } from '@/core/useNotices';
 import type { Notice } from '@/domain/notices';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const at = new Date(2024, 4, 1, 9, 5).getTime();
 const notice = (patch: Partial<Notice>): Notice => ({
@@ -32,14 +30,13 @@ beforeEach(() => {
 });
 
 function open() {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => <Slot />,
       'waiter/index': () => <Text>salon</Text>,
       'waiter/notifications': NotificationsRoute,
       'waiter/table/[id]': () => <Text>masa</Text>,
     },
-    { initialUrl: '/waiter' },
+    '/waiter',
   );
 }
 

@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, orderLineFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, orderLineFixture, wire, fiscalJobFixture } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -13,15 +12,12 @@ import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/a
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
 import { useToast } from '@/core/useToast';
-import { fiscalJob } from '@/domain/testing/fiscal.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { renderRoute } from '@/ui/testing/renderRoute';
 import { resetPaymentState } from '@/core/testing/payment.fixture';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockClient = {
@@ -46,21 +42,10 @@ jest.mock('@/core/clientFactory', () => ({
 const sendEvent = (e: FiscalProgressEvent) => act(() => [...mockSubscribers].forEach((h) => h.onFiscalProgress?.(e)));
 
 function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Kasiyer Derya',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
+  return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, userName: 'Kasiyer Derya', createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
-const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJob({ elapsedSeconds: 1, ...patch });
+const job = (patch: Partial<FiscalJob> = {}): FiscalJob => fiscalJobFixture({ elapsedSeconds: 1, ...patch });
 
 const idle = (patch: Partial<FiscalStatus> = {}): FiscalStatus => ({
   orderId: 'o-1',
@@ -95,18 +80,14 @@ beforeEach(() => {
 function open(order: Order = orderFixture()) {
   cache.setQueryData(keys.order(order.id), order);
   mockClient.order.mockResolvedValue(order);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
       'waiter/qr': () => <Text>qr</Text>,
     },
-    { initialUrl: `/waiter/payment?orderId=${order.id}&tableId=t-1` },
+    `/waiter/payment?orderId=${order.id}&tableId=t-1`,
+    cache,
   );
 }
 
@@ -271,16 +252,12 @@ test('a job that outlives the wait is handed to a background watch; the change s
 
 test('an order that cannot be loaded says so on the screen and can be asked for again', async () => {
   mockClient.order.mockRejectedValue(new ApiError({ kind: 'http', status: 404, code: 'not_found', detail: 'Adisyon bulunamadı.' }));
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: '/waiter/payment?orderId=o-9' },
+    '/waiter/payment?orderId=o-9',
+    cache,
   );
   await screen.findByText('Adisyon bulunamadı.');
   mockClient.order.mockResolvedValue(orderFixture({ id: 'o-9' }));

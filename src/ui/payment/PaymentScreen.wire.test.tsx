@@ -1,35 +1,19 @@
 // The payment screen over the real transport against the demo restaurant behind a pinned HTTPS
 // server that carries the payment out and loses its answers: the app finds the payment on the
 // order and settles it, so the next guest paying the same amount is a payment of its own.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
-import { connectivity } from '@/api/connectivity';
-import { HttpPosClient } from '@/api/HttpPosClient';
-import { idempotencyKeys } from '@/api/idempotency';
-import { posTls } from '@/api/posTls';
-import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
 import type { PaymentType } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
-import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
-import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { formatMoney } from '@/domain/money';
+import { deskOverWire } from '@/ui/testing/deskOverWire';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-import { serveDemoDesk, type DemoDesk } from '../../../tools/demoDesk';
-import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
-import { startTestServer, type TestServer } from '../../../tools/testServer';
-
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
-const mockWire: { client: PosClient | null } = { client: null };
+const mockWire = deskOverWire({ permissions: ['TakePayment'] });
 jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockWire.client,
   getRealtime: () => ({ subscribe: () => () => {} }),
@@ -37,55 +21,16 @@ jest.mock('@/core/clientFactory', () => ({
 
 const until = (check: () => void) => waitFor(check, { timeout: 10000 });
 
-let server: TestServer;
-let desk: DemoDesk;
-let cache: QueryClient;
-
-beforeAll(async () => {
-  installNodeTls();
-  server = await startTestServer();
-  await posTls.setPinnedServer(server.host, server.port, server.fingerprint);
-  mockWire.client = new HttpPosClient({
-    baseUrl: server.url,
-    getToken: () => 'tok-1',
-    getDevice: () => ({ id: 'dev-1', secret: 'sec-1' }),
-    retryDelaysMs: [20, 20],
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  uninstallNodeTls();
-});
-
-beforeEach(() => {
-  server.reset();
-  desk = serveDemoDesk(server);
-  idempotencyKeys.clear();
-  useUncertainWrites.getState().clear();
-  connectivity.setNetwork(true);
-  connectivity.markServerOk();
-  useToast.setState({ toast: null });
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
-  useSession.setState({ session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
-  cache = createQueryClient();
-});
-
-const orderOf = (tableId: string) => [...desk.demo.state.orders.values()].find((o) => o.tableId === tableId)!;
-const paymentPosts = () => server.requests.filter((r) => r.method === 'POST' && r.pathname.endsWith('/payments'));
+const orderOf = (tableId: string) => [...mockWire.desk.demo.state.orders.values()].find((o) => o.tableId === tableId)!;
+const paymentPosts = () => mockWire.server.requests.filter((r) => r.method === 'POST' && r.pathname.endsWith('/payments'));
 
 function openPayment(orderId: string) {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': PaymentRoute,
     },
-    { initialUrl: `/waiter/payment?orderId=${orderId}&tableId=tb-S2` },
+    `/waiter/payment?orderId=${orderId}&tableId=tb-S2`,
   );
 }
 
@@ -107,7 +52,7 @@ test.each<[string, PaymentType, number, string, string, string]>([
   openPayment(order.id);
   await screen.findByText(formatMoney(balance), undefined, { timeout: 10000 });
 
-  desk.lose('addPayment', 3);
+  mockWire.desk.lose('addPayment', 3);
   await pay(typeButton, String(amount), submit);
   // Three attempts under one key, then a read found the payment: the waiter is told it was taken.
   expect(useToast.getState().toast?.text).toBe(told);
@@ -136,7 +81,8 @@ test('the register finishing while the payment’s answer is held ends the wait 
   await screen.findByText(formatMoney(balance), undefined, { timeout: 10000 });
 
   // The card closes the order; its answer comes only long after the register's four seconds.
-  desk.hold('addPayment', 600000);
+  mockWire.desk.hold('addPayment', 600000);
+  const sent = jest.spyOn(mockWire.client, 'addPayment');
   fireEvent.press(screen.getByRole('button', { name: 'Kredi kartı' }));
   fireEvent.press(screen.getByRole('button', { name: 'Kartla öde (yazarkasaya gönder)' }));
   expect(await screen.findByText('Yazarkasada kart bekleniyor')).toBeTruthy();
@@ -146,4 +92,11 @@ test('the register finishing while the payment’s answer is held ends the wait 
   expect(orderOf('tb-S2').status).toBe('Closed');
   expect(orderOf('tb-S2').payments.map((p) => [p.type, p.amount])).toEqual([['CreditCard', balance]]);
   expect(paymentPosts()).toHaveLength(1);
+
+  // The held answer is sent and taken in, so the server's stop cuts off no request the app waits for.
+  expect(mockWire.server.release()).toBe(1);
+  await act(async () => {
+    await sent.mock.results[0].value;
+  });
+  sent.mockRestore();
 });

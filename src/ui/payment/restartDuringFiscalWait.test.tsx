@@ -1,17 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The app is killed while the payment screen waits for the register. Started again over the same
 // device storage, it reads the job's state at once and tells the waiter how it ended.
+import { fiscalJobFixture, fiscalStatusFixture } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import type { FiscalStatus, PaymentResult } from '@/api/records';
 import { fakeDisk, PAIRED_DEVICE, PAIRED_SERVER, restartModules } from '@/core/testing/restart.fixture';
-import { fiscalJob, fiscalStatus } from '@/domain/testing/fiscal.fixture';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockDisk = fakeDisk();
@@ -43,31 +40,27 @@ async function startApp(initialUrl: string) {
   const app = restartModules(() => {
     const React = require('react') as typeof import('react');
     const testing = require('expo-router/testing-library') as Testing;
-    const { QueryClientProvider } = require('@tanstack/react-query');
-    const { Slot } = require('expo-router');
     const { Text } = require('react-native');
-    const { createQueryClient } = require('@/api/queryClient');
-    const { waiterUserFixture } = require('@/api/testing/cache.fixture');
+    const { wire } = require('@/api/testing/records.fixture');
     const { useSession } = require('@/core/useSession');
     const { useToast } = require('@/core/useToast');
     const { startWorkingState, useWorkingStateReady } = require('@/core/workingState');
-    const cache = createQueryClient();
+    const { renderRoute } = require('@/ui/testing/renderRoute') as typeof import('@/ui/testing/renderRoute');
     const routes = {
-      _layout: () => React.createElement(QueryClientProvider, { client: cache }, React.createElement(Slot)),
       'waiter/index': () => React.createElement(Text, null, 'salon'),
       'waiter/payment': require('@/app/waiter/payment').default,
     };
-    const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
+    const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
     useSession.setState({
       ready: true,
       server: PAIRED_SERVER,
       device: PAIRED_DEVICE,
       session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false },
     });
-    return { testing, routes, useToast, useWorkingStateReady, startWorkingState };
+    return { testing, routes, renderRoute, useToast, useWorkingStateReady, startWorkingState };
   });
   // The router's render installs fresh fake timers: the working state starts after it.
-  app.testing.renderRouter(app.routes, { initialUrl });
+  app.renderRoute(app.routes, initialUrl);
   const stop: () => void = app.startWorkingState();
   await app.testing.act(() => jest.advanceTimersByTimeAsync(0));
   expect(app.useWorkingStateReady.getState().ready).toBe(true);
@@ -84,10 +77,10 @@ async function startApp(initialUrl: string) {
 }
 
 const order = (patch: object = {}) => {
-  const { orderFixture } = require('@/api/testing/cache.fixture');
+  const { orderFixture } = require('@/api/testing/records.fixture');
   return orderFixture({ tableId: 'tb-S2', tableName: 'S2', ...patch });
 };
-const running = fiscalJob({ cardPaymentCount: 1, elapsedSeconds: 2, expectedMaxSeconds: 150 });
+const running = fiscalJobFixture({ cardPaymentCount: 1, elapsedSeconds: 2, expectedMaxSeconds: 150 });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -95,7 +88,7 @@ beforeEach(() => {
   mockDisk.text = null;
   mockClient.applyOrderDeposit.mockResolvedValue(null);
   mockClient.loyaltyStatus.mockResolvedValue({ enabled: true, configured: true, online: true });
-  mockClient.orderFiscalStatus.mockResolvedValue(fiscalStatus({ status: 'Open', balance: 100 }));
+  mockClient.orderFiscalStatus.mockResolvedValue(fiscalStatusFixture({ status: 'Open', balance: 100 }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -124,10 +117,10 @@ test.each([
   ['declined while the app was gone', 'CardDeclined', 'error', /^Masa S2: Kart reddedildi/],
 ] as const)('a card payment whose job %s: the restart reads it at once and says so', async (_case, status, kind, text) => {
   await killedWhileTheRegisterWorks();
-  const done = fiscalJob({ ...running, status, phase: 'completed' });
+  const done = fiscalJobFixture({ ...running, status, phase: 'completed' });
   mockClient.orderFiscalStatus.mockReset();
   mockClient.orderFiscalStatus.mockResolvedValue(
-    fiscalStatus({ status: status === 'Succeeded' ? 'Closed' : 'Open', balance: status === 'Succeeded' ? 0 : 100, job: done }),
+    fiscalStatusFixture({ status: status === 'Succeeded' ? 'Closed' : 'Open', balance: status === 'Succeeded' ? 0 : 100, job: done }),
   );
 
   const again = await startApp('/waiter');
@@ -140,7 +133,7 @@ test.each([
 test('a job still running after the restart is followed to its end in the background', async () => {
   await killedWhileTheRegisterWorks();
   mockClient.orderFiscalStatus.mockReset();
-  mockClient.orderFiscalStatus.mockResolvedValue(fiscalStatus({ status: 'PartiallyPaid', balance: 0, inProgress: true, job: running }));
+  mockClient.orderFiscalStatus.mockResolvedValue(fiscalStatusFixture({ status: 'PartiallyPaid', balance: 0, inProgress: true, job: running }));
 
   const again = await startApp('/waiter');
   await again.advance(50);

@@ -1,10 +1,10 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, wire } from '@/api/testing/records.fixture';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
@@ -15,10 +15,8 @@ import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { useWriteWait } from '@/core/useWriteWait';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = {
   loyaltyCharge: jest.fn<Promise<LoyaltyChargeResult>, [string, LoyaltyChargeRequest, unknown]>(),
@@ -77,7 +75,7 @@ beforeEach(() => {
     session: {
       token: 'tok',
       expiresAt: '2099-01-01T00:00:00Z',
-      user: waiterUserFixture({ permissions: ['OrderCreate', 'TakePayment'] }),
+      user: wire.user({ permissions: ['OrderCreate', 'TakePayment'] }),
       mustChangePin: false,
     },
   });
@@ -96,18 +94,14 @@ async function advance(ms: number) {
 
 /** The charge screen opened from the payment screen, as the payment screen opens it. */
 async function open() {
-  const app = renderRouter(
+  const app = renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/payment': () => <Text>ödeme</Text>,
       'waiter/qr': QrRoute,
     },
-    { initialUrl: '/waiter/payment' },
+    '/waiter/payment',
+    cache,
   );
   act(() => router.push({ pathname: '/waiter/qr', params: { orderId: 'o-1', tableId: 't-1', amount: '100' } }));
   await advance(0);

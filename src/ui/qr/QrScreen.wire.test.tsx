@@ -1,31 +1,26 @@
 // The loyalty charge over a real pinned HTTPS server that counts the attempt ids it charged: an
 // attempt whose answer was lost keeps its id until the server has seen it again.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
 import QrRoute from '@/app/waiter/qr';
 import { useApproval } from '@/core/useApproval';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useUncertainWrites } from '@/core/useUncertainWrites';
 import { t } from '@/i18n/t';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
 import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
 import { startTestServer, type TestServer } from '../../../tools/testServer';
-import { wire } from '../../../tools/wireFixtures';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
 const mockWire: { client: PosClient | null } = { client: null };
@@ -67,7 +62,7 @@ beforeEach(() => {
   useApproval.setState({ prompt: null, resolve: null });
   // A waiter without the payment right: every charge asks for an approver's PIN.
   useSession.setState({
-    session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   mockWire.client = new HttpPosClient({ baseUrl: server.url, getToken: () => 'tok-1', getDevice: () => null });
   const order = wire.order({ id: 'o-1', status: 'Open' });
@@ -86,17 +81,12 @@ beforeEach(() => {
 });
 
 async function open() {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={createQueryClient()}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': () => <Text>ödeme</Text>,
       'waiter/qr': QrRoute,
     },
-    { initialUrl: '/waiter/payment' },
+    '/waiter/payment',
   );
   act(() => router.push({ pathname: '/waiter/qr', params: { orderId: 'o-1', tableId: 't-1', amount: '100' } }));
   await until(() => expect(screen.getByLabelText('Kod gir')).toBeTruthy());

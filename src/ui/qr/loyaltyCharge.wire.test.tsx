@@ -1,33 +1,18 @@
 // The app-balance charge over the real transport against the demo restaurant behind a pinned HTTPS
 // server: a charge whose answers were lost is answered for before a new code may charge, so the
 // guest pays once whatever the waiter does next.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
-import { connectivity } from '@/api/connectivity';
-import { HttpPosClient } from '@/api/HttpPosClient';
-import { idempotencyKeys } from '@/api/idempotency';
-import { posTls } from '@/api/posTls';
-import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
 import QrRoute from '@/app/waiter/qr';
-import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
-import { useUncertainWrites } from '@/core/useUncertainWrites';
+import { deskOverWire } from '@/ui/testing/deskOverWire';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-import { serveDemoDesk, type DemoDesk } from '../../../tools/demoDesk';
-import { installNodeTls, uninstallNodeTls } from '../../../tools/nodeTls';
-import { startTestServer, type TestServer } from '../../../tools/testServer';
-
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ playAlert: jest.fn(async () => undefined), buzz: jest.fn() }));
 
-const mockWire: { client: PosClient | null } = { client: null };
+const mockWire = deskOverWire({ permissions: ['TakePayment'], device: null });
 jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockWire.client,
   getRealtime: () => ({ subscribe: () => () => undefined }),
@@ -36,54 +21,18 @@ jest.mock('@/core/clientFactory', () => ({
 const until = (check: () => void) => waitFor(check, { timeout: 10000 });
 const button = (name: string) => screen.getByRole('button', { name });
 
-let server: TestServer;
-let desk: DemoDesk;
-
-beforeAll(async () => {
-  installNodeTls();
-  server = await startTestServer();
-  await posTls.setPinnedServer(server.host, server.port, server.fingerprint);
-  mockWire.client = new HttpPosClient({
-    baseUrl: server.url,
-    getToken: () => 'tok-1',
-    getDevice: () => null,
-    retryDelaysMs: [20, 20],
-  });
-});
-afterAll(async () => {
-  await server.close();
-  uninstallNodeTls();
-});
-
-beforeEach(() => {
-  server.reset();
-  desk = serveDemoDesk(server);
-  idempotencyKeys.clear();
-  useUncertainWrites.getState().clear();
-  connectivity.setNetwork(true);
-  connectivity.markServerOk();
-  useToast.getState().hideToast();
-  const user = waiterUserFixture({ permissions: ['TakePayment'], approvalRequired: [] });
-  useSession.setState({ session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
-});
-
-const orderOf = (tableId: string) => [...desk.demo.state.orders.values()].find((o) => o.tableId === tableId)!;
-const chargePosts = () => server.requests.filter((r) => r.pathname.endsWith('/loyalty/charge'));
+const orderOf = (tableId: string) => [...mockWire.desk.demo.state.orders.values()].find((o) => o.tableId === tableId)!;
+const chargePosts = () => mockWire.server.requests.filter((r) => r.pathname.endsWith('/loyalty/charge'));
 const attemptIds = () => chargePosts().map((r) => (r.json as { attemptId: string }).attemptId);
 
 async function open(orderId: string) {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={createQueryClient()}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/payment': () => <Text>ödeme</Text>,
       'waiter/index': () => <Text>salon</Text>,
       'waiter/qr': QrRoute,
     },
-    { initialUrl: '/waiter/payment' },
+    '/waiter/payment',
   );
   act(() => router.push({ pathname: '/waiter/qr', params: { orderId, tableId: 'tb-S2', amount: '30' } }));
   await until(() => expect(screen.getByLabelText('Kod gir')).toBeTruthy());
@@ -99,7 +48,7 @@ async function charge(token: string) {
 /** The app's probe of a lost server gets an answer: writes may go out again. */
 async function serverBack() {
   await act(async () => {
-    await mockWire.client!.floor();
+    await mockWire.client.floor();
   });
 }
 
@@ -108,7 +57,7 @@ const appBalancePayments = () => orderOf('tb-S2').payments.filter((p) => p.type 
 test('a charge that landed with its answers lost: “Yeni QR okut” finds it, the new code charges nothing', async () => {
   const order = orderOf('tb-S2');
   await open(order.id);
-  desk.lose('loyaltyCharge', 1);
+  mockWire.desk.lose('loyaltyCharge', 1);
   await charge('DEMO-ILK-0001');
   expect(screen.getByText(/^Bağlantı koptu; tahsilatın sonucu bilinmiyor/)).toBeTruthy();
   await serverBack();
@@ -126,7 +75,7 @@ test('a charge that landed with its answers lost: “Yeni QR okut” finds it, t
 test('a charge the server never took, its code since expired, is replaced by the guest’s new code once', async () => {
   const order = orderOf('tb-S2');
   await open(order.id);
-  desk.reset('loyaltyCharge', 1);
+  mockWire.desk.reset('loyaltyCharge', 1);
   await charge('DEMO-OLD-0001');
   expect(screen.getByText(/^Bağlantı koptu; tahsilatın sonucu bilinmiyor/)).toBeTruthy();
   await serverBack();

@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import { keys } from '@/core/queries/keys';
@@ -13,11 +12,9 @@ import RequestsRoute from '@/app/waiter/requests';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
+import { renderRoute } from '@/ui/testing/renderRoute';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = {
   qrRequests: jest.fn<Promise<QrRequest[] | null>, []>(),
@@ -60,7 +57,7 @@ beforeEach(() => {
   useToast.getState().hideToast();
   useRequestPrefs.setState({ alerts: true, loaded: true });
   useSession.setState({
-    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   cache = createQueryClient();
 });
@@ -68,17 +65,13 @@ beforeEach(() => {
 function open(list: QrRequest[], url = '/waiter/requests') {
   cache.setQueryData(keys.qrRequests, list);
   mockClient.qrRequests.mockResolvedValue(list);
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/requests': RequestsRoute,
     },
-    { initialUrl: url },
+    url,
+    cache,
   );
 }
 

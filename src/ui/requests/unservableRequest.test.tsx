@@ -1,10 +1,9 @@
 // A guest's order naming a product that ran out, against the in-process demo restaurant: the
 // card marks it, and accepting asks first, so nothing sold out reaches the kitchen unannounced.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { waiterUserFixture } from '@/api/testing/cache.fixture';
+import { wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
 import { createQueryClient } from '@/api/queryClient';
 import RequestsRoute from '@/app/waiter/requests';
@@ -15,10 +14,8 @@ import { demoUsers } from '@/demo/catalogue';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { setDemoLatency } from '@/demo/demoState';
 import { pushRequest } from '@/demo/requestOps';
+import { renderRoute } from '@/ui/testing/renderRoute';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn(), requestAlert: jest.fn(), readyAlert: jest.fn() }));
 
 const mockDemo: { client: DemoPosClient | null } = { client: null };
@@ -50,22 +47,18 @@ beforeEach(() => {
   useUncertainWrites.getState().clear();
   useToast.getState().hideToast();
   useSession.setState({
-    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: waiterUserFixture(), mustChangePin: false },
+    session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user: wire.user(), mustChangePin: false },
   });
   cache = createQueryClient();
 });
 
 function open() {
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/requests': RequestsRoute,
     },
-    { initialUrl: '/waiter/requests' },
+    '/waiter/requests',
+    cache,
   );
 }
 

@@ -1,7 +1,6 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { clearCachedMenu } from '@/api/cachedMenu';
@@ -16,12 +15,11 @@ import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
 import { DemoPosClient } from '@/demo/DemoPosClient';
 import { kitchenUser } from '@/demo/demoState';
+import { renderRoute } from '@/ui/testing/renderRoute';
+import { wire } from '@/api/testing/records.fixture';
 
 import { confirmUnpair } from './confirmUnpair';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('./confirmUnpair', () => ({ confirmUnpair: jest.fn() }));
 
 const steps: string[] = [];
@@ -52,7 +50,7 @@ const kitchenDevice: DeviceRecord = { id: 'kds-1', secret: 's', name: 'Mutfak Ek
 const session = (name: string, roleName: string): StoredSession => ({
   token: 'tok',
   expiresAt: '2099-01-01T00:00:00.000Z',
-  user: { id: 'u1', name, roleId: 'r', roleName, permissions: [], approvalRequired: [], maxDiscountPercent: null, dailyCompLimit: null, deviceId: 'd' },
+  user: wire.user({ id: 'u1', name, roleId: 'r', roleName, permissions: [], deviceId: 'd' }),
   mustChangePin: false,
 });
 
@@ -83,18 +81,14 @@ async function open(state: { device: DeviceRecord; session: StoredSession | null
   entries.set(StorageKeys.server, JSON.stringify(state.server ?? server));
   entries.set(StorageKeys.device, JSON.stringify(state.device));
   if (state.session) entries.set(StorageKeys.session, JSON.stringify(state.session));
-  renderRouter(
+  renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       settings: SettingsRoute,
       help: () => <Text>yardım</Text>,
       login: () => <Text>giriş</Text>,
     },
-    { initialUrl: '/settings' },
+    '/settings',
+    cache,
   );
   await advance(1000);
 }

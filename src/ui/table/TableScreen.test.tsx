@@ -1,10 +1,9 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { orderFixture, promotionsFixture, qrRequestFixture, waiterUserFixture } from '@/api/testing/cache.fixture';
+import { orderFixture, promotionsFixture, qrRequestFixture, wire, orderLineFixture } from '@/api/testing/records.fixture';
 import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
@@ -29,11 +28,9 @@ import { useCarts } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import { colors } from '@/ui/kit';
+import { renderRoute } from '@/ui/testing/renderRoute';
 import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockClient = {
   floor: jest.fn(),
@@ -56,68 +53,20 @@ jest.mock('@/core/clientFactory', () => ({ getClient: () => mockClient as unknow
 const TABLE = 't-1';
 
 function line(patch: Partial<OrderLine> = {}): OrderLine {
-  return {
-    id: 'l-1',
-    lineNo: 1,
-    productId: 'p-adana',
-    productName: 'Adana Kebap',
-    portionId: null,
-    portionName: null,
-    unitPrice: 100,
-    quantity: 1,
-    taxRatePercent: 10,
-    modifiers: [],
-    note: null,
-    guestNo: null,
-    kitchenStation: 'Izgara',
-    status: 'SentToKitchen',
-    isComplimentary: false,
-    grossAmount: 100,
-    discountAmount: 0,
-    totalAmount: 100,
-    isSettled: false,
-    addedByName: 'Garson Kerem',
-    addedAt: '2024-05-01T10:00:00Z',
-    ...patch,
-  };
+  return orderLineFixture('l-1', 100, { productId: 'p-adana', productName: 'Adana Kebap', kitchenStation: 'Izgara', ...patch });
 }
 
 function payment(patch: Partial<Payment> = {}): Payment {
-  return {
-    id: 'pay-1',
-    type: 'Cash',
-    amount: 100,
-    tendered: 100,
-    changeGiven: 0,
-    reference: null,
-    userName: 'Garson Kerem',
-    createdAt: '2024-05-01T10:10:00Z',
-    isVoided: false,
-    ...patch,
-  };
+  return wire.payment({ id: 'pay-1', amount: 100, tendered: 100, createdAt: '2024-05-01T10:10:00Z', ...patch });
 }
 
 function tableDto(patch: Partial<TableDto> = {}): TableDto {
-  return {
-    id: TABLE,
-    areaId: 'a-1',
-    name: 'B3',
-    capacity: 4,
-    sortOrder: 1,
-    posX: 0,
-    posY: 0,
-    isActive: true,
-    status: 'Occupied',
-    currentOrderId: 'o-1',
-    ...patch,
-  };
+  return wire.table({ id: TABLE, areaId: 'a-1', name: 'B3', status: 'Occupied', currentOrderId: 'o-1', ...patch });
 }
 
-const floorWith = (table: TableDto): FloorDto => ({
-  areas: [{ id: 'a-1', name: 'Bahçe', sortOrder: 1, isActive: true, tables: [table] }],
-});
+const floorWith = (table: TableDto): FloorDto => wire.floor({ areas: [wire.area({ id: 'a-1', name: 'Bahçe', tables: [table] })] });
 
-const waiter = waiterUserFixture();
+const waiter = wire.user();
 
 let cache: QueryClient;
 
@@ -148,13 +97,8 @@ function seed(order: Order | null, table: TableDto = tableDto(), promotions?: Pr
 const ok = (patch: Partial<OrderPromotions> = {}): PromotionsResult => ({ status: 'ok', data: promotionsFixture(patch) });
 
 function open() {
-  return renderRouter(
+  return renderRoute(
     {
-      _layout: () => (
-        <QueryClientProvider client={cache}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       'waiter/index': () => <Text>salon</Text>,
       'waiter/table/[id]': TableRoute,
       'waiter/menu': () => <Text>menü</Text>,
@@ -162,7 +106,8 @@ function open() {
       'waiter/move': () => <Text>taşı</Text>,
       'waiter/requests': () => <Text>istekler</Text>,
     },
-    { initialUrl: `/waiter/table/${TABLE}` },
+    `/waiter/table/${TABLE}`,
+    cache,
   );
 }
 

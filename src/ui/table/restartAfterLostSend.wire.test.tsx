@@ -11,9 +11,6 @@ import { startTestServer, type TestServer } from '../../../tools/testServer';
 // Each start renders with its own copy of the libraries; the cleanup is called by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
 const mockDisk = fakeDisk();
@@ -40,25 +37,20 @@ afterAll(async () => {
 /** One run of the app: fresh modules over the same disk, paired with the test server, on a route. */
 async function startApp(initialUrl: string) {
   const app = restartModules(() => {
-    const React = require('react') as typeof import('react');
     const testing = require('expo-router/testing-library') as Testing;
-    const { QueryClientProvider } = require('@tanstack/react-query');
-    const { Slot } = require('expo-router');
     const { installNodeTls } = require('../../../tools/nodeTls');
     const { HttpPosClient } = require('@/api/HttpPosClient');
     const { posTls } = require('@/api/posTls');
     const { connectivity } = require('@/api/connectivity');
-    const { createQueryClient } = require('@/api/queryClient');
-    const { waiterUserFixture } = require('@/api/testing/cache.fixture');
+    const { wire } = require('@/api/testing/records.fixture');
     const { useSession } = require('@/core/useSession');
     const { useToast } = require('@/core/useToast');
     const { startWorkingState, useWorkingStateReady } = require('@/core/workingState');
+    const { renderRoute } = require('@/ui/testing/renderRoute') as typeof import('@/ui/testing/renderRoute');
     const routes = {
-      _layout: () => React.createElement(QueryClientProvider, { client: cache }, React.createElement(Slot)),
       'waiter/menu': require('@/app/waiter/menu').default,
       'waiter/table/[id]': require('@/app/waiter/table/[id]').default,
     };
-    const cache = createQueryClient();
     installNodeTls();
     mockWire.client = new HttpPosClient({
       baseUrl: server.url,
@@ -68,18 +60,18 @@ async function startApp(initialUrl: string) {
     });
     connectivity.setNetwork(true);
     connectivity.markServerOk();
-    const user = waiterUserFixture({ permissions: ['OrderCreate'], approvalRequired: [] });
+    const user = wire.user({ permissions: ['OrderCreate'], approvalRequired: [] });
     useSession.setState({
       ready: true,
       server: { ...PAIRED_SERVER, baseUrl: server.url, host: server.host, port: server.port, pinSha256: server.fingerprint },
       device: PAIRED_DEVICE,
       session: { token: 'tok-1', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false },
     });
-    return { testing, routes, posTls, useToast, useWorkingStateReady, startWorkingState };
+    return { testing, routes, renderRoute, posTls, useToast, useWorkingStateReady, startWorkingState };
   });
   await app.posTls.setPinnedServer(server.host, server.port, server.fingerprint);
   // The router's render installs fake timers: the working state starts after it.
-  app.testing.renderRouter(app.routes, { initialUrl });
+  app.renderRoute(app.routes, initialUrl);
   const stop: () => void = app.startWorkingState();
   await app.testing.waitFor(() => expect(app.useWorkingStateReady.getState().ready).toBe(true));
   const { screen, fireEvent, waitFor } = app.testing;

@@ -1,5 +1,5 @@
-// Complete, valid wire records for tests that talk to the client over the wire; each builder takes
-// a patch for the fields a test cares about.
+// Complete, valid server records for tests, one builder per record; each takes a patch for the
+// fields a test cares about. The cache and screen tests share a smaller order around table B3.
 import type {
   AreaDto,
   FiscalJob,
@@ -19,8 +19,7 @@ import type {
   SessionDto,
   TableDto,
   UserDto,
-} from '../src/api/records';
-import type { HubEventName, HubEventPayloads } from '../src/realtime/events';
+} from '@/api/records';
 
 const AT = '2026-10-07T09:00:00.000Z';
 
@@ -35,13 +34,14 @@ export const wire = {
     setupRequired: false,
     ...patch,
   }),
-  loginUser: (patch: Partial<LoginUser> = {}): LoginUser => ({ id: 'u1', name: 'Garson Kerem', roleName: 'Garson', ...patch }),
+  loginUser: (patch: Partial<LoginUser> = {}): LoginUser => ({ id: 'u-kerem', name: 'Garson Kerem', roleName: 'Garson', ...patch }),
+  /** The demo's waiter; a test names the rights it is about. */
   user: (patch: Partial<UserDto> = {}): UserDto => ({
-    id: 'u1',
+    id: 'u-kerem',
     name: 'Garson Kerem',
-    roleId: 'r1',
+    roleId: 'r-garson',
     roleName: 'Garson',
-    permissions: ['OrderCreate', 'OrderTransfer'],
+    permissions: ['OrderCreate', 'OrderTransfer', 'KitchenDisplay'],
     approvalRequired: [],
     maxDiscountPercent: null,
     dailyCompLimit: null,
@@ -272,25 +272,71 @@ export const wire = {
   }),
 };
 
-/** One valid payload of every hub event. */
-export const hubPayloads: { [K in HubEventName]: HubEventPayloads[K] } = {
-  OrderChanged: { orderId: 'o1', tableId: 'T-1', changeKind: 'lines-added', byDeviceId: null },
-  TableStatusChanged: { tableId: 'T-1', status: 'Occupied', currentOrderId: 'o1', orderNo: 7, totalAmount: 120 },
-  KitchenTicket: {
-    ticketId: 'k1',
-    kind: 'New',
-    orderId: 'o1',
-    orderNo: 7,
-    tableName: 'Masa 1',
-    lines: [{ lineId: 'l1', productName: 'Mercimek çorbası', quantity: 1, modifiers: [] }],
-    createdAt: AT,
-  },
-  MenuChanged: {},
-  ProductAvailabilityChanged: { items: [{ productId: 'p1', soldOut: true, soldOutAt: AT }] },
-  LoyaltyTransactionChanged: { transactionId: 'tx1', status: 'Completed' },
-  KitchenLinesReady: { orderId: 'o1', orderNo: 7, lines: [{ lineId: 'l1', productName: 'Mercimek çorbası', quantity: 1 }], at: AT },
-  DeviceDeactivated: { deviceId: 'dev-1' },
-  FiscalProgress: { jobId: 'j1', orderId: 'o1', status: 'Running', phase: 'printing' },
-  TableRequestReceived: { requestId: 'r1', tableName: 'Masa 1', kind: 'Waiter' },
-  TableRequestChanged: { requestId: 'r1', tableName: 'Masa 1', kind: 'Bill', status: 'Done' },
-};
+// The cache and screen tests' records: order o-1 (no. 41) on table B3, 100 ₺, no lines yet.
+const DAY = '2024-05-01';
+const OPENED = '2024-05-01T10:00:00Z';
+
+export function orderFixture(patch: Partial<Order> = {}): Order {
+  return wire.order({
+    id: 'o-1',
+    orderNo: 41,
+    businessDate: DAY,
+    tableId: 't-1',
+    tableName: 'B3',
+    waiterUserId: 'u-1',
+    waiterName: 'Ayşe Kaya',
+    openedAt: OPENED,
+    updatedAt: '2024-05-01T10:05:00Z',
+    subtotal: 100,
+    totalAmount: 100,
+    balance: 100,
+    lines: [],
+    taxBreakdown: [],
+    ...patch,
+  });
+}
+
+/** A sent line of one unit at `totalAmount`, without discounts, options, station or seat. */
+export function orderLineFixture(id: string, totalAmount: number, patch: Partial<OrderLine> = {}): OrderLine {
+  const { sentAt: _sentAt, ...line } = wire.line({
+    id,
+    productId: `p-${id}`,
+    productName: id,
+    unitPrice: totalAmount,
+    modifiers: [],
+    kitchenStation: null,
+    grossAmount: totalAmount,
+    totalAmount,
+    addedAt: OPENED,
+  });
+  return { ...line, ...patch };
+}
+
+export function promotionsFixture(patch: Partial<OrderPromotions> = {}): OrderPromotions {
+  return wire.promotions({ orderId: 'o-1', orderNo: 41, evaluatedAt: '2024-05-01T10:05:00Z', couponCode: null, ...patch });
+}
+
+export function qrRequestFixture(patch: Partial<QrRequest> = {}): QrRequest {
+  return wire.qrRequest({ id: 'q-1', tableId: 't-1', tableName: 'B3', createdAt: OPENED, receivedAt: OPENED, ...patch });
+}
+
+/** A card-reading close job of order o-1, still running. */
+export function fiscalJobFixture(patch: Partial<FiscalJob> = {}): FiscalJob {
+  return wire.fiscalJob({
+    jobId: 'job-A',
+    orderId: 'o-1',
+    orderNo: 41,
+    kind: 'PaymentClose',
+    cardPaymentCount: 1,
+    expectedMaxSeconds: 150,
+    elapsedSeconds: 0,
+    startedAt: OPENED,
+    paymentId: 'pay-1',
+    ...patch,
+  });
+}
+
+/** The fiscal status of order o-1, partly paid, with no job. */
+export function fiscalStatusFixture(patch: Partial<FiscalStatus> = {}): FiscalStatus {
+  return wire.fiscalStatus({ orderId: 'o-1', orderNo: 41, status: 'PartiallyPaid', balance: 0, inProgress: false, ...patch });
+}
