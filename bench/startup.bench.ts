@@ -6,6 +6,8 @@
 // for the app also the span from the PIN's submit to the floor, less the demo server's latency.
 // Also every JavaScript file of the app's plain web export and of the minimal app's, raw and
 // brotli-compressed: bytes, the same on every run.
+// STARTUP_BEFORE=<folder of an earlier demo export> measures that build too, its loads taken in
+// turn with the app's, so a change is judged against its "before" on the same machine at once.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,7 @@ export const name = 'start-up against a minimal Expo Router app (browser)';
 const ROOT = join(__dirname, '..');
 export const RATES = [1, 4, 6] as const;
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
+const BEFORE = process.env.STARTUP_BEFORE ?? '';
 /** Goals: JavaScript before the first screen at most twice the minimal app's; main-thread work at 4× at most 1.2 s. */
 export const JS_RATIO_GOAL = 2;
 export const WORK_AT_4X_GOAL_MS = 1200;
@@ -36,7 +39,14 @@ type Bytes = { raw: number; sent: number };
 type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number };
 type Login = { spanMs: number; workMs: number };
 type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
-type Result = { ok: boolean; minimal: AppRuns; app: AppRuns; runs: number; whole: { app: Bytes; minimal: Bytes } };
+type Result = {
+  ok: boolean;
+  minimal: AppRuns;
+  app: AppRuns;
+  before: AppRuns | null;
+  runs: number;
+  whole: { app: Bytes; minimal: Bytes };
+};
 
 const MINIMAL_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'minimal', private: true, main: 'expo-router/entry' }),
@@ -228,21 +238,28 @@ export async function loginSpan(browser: Browser, page: Page, cdp: CDPSession, r
   };
 }
 
-async function measure(browser: Browser, url: string, text: string, withLogin: boolean): Promise<AppRuns> {
-  const runs: AppRuns = { loads: {}, logins: {} };
+type Target = { url: string; text: string; withLogin: boolean; runs: AppRuns };
+
+/** Every target's loads at each rate, taken in turn, so a busy moment of the machine hits them alike. */
+async function measure(browser: Browser, targets: readonly Target[]): Promise<void> {
   for (const rate of RATES) {
-    runs.loads[rate] = [];
-    runs.logins[rate] = [];
+    for (const target of targets) {
+      target.runs.loads[rate] = [];
+      target.runs.logins[rate] = [];
+    }
     for (let i = 0; i < RUNS; i++) {
-      process.stderr.write(`  ${text}: ${rate}× run ${i + 1}/${RUNS}\n`);
-      const { page, cdp, load } = await coldLoad(browser, url, rate, text);
-      runs.loads[rate].push(load);
-      if (withLogin) runs.logins[rate].push(await loginSpan(browser, page, cdp, rate));
-      await page.context().close();
+      for (const { url, text, withLogin, runs } of targets) {
+        process.stderr.write(`  ${url} ${text}: ${rate}× run ${i + 1}/${RUNS}\n`);
+        const { page, cdp, load } = await coldLoad(browser, url, rate, text);
+        runs.loads[rate].push(load);
+        if (withLogin) runs.logins[rate].push(await loginSpan(browser, page, cdp, rate));
+        await page.context().close();
+      }
     }
   }
-  return runs;
 }
+
+const noRuns = (): AppRuns => ({ loads: {}, logins: {} });
 
 export async function run(): Promise<Result> {
   const work = mkdtempSync(join(tmpdir(), 'startup-'));
@@ -255,20 +272,28 @@ export async function run(): Promise<Result> {
     if (buildDemo(appDist) !== 0) throw new Error('The demo web build failed.');
     const minimal = await serveStatic(minimalDist);
     const app = await serveStatic(appDist);
-    await Promise.all([minimal.ready, app.ready]);
+    const before = BEFORE ? await serveStatic(BEFORE) : null;
+    await Promise.all([minimal.ready, app.ready, before?.ready]);
     const browser = await launch();
     try {
+      const minimalRuns = noRuns();
+      const appRuns = noRuns();
+      const beforeRuns = before ? noRuns() : null;
+      const targets: Target[] = [
+        { url: minimal.url, text: MINIMAL_TEXT, withLogin: false, runs: minimalRuns },
+        { url: app.url, text: APP_TEXT, withLogin: true, runs: appRuns },
+        ...(before && beforeRuns ? [{ url: before.url, text: APP_TEXT, withLogin: true, runs: beforeRuns }] : []),
+      ];
       // One load of each first, so the measured ones find the browser and the servers warm.
-      await (await coldLoad(browser, minimal.url, 1, MINIMAL_TEXT)).page.context().close();
-      await (await coldLoad(browser, app.url, 1, APP_TEXT)).page.context().close();
-      const minimalRuns = await measure(browser, minimal.url, MINIMAL_TEXT, false);
-      const appRuns = await measure(browser, app.url, APP_TEXT, true);
+      for (const { url, text } of targets) await (await coldLoad(browser, url, 1, text)).page.context().close();
+      await measure(browser, targets);
       const jsRatio = median(appRuns.loads[1].map((l) => l.js.raw)) / median(minimalRuns.loads[1].map((l) => l.js.raw));
       const work4 = median(appRuns.loads[4].map((l) => l.workMs));
       return {
         ok: jsRatio <= JS_RATIO_GOAL && work4 <= WORK_AT_4X_GOAL_MS && whole.app.raw <= WHOLE_EXPORT_GOAL,
         minimal: minimalRuns,
         app: appRuns,
+        before: beforeRuns,
         runs: RUNS,
         whole,
       };
@@ -276,6 +301,7 @@ export async function run(): Promise<Result> {
       await browser.close();
       minimal.server.close();
       app.server.close();
+      before?.server.close();
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -298,9 +324,19 @@ function spread(values: readonly number[]): string {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function line(label: string, app: number[], minimal: number[] | null, unit: (n: number) => string): string {
+function line(
+  label: string,
+  app: number[],
+  minimal: number[] | null,
+  unit: (n: number) => string,
+  before: number[] | null = null,
+): string {
   const a = median(app);
   const cells = [`${label.padEnd(34)} app ${unit(a).padStart(8)} (${spread(app)})`];
+  if (before) {
+    const b = median(before);
+    cells.push(`before ${unit(b).padStart(8)} (${spread(before)})`, b > 0 ? `app/before ${(a / b).toFixed(2)}×` : 'app/before —');
+  }
   if (minimal) {
     const m = median(minimal);
     cells.push(`minimal ${unit(m).padStart(8)} (${spread(minimal)})`, m > 0 ? `ratio ${(a / m).toFixed(2)}×` : 'ratio —');
@@ -319,17 +355,23 @@ export function report(r: Result): string {
   for (const rate of RATES) {
     const app = r.app.loads[rate];
     const min = r.minimal.loads[rate];
+    const before = r.before?.loads[rate] ?? null;
+    const loadLine = (label: string, pick: (l: Load) => number, unit: (n: number) => string) =>
+      line(label, app.map(pick), min.map(pick), unit, before?.map(pick) ?? null);
     lines.push(` CPU ${rate}×`);
-    lines.push(line('JavaScript before the first screen', app.map((l) => l.js.raw), min.map((l) => l.js.raw), kb));
-    lines.push(line('  as sent (compressed)', app.map((l) => l.js.sent), min.map((l) => l.js.sent), kb));
-    lines.push(line('fonts before the first screen', app.map((l) => l.font.raw), min.map((l) => l.font.raw), kb));
-    lines.push(line('  as sent (compressed)', app.map((l) => l.font.sent), min.map((l) => l.font.sent), kb));
-    lines.push(line('time to the first screen', app.map((l) => l.firstScreenMs), min.map((l) => l.firstScreenMs), ms));
-    lines.push(line('main-thread work to the first screen', app.map((l) => l.workMs), min.map((l) => l.workMs), ms));
+    lines.push(loadLine('JavaScript before the first screen', (l) => l.js.raw, kb));
+    lines.push(loadLine('  as sent (compressed)', (l) => l.js.sent, kb));
+    lines.push(loadLine('fonts before the first screen', (l) => l.font.raw, kb));
+    lines.push(loadLine('  as sent (compressed)', (l) => l.font.sent, kb));
+    lines.push(loadLine('time to the first screen', (l) => l.firstScreenMs, ms));
+    lines.push(loadLine('main-thread work to the first screen', (l) => l.workMs, ms));
     const logins = r.app.logins[rate];
+    const beforeLogins = r.before?.logins[rate] ?? null;
     if (logins.length > 0) {
-      lines.push(line(`PIN submit → floor (less ${DEMO_LOGIN_LATENCY_MS} ms demo)`, logins.map((l) => l.spanMs), null, ms));
-      lines.push(line('  main-thread work in that span', logins.map((l) => l.workMs), null, ms));
+      const loginLine = (label: string, pick: (l: Login) => number) =>
+        line(label, logins.map(pick), null, ms, beforeLogins?.map(pick) ?? null);
+      lines.push(loginLine(`PIN submit → floor (less ${DEMO_LOGIN_LATENCY_MS} ms demo)`, (l) => l.spanMs));
+      lines.push(loginLine('  main-thread work in that span', (l) => l.workMs));
     }
   }
   const jsRatio = median(r.app.loads[1].map((l) => l.js.raw)) / median(r.minimal.loads[1].map((l) => l.js.raw));

@@ -53,8 +53,9 @@ async function login(page: Page): Promise<void> {
 }
 
 async function order(page: Page): Promise<void> {
+  // A free table opens straight into the menu.
   await page.locator('[data-testid="table-tile-tb-S1"]').click();
-  await tap(page, 'Masa aç');
+  await page.waitForFunction(() => location.pathname === '/waiter/menu');
   for (let i = 0; i < 3; i++) await tap(page, 'Mercimek Çorbası, ', { prefix: true });
   await tap(page, '3 ürün · ', { prefix: true });
   await tap(page, 'Mutfağa gönder');

@@ -99,6 +99,9 @@ export function startNetworkWatch(
   onKnown?: (connected: boolean) => void,
   tracker: ConnectivityTracker = connectivity,
 ): () => void {
+  // Only the link state counts; the server's own answers say whether it is reachable. Without this
+  // the library asks a web page's own address every minute (and at start-up) to find out.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
   let active = true;
   let changed = false;
   const apply = (netState: NetInfoState) => {

@@ -40,6 +40,10 @@ export default function RootLayout() {
   );
 }
 
+// One element for the life of the app: the shell's re-render on each change of route (its guard
+// reads the path) then leaves the navigator and its screens alone; they follow their own state.
+const SCREENS = <Stack screenOptions={{ headerShown: false, animation: 'none' }} />;
+
 function touchSession() {
   useSession.getState().touch();
 }
@@ -118,7 +122,7 @@ function Shell() {
     >
       <StatusBar style={kitchen ? 'light' : 'dark'} />
       <ConnectionBar />
-      {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <Loading />}
+      {ready ? SCREENS : <Loading />}
       <ApprovalDialog />
       <ReauthDialog />
       <ToastHost screen={pathname} />

@@ -29,6 +29,17 @@ jest.mock('@/realtime/SignalRRealtime', () => {
   return { SignalRRealtime };
 });
 
+// The demo server loads as a chunk of its own; a load can fail like any fetch.
+const mockDemoLoad = { failures: 0 };
+jest.mock('@/demo/loadDemo', () => {
+  const actual = jest.requireActual<typeof import('@/demo/loadDemo')>('@/demo/loadDemo');
+  return {
+    ...actual,
+    loadDemoServer: () =>
+      mockDemoLoad.failures-- > 0 ? Promise.reject(new Error('chunk not fetched')) : actual.loadDemoServer(),
+  };
+});
+
 interface FakeHub {
   baseUrl: string;
   tokenSource: () => string | null;
@@ -95,6 +106,7 @@ function load() {
     DemoRealtime: typeof import('@/realtime/DemoRealtime').DemoRealtime;
     HttpPosClient: typeof import('@/api/HttpPosClient').HttpPosClient;
     setTransportFetch: typeof import('@/api/transportFetch').setTransportFetch;
+    setLogSink: typeof import('@/api/log').setLogSink;
   };
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
@@ -107,6 +119,7 @@ function load() {
       DemoRealtime: require('@/realtime/DemoRealtime').DemoRealtime,
       HttpPosClient: require('@/api/HttpPosClient').HttpPosClient,
       setTransportFetch: require('@/api/transportFetch').setTransportFetch,
+      setLogSink: require('@/api/log').setLogSink,
     };
     // The fresh registry has a fresh logger too; the failures it reports are expected here.
     require('@/api/log').setLogSink(() => {});
@@ -191,23 +204,68 @@ describe('getClient and clientFor', () => {
     expect(sent[0].url).toBe('/api/v1/auth/me');
   });
 
-  test('a demo build uses the one demo server for every client and the bus for live events', () => {
+  test('a demo build uses the one demo server for every client and the bus for live events', async () => {
     const { factory, config, state, DemoRealtime, sent } = load();
     config.demo = true;
     state({ server: SERVER_A });
-    const demo = factory.getDemoClient();
+    const demo = await factory.getDemoClient();
     // The demo is loaded on first use, outside this test's module registry.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const demoServer: typeof import('@/demo/demoServer') = require('@/demo/demoServer');
     expect(demo).toBe(demoServer.getDemoServer());
     expect(factory.getClient()).toBe(demo);
     expect(factory.clientFor('https://10.9.9.9:5150')).toBe(demo);
-    expect(factory.getDemoClient()).toBe(demo);
+    await expect(factory.getDemoClient()).resolves.toBe(demo);
     const live = factory.getRealtime();
     expect(live).toBeInstanceOf(DemoRealtime);
     state({ server: SERVER_B });
     expect(factory.getRealtime()).toBe(live);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the demo server, loaded on first use', () => {
+  beforeEach(() => {
+    mockDemoLoad.failures = 0;
+  });
+
+  test('until it is loaded every client waits for it; it is no thenable, and then the server itself', async () => {
+    const { factory, config } = load();
+    config.demo = true;
+    const client = factory.getClient();
+    expect(factory.clientFor('https://10.9.9.9:5150')).toBe(client);
+    expect(factory.loadingDemoClient()).toBeNull();
+    // Awaiting the client itself must not wait for a "then" operation.
+    await expect(Promise.resolve(client)).resolves.toBe(client);
+    const users = await client.loginUsers();
+    const demo = await factory.getDemoClient();
+    expect(users).toEqual(await demo.loginUsers());
+    expect(factory.getClient()).toBe(demo);
+    expect(factory.loadingDemoClient()).not.toBeNull();
+  });
+
+  test('a failed load is an unreachable server, logged, and the next call loads it', async () => {
+    mockDemoLoad.failures = 1;
+    const { factory, config, setLogSink } = load();
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`), 'warn');
+    config.demo = true;
+    const [first, second] = await Promise.all([
+      factory.getClient().loginUsers().catch((e: unknown) => e),
+      factory.getClient().serverInfo().catch((e: unknown) => e),
+    ]);
+    for (const error of [first, second]) {
+      expect(error).toMatchObject({
+        name: 'ApiError',
+        kind: 'network',
+        outcomeUnknown: false,
+        detail: 'Sunucuya ulaşılamadı.',
+      });
+    }
+    // Both calls shared the one failed load.
+    expect(lines.filter((l) => l.includes('chunk not fetched'))).toHaveLength(1);
+    expect(factory.loadingDemoClient()).toBeNull();
+    await expect(factory.getClient().loginUsers()).resolves.toEqual(expect.any(Array));
   });
 });
 

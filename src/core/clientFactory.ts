@@ -1,7 +1,7 @@
 import { config } from './config';
 import { getToken, useSession } from './useSession';
 import type { DemoPosClient } from '@/demo/DemoPosClient';
-import { loadDemo } from '@/demo/loadDemo';
+import { loadDemoServer } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { DemoRealtime } from '@/realtime/DemoRealtime';
 import type { DeviceDeactivatedEvent } from '@/realtime/events';
@@ -9,11 +9,12 @@ import { followServerAnswers } from '@/realtime/followServerAnswers';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { SignalRRealtime } from '@/realtime/SignalRRealtime';
 
-import { type ApiError, isDeviceRevoked, isSessionLost } from '@/api/ApiError';
+import { ApiError, ClientErrorDetails, isDeviceRevoked, isSessionLost } from '@/api/ApiError';
 import { connectivity } from '@/api/connectivity';
 import type { HttpConfig } from '@/api/httpRequest';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { idempotencyKeys } from '@/api/idempotency';
+import { createLogger } from '@/api/log';
 import type { PosClient } from '@/api/PosClient';
 
 /** Outcome of a kitchen-session renewal; `error` is what the renewal failed with, if anything. */
@@ -24,6 +25,11 @@ const DEMO_REALTIME_KEY = 'demo';
 let httpClient: { baseUrl: string; client: PosClient } | null = null;
 let realtime: { key: string; client: RealtimeClient; unfollow: () => void } | null = null;
 let renewal: Promise<RenewResult> | null = null;
+let demoLoad: Promise<DemoPosClient> | null = null;
+let demoServer: DemoPosClient | null = null;
+let demoStandIn: PosClient | null = null;
+
+const log = createLogger('clients');
 
 function httpConfig(baseUrl: string): HttpConfig {
   return {
@@ -42,17 +48,47 @@ function httpConfig(baseUrl: string): HttpConfig {
   };
 }
 
-/** The demo server of the run, made on first use. */
-export function getDemoClient(): DemoPosClient {
-  // Loaded only when asked for; a build without the demo does not even contain it.
-  const demo = loadDemo();
-  if (!demo) throw new Error('This build has no demo server.');
-  return demo.getDemoServer();
+/**
+ * The demo server of the run, loaded and made on first use; concurrent calls share one load.
+ * A failed load is an unreachable server to the caller, and the next call tries again.
+ */
+export function getDemoClient(): Promise<DemoPosClient> {
+  demoLoad ??= (async () => {
+    const load = loadDemoServer();
+    // Loaded only when asked for; a build without the demo does not even contain it.
+    if (!load) throw new Error('This build has no demo server.');
+    demoServer = (await load).getDemoServer();
+    return demoServer;
+  })().catch((error: unknown) => {
+    demoLoad = null;
+    log.error('demo server did not load', error);
+    throw new ApiError({ kind: 'network', detail: ClientErrorDetails.Unreachable });
+  });
+  return demoLoad;
+}
+
+/** The demo server while it is loaded or loading; null before its first use. */
+export function loadingDemoClient(): Promise<DemoPosClient> | null {
+  return demoLoad;
+}
+
+/** The demo server once loaded, else a client whose every call waits for it. */
+function demoClient(): PosClient {
+  if (demoServer) return demoServer;
+  demoStandIn ??= new Proxy({} as PosClient, {
+    get: (_target, name) => {
+      // Not a thenable, nor anything but the client's operations.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      return (...args: unknown[]) =>
+        getDemoClient().then((demo) => (demo[name as keyof PosClient] as (...a: unknown[]) => unknown).apply(demo, args));
+    },
+  });
+  return demoStandIn;
 }
 
 /** The POS client for the stored server (the demo server in a demo build). */
 export function getClient(): PosClient {
-  if (config.demo) return getDemoClient();
+  if (config.demo) return demoClient();
   const baseUrl = useSession.getState().server?.baseUrl ?? '';
   if (!httpClient || httpClient.baseUrl !== baseUrl) {
     httpClient = { baseUrl, client: new HttpPosClient(httpConfig(baseUrl)) };
@@ -62,7 +98,7 @@ export function getClient(): PosClient {
 
 /** A client for an address that is not stored yet (setup, pairing, registration); not kept. */
 export function clientFor(baseUrl: string): PosClient {
-  if (config.demo) return getDemoClient();
+  if (config.demo) return demoClient();
   return new HttpPosClient(httpConfig(baseUrl));
 }
 
@@ -77,7 +113,7 @@ export function getRealtime(): RealtimeClient {
   realtime?.client.stop();
   realtime?.unfollow();
   const client: RealtimeClient = config.demo
-    ? new DemoRealtime(getDemoClient().bus)
+    ? new DemoRealtime(demoServer ? demoServer.bus : () => getDemoClient().then((demo) => demo.bus))
     : new SignalRRealtime(key, getToken);
   client.subscribe({
     // A refused token takes the one session-loss path: the client's own 401 handling.

@@ -41,7 +41,7 @@ afterEach(async () => {
 test('a kitchen display connects without a PIN and its live events come up on the demo bus', async () => {
   useSession.setState({ device: device('kitchen') });
   stop = startSessionLifecycle();
-  const traffic = jest.spyOn(getDemoClient(), 'startKitchenTraffic');
+  const traffic = jest.spyOn(await getDemoClient(), 'startKitchenTraffic');
   const renewal = renewKitchenSession();
   await jest.advanceTimersByTimeAsync(150);
   await expect(renewal).resolves.toEqual({ ok: true });
@@ -56,7 +56,7 @@ test('a kitchen display connects without a PIN and its live events come up on th
 test('a waiter logs in, gets live events, and logging out stops them and empties the cache', async () => {
   useSession.setState({ device: device('waiter') });
   stop = startSessionLifecycle();
-  const pending = getDemoClient().pinLogin({ deviceId: 'dev-demo', deviceSecret: 's', pin: '6028', userId: 'u-kerem' });
+  const pending = (await getDemoClient()).pinLogin({ deviceId: 'dev-demo', deviceSecret: 's', pin: '6028', userId: 'u-kerem' });
   await jest.advanceTimersByTimeAsync(200);
   await useSession.getState().setSession(await pending);
   await jest.advanceTimersByTimeAsync(50);

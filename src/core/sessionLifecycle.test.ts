@@ -28,12 +28,17 @@ const mockDemo = {
 jest.mock('@/core/clientFactory', () => ({
   getClient: () => mockClient,
   getRealtime: () => mockRealtime,
-  getDemoClient: () => mockDemo,
+  getDemoClient: async () => mockDemo,
+  loadingDemoClient: jest.fn(() => null),
   stopRealtime: jest.fn(),
   renewKitchenSession: jest.fn(async () => ({ ok: true })),
 }));
 
-const factory = jest.requireMock<{ stopRealtime: jest.Mock; renewKitchenSession: jest.Mock }>(
+const factory = jest.requireMock<{
+  stopRealtime: jest.Mock;
+  renewKitchenSession: jest.Mock;
+  loadingDemoClient: jest.Mock;
+}>(
   '@/core/clientFactory',
 );
 const mutableConfig = config as { -readonly [K in keyof typeof config]: (typeof config)[K] };
@@ -87,6 +92,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   jest.clearAllMocks();
+  factory.loadingDemoClient.mockReturnValue(null);
   useSession.setState(initial, true);
   connectivity.setNetwork(true);
   connectivity.markServerOk();
@@ -410,11 +416,13 @@ describe('demo traffic', () => {
     ['waiter without a session', waiter, false, { sim: true, kitchen: false, requests: false }],
     ['kitchen with a session', kitchen, true, { sim: false, kitchen: true, requests: false }],
     ['kitchen without a session', kitchen, false, { sim: false, kitchen: false, requests: false }],
-    ['no device', null, false, { sim: false, kitchen: false, requests: false }],
-  ])('%s', (_name, device, hasSession, want) => {
+    ['no device, demo server loaded', null, false, { sim: false, kitchen: false, requests: false }],
+  ])('%s', async (_name, device, hasSession, want) => {
     mutableConfig.demo = true;
+    factory.loadingDemoClient.mockReturnValue(Promise.resolve(mockDemo));
     given(device, hasSession ? sessionFor(iso(T0 + HOUR)) : null);
     start();
+    await flush();
     expect(mockDemo.setKitchenSimulation).toHaveBeenLastCalledWith(want.sim);
     expect(mockDemo.startKitchenTraffic).toHaveBeenCalledTimes(want.kitchen ? 1 : 0);
     expect(mockDemo.stopKitchenTraffic).toHaveBeenCalledTimes(want.kitchen ? 0 : 1);
@@ -422,18 +430,30 @@ describe('demo traffic', () => {
     expect(mockDemo.stopRequestTraffic).toHaveBeenCalledTimes(want.requests ? 0 : 1);
   });
 
+  test('a device not set up does not load the demo server for its first screen', async () => {
+    mutableConfig.demo = true;
+    given(null, null);
+    start();
+    await flush();
+    expect(mockDemo.setKitchenSimulation).not.toHaveBeenCalled();
+    expect(mockDemo.stopKitchenTraffic).not.toHaveBeenCalled();
+  });
+
   test('follows a logout, and stays off outside the demo', async () => {
     mutableConfig.demo = true;
     given(waiter, sessionFor(iso(T0 + HOUR)));
     start();
+    await flush();
     mockDemo.stopRequestTraffic.mockClear();
     await useSession.getState().logout();
+    await flush();
     expect(mockDemo.stopRequestTraffic).toHaveBeenCalledTimes(1);
     stop?.();
     jest.clearAllMocks();
     mutableConfig.demo = false;
     start();
     await useSession.getState().setSession({ accessToken: 't', expiresAt: iso(T0 + HOUR), user, mustChangePin: false });
+    await flush();
     expect(mockDemo.setKitchenSimulation).not.toHaveBeenCalled();
     expect(mockDemo.startRequestTraffic).not.toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import {
   getClient,
   getDemoClient,
   getRealtime,
+  loadingDemoClient,
   renewKitchenSession,
   stopRealtime,
 } from '@/core/clientFactory';
@@ -101,14 +102,22 @@ function watched(s: SessionState): Watched {
 }
 
 function applyDemoTraffic(s: SessionState): void {
-  const demo = getDemoClient();
   const mode = s.device?.mode;
   const hasSession = s.session !== null;
-  demo.setKitchenSimulation(mode === 'waiter');
-  if (mode === 'kitchen' && hasSession) demo.startKitchenTraffic();
-  else demo.stopKitchenTraffic();
-  if (mode === 'waiter' && hasSession) demo.startRequestTraffic();
-  else demo.stopRequestTraffic();
+  // A device that is not set up has no traffic to stop: its first screen does without the demo server.
+  const demo = mode ? getDemoClient() : loadingDemoClient();
+  // Callbacks on the one load run in order, so the last state applied is the latest.
+  demo?.then(
+    (server) => {
+      server.setKitchenSimulation(mode === 'waiter');
+      if (mode === 'kitchen' && hasSession) server.startKitchenTraffic();
+      else server.stopKitchenTraffic();
+      if (mode === 'waiter' && hasSession) server.startRequestTraffic();
+      else server.stopRequestTraffic();
+    },
+    // The factory logs the failed load; the next change tries again.
+    (error: unknown) => log.debug('demo traffic not switched', error),
+  );
 }
 
 /**
@@ -212,9 +221,13 @@ export function startSessionLifecycle(): () => void {
     heartbeatTimer = probeTimer = expiryTimer = null;
     stopRealtime();
     if (config.demo) {
-      const demo = getDemoClient();
-      demo.stopKitchenTraffic();
-      demo.stopRequestTraffic();
+      loadingDemoClient()?.then(
+        (demo) => {
+          demo.stopKitchenTraffic();
+          demo.stopRequestTraffic();
+        },
+        (error: unknown) => log.debug('demo traffic not stopped', error),
+      );
     }
   };
 }

@@ -1,5 +1,6 @@
+import { setLogSink } from '@/api/log';
 import { BUS_DELIVERY_MS, DemoBus } from '@/demo/DemoBus';
-import type { BusMessage } from './busContract';
+import type { BusMessage, EventBus } from './busContract';
 import type { KitchenTicketEvent } from '@/realtime/events';
 
 import { DEMO_CONNECT_MS, DemoRealtime, stationAccepts } from './DemoRealtime';
@@ -109,5 +110,71 @@ describe('DemoRealtime', () => {
     bus.publish({ kind: 'OrderChanged', e: { orderId: 'o-1', changeKind: 'sent' } });
     jest.advanceTimersByTime(BUS_DELIVERY_MS);
     expect(orders).toEqual(['o-1']);
+  });
+
+  describe('with a bus that is still loading', () => {
+    let lines: string[];
+    let previousSink: ReturnType<typeof setLogSink>;
+    beforeEach(() => {
+      lines = [];
+      previousSink = setLogSink((level, line) => lines.push(`${level} ${line}`), 'warn');
+    });
+    afterEach(() => setLogSink(previousSink));
+
+    /** A client on a bus source whose loads the test settles one by one, with the orders it delivers. */
+    function loadingClient() {
+      const loads: { resolve: (bus: EventBus) => void; reject: (error: Error) => void }[] = [];
+      const source = jest.fn(
+        () => new Promise<EventBus>((resolve, reject) => loads.push({ resolve, reject })),
+      );
+      const client = new DemoRealtime(source);
+      const orders: string[] = [];
+      client.subscribe({ onOrderChanged: (e) => orders.push(e.orderId) });
+      return { bus: new DemoBus(), source, loads, client, orders };
+    }
+
+    test('connects 50 ms after the bus arrives, loads it once, and delivers from it', async () => {
+      const { bus, source, loads, client, orders } = loadingClient();
+      client.start();
+      await jest.advanceTimersByTimeAsync(500);
+      expect(client.getState().status).toBe('connecting');
+      loads[0].resolve(bus);
+      await jest.advanceTimersByTimeAsync(DEMO_CONNECT_MS);
+      expect(client.getState().status).toBe('connected');
+      bus.publish({ kind: 'OrderChanged', e: { orderId: 'o-1', changeKind: 'sent' } });
+      await jest.advanceTimersByTimeAsync(BUS_DELIVERY_MS);
+      expect(orders).toEqual(['o-1']);
+      client.stop();
+      client.start();
+      await jest.advanceTimersByTimeAsync(DEMO_CONNECT_MS);
+      expect(client.getState().status).toBe('connected');
+      expect(source).toHaveBeenCalledTimes(1);
+    });
+
+    test('a failed load is a failed connection: logged, retried, and connected once the bus comes', async () => {
+      const { loads, client } = loadingClient();
+      client.start();
+      loads[0].reject(new Error('chunk not fetched'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(client.getState().status).not.toBe('connected');
+      expect(lines.join('\n')).toContain('chunk not fetched');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(loads.length).toBeGreaterThan(1);
+      loads[loads.length - 1].resolve(new DemoBus());
+      await jest.advanceTimersByTimeAsync(DEMO_CONNECT_MS);
+      expect(client.getState().status).toBe('connected');
+    });
+
+    test('stopped before the bus arrives: nothing listened to, nothing delivered', async () => {
+      const { bus, loads, client, orders } = loadingClient();
+      client.start();
+      client.stop();
+      loads[0].resolve(bus);
+      await jest.advanceTimersByTimeAsync(DEMO_CONNECT_MS);
+      bus.publish({ kind: 'OrderChanged', e: { orderId: 'o-1', changeKind: 'sent' } });
+      await jest.advanceTimersByTimeAsync(BUS_DELIVERY_MS);
+      expect(client.getState().status).toBe('stopped');
+      expect(orders).toEqual([]);
+    });
   });
 });

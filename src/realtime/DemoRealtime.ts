@@ -1,6 +1,8 @@
 import { PosHub } from '@/api/protocol';
 import { trLower } from '@/domain/trLower';
 
+import { createLogger } from '@/api/log';
+
 import type { BusMessage, EventBus } from './busContract';
 import { RealtimeBase, type HandlerName } from './RealtimeBase';
 import { handlerNameFor } from './RealtimeHandlers';
@@ -15,11 +17,14 @@ export function stationAccepts(stations: readonly string[], station: string | nu
   return stations.some((s) => s === PosHub.AllKitchens || trLower(s) === wanted);
 }
 
+const log = createLogger('realtime');
+
 /** The live-event client of the demo: the demo server's bus instead of the hub. */
 export class DemoRealtime extends RealtimeBase {
   private unlisten: (() => void) | null = null;
 
-  constructor(private readonly bus: EventBus) {
+  /** The bus, or how to get it while the demo server still loads. */
+  constructor(private bus: EventBus | (() => Promise<EventBus>)) {
     super();
   }
 
@@ -28,10 +33,21 @@ export class DemoRealtime extends RealtimeBase {
       case 'connect': {
         this.stopListening();
         const generation = this.nextGeneration();
-        this.unlisten = this.bus.listen((message) => this.deliver(message));
-        setTimeout(() => {
-          if (this.isCurrent(generation)) this.dispatch({ type: 'CONNECTED' });
-        }, DEMO_CONNECT_MS);
+        const bus = this.bus;
+        if (typeof bus !== 'function') {
+          this.listen(bus, generation);
+          break;
+        }
+        bus().then(
+          (loaded) => {
+            this.bus = loaded;
+            if (this.isCurrent(generation)) this.listen(loaded, generation);
+          },
+          (error: unknown) => {
+            log.warn('demo bus unavailable', error);
+            if (this.isCurrent(generation)) this.dispatch({ type: 'CONNECT_FAILED', unauthorized: false });
+          },
+        );
         break;
       }
       case 'disconnect':
@@ -48,6 +64,13 @@ export class DemoRealtime extends RealtimeBase {
       case 'sessionLost':
         break;
     }
+  }
+
+  private listen(bus: EventBus, generation: number): void {
+    this.unlisten = bus.listen((message) => this.deliver(message));
+    setTimeout(() => {
+      if (this.isCurrent(generation)) this.dispatch({ type: 'CONNECTED' });
+    }, DEMO_CONNECT_MS);
   }
 
   private stopListening(): void {

@@ -7,6 +7,8 @@ import { openCount } from '@/domain/guestRequests';
 import { RequestBand } from '@/ui/RequestBand';
 
 const openRequests = () => router.push('/waiter/requests');
+// One element: the layout's re-render on each change of route leaves the screens to their own state.
+const SCREENS = <Stack screenOptions={{ headerShown: false, animation: 'none' }} />;
 
 export default function WaiterLayout() {
   useWaiterEvents();
@@ -16,7 +18,7 @@ export default function WaiterLayout() {
   return (
     <View style={{ flex: 1 }}>
       <RequestBand count={onRequests ? 0 : openCount(requests ?? [])} onPress={openRequests} />
-      <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      {SCREENS}
     </View>
   );
 }

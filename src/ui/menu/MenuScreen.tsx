@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
@@ -106,6 +106,13 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     else useToast.getState().showToast(cartLineErrorText(result.error), 'error');
   };
 
+  // One callback for every row through the screen's life, so a memoised row redraws only when its figures change.
+  const latestOnProduct = useRef(onProduct);
+  useLayoutEffect(() => {
+    latestOnProduct.current = onProduct;
+  });
+  const pressProduct = useCallback((product: Product) => latestOnProduct.current(product), []);
+
   // The menu may have changed while the sheet was open: ask the cache, not this render.
   const onOptionsLine = (line: CartLine) => {
     const latest = readMenu(cache)?.menu ?? menu;
@@ -153,7 +160,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
             inCart={inCart.get(item.id) ?? 0}
             hasOptions={needsOptions(item, menu)}
             soldOut={soldOut.has(item.id)}
-            onPress={() => onProduct(item)}
+            onPress={pressProduct}
           />
         )}
       />
@@ -223,7 +230,8 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
               : t('menu.cartEmpty')
           }
           disabled={!hasLines}
-          onPress={() => setCartShown(true)}
+          // The tap is drawn at once; the sheet is built after it, in slices.
+          onPress={() => startTransition(() => setCartShown(true))}
         />
         {/* The cart as it is goes to the kitchen without opening it first. */}
         {hasLines ? (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/api/records';
@@ -27,7 +28,7 @@ export type ProductRowProps = {
   inCart: number;
   hasOptions: boolean;
   soldOut: boolean;
-  onPress: () => void;
+  onPress: (product: Product) => void;
 };
 
 export function productRowLabel(props: Pick<ProductRowProps, 'product' | 'inCart' | 'soldOut'>): string {
@@ -40,14 +41,22 @@ export function productRowLabel(props: Pick<ProductRowProps, 'product' | 'inCart
   );
 }
 
-export function ProductRow({ product, categoryColor, inCart, hasOptions, soldOut, onPress }: ProductRowProps) {
+/** Memoised: a change of the cart redraws only the rows whose figures changed. */
+export const ProductRow = memo(function ProductRow({
+  product,
+  categoryColor,
+  inCart,
+  hasOptions,
+  soldOut,
+  onPress,
+}: ProductRowProps) {
   const fg = soldOut ? colors.soldOutText : colors.text;
   return (
     <Pressable
       testID={`product-${product.id}`}
       accessibilityRole="button"
       accessibilityLabel={productRowLabel({ product, inCart, soldOut })}
-      onPress={onPress}
+      onPress={() => onPress(product)}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: soldOut ? colors.soldOutBg : colors.surface, opacity: pressOpacity(pressed, false) },
@@ -69,7 +78,7 @@ export function ProductRow({ product, categoryColor, inCart, hasOptions, soldOut
       <Text style={[styles.price, { color: fg }]}>{productPriceText(product)}</Text>
     </Pressable>
   );
-}
+});
 
 const BADGE_SIZE = 30;
 
