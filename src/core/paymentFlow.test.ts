@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/ApiError';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { AddPaymentRequest, CloseResult, FiscalStatus, Order, PaymentResult } from '@/api/records';
 import { fiscalJobFixture, fiscalStatusFixture, orderFixture, wire } from '@/api/testing/records.fixture';
 import type { FiscalProgressEvent } from '@/realtime/events';

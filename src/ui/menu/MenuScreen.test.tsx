@@ -7,7 +7,7 @@ import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/records';
 import MenuRoute from '@/app/waiter/menu';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ApiError } from '@/api/ApiError';
 import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto, Order, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';

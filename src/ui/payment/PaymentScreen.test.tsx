@@ -6,7 +6,7 @@ import { ApiError } from '@/api/ApiError';
 import { orderFixture, orderLineFixture, wire, fiscalJobFixture } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';

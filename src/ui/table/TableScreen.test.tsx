@@ -8,7 +8,7 @@ import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type {
   FloorDto,
