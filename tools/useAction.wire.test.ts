@@ -6,7 +6,7 @@ import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import { IdemScope, idempotencyKeys } from '@/api/idempotency';
 import { posTls } from '@/api/posTls';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { AddLinesRequest, AddPaymentRequest } from '@/api/records';
 import type { ApprovalPrompt } from '@/core/approval';
 import { runAction, type ActionSpec } from '@/core/useAction';

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/core/queries/queryClient';
 import { getClient } from '@/core/clientFactory';
 import { lockReturnFor, rememberLockReturn, resolveLockReturn, takeLockReturn } from '@/core/lockReturn';
 import { homePath, isSegmentAllowed, routeTarget, type RouteTarget } from '@/core/routeTarget';

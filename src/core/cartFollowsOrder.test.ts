@@ -1,6 +1,6 @@
 import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto, Order, TableDto } from '@/api/records';
 import { buildCartLine, type CartLine } from '@/domain/cart';

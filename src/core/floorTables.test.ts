@@ -1,5 +1,5 @@
 import { wire } from '@/api/testing/records.fixture';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, TableDto } from '@/api/records';
 import { patchFloorFromEvent } from '@/domain/floorPatch';

@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import { getDemoClient, getRealtime, renewKitchenSession } from '@/core/clientFactory';
 import { connectivity } from '@/api/connectivity';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/core/queries/queryClient';
 
 import { startSessionLifecycle } from './sessionLifecycle';
 import type { DeviceRecord, ServerRecord } from './storedRecords';

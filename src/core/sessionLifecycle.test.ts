@@ -2,7 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { connectivity } from '@/api/connectivity';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/core/queries/queryClient';
 import type { SessionDto, UserDto } from '@/api/records';
 import { wire } from '@/api/testing/records.fixture';
 

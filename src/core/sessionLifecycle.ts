@@ -13,7 +13,7 @@ import { connectivity, startNetworkWatch } from '@/api/connectivity';
 import { checkPinnedFetch } from '@/api/httpRequest';
 import { createLogger } from '@/api/log';
 import { posTls } from '@/api/posTls';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/core/queries/queryClient';
 import { transportFetchFacility } from '@/api/transportFetch';
 
 import { config } from './config';

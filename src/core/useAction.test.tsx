@@ -7,7 +7,7 @@ import { orderFixture, wire } from '@/api/testing/records.fixture';
 import { IDEMPOTENCY_WINDOW_MS, idempotencyKeys, IdemScope } from '@/api/idempotency';
 import { setLogSink } from '@/api/log';
 import type { PosClient, WriteOptions } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { AddLinesRequest, Order } from '@/api/records';
 import { t } from '@/i18n/t';

@@ -1,5 +1,5 @@
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { FiscalStatus } from '@/api/records';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';

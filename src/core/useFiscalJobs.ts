@@ -7,7 +7,7 @@ import { create } from 'zustand';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import { createLogger } from '@/api/log';
 import type { PosClient } from '@/api/PosClient';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/core/queries/queryClient';
 import { floorKey } from '@/core/queries/floor';
 import { orderKey, tableOrderKey } from '@/core/queries/order';
 import type { FiscalJob } from '@/api/records';

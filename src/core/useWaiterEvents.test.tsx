@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { qrRequestFixture } from '@/api/testing/records.fixture';
 import { getClient, getRealtime } from '@/core/clientFactory';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import WaiterLayout from '@/app/waiter/_layout';
 import type { RealtimeClient } from '@/realtime/RealtimeBase';
 import { fakeRealtime } from '@/ui/testing/status.fixture';

@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { orderFixture, promotionsFixture, qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import { ApiError } from '@/api/ApiError';
 import type { FloorDto, KitchenLine, LineStatus, Order, OrderLine, TableDto } from '@/api/records';

@@ -1,7 +1,7 @@
 // The waiter's live state over a real hub and server: scripted event sequences, outages and answers.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto, KitchenLine, LineStatus } from '@/api/records';
 import { createMemory } from '@/domain/readyNotices';

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { loginWithPin } from '@/core/actions/account';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { t } from '@/i18n/t';
 
 import { Button } from './Button';
@@ -25,21 +26,21 @@ export function ReauthDialog() {
 }
 
 function ReauthCard({ userId, userName }: { userId: string; userName: string }) {
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.running;
   const [error, setError] = useState<string | null>(null);
 
   async function submit(pin: string) {
     const device = useSession.getState().device;
-    if (!device || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await loginWithPin(device, userId, pin);
-    } catch (e) {
-      setError(loginFailureText(e));
-    } finally {
-      setBusy(false);
-    }
+    if (!device) return;
+    await flight.run(async () => {
+      setError(null);
+      try {
+        await loginWithPin(device, userId, pin);
+      } catch (e) {
+        setError(loginFailureText(e));
+      }
+    });
   }
 
   return (

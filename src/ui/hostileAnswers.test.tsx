@@ -11,7 +11,7 @@ import { MAX_BODY_BYTES } from '@/api/httpRequest';
 import { setLogSink } from '@/api/log';
 import { posTls } from '@/api/posTls';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto } from '@/api/records';
 import KitchenRoute from '@/app/kitchen';

@@ -32,7 +32,6 @@ export const iconGlyphs = {
   'image': 0xf02e9,
   'key': 0xf0306,
   'lightbulb-on-outline': 0xf06e9,
-  'loading': 0xf0772,
   'lock': 0xf033e,
   'login': 0xf0342,
   'menu': 0xf035c,

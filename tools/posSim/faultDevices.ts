@@ -7,7 +7,7 @@ import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { PosHub } from '@/api/protocol';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { FloorDto, Order } from '@/api/records';
 import { floorQuery, readFloor } from '@/core/queries/floor';
 import { readTableOrder, tableOrderQuery } from '@/core/queries/order';

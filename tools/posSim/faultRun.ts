@@ -11,7 +11,7 @@ import { connectivity } from '@/api/connectivity';
 import { HttpPosClient } from '@/api/HttpPosClient';
 import type { DeviceCredentials } from '@/api/httpRequest';
 import { IdemScope } from '@/api/idempotency';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { AddLineRequest, AddPaymentRequest, Order } from '@/api/records';
 import { runAction, type ActionSpec } from '@/core/useAction';
 import { settleWrite } from '@/core/useUncertainWrites';

@@ -1,5 +1,5 @@
 import { orderFixture, promotionsFixture, qrRequestFixture } from '@/api/testing/records.fixture';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from './keys';
 import { applyOrderToCache } from './order';
 import { applyPromotionsToCache } from './promotions';

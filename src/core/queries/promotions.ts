@@ -4,7 +4,7 @@ import { keepPreviousData, queryOptions, useQuery, type QueryClient } from '@tan
 import type { PromotionsResult } from '@/api/cacheRecords';
 import type { PosClient } from '@/api/PosClient';
 import { unavailableReason } from '@/api/promotionErrors';
-import { shouldRetryFetch } from '@/api/queryClient';
+import { shouldRetryFetch } from '@/core/queries/queryClient';
 import type { Order, OrderPromotions } from '@/api/records';
 
 import { getClient } from '../clientFactory';

@@ -13,7 +13,7 @@ import { useMenu } from './menu';
 import { applyOrderToCache, useOrder, useTableOrder, writeTableOrder } from './order';
 import { applyPromotionsToCache, useOrderPromotions } from './promotions';
 import { applyRequestToCache, useQrRequests } from './requests';
-import { createQueryClient, shouldRetryFetch } from '@/api/queryClient';
+import { createQueryClient, shouldRetryFetch } from '@/core/queries/queryClient';
 import { keys } from './keys';
 import type { MenuSnapshot, Order } from '@/api/records';
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { useToast } from '@/core/useToast';
 import { PIN_CHANGE_START, submitPinChange, type PinChangeStep } from '@/domain/pinChange';
 import { t, type MessageKey } from '@/i18n/t';
@@ -20,7 +21,8 @@ const STEP_LABEL: Record<PinChangeStep, MessageKey> = {
 /** Shown, and nothing else, while the server demands a new PIN for the logged-in user. */
 export function ChangePinScreen() {
   const [state, setState] = useState(PIN_CHANGE_START);
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.running;
   const [error, setError] = useState<string | null>(null);
 
   async function submit(digits: string) {
@@ -35,16 +37,16 @@ export function ChangePinScreen() {
       setError(t('changePin.mismatch'));
       return;
     }
-    setBusy(true);
-    try {
-      // On success the new session no longer demands a change and the route guard moves on.
-      await sendPinChange(next.request);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setState(PIN_CHANGE_START);
-      setBusy(false);
-    }
+    await flight.run(async () => {
+      try {
+        // On success the new session no longer demands a change and the route guard moves on.
+        await sendPinChange(next.request);
+      } catch (failure) {
+        setError(errorMessage(failure));
+      } finally {
+        setState(PIN_CHANGE_START);
+      }
+    });
   }
 
   function logout() {

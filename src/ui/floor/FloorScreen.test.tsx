@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { ApiError } from '@/api/ApiError';
 import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { AreaDto, FloorDto, QrRequest, TableDto } from '@/api/records';
 import FloorRoute from '@/app/waiter/index';

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { ApiError } from '@/api/ApiError';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 

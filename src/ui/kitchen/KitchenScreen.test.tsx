@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import KitchenRoute from '@/app/kitchen';
 import { playAlert } from '@/core/alerts';
 import { DEFAULT_KDS_PREFS, useKdsPrefs } from '@/core/useKdsPrefs';

@@ -10,6 +10,7 @@ import { config } from '@/core/config';
 import { useLoginUsers } from '@/core/queries/loginUsers';
 import { loadDemo } from '@/demo/loadDemo';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, touch } from '@/ui/kit';
 import { PinPad } from '@/ui/PinPad';
@@ -31,7 +32,8 @@ export function PinLogin() {
   const [chosen, setChosen] = useState<LoginUser | null>(null);
   // The user dropped a choice on this showing; the locked device's automatic choice is not made again.
   const [dropped, setDropped] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.running;
   const [error, setError] = useState<string | null>(null);
   const wait = usePinWait(() => setError(null));
 
@@ -48,15 +50,14 @@ export function PinLogin() {
   async function submit(pin: string) {
     const current = useSession.getState().device;
     if (!current || !user || wait.waiting) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await loginWithPin(current, user.id, pin);
-    } catch (e) {
-      setError(wait.refused(e));
-    } finally {
-      setBusy(false);
-    }
+    await flight.run(async () => {
+      setError(null);
+      try {
+        await loginWithPin(current, user.id, pin);
+      } catch (e) {
+        setError(wait.refused(e));
+      }
+    });
   }
 
   function switchUser() {

@@ -7,7 +7,7 @@ import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { MenuResult } from '@/api/cacheRecords';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FloorDto, MenuSnapshot, OpenOrderRequest, Order } from '@/api/records';
 import MenuRoute from '@/app/waiter/menu';
@@ -21,6 +21,7 @@ import { buildCartLine } from '@/domain/cart';
 import { guestKeyFor } from '@/domain/guestCounts';
 import { adana, fixtureMenu, iskembe, mercimek } from '@/domain/testing/menu.fixture';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 
 const mockClient = {
@@ -229,6 +230,19 @@ test('a unit added while the send runs survives it: only what was sent leaves th
   expect(mockClient.addLines.mock.calls[0][1].lines[0].quantity).toBe(1);
   await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
   expect(useCarts.getState().carts[`t:${TABLE}`]).toBeUndefined();
+});
+
+test('two taps on “Gönder” within one frame open the table once', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.openOrder.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
+  putInCart();
+  const app = open();
+  doubleTap(screen.getByRole('button', { name: 'Gönder' }));
+  await waitFor(() => expect(mockClient.openOrder).toHaveBeenCalledTimes(1));
+  await act(async () => answer(orderFixture({ id: 'o-new', tableId: TABLE })));
+  await waitFor(() => expect(app.getPathname()).toBe(`/waiter/table/${TABLE}`));
+  expect(mockClient.openOrder).toHaveBeenCalledTimes(1);
+  expect(mockClient.addLines).not.toHaveBeenCalled();
 });
 
 test('“Gönder” on the cart bar sends the cart as it is, opening the table with its guest count, without the sheet', async () => {

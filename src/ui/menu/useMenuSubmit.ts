@@ -12,6 +12,7 @@ import type { Order } from '@/api/records';
 import { cartSendSpec, fetchOrder, fetchTableOrder } from '@/core/actions/orders';
 import { settleCartSend } from '@/core/settleCartSend';
 import { useAction } from '@/core/useAction';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { cartKeyFor, selectCart, selectGuestCount, selectUnconfirmed, useCarts, type CartSend } from '@/core/useCarts';
 import { useToast } from '@/core/useToast';
 import { DEFAULT_GUEST_COUNT, guestKeyFor } from '@/domain/guestCounts';
@@ -40,10 +41,8 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
   const [override, setOverride] = useState(initialOverride);
   const [conflict, setConflict] = useState<string | null>(null);
   const [lastMode, setLastMode] = useState<SubmitMode>('send');
-  const [running, setRunning] = useState<SubmitMode | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  // A second tap before the first re-render must not send again.
-  const busy = useRef(false);
+  // One flight for the send and the banner's settling: both write this table's cart.
+  const flight = useSingleFlight<SubmitMode | 'confirm'>();
   // The order id that is known to be this table's; one from a link is checked before anything is sent.
   const confirmed = useRef<string | null>(null);
 
@@ -95,28 +94,19 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
 
   /** The banner's button: settle the lost send, nothing more. */
   const confirmHeld = async () => {
-    if (sendBlocked || busy.current) return;
-    busy.current = true;
-    setConfirming(true);
-    try {
-      await settleHeld();
-    } finally {
-      busy.current = false;
-      setConfirming(false);
-    }
+    if (sendBlocked) return;
+    await flight.run(settleHeld, 'confirm');
   };
 
   const submit = async (send: boolean, withOverride: boolean = override) => {
     const cartKey = cartKeyFor(tableId);
     const held = selectUnconfirmed(cartKey)(useCarts.getState());
-    if ((selectCart(cartKey)(useCarts.getState()).length === 0 && !held) || sendBlocked || busy.current) return;
-    busy.current = true;
+    if ((selectCart(cartKey)(useCarts.getState()).length === 0 && !held) || sendBlocked || flight.isBusy()) return;
     const mode: SubmitMode = send ? 'send' : 'add';
-    setRunning(mode);
     setLastMode(mode);
     setConflict(null);
 
-    try {
+    await flight.run(async () => {
       const settled = held ? await settleHeld() : orderId;
       if (settled === false) return;
       const current = settled;
@@ -157,10 +147,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
           await pickUpTableOrder();
         }
       }
-    } finally {
-      busy.current = false;
-      setRunning(null);
-    }
+    }, mode);
   };
 
   /** The conflict banner's button: the same cart again, with a manager's approval. */
@@ -169,5 +156,7 @@ export function useMenuSubmit({ tableId, orderId: initialOrderId, override: init
     return submit(lastMode === 'send', true);
   };
 
+  const running = flight.current === 'confirm' ? null : flight.current;
+  const confirming = flight.current === 'confirm';
   return { orderId, override, conflict, running, confirming, submit, submitWithOverride, confirmHeld };
 }

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import { ApiError } from '@/api/ApiError';
 import { orderFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
-import type { FloorDto, TableDto } from '@/api/records';
+import type { FloorDto, Order, TableDto } from '@/api/records';
 import MoveRoute from '@/app/waiter/move';
 import { useApproval } from '@/core/useApproval';
 import { useCarts } from '@/core/useCarts';
@@ -15,6 +15,7 @@ import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { useWriteWait } from '@/core/useWriteWait';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 
 const mockClient = { floor: jest.fn(), move: jest.fn(), merge: jest.fn(), tableOrder: jest.fn() };
@@ -132,6 +133,18 @@ test.each([
   expect(cache.getQueryData(keys.tableOrder(SOURCE.id))).toBeNull();
   expect(cache.getQueryData(keys.tableOrder(targetId))).toBe(result);
   expect(useToast.getState().toast).toMatchObject({ kind: 'success', text: 'İşlem tamamlandı.' });
+});
+
+test('two taps on “Onayla” within one frame merge once', async () => {
+  let answer!: (order: Order) => void;
+  mockClient.merge.mockReturnValue(new Promise<Order>((resolve) => (answer = resolve)));
+  const app = open();
+  choose('S2, Dolu');
+  doubleTap(within(screen.getByTestId('move-sheet')).getByRole('button', { name: 'Onayla' }));
+  await waitFor(() => expect(mockClient.merge).toHaveBeenCalledTimes(1));
+  await act(async () => answer(orderFixture({ id: 'o-9', tableId: 't-occ' })));
+  await waitFor(() => expect(app.getPathname()).toBe('/waiter/table/t-occ'));
+  expect(mockClient.merge).toHaveBeenCalledTimes(1);
 });
 
 test('without the transfer right the manager’s PIN is asked first; dismissing it changes nothing', async () => {

@@ -1,7 +1,7 @@
 // Taking an order to another table through the shared write action, then opening the target's table.
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { floorKey } from '@/core/queries/floor';
 import { applyOrderToCache, orderKey, writeTableOrder } from '@/core/queries/order';
@@ -9,21 +9,18 @@ import type { TableDto } from '@/api/records';
 import { transferSpec } from '@/core/actions/orders';
 import { moveTableCart } from '@/core/cartFollowsOrder';
 import { useAction } from '@/core/useAction';
+import { useSingleFlight } from '@/core/useSingleFlight';
 
 /** Runs the transfer; when it is done the target's table screen opens right above the floor. */
 export function useTransfer(orderId: string, sourceTableId: string) {
   const cache = useQueryClient();
   const action = useAction();
-  const [running, setRunning] = useState(false);
-  // A second tap before the re-render must not send anything twice.
-  const busy = useRef(false);
+  const flight = useSingleFlight();
+  const { run } = flight;
 
   const transfer = useCallback(
-    async (target: TableDto): Promise<boolean> => {
-      if (busy.current) return false;
-      busy.current = true;
-      setRunning(true);
-      try {
+    async (target: TableDto): Promise<boolean> =>
+      (await run(async () => {
         const outcome = await action(transferSpec(orderId, sourceTableId, target));
         if (outcome.status !== 'done') return false;
         applyOrderToCache(cache, outcome.result);
@@ -37,13 +34,9 @@ export function useTransfer(orderId: string, sourceTableId: string) {
         router.dismissTo('/waiter');
         router.push({ pathname: '/waiter/table/[id]', params: { id: target.id } });
         return true;
-      } finally {
-        busy.current = false;
-        setRunning(false);
-      }
-    },
-    [action, cache, orderId, sourceTableId],
+      })) ?? false,
+    [action, cache, orderId, run, sourceTableId],
   );
 
-  return { running, transfer };
+  return { running: flight.running, transfer };
 }

@@ -6,7 +6,7 @@ import { formatMoney } from '@/domain/money';
 import { t } from '@/i18n/t';
 import { ActionBar, Button, colors, font, radius, space } from '@/ui/kit';
 
-import type { ChangeResult } from './usePayment';
+import type { ChangeResult } from '@/core/paymentFlow';
 
 /** The change to hand back, in large type, until the waiter goes on; no passing message covers it. */
 export function ChangePanel({ result, onDone }: { result: ChangeResult; onDone: () => void }) {

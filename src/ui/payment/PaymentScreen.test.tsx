@@ -6,18 +6,17 @@ import { ApiError } from '@/api/ApiError';
 import { orderFixture, orderLineFixture, wire, fiscalJobFixture } from '@/api/testing/records.fixture';
 import { idempotencyKeys, IdemScope } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { FiscalJob, FiscalStatus, Order, Payment, PaymentResult } from '@/api/records';
 import PaymentRoute from '@/app/waiter/payment';
 import { cancelBackgroundWatches, isWatchedInBackground } from '@/core/useFiscalJobs';
-import { useBillSplits } from '@/core/useBillSplits';
-import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
-import { useUncertainWrites } from '@/core/useUncertainWrites';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import type { RealtimeHandlers } from '@/realtime/RealtimeHandlers';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { resetPaymentState } from '@/core/testing/payment.fixture';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('@/core/alerts', () => ({ buzz: jest.fn() }));
 
@@ -71,13 +70,7 @@ let cache: QueryClient;
 beforeEach(() => {
   jest.resetAllMocks();
   mockSubscribers.length = 0;
-  idempotencyKeys.clear();
-  useUncertainWrites.getState().clear();
-  useBillSplits.setState({ orders: {} });
-  useToast.setState({ holders: [], screen: null });
-  useToast.getState().hideToast();
-  const user = wire.user({ permissions: ['TakePayment'], approvalRequired: [] });
-  useSession.setState({ session: { token: 'tok', expiresAt: '2099-01-01T00:00:00Z', user, mustChangePin: false } });
+  resetPaymentState();
   mockClient.applyOrderDeposit.mockResolvedValue(null);
   mockClient.orderFiscalStatus.mockResolvedValue(idle());
   mockClient.loyaltyStatus.mockResolvedValue({ enabled: true, configured: true, online: true });
@@ -330,6 +323,17 @@ test('an order paid beyond its total after a void offers no close: the cash desk
 });
 
 describe('taking the bill', () => {
+  test('two taps on the pay button within one frame send one payment', async () => {
+    let answer!: (result: PaymentResult) => void;
+    mockClient.addPayment.mockReturnValueOnce(new Promise<PaymentResult>((resolve) => (answer = resolve)));
+    const app = open();
+    doubleTap(button('Ödemeyi kaydet'));
+    await waitFor(() => expect(mockClient.addPayment).toHaveBeenCalledTimes(1));
+    await act(async () => answer({ order: closed, payment: payment(), accepted: false }));
+    await waitFor(() => expect(app.getPathname()).toBe('/waiter'));
+    expect(mockClient.addPayment).toHaveBeenCalledTimes(1);
+  });
+
   test('cash with change closes the order: the change stays on screen under no toast until “Tamam”, then the floor', async () => {
     mockClient.addPayment.mockResolvedValueOnce({ order: closed, payment: payment({ amount: 100, tendered: 150, changeGiven: 50 }), accepted: false });
     const app = open();

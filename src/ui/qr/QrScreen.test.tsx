@@ -7,7 +7,7 @@ import { ApiError } from '@/api/ApiError';
 import { orderFixture, wire } from '@/api/testing/records.fixture';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import type { LoyaltyChargeRequest, LoyaltyChargeResult, LoyaltyTransaction, Order } from '@/api/records';
 import QrRoute from '@/app/waiter/qr';
 import { useSession } from '@/core/useSession';

@@ -5,6 +5,7 @@ import { registerDevice } from '@/core/actions/account';
 import { errorMessage } from '@/api/errorMessage';
 import type { DeviceMode } from '@/api/records';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, Field, font, Header, Screen, space } from '@/ui/kit';
@@ -30,7 +31,8 @@ export function RegisterScreen() {
 
   const [mode, setMode] = useState<DeviceMode>('waiter');
   const [name, setName] = useState(() => initialDeviceName(deviceModelName()));
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.running;
   const [error, setError] = useState<string | null>(null);
   const wait = usePinWait(() => setError(null));
 
@@ -43,15 +45,14 @@ export function RegisterScreen() {
     const server = useSession.getState().server;
     const deviceName = name.trim();
     if (!server || deviceName === '' || wait.waiting) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await registerDevice(server.baseUrl, { deviceName, kind: deviceKindFor(mode), mode, managerPin });
-    } catch (e) {
-      setError(wait.refused(e));
-    } finally {
-      setBusy(false);
-    }
+    await flight.run(async () => {
+      setError(null);
+      try {
+        await registerDevice(server.baseUrl, { deviceName, kind: deviceKindFor(mode), mode, managerPin });
+      } catch (e) {
+        setError(wait.refused(e));
+      }
+    });
   }
 
   return (

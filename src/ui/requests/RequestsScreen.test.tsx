@@ -1,11 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import { qrRequestFixture, wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type { QrRequest } from '@/api/records';
 import RequestsRoute from '@/app/waiter/requests';
@@ -13,6 +13,7 @@ import { useRequestPrefs } from '@/core/useRequestPrefs';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 
 const mockClient = {
@@ -132,6 +133,17 @@ test('a reservation block stays on the card without a toast', async () => {
   expect(mockClient.acceptQrRequest).toHaveBeenCalledWith('q-order', { sendToKitchen: true });
   expect(card('q-order').getByText(/^Masa 20:00’de rezerve\. Masadan gelen siparişi bu masada yalnız salon yetkisi/)).toBeTruthy();
   expect(useToast.getState().toast).toBeNull();
+});
+
+test('two taps on “Onayla” within one frame accept the order once', async () => {
+  mockClient.acceptQrRequest.mockReturnValue(new Promise(() => {}));
+  open([order]);
+  doubleTap(card('q-order').getByRole('button', { name: 'Onayla' }));
+  await waitFor(() => expect(mockClient.acceptQrRequest).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(mockClient.acceptQrRequest).toHaveBeenCalledTimes(1);
 });
 
 test('the header switch turns the request alerts off', () => {

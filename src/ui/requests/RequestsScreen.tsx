@@ -17,6 +17,7 @@ import { errorMessage } from '@/api/errorMessage';
 import type { QrRequest } from '@/api/records';
 import { useAction, type ActionSpec } from '@/core/useAction';
 import { useRequestPrefs } from '@/core/useRequestPrefs';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { groupByTable, visibleRequests, type RequestGroup } from '@/domain/guestRequests';
 import { steadyOrder } from '@/domain/steadyOrder';
 import { unavailableLines } from '@/domain/unavailableLines';
@@ -51,7 +52,10 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
   const alerts = useRequestPrefs((s) => s.alerts);
 
   const [tableId, setTableId] = useState<string | null>(initialTable || null);
-  const [runningId, setRunningId] = useState<string | null>(null);
+  // By request id: the card whose write runs shows it.
+  const flight = useSingleFlight<string>();
+  const runningId = flight.current;
+  const { run } = flight;
   // By request id, which the server names.
   const [blocking, setBlocking] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [rejecting, setRejecting] = useState<QrRequest | null>(null);
@@ -60,8 +64,6 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
   // A guest's order with lines the kitchen cannot serve, waiting for the waiter's choice.
   const [unservable, setUnservable] = useState<{ request: QrRequest; skip: ReadonlySet<number> } | null>(null);
   const menu = useMenu().data?.menu ?? null;
-  // A second tap before the re-render must not send anything twice.
-  const busy = useRef(false);
 
   const list = query.data;
   const shown = list ? visibleRequests(list, now, tableId) : [];
@@ -83,17 +85,9 @@ export function RequestsScreen({ tableId: initialTable = null }: RequestsScreenP
 
   const runFor = useCallback(
     async (request: QrRequest, work: () => Promise<void>) => {
-      if (busy.current) return;
-      busy.current = true;
-      setRunningId(request.id);
-      try {
-        await work();
-      } finally {
-        busy.current = false;
-        setRunningId(null);
-      }
+      await run(work, request.id);
     },
-    [],
+    [run],
   );
 
   const write = useCallback(

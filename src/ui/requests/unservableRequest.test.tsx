@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { wire } from '@/api/testing/records.fixture';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import RequestsRoute from '@/app/waiter/requests';
 import { useSession } from '@/core/useSession';
 import { useToast } from '@/core/useToast';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { clearCachedMenu } from '@/api/cachedMenu';
 import { stopRealtime } from '@/core/clientFactory';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import SettingsRoute from '@/app/settings';
 import { routeTarget } from '@/core/routeTarget';
 import { StorageKeys } from '@/core/secureStorage';

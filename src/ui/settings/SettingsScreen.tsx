@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
 import { appVersion, config } from '@/core/config';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { useToast } from '@/core/useToast';
 import { t } from '@/i18n/t';
 import { Button, colors, font, Header, Row, Screen, space } from '@/ui/kit';
@@ -33,7 +33,8 @@ export function SettingsScreen() {
   const server = useSession((s) => s.server);
   const device = useSession((s) => s.device);
   const session = useSession((s) => s.session);
-  const [unpairing, setUnpairing] = useState(false);
+  const flight = useSingleFlight();
+  const unpairing = flight.running;
 
   const rows = settingsRows({ server, device, session, version: appVersion, demo: config.demo });
   const mode = device?.mode;
@@ -41,16 +42,15 @@ export function SettingsScreen() {
   const dark = mode === 'kitchen';
 
   async function onUnpair() {
-    if (unpairing || !(await confirmUnpair())) return;
-    setUnpairing(true);
-    try {
-      // The route guard then shows the setup screen.
-      await unpairDevice();
-    } catch (error) {
-      showError(error);
-    } finally {
-      setUnpairing(false);
-    }
+    if (flight.isBusy() || !(await confirmUnpair())) return;
+    await flight.run(async () => {
+      try {
+        // The route guard then shows the setup screen.
+        await unpairDevice();
+      } catch (error) {
+        showError(error);
+      }
+    });
   }
 
   function onLogout() {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clientFor } from '@/core/clientFactory';
@@ -6,6 +6,7 @@ import { posTls } from '@/api/posTls';
 import { config } from '@/core/config';
 import { loadDemo } from '@/demo/loadDemo';
 import { useSession } from '@/core/useSession';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { t } from '@/i18n/t';
 import { formatFingerprint } from '@/pairing/fingerprint';
 import { Banner, Button, Field, Header } from '@/ui/kit';
@@ -22,17 +23,14 @@ export type AddressSetupProps = {
 /** The expert path: a typed server address and a fingerprint confirmed by eye; registration follows. */
 export function AddressSetup({ onBack }: AddressSetupProps) {
   const [address, setAddress] = useState(() => (config.demo ? (loadDemo()?.DEMO_SERVER_HOST ?? '') : ''));
-  const [loading, setLoading] = useState(false);
+  const flight = useSingleFlight();
+  const loading = flight.running;
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<FoundServer | null>(null);
-  const running = useRef(false);
 
-  const search = async () => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
-    setLoading(true);
-    try {
+  const search = () =>
+    flight.run(async () => {
+      setError(null);
       const result = await findServer(address, {
         demo: config.demo,
         allowHttp: config.allowHttp,
@@ -42,11 +40,7 @@ export function AddressSetup({ onBack }: AddressSetupProps) {
       });
       if (result.ok) setFound(result.value);
       else setError(result.message);
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
-  };
+    });
 
   const reject = () => {
     setFound(null);
@@ -54,27 +48,22 @@ export function AddressSetup({ onBack }: AddressSetupProps) {
     void restorePin();
   };
 
-  const accept = async (server: FoundServer) => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    try {
-      await useSession.getState().setServer({
-        baseUrl: server.address.baseUrl,
-        host: server.address.host,
-        port: server.address.port,
-        scheme: server.address.scheme,
-        pinSha256: server.fingerprint,
-        restaurantName: server.info.restaurantName ?? '',
-      });
-    } catch {
-      // The store put the previous pin back; the found server stays on screen for another try.
-      setError(t('errors.unknown'));
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
-  };
+  const accept = (server: FoundServer) =>
+    flight.run(async () => {
+      try {
+        await useSession.getState().setServer({
+          baseUrl: server.address.baseUrl,
+          host: server.address.host,
+          port: server.address.port,
+          scheme: server.address.scheme,
+          pinSha256: server.fingerprint,
+          restaurantName: server.info.restaurantName ?? '',
+        });
+      } catch {
+        // The store put the previous pin back; the found server stays on screen for another try.
+        setError(t('errors.unknown'));
+      }
+    });
 
   if (found) {
     const https = found.address.scheme === 'https';

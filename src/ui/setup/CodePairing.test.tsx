@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CodePairing } from './CodePairing';
 import { runPairing } from './runPairing';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 jest.mock('./runPairing', () => ({ runPairing: jest.fn() }));
 
@@ -81,4 +82,12 @@ test('an exception while storing shows the save failure', async () => {
   fill('192.168.1.10', '736051');
   await connect();
   expect(screen.getByText('Cihaz kaydedilemedi. Sunucudan yeni kod alıp yeniden deneyin.')).toBeTruthy();
+});
+
+test('two taps on “Bağlan” within one frame spend the one-time code once', async () => {
+  run.mockImplementation(() => new Promise(() => {}));
+  render(<CodePairing onBack={jest.fn()} />);
+  fill('192.168.1.10', '736051');
+  doubleTap(screen.getByRole('button', { name: 'Bağlan' }));
+  expect(run).toHaveBeenCalledTimes(1);
 });

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { config } from '@/core/config';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { normalizePairingCode } from '@/pairing/pairingCode';
@@ -45,17 +46,17 @@ export type CodeFormProps = {
 export function CodeForm({ onLoadingChange }: CodeFormProps) {
   const [address, setAddress] = useState(() => (config.demo ? (loadDemo()?.DEMO_SERVER_HOST ?? '') : ''));
   const [code, setCode] = useState('');
-  const [loading, setLoadingState] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const setLoading = (value: boolean) => {
-    setLoadingState(value);
-    onLoadingChange?.(value);
-  };
-  // Two taps within one frame both see `loading` still false.
-  const running = useRef(false);
+  const flight = useSingleFlight();
+  const loading = flight.running;
+  useEffect(() => {
+    if (!loading) return;
+    onLoadingChange?.(true);
+    return () => onLoadingChange?.(false);
+  }, [loading, onLoadingChange]);
 
   const submit = async () => {
-    if (running.current) return;
+    if (flight.isBusy()) return;
     setError(null);
     const parsed = parseServerAddress(address, { allowHttp: config.allowHttp });
     if (!parsed.ok) {
@@ -67,23 +68,20 @@ export function CodeForm({ onLoadingChange }: CodeFormProps) {
       setError(t('pair.err.codeFormat'));
       return;
     }
-    running.current = true;
-    setLoading(true);
-    try {
-      const failure = await runPairing({
-        addresses: [parsed.value],
-        code: digits,
-        fingerprint: null,
-        kind: null,
-        station: null,
-      });
-      if (failure) setError(failure);
-    } catch {
-      setError(t('pair.err.saveFailed'));
-    } finally {
-      running.current = false;
-      setLoading(false);
-    }
+    await flight.run(async () => {
+      try {
+        const failure = await runPairing({
+          addresses: [parsed.value],
+          code: digits,
+          fingerprint: null,
+          kind: null,
+          station: null,
+        });
+        if (failure) setError(failure);
+      } catch {
+        setError(t('pair.err.saveFailed'));
+      }
+    });
   };
 
   return (

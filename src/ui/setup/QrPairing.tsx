@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import type { DeviceKind } from '@/api/records';
 import { config } from '@/core/config';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { loadDemo } from '@/demo/loadDemo';
 import { t } from '@/i18n/t';
 import { parsePairingQr } from '@/pairing/pairingQr';
@@ -21,11 +22,14 @@ export type QrPairingProps = {
 };
 
 export function QrPairing({ onBack, onCode }: QrPairingProps) {
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.running;
+  const { run } = flight;
   // Pairing by the typed code, offered here where there is no camera.
   const [typing, setTyping] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Set by the first scan taken; the camera keeps reporting the same code many times a second.
+  // Set by the first scan taken and kept after a failure until the waiter asks to scan again:
+  // the camera keeps reporting the same code many times a second.
   const latch = useRef(false);
 
   const handleScan = useCallback(async (text: string) => {
@@ -37,16 +41,15 @@ export function QrPairing({ onBack, onCode }: QrPairingProps) {
       return;
     }
     setError(null);
-    setBusy(true);
-    try {
-      const failure = await runPairing(parsed.value);
-      if (failure) setError(failure);
-    } catch {
-      setError(t('pair.err.saveFailed'));
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+    await run(async () => {
+      try {
+        const failure = await runPairing(parsed.value);
+        if (failure) setError(failure);
+      } catch {
+        setError(t('pair.err.saveFailed'));
+      }
+    });
+  }, [run]);
 
   const onScanned = useCallback((text: string) => void handleScan(text), [handleScan]);
   const demo = (kind: DeviceKind) => {

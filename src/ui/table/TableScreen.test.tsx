@@ -8,7 +8,7 @@ import type { PromotionsResult } from '@/api/cacheRecords';
 import { errorMessage } from '@/api/errorMessage';
 import { idempotencyKeys } from '@/api/idempotency';
 import type { PosClient } from '@/api/PosClient';
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 import { keys } from '@/core/queries/keys';
 import type {
   FloorDto,
@@ -29,6 +29,7 @@ import { useToast } from '@/core/useToast';
 import type { FiscalProgressEvent } from '@/realtime/events';
 import { colors } from '@/ui/kit';
 import { renderRoute } from '@/ui/testing/renderRoute';
+import { doubleTap } from '@/ui/testing/doubleTap.fixture';
 
 
 const mockClient = {
@@ -242,6 +243,24 @@ describe('actions', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Masa istekleri (2)' }));
     await waitFor(() => expect(app.getPathname()).toBe('/waiter/requests'));
     expect(app.getSearchParams()).toMatchObject({ tableId: TABLE });
+  });
+});
+
+describe('two taps within one frame', () => {
+  test.each([
+    ['send the pending lines once', 'Bekleyenleri mutfağa gönder (1)', 'sendToKitchen', null],
+    ['remove the coupon once', 'Kuponu kaldır', 'removeOrderCoupon', { couponCode: 'DENEME30' }],
+  ] as const)('%s', async (_name, label, call, promotions) => {
+    const order = orderFixture({ lines: [line({ status: 'Added' })] });
+    seed(order, tableDto(), promotions ? ok(promotions) : undefined);
+    mockClient[call].mockReturnValue(new Promise(() => {}));
+    open();
+    doubleTap(button(label));
+    await waitFor(() => expect(mockClient[call]).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(mockClient[call]).toHaveBeenCalledTimes(1);
   });
 });
 

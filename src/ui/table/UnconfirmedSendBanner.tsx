@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 
 import { settleCartSend } from '@/core/settleCartSend';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { cartKeyFor, selectUnconfirmed, useCarts } from '@/core/useCarts';
 import { t } from '@/i18n/t';
 import { cartFigures } from '@/ui/cartTexts';
@@ -19,16 +19,14 @@ export function UnconfirmedSendBanner({ tableId, confirm }: UnconfirmedSendBanne
   const cache = useQueryClient();
   const blocked = useSendBlocked() !== null;
   const held = useCarts(selectUnconfirmed(cartKeyFor(tableId)));
-  const [settling, setSettling] = useState(false);
+  const flight = useSingleFlight();
+  const settling = flight.running;
   const figures = cartFigures(held?.lines);
   if (!figures) return null;
   const own = {
     busy: settling,
     disabled: settling,
-    run: () => {
-      setSettling(true);
-      void settleCartSend(cache, tableId).finally(() => setSettling(false));
-    },
+    run: () => void flight.run(() => settleCartSend(cache, tableId)),
   };
   const button = confirm ?? own;
   return (

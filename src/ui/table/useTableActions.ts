@@ -1,7 +1,7 @@
 // The table screen's writes: every order action through the shared write action, and the
 // coupon calls beside it (their failures are shown where the waiter typed the code).
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { applyOrderToCache, tableOrderKey } from '@/core/queries/order';
@@ -12,6 +12,7 @@ import { buzz } from '@/core/alerts';
 import { removeCouponWrite, setCouponWrite, type CouponWrite } from '@/core/actions/coupons';
 import type { TableActionSpec } from '@/core/actions/orders';
 import { useAction, type ActionOutcome } from '@/core/useAction';
+import { useSingleFlight } from '@/core/useSingleFlight';
 import { useToast } from '@/core/useToast';
 import { couponErrorKey } from '@/api/promotionErrors';
 import { t } from '@/i18n/t';
@@ -27,62 +28,49 @@ function isOrder(value: unknown): value is Order {
 export function useTableActions(tableId: string) {
   const cache = useQueryClient();
   const action = useAction();
-  const [running, setRunning] = useState<TableActionName | null>(null);
-  const [couponBusy, setCouponBusy] = useState(false);
+  const actions = useSingleFlight<TableActionName>();
+  const coupons = useSingleFlight();
   const [couponError, setCouponError] = useState<string | null>(null);
-  // A second tap before the re-render must not send anything twice.
-  const actionBusy = useRef(false);
-  const couponRunning = useRef(false);
+  const runAction = actions.run;
+  const runCoupon = coupons.run;
 
   /** One order write; none when another one is still running. */
   const run = useCallback(
-    async <T>(name: TableActionName, spec: TableActionSpec<T>): Promise<ActionOutcome<T> | null> => {
-      if (actionBusy.current) return null;
-      actionBusy.current = true;
-      setRunning(name);
-      try {
+    async <T>(name: TableActionName, spec: TableActionSpec<T>): Promise<ActionOutcome<T> | null> =>
+      (await runAction(async () => {
         const outcome = await action({ ...spec, invalidate: [tableOrderKey(tableId)] });
         if (outcome.status === 'done' && isOrder(outcome.result)) applyOrderToCache(cache, outcome.result);
         return outcome;
-      } finally {
-        actionBusy.current = false;
-        setRunning(null);
-      }
-    },
-    [action, cache, tableId],
+      }, name)) ?? null,
+    [action, cache, runAction, tableId],
   );
 
   /** True when the call went through; a failure is shown in the sheet or as a toast. */
   const couponCall = useCallback(
-    async (orderId: string, { call, success: successText }: CouponWrite, fromSheet: boolean): Promise<boolean> => {
-      if (couponRunning.current) return false;
-      couponRunning.current = true;
-      setCouponBusy(true);
-      setCouponError(null);
-      try {
-        const record = await call();
-        applyPromotionsToCache(cache, record);
-        buzz('success');
-        if (couponApplied(record)) useToast.getState().showToast(successText, 'success');
-        else useToast.getState().showToast(t('promotions.couponNotApplied'), 'info');
-        return true;
-      } catch (error) {
-        buzz('error');
-        const key = couponErrorKey(error);
-        const message = key ? t(key) : errorMessage(error);
-        if (fromSheet) setCouponError(message);
-        else useToast.getState().showToast(message, 'error');
-        if ((isApiError(error) && error.outcomeUnknown) || key === 'promotions.frozenError') {
-          void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
-          void cache.invalidateQueries({ queryKey: orderPromotionsKey(orderId) });
+    async (orderId: string, { call, success: successText }: CouponWrite, fromSheet: boolean): Promise<boolean> =>
+      (await runCoupon(async () => {
+        setCouponError(null);
+        try {
+          const record = await call();
+          applyPromotionsToCache(cache, record);
+          buzz('success');
+          if (couponApplied(record)) useToast.getState().showToast(successText, 'success');
+          else useToast.getState().showToast(t('promotions.couponNotApplied'), 'info');
+          return true;
+        } catch (error) {
+          buzz('error');
+          const key = couponErrorKey(error);
+          const message = key ? t(key) : errorMessage(error);
+          if (fromSheet) setCouponError(message);
+          else useToast.getState().showToast(message, 'error');
+          if ((isApiError(error) && error.outcomeUnknown) || key === 'promotions.frozenError') {
+            void cache.invalidateQueries({ queryKey: tableOrderKey(tableId) });
+            void cache.invalidateQueries({ queryKey: orderPromotionsKey(orderId) });
+          }
+          return false;
         }
-        return false;
-      } finally {
-        couponRunning.current = false;
-        setCouponBusy(false);
-      }
-    },
-    [cache, tableId],
+      })) ?? false,
+    [cache, runCoupon, tableId],
   );
 
   const setCoupon = useCallback(
@@ -99,5 +87,5 @@ export function useTableActions(tableId: string) {
 
   const clearCouponError = useCallback(() => setCouponError(null), []);
 
-  return { running, run, couponBusy, couponError, clearCouponError, setCoupon, removeCoupon };
+  return { running: actions.current, run, couponBusy: coupons.running, couponError, clearCouponError, setCoupon, removeCoupon };
 }

@@ -4,7 +4,7 @@ import { Slot } from 'expo-router';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from '@/api/queryClient';
+import { createQueryClient } from '@/core/queries/queryClient';
 
 type Routes = Exclude<MockContextConfig, string | string[] | { appDir: string }>;
 

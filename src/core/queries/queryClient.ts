@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { isApiError } from './ApiError';
+import { isApiError } from '@/api/ApiError';
 
 export const DEFAULT_STALE_MS = 10000;
 export const UNUSED_DROP_MS = 300000;
