@@ -476,3 +476,29 @@ describe('ready lines missed while the live events were down', () => {
     expect(readKitchen).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a first kitchen read that failed, then the live events dropped', () => {
+  type HubState = Parameters<NonNullable<WaiterEvents['handlers']['onState']>>[0];
+  const line = (lineId: string, readyAt: string) =>
+    ({ orderId: 'o-1', orderNo: 41, tableName: 'B3', lineId, productName: lineId, portionName: null, quantity: 1, status: 'Ready', readyAt, waiterUserId: 'u-1' }) as KitchenLine;
+
+  // The shell starts at NOW; its first read times out. While off the hub, the kitchen readies l-new.
+  // Back on, the first read that succeeds is the one at the reconnect.
+  test('a line ready while the events were down is announced; one ready before the shell opened is not', async () => {
+    events.dispose();
+    const readKitchen = jest
+      .fn<Promise<KitchenLine[]>, []>()
+      .mockRejectedValueOnce(new ApiError({ kind: 'timeout', detail: 'Sunucu yanıt vermedi.' }))
+      .mockResolvedValue([line('l-old', '2024-05-01T11:50:00Z'), line('l-new', '2024-05-01T12:00:08Z')]);
+    events = createWaiterEvents({ cache, navigate, memory: createMemory(), readKitchen });
+    events.handlers.onState!({ status: 'connected' } as HubState);
+    await jest.advanceTimersByTimeAsync(0);
+    events.handlers.onState!({ status: 'waiting' } as HubState);
+    await jest.advanceTimersByTimeAsync(10000);
+    events.handlers.onState!({ status: 'connected' } as HubState);
+    events.handlers.onResync!();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readKitchen).toHaveBeenCalledTimes(3);
+    expect(useNotices.getState().notices.map((n) => n.lineIds)).toEqual([['l-new']]);
+  });
+});

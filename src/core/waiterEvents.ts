@@ -19,6 +19,7 @@ import {
   forgetLines,
   missedReadyEvents,
   noticeFromReadyEvent,
+  readyBaseline,
   readyMemory,
   type ReadyMemory,
 } from '@/domain/readyNotices';
@@ -126,6 +127,8 @@ export function createWaiterEvents({
   const deferred = new Map<string, { event: KitchenLinesReadyEvent; time: number }[]>();
   // This user's lines that were ready already when the shell first read the kitchen (ids in lower case).
   let readyBefore: Set<string> | null = null;
+  // Lines that became ready after this are news to the first read, however late it comes.
+  const watchingSince = now();
   let baselineWanted = true;
   let kitchenReads: Promise<void> = Promise.resolve();
   let kitchenRetry: ReturnType<typeof setTimeout> | null = null;
@@ -206,9 +209,10 @@ export function createWaiterEvents({
   };
 
   /**
-   * Reads the kitchen's lines. The first read only learns which lines are ready already; after a
-   * reconnect, ready lines missed meanwhile are announced (at the time the server says they became
-   * ready) and announced lines no longer shown ready are checked against their order.
+   * Reads the kitchen's lines. The first read learns which lines were ready already when the shell
+   * began watching; lines ready since then, and after a reconnect ready lines missed meanwhile, are
+   * announced (at the time the server says they became ready) and announced lines no longer shown
+   * ready are checked against their order.
    */
   const readKitchenLines = (afterOutage: boolean) => {
     if (!readKitchen) return;
@@ -233,9 +237,10 @@ export function createWaiterEvents({
       const userId = currentUserId();
       const mine = userId ? lines.filter((l) => sameId(l.waiterUserId, userId)) : lines;
       const readyNow = new Set(mine.filter((l) => l.status === 'Ready').map((l) => l.lineId.toLowerCase()));
-      const before = readyBefore;
-      readyBefore = before ? new Set([...before].filter((id) => readyNow.has(id))) : readyNow;
-      if (!afterOutage || before === null) return;
+      const first = readyBefore === null;
+      const before = readyBefore ?? readyBaseline(mine, watchingSince);
+      readyBefore = new Set([...before].filter((id) => readyNow.has(id)));
+      if (!afterOutage && !first) return;
       for (const event of missedReadyEvents(mine, before, tableIdOf)) {
         const at = Date.parse(event.at);
         onReady(event, Number.isNaN(at) ? now() : at);

@@ -2,7 +2,7 @@ import type { KitchenLine } from '@/api/records';
 import type { KitchenLinesReadyEvent } from '@/realtime/events';
 
 import { wire } from '@/api/testing/records.fixture';
-import { createMemory, forgetLines, missedReadyEvents, noticeFromReadyEvent } from './readyNotices';
+import { createMemory, forgetLines, missedReadyEvents, noticeFromReadyEvent, readyBaseline } from './readyNotices';
 
 const ready = (lineIds: string[], patch: Partial<KitchenLinesReadyEvent> = {}): KitchenLinesReadyEvent => ({
   orderId: 'o-1',
@@ -84,5 +84,20 @@ describe('missedReadyEvents', () => {
       ['o-2', '2024-05-01T10:05:00Z', 't-1'],
       ['o-1', '', 't-9'],
     ]);
+  });
+});
+
+describe('readyBaseline', () => {
+  const since = Date.parse('2024-05-01T10:00:00Z');
+  test.each<[string, Partial<KitchenLine>, boolean]>([
+    ['ready before the device began watching', { readyAt: '2024-05-01T09:59:59.999Z' }, true],
+    ['ready at that very moment', { readyAt: '2024-05-01T10:00:00Z' }, false],
+    ['ready since, while the first read was failing', { readyAt: '2024-05-01T10:04:00Z' }, false],
+    ['ready at a time not given', { readyAt: null }, true],
+    ['ready at a time that does not parse', { readyAt: 'gestern' }, true],
+    ['not ready', { status: 'Preparing', readyAt: null }, false],
+  ])('%s', (_, over, old) => {
+    const line = wire.kitchenLine({ lineId: 'L-1', status: 'Ready', ...over });
+    expect(readyBaseline([line], since).has('l-1')).toBe(old);
   });
 });

@@ -66,6 +66,22 @@ export function noticeFromReadyEvent(
 }
 
 /**
+ * The ready lines of the first kitchen read that were ready already when the device began watching
+ * (`since`), ids in lower case. A first read that comes late (an earlier one failed) must not take
+ * lines that became ready meanwhile, perhaps while the live events were down, for old ones. A line
+ * without a ready time counts as old.
+ */
+export function readyBaseline(lines: readonly KitchenLine[], since: number): Set<string> {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    if (line.status !== 'Ready') continue;
+    const at = Date.parse(line.readyAt ?? '');
+    if (Number.isNaN(at) || at < since) ids.add(line.lineId.toLowerCase());
+  }
+  return ids;
+}
+
+/**
  * The ready lines of a kitchen read that the device has not heard of, as the events that would have
  * announced them: one per order and ready time, oldest first. Lines that were ready already when the
  * device first read the kitchen (`readyBefore`, ids in lower case) are not news. The memory of
