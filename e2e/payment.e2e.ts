@@ -38,6 +38,9 @@ async function balanceText(): Promise<string> {
 test('“Yemek kartı” cannot be submitted before a brand is chosen', async () => {
   await openPayment('tb-S5', 'Salon');
   await button('Yemek kartı').click();
+  // The chosen type is the pressed one of the type buttons, as a screen reader hears it.
+  expect(await button('Yemek kartı').getAttribute('aria-pressed')).toBe('true');
+  expect(await button('Nakit').getAttribute('aria-pressed')).toBe('false');
   const submit = page.getByTestId('submit-payment');
   expect(await submit.getAttribute('aria-disabled')).toBe('true');
 
