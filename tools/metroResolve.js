@@ -3,8 +3,9 @@
 // functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
 // loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
 // the native stack toolbar or the head tags the app never declares (on Android the toolbar
-// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG and
-// in built apps only the react-native-web members that are required whole, and no sitemap.
+// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG, no
+// navigator header (no screen shows one), and in built apps only the react-native-web members
+// that are required whole, and no sitemap.
 const path = require('node:path');
 
 const { buildValibotSubset } = require('./valibotSubset');
@@ -41,11 +42,16 @@ const ROUTER_REPLACEMENTS = {
   ),
 };
 
-function replacedFile(filePath) {
+/** On the web only: the native stack draws its header natively, with more of the elements. */
+const WEB_ROUTER_REPLACEMENTS = {
+  'react-navigation/elements/index.js': path.join(STUBS, 'navigationElements.js'),
+};
+
+function replacedFile(filePath, platform = 'web') {
   const at = filePath.lastIndexOf(ROUTER);
   if (at < 0) return filePath;
   const inside = filePath.slice(at + ROUTER.length).split(path.sep).join('/');
-  const replacement = ROUTER_REPLACEMENTS[inside];
+  const replacement = ROUTER_REPLACEMENTS[inside] ?? (platform === 'web' ? WEB_ROUTER_REPLACEMENTS[inside] : undefined);
   if (!replacement) return filePath;
   return path.isAbsolute(replacement) ? replacement : path.join(filePath.slice(0, at + ROUTER.length), replacement);
 }
@@ -61,9 +67,9 @@ function trimmedResolver(upstream) {
     // Development keeps both: its own tools (error overlay, sitemap, onboarding) use more of them.
     if (!context.dev && resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
     if (!context.dev && resolution.filePath.endsWith(SITEMAP)) return { type: 'sourceFile', filePath: SITEMAP_STAND_IN };
-    const filePath = replacedFile(resolution.filePath);
+    const filePath = replacedFile(resolution.filePath, platform);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
   };
 }
 
-module.exports = { ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };

@@ -3,7 +3,7 @@
 // keeps only the members read off a whole `require("react-native")`; which files do that is
 // known only from the bundle itself, so the check reads the files its source map names.
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { exportBundle } from './exportBundle';
 
@@ -11,22 +11,29 @@ const ROOT = join(__dirname, '..');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { RNW_INDEX_STAND_IN } = require('./metroResolve') as { RNW_INDEX_STAND_IN: string };
+type StandIn = { KEPT: string[]; LEFT_OUT: string[] } & Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const standIn = require(RNW_INDEX_STAND_IN) as { KEPT: string[]; LEFT_OUT: string[] } & Record<string, unknown>;
+const standIn = require(RNW_INDEX_STAND_IN) as StandIn;
+const ELEMENTS = join(ROOT, 'node_modules', 'expo-router', 'build', 'react-navigation', 'elements');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const elementsStandIn = require('./metroStubs/navigationElements') as StandIn;
 
 jest.setTimeout(300_000);
 
-/** Members read off a whole `require("react-native")` in a compiled file. */
-function wholeReactNativeMembers(code: string): string[] {
+/** Members read off a whole `require(…)` of a module `isModule` accepts, in a compiled file. */
+function membersReadOff(code: string, isModule: (specifier: string) => boolean): string[] {
   const names = new Set<string>();
-  const requires = /\b(?:const|var|let)\s+([\w$]+)\s*=\s*(?:__importStar\(|__importDefault\()?require\(["']react-native["']\)/g;
-  for (const [, local] of code.matchAll(requires)) {
+  const requires = /\b(?:const|var|let)\s+([\w$]+)\s*=\s*(?:__importStar\(|__importDefault\()?require\(["']([^"']+)["']\)/g;
+  for (const [, local, specifier] of code.matchAll(requires)) {
+    if (!isModule(specifier)) continue;
     for (const [, member] of code.matchAll(new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}\\.([A-Za-z_$][\\w$]*)`, 'g'))) {
       names.add(member);
     }
   }
   return [...names].sort();
 }
+
+const wholeReactNativeMembers = (code: string): string[] => membersReadOff(code, (specifier) => specifier === 'react-native');
 
 describe('the exported web bundle', () => {
   let out: string;
@@ -59,6 +66,17 @@ describe('the exported web bundle', () => {
     const missing = [...used].filter((name) => name !== 'PlatformColor' && !standIn.KEPT.includes(name));
     expect(missing).toEqual([]);
   });
+
+  test('takes the stand-in for React Navigation\'s elements, and every member its files read is kept', () => {
+    expect(sources).toContain(join(__dirname, 'metroStubs', 'navigationElements.js'));
+    expect(sources).not.toContain(join(ELEMENTS, 'index.js'));
+    const readers = sources.filter((file) => existsSync(file) && !file.startsWith(ELEMENTS));
+    const used = readers.flatMap((file) =>
+      membersReadOff(readFileSync(file, 'utf8'), (specifier) => specifier.startsWith('.') && resolve(dirname(file), specifier) === ELEMENTS),
+    );
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((name) => !elementsStandIn.KEPT.includes(name))).toEqual([]);
+  });
 });
 
 describe('the stand-in for react-native-web\'s index', () => {
@@ -72,13 +90,38 @@ describe('the stand-in for react-native-web\'s index', () => {
   test('a member left out says so when read', () => {
     expect(() => standIn.Switch).toThrow(/Switch is left out/);
   });
+});
 
+describe('the stand-in for React Navigation\'s elements', () => {
+  test('names every member the elements have, kept or left out', () => {
+    const index = readFileSync(join(ELEMENTS, 'index.js'), 'utf8');
+    // TypeScript's CommonJS output declares every export first: `exports.A = exports.B = … = void 0;`.
+    const declared = /^exports\.\w+ = .* = void 0;$/m.exec(index)?.[0] ?? '';
+    const all = [...declared.matchAll(/exports\.(\w+) = /g)].map(([, name]) => name);
+    expect(all.length).toBeGreaterThan(0);
+    expect([...elementsStandIn.KEPT, ...elementsStandIn.LEFT_OUT].sort()).toEqual(all.sort());
+  });
+
+  test('a header drawn says how to leave it out, and a member left out says so when read', () => {
+    const Header = elementsStandIn.Header as () => unknown;
+    expect(() => Header()).toThrow(/Header is left out of this build: set headerShown: false/);
+    expect(() => elementsStandIn.PlatformPressable).toThrow(/PlatformPressable is left out/);
+  });
+});
+
+describe('members read off a whole require', () => {
   test.each([
     ['members', 'const react_native_1 = require("react-native");\nreact_native_1.StyleSheet.create({}); react_native_1.Platform.OS;', ['Platform', 'StyleSheet']],
     ['through __importStar', 'const rn = __importStar(require("react-native"));\nrn.Animated.View;', ['Animated']],
     ['a name ending in the same letters', 'const rn = require("react-native");\nmy_rn.Modal; rn.View;', ['View']],
     ['another module', 'const x = require("react-native-screens");\nx.Screen;', []],
-  ])('members read off a whole require: %s', (_, code, names) => {
+  ])('%s', (_, code, names) => {
     expect(wholeReactNativeMembers(code)).toEqual(names);
+  });
+
+  test('a module by its path from the reading file', () => {
+    const file = join(ELEMENTS, '..', 'native-stack', 'views', 'NativeStackView.js');
+    const code = 'const elements_1 = require("../../elements");\nconst other = require("../../native");\nelements_1.Screen; other.Link;';
+    expect(membersReadOff(code, (specifier) => resolve(dirname(file), specifier) === ELEMENTS)).toEqual(['Screen']);
   });
 });
