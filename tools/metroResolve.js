@@ -1,14 +1,14 @@
 /* global __dirname */
-// Where the bundles take a module other than the one Metro would find: a prebuilt valibot of the
-// functions the app calls, and nothing of the tab navigators the app never shows (Expo Router
-// loads them with every app; on Android its native tabs also bring a 1 MB symbol font), nor of
-// the native stack toolbar or the head tags the app never declares (on Android the toolbar
-// brings Jetpack Compose views and the worklets runtime); on the web, the browser's own SVG, no
-// navigator header (no screen shows one), and in built apps only the react-native-web members
-// that are required whole, and no sitemap.
+// Where the bundles take a module other than the one Metro would find: prebuilt valibot and
+// TanStack Query holding what the app imports, and nothing of the tab navigators the app never
+// shows (Expo Router loads them with every app; on Android its native tabs also bring a 1 MB
+// symbol font), nor of the native stack toolbar or the head tags the app never declares (on
+// Android the toolbar brings Jetpack Compose views and the worklets runtime); on the web, the
+// browser's own SVG, no navigator header (no screen shows one), and in built apps only the
+// react-native-web members that are required whole, and no sitemap.
 const path = require('node:path');
 
-const { buildValibotSubset } = require('./valibotSubset');
+const { SUBSETS, buildSubset } = require('./packageSubset');
 
 const ROUTER = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
 const STUBS = path.join(__dirname, 'metroStubs');
@@ -58,9 +58,9 @@ function replacedFile(filePath, platform = 'web') {
 
 /** Wraps a Metro `resolveRequest` (or Metro's own, when there is none). */
 function trimmedResolver(upstream) {
-  const valibot = buildValibotSubset();
+  const subsets = Object.fromEntries(Object.keys(SUBSETS).map((pkg) => [pkg, buildSubset(pkg)]));
   return (context, moduleName, platform) => {
-    if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibot };
+    if (Object.hasOwn(subsets, moduleName)) return { type: 'sourceFile', filePath: subsets[moduleName] };
     if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
