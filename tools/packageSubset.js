@@ -3,18 +3,36 @@
 // the app imports: Metro keeps every module of a package whole (a package's own `export { … }`
 // list counts as a use) and wraps each module on its own, where esbuild drops what is not
 // reached and joins the rest into one scope. valibot: ~100 KB of schema code the app never runs;
-// TanStack Query: the observers, hooks and hydration of features the app does not use.
+// TanStack Query: the observers, hooks and hydration of features the app does not use; SignalR:
+// its HTTP side (negotiation, long polling, server-sent events), as the app uses WebSockets only.
 // Jest and tsc keep the real packages.
+const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
-const { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.join(__dirname, '..');
 
-/** The packages cut down, and what each subset takes from outside (one React for the whole app). */
+const WEB_SOCKETS_ONLY = path.join(__dirname, 'metroStubs', 'signalrWebSocketsOnly.js');
+
+/**
+ * The packages cut down: what each subset takes from outside (one React for the whole app), and
+ * modules of the package replaced by a stand-in. SignalR is loaded with `import()` and used whole
+ * (its members are read off the loaded module), so it keeps every export.
+ */
 const SUBSETS = {
   valibot: { external: [] },
   '@tanstack/react-query': { external: ['react', 'react/jsx-runtime'] },
+  '@microsoft/signalr': {
+    external: [],
+    everyExport: true,
+    replaced: {
+      FetchHttpClient: WEB_SOCKETS_ONLY,
+      XhrHttpClient: WEB_SOCKETS_ONLY,
+      LongPollingTransport: WEB_SOCKETS_ONLY,
+      ServerSentEventsTransport: WEB_SOCKETS_ONLY,
+    },
+  },
 };
 
 function sourceFiles(dir) {
@@ -53,27 +71,64 @@ function usedExports(pkg, srcDir = path.join(ROOT, 'src'), exported = Object.key
 }
 
 /** Bundles those exports into one file under `outDir` (once per set of names) and returns its path. */
-function buildSubset(pkg, outDir = path.join(ROOT, '.cache', 'subsets'), names = usedExports(pkg)) {
-  const { external } = SUBSETS[pkg];
+function buildSubset(pkg, outDir = path.join(ROOT, '.cache', 'subsets'), names = SUBSETS[pkg].everyExport ? [] : usedExports(pkg)) {
+  const { everyExport = false, replaced = {} } = SUBSETS[pkg];
   const version = JSON.parse(readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')).version;
-  const recipe = [pkg, version, names.join(','), external.join(','), readFileSync(__filename, 'utf8')].join('\n');
+  const standIns = [...new Set(Object.values(replaced))].map((file) => readFileSync(file, 'utf8'));
+  const recipe = [pkg, version, everyExport ? '*' : names.join(','), readFileSync(__filename, 'utf8'), ...standIns].join('\n');
   const hash = crypto.createHash('sha256').update(recipe).digest('hex').slice(0, 16);
   const file = path.join(outDir, `${pkg.replace(/\W+/g, '-').replace(/^-/, '')}-${hash}.js`);
   if (existsSync(file)) return file;
   mkdirSync(outDir, { recursive: true });
-  const result = require('esbuild').buildSync({
-    stdin: { contents: `export { ${names.join(', ')} } from '${pkg}';`, resolveDir: ROOT, loader: 'js' },
+  // Metro asks for its resolver synchronously, and esbuild runs plugins only in its asynchronous API.
+  execFileSync(process.execPath, [__filename, pkg, file, JSON.stringify(names)], { stdio: ['ignore', 'ignore', 'inherit'] });
+  return file;
+}
+
+async function bundleSubset(pkg, file, names) {
+  const { external, everyExport = false, replaced = {} } = SUBSETS[pkg];
+  const packageDir = path.join(ROOT, 'node_modules', pkg);
+  const applied = new Set();
+  const result = await require('esbuild').build({
+    stdin: { contents: everyExport ? `export * from '${pkg}';` : `export { ${names.join(', ')} } from '${pkg}';`, resolveDir: ROOT, loader: 'js' },
     bundle: true,
     format: 'cjs',
     platform: 'neutral',
+    mainFields: ['module', 'main'],
     target: 'es2020',
     external,
+    plugins: [
+      {
+        name: 'stand-ins',
+        setup(build) {
+          build.onResolve({ filter: /^\.\/\w+$/ }, ({ path: request, importer }) => {
+            const name = request.slice(2);
+            if (!Object.hasOwn(replaced, name) || !importer.startsWith(packageDir + path.sep)) return undefined;
+            applied.add(name);
+            return { path: replaced[name] };
+          });
+        },
+      },
+    ],
     write: false,
     legalComments: 'none',
     logLevel: 'silent',
   });
-  writeFileSync(file, result.outputFiles[0].text);
-  return file;
+  // After an upgrade that renames a module, its stand-in would quietly stop applying.
+  const stale = Object.keys(replaced).filter((name) => !applied.has(name));
+  if (stale.length > 0) throw new Error(`${pkg} no longer imports ${stale.join(', ')}: its stand-ins do not apply.`);
+  // Two builds at once may write the same subset: each writes its own file and moves it in place.
+  const partial = `${file}.${process.pid}`;
+  writeFileSync(partial, result.outputFiles[0].text);
+  renameSync(partial, file);
+}
+
+if (require.main === module) {
+  const [pkg, file, names] = process.argv.slice(2);
+  bundleSubset(pkg, file, JSON.parse(names)).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
 
 module.exports = { SUBSETS, buildSubset, usedExports };

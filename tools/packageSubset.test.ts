@@ -9,6 +9,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { buildSubset, usedExports } from './packageSubset';
+import { TestHub } from './testHub';
+import { startTestServer, type TestServer } from './testServer';
 
 // Inside the checkout, so the subsets' own imports (React, Babel's helpers) resolve as in the app.
 mkdirSync(join(__dirname, '..', '.cache'), { recursive: true });
@@ -17,9 +19,11 @@ const mockSubsetDir = mkdtempSync(join(__dirname, '..', '.cache', 'subsets-test-
 const subsetOf = (pkg: string) => buildSubset(pkg, mockSubsetDir, usedExports(pkg, undefined, Object.keys(jest.requireActual(pkg))));
 const mockSubset = subsetOf('valibot');
 const mockQuerySubset = subsetOf('@tanstack/react-query');
+const mockHubSubset = subsetOf('@microsoft/signalr');
 
 jest.mock('valibot', () => jest.requireActual(mockSubset));
 jest.mock('@tanstack/react-query', () => jest.requireActual(mockQuerySubset));
+jest.mock('@microsoft/signalr', () => jest.requireActual(mockHubSubset));
 jest.mock('@/core/clientFactory', () => ({ getClient: jest.fn() }));
 
 afterAll(() => rmSync(mockSubsetDir, { recursive: true, force: true }));
@@ -80,6 +84,45 @@ test('the TanStack Query subset holds only what the app imports', () => {
   const names = Object.keys(jest.requireActual(mockQuerySubset));
   expect(names).toContain('useQuery');
   expect(names).not.toContain('useMutation');
+});
+
+describe('the SignalR subset, WebSockets only', () => {
+  let server: TestServer;
+  let hub: TestHub;
+  beforeEach(async () => {
+    server = await startTestServer({ tls: false });
+    hub = new TestHub(server.server);
+  });
+  afterEach(async () => {
+    await hub.close();
+    await server.close();
+  });
+
+  test('the live-event client connects, joins its station and receives events', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { SignalRRealtime } = require('@/realtime/SignalRRealtime') as typeof import('@/realtime/SignalRRealtime');
+    const client = new SignalRRealtime(server.url, () => 'tok-1');
+    const orders: unknown[] = [];
+    client.subscribe({ onOrderChanged: (event) => orders.push(event) });
+    client.setStations(['Bar']);
+    client.start();
+    try {
+      await waitFor(() => expect(client.getState().status).toBe('connected'));
+      expect(hub.joins).toEqual(['Bar']);
+      expect(hub.tokensSeen).toEqual(['tok-1']);
+      hub.send('OrderChanged', { orderId: 'o-1', changeKind: 'opened' });
+      await waitFor(() => expect(orders).toEqual([{ orderId: 'o-1', changeKind: 'opened' }]));
+    } finally {
+      client.stop();
+    }
+  });
+
+  test('a connection that would negotiate over HTTP fails at once, saying why', async () => {
+    const { HubConnectionBuilder, LogLevel } = jest.requireActual<typeof import('@microsoft/signalr')>(mockHubSubset);
+    const connection = new HubConnectionBuilder().withUrl(`${server.url}/hubs/pos`).configureLogging(LogLevel.None).build();
+    await expect(connection.start()).rejects.toThrow(/HTTP request to .*negotiate.* is left out of this build: .*skipNegotiation/);
+    expect(hub.upgrades).toBe(0);
+  });
 });
 
 describe('which valibot functions count as used', () => {
