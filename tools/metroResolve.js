@@ -1,11 +1,11 @@
 /* global __dirname */
 // Where the bundles take a module other than the one Metro would find: prebuilt valibot, TanStack
-// Query and SignalR holding what the app uses (tools/packageSubset.js), and nothing of the tab navigators the app never
-// shows (Expo Router loads them with every app; on Android its native tabs also bring a 1 MB
-// symbol font), nor of the native stack toolbar or the head tags the app never declares (on
-// Android the toolbar brings Jetpack Compose views and the worklets runtime); on the web, the
-// browser's own SVG, no navigator header (no screen shows one), and in built apps only the
-// react-native-web members that are required whole, and no sitemap.
+// Query and SignalR holding what the app uses (tools/packageSubset.js), and nothing of the tab
+// navigators the app never shows (Expo Router loads them with every app; on Android its native
+// tabs also bring a 1 MB symbol font), nor of the native stack toolbar or the head tags the app
+// never declares (on Android the toolbar brings Jetpack Compose views and the worklets runtime);
+// on the web, the browser's own SVG, no navigator header (no screen shows one), and in built apps
+// only the react-native-web members that are required whole, and no sitemap.
 const path = require('node:path');
 
 const { SUBSETS, buildSubset } = require('./packageSubset');
