@@ -42,9 +42,10 @@ const ROUTER_REPLACEMENTS = {
   ),
 };
 
-/** On the web only: the native stack draws its header natively, with more of the elements. */
+/** On the web only: on a device the native stack draws its header and toolbar with more of these. */
 const WEB_ROUTER_REPLACEMENTS = {
   'react-navigation/elements/index.js': path.join(STUBS, 'navigationElements.js'),
+  'layouts/stack-utils/toolbar/index.js': path.join(STUBS, 'stackToolbar.js'),
 };
 
 function replacedFile(filePath, platform = 'web') {

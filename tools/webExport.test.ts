@@ -14,9 +14,18 @@ const { RNW_INDEX_STAND_IN } = require('./metroResolve') as { RNW_INDEX_STAND_IN
 type StandIn = { KEPT: string[]; LEFT_OUT: string[] } & Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const standIn = require(RNW_INDEX_STAND_IN) as StandIn;
-const ELEMENTS = join(ROOT, 'node_modules', 'expo-router', 'build', 'react-navigation', 'elements');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ROUTER = join(ROOT, 'node_modules', 'expo-router', 'build');
+const ELEMENTS = join(ROUTER, 'react-navigation', 'elements');
+/* eslint-disable @typescript-eslint/no-require-imports */
 const elementsStandIn = require('./metroStubs/navigationElements') as StandIn;
+const toolbarStandIn = require('./metroStubs/stackToolbar') as StandIn;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Expo Router folders whose index the web bundle replaces, and the stand-in for each. */
+const ROUTER_STAND_INS: [name: string, dir: string, file: string, standIn: StandIn][] = [
+  ['React Navigation\'s elements', ELEMENTS, 'navigationElements.js', elementsStandIn],
+  ['the stack toolbar', join(ROUTER, 'layouts', 'stack-utils', 'toolbar'), 'stackToolbar.js', toolbarStandIn],
+];
 
 jest.setTimeout(300_000);
 
@@ -67,15 +76,15 @@ describe('the exported web bundle', () => {
     expect(missing).toEqual([]);
   });
 
-  test('takes the stand-in for React Navigation\'s elements, and every member its files read is kept', () => {
-    expect(sources).toContain(join(__dirname, 'metroStubs', 'navigationElements.js'));
-    expect(sources).not.toContain(join(ELEMENTS, 'index.js'));
-    const readers = sources.filter((file) => existsSync(file) && !file.startsWith(ELEMENTS));
-    const used = readers.flatMap((file) =>
-      membersReadOff(readFileSync(file, 'utf8'), (specifier) => specifier.startsWith('.') && resolve(dirname(file), specifier) === ELEMENTS),
+  test.each(ROUTER_STAND_INS)('takes the stand-in for %s, and every member its files read is kept', (_, dir, file, standIn) => {
+    expect(sources).toContain(join(__dirname, 'metroStubs', file));
+    expect(sources).not.toContain(join(dir, 'index.js'));
+    const readers = sources.filter((source) => existsSync(source) && !source.startsWith(dir));
+    const used = readers.flatMap((source) =>
+      membersReadOff(readFileSync(source, 'utf8'), (specifier) => specifier.startsWith('.') && resolve(dirname(source), specifier) === dir),
     );
     expect(used.length).toBeGreaterThan(0);
-    expect(used.filter((name) => !elementsStandIn.KEPT.includes(name))).toEqual([]);
+    expect(used.filter((name) => !standIn.KEPT.includes(name))).toEqual([]);
   });
 });
 
@@ -92,21 +101,26 @@ describe('the stand-in for react-native-web\'s index', () => {
   });
 });
 
-describe('the stand-in for React Navigation\'s elements', () => {
-  test('names every member the elements have, kept or left out', () => {
-    const index = readFileSync(join(ELEMENTS, 'index.js'), 'utf8');
+describe.each(ROUTER_STAND_INS)('the stand-in for %s', (_, dir, _file, standIn) => {
+  test('names every member the real index has, kept or left out', () => {
+    const index = readFileSync(join(dir, 'index.js'), 'utf8');
     // TypeScript's CommonJS output declares every export first: `exports.A = exports.B = … = void 0;`.
     const declared = /^exports\.\w+ = .* = void 0;$/m.exec(index)?.[0] ?? '';
     const all = [...declared.matchAll(/exports\.(\w+) = /g)].map(([, name]) => name);
     expect(all.length).toBeGreaterThan(0);
-    expect([...elementsStandIn.KEPT, ...elementsStandIn.LEFT_OUT].sort()).toEqual(all.sort());
+    expect([...standIn.KEPT, ...standIn.LEFT_OUT].sort()).toEqual(all.sort());
   });
 
-  test('a header drawn says how to leave it out, and a member left out says so when read', () => {
-    const Header = elementsStandIn.Header as () => unknown;
-    expect(() => Header()).toThrow(/Header is left out of this build: set headerShown: false/);
-    expect(() => elementsStandIn.PlatformPressable).toThrow(/PlatformPressable is left out/);
+  test('a member left out says so when read', () => {
+    expect(() => standIn[standIn.LEFT_OUT[0]]).toThrow(`${standIn.LEFT_OUT[0]} is left out`);
   });
+});
+
+test.each<[string, unknown, RegExp]>([
+  ['a header', elementsStandIn.Header, /Header is left out of this build: set headerShown: false/],
+  ['a toolbar', toolbarStandIn.StackToolbar, /Stack\.Toolbar is left out of this build/],
+])('%s drawn says it is left out', (_, Component, message) => {
+  expect(() => (Component as () => unknown)()).toThrow(message);
 });
 
 describe('members read off a whole require', () => {
