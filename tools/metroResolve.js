@@ -61,7 +61,9 @@ function replacedFile(filePath, platform = 'web') {
 function trimmedResolver(upstream) {
   const subsets = Object.fromEntries(Object.keys(SUBSETS).map((pkg) => [pkg, buildSubset(pkg)]));
   return (context, moduleName, platform) => {
-    if (Object.hasOwn(subsets, moduleName)) return { type: 'sourceFile', filePath: subsets[moduleName] };
+    if (Object.hasOwn(subsets, moduleName) && (SUBSETS[moduleName].platforms ?? [platform]).includes(platform)) {
+      return { type: 'sourceFile', filePath: subsets[moduleName] };
+    }
     if (moduleName === 'react-native-svg' && platform === 'web') return { type: 'sourceFile', filePath: SVG_ON_WEB };
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;

@@ -158,9 +158,11 @@ describe('what the resolver takes, by build and platform', () => {
     ['react-native-web\'s index, in development', true, 'web', 'react-native-web/dist/index.js', join(ROOT, 'node_modules', 'react-native-web/dist/index.js')],
     ['React Navigation\'s elements on the web', true, 'web', 'expo-router/build/react-navigation/elements/index.js', join(__dirname, 'metroStubs', 'navigationElements.js')],
     ['React Navigation\'s elements on a device', false, 'android', 'expo-router/build/react-navigation/elements/index.js', join(ROOT, 'node_modules', 'expo-router/build/react-navigation/elements/index.js')],
+    ['expo-audio on the web', false, 'web', 'expo-audio', expect.stringMatching(/\/\.cache\/subsets\/expo-audio-\w+\.js$/)],
+    ['expo-audio on a device', false, 'android', 'expo-audio', join(ROOT, 'node_modules', 'expo-audio')],
     ['react-native-svg on the web', false, 'web', 'react-native-svg', SVG_ON_WEB],
     ['react-native-svg on a device', false, 'android', 'react-native-svg', join(ROOT, 'node_modules', 'react-native-svg')],
-  ])('%s', (_, dev, platform, moduleName, filePath) => {
+  ])('%s', (_, dev, platform, moduleName, filePath: unknown) => {
     expect(resolve({ dev }, moduleName, platform)).toEqual({ type: 'sourceFile', filePath });
   });
 });

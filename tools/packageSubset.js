@@ -4,7 +4,8 @@
 // list counts as a use) and wraps each module on its own, where esbuild drops what is not
 // reached and joins the rest into one scope. valibot: ~100 KB of schema code the app never runs;
 // TanStack Query: the observers, hooks and hydration of features the app does not use; SignalR:
-// its HTTP side (negotiation, long polling, server-sent events), as the app uses WebSockets only.
+// its HTTP side (negotiation, long polling, server-sent events), as the app uses WebSockets only;
+// expo-audio on the web: its recorder and playlists.
 // Jest and tsc keep the real packages.
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
@@ -33,6 +34,8 @@ const SUBSETS = {
       ServerSentEventsTransport: WEB_SOCKETS_ONLY,
     },
   },
+  // Only its web files: on a device it is a native module, which Metro resolves by platform.
+  'expo-audio': { external: [], platforms: ['web'], otherPackages: 'external', resolveExtensions: ['.web.js', '.js'] },
 };
 
 function sourceFiles(dir) {
@@ -48,26 +51,33 @@ function escaped(text) {
 }
 
 /**
- * The exports of `pkg` the app's source uses: `ns.name` after `import * as ns from pkg` and named
- * imports, less the names that are only types.
+ * The exports of `pkg` the app's source uses: `ns.name` after `import * as ns from pkg`, named
+ * imports less the names that are only types, and the members picked from a module loaded later
+ * (`Pick<typeof import(pkg), 'a' | 'b'>`, which tsc holds the code to).
  */
-function usedExports(pkg, srcDir = path.join(ROOT, 'src'), exported = Object.keys(require(pkg))) {
-  const runtime = new Set(exported);
+function usedExports(pkg, srcDir = path.join(ROOT, 'src'), exported = () => Object.keys(require(pkg))) {
   const used = new Set();
+  const picked = new Set();
   const from = `from\\s+['"]${escaped(pkg)}['"]`;
   for (const file of sourceFiles(srcDir)) {
     const code = readFileSync(file, 'utf8');
+    const pick = new RegExp(`Pick<\\s*typeof\\s+import\\(\\s*['"]${escaped(pkg)}['"]\\s*\\)\\s*,([^>]*)>`, 'g');
+    for (const [, list] of code.matchAll(pick)) {
+      for (const [, name] of list.matchAll(/['"](\w+)['"]/g)) picked.add(name);
+    }
     for (const [, ns] of code.matchAll(new RegExp(`import\\s+\\*\\s+as\\s+(\\w+)\\s+${from}`, 'g'))) {
       for (const [, name] of code.matchAll(new RegExp(`\\b${ns}\\.(\\w+)`, 'g'))) used.add(name);
     }
-    for (const [, list] of code.matchAll(new RegExp(`import\\s+(?:type\\s+)?\\{([^}]*)\\}\\s+${from}`, 'g'))) {
+    for (const [, list] of code.matchAll(new RegExp(`import\\s+\\{([^}]*)\\}\\s+${from}`, 'g'))) {
       for (const item of list.split(',')) {
         const name = item.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
         if (name) used.add(name);
       }
     }
   }
-  return [...used].filter((name) => runtime.has(name)).sort();
+  // Some names read off a namespace are types; the package itself says which are values.
+  const runtime = new Set(used.size > 0 ? exported() : []);
+  return [...new Set([...picked, ...[...used].filter((name) => runtime.has(name))])].sort();
 }
 
 /** Bundles those exports into one file under `outDir` (once per set of names) and returns its path. */
@@ -86,11 +96,15 @@ function buildSubset(pkg, outDir = path.join(ROOT, '.cache', 'subsets'), names =
 }
 
 async function bundleSubset(pkg, file, names) {
-  const { external, everyExport = false, replaced = {} } = SUBSETS[pkg];
+  const { external, everyExport = false, replaced = {}, otherPackages, resolveExtensions } = SUBSETS[pkg];
   const packageDir = path.join(ROOT, 'node_modules', pkg);
+  // With the other packages left outside, the package itself is named by its file.
+  const entry = otherPackages === 'external' ? require.resolve(pkg, { paths: [ROOT] }) : pkg;
   const applied = new Set();
   const result = await require('esbuild').build({
-    stdin: { contents: everyExport ? `export * from '${pkg}';` : `export { ${names.join(', ')} } from '${pkg}';`, resolveDir: ROOT, loader: 'js' },
+    stdin: { contents: everyExport ? `export * from '${entry}';` : `export { ${names.join(', ')} } from '${entry}';`, resolveDir: ROOT, loader: 'js' },
+    ...(otherPackages ? { packages: otherPackages } : {}),
+    ...(resolveExtensions ? { resolveExtensions } : {}),
     bundle: true,
     format: 'cjs',
     platform: 'neutral',

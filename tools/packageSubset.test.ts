@@ -16,7 +16,7 @@ import { startTestServer, type TestServer } from './testServer';
 mkdirSync(join(__dirname, '..', '.cache'), { recursive: true });
 const mockSubsetDir = mkdtempSync(join(__dirname, '..', '.cache', 'subsets-test-'));
 // The real packages' export lists: the packages themselves are the subsets in this file.
-const subsetOf = (pkg: string) => buildSubset(pkg, mockSubsetDir, usedExports(pkg, undefined, Object.keys(jest.requireActual(pkg))));
+const subsetOf = (pkg: string) => buildSubset(pkg, mockSubsetDir, usedExports(pkg, undefined, () => Object.keys(jest.requireActual(pkg))));
 const mockSubset = subsetOf('valibot');
 const mockQuerySubset = subsetOf('@tanstack/react-query');
 const mockHubSubset = subsetOf('@microsoft/signalr');
@@ -137,8 +137,10 @@ describe('which valibot functions count as used', () => {
     ['a namespace import', `import * as x from 'valibot';\nx.object({ a: x.string() }); x.InferOutput;`, ['object', 'string']],
     ['named imports', `import { pipe, type GenericSchema, number as n } from "valibot";`, ['number', 'pipe']],
     ['another package', `import * as v from 'zod';\nv.object();`, []],
+    ['types only', `import type { GenericSchema } from 'valibot';`, []],
+    ['members of a module loaded later', `type V = Pick<typeof import('valibot'), 'object' | "string">;\nawait import('valibot');`, ['object', 'string']],
   ])('%s', (_, code, names) => {
     writeFileSync(join(dir, 'api', 'schema.ts'), code);
-    expect(usedExports('valibot', dir, Object.keys(jest.requireActual('valibot')))).toEqual(names);
+    expect(usedExports('valibot', dir, () => Object.keys(jest.requireActual('valibot')))).toEqual(names);
   });
 });
