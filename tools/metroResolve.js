@@ -46,6 +46,15 @@ const ROUTER_REPLACEMENTS = {
 const WEB_ROUTER_REPLACEMENTS = {
   'react-navigation/elements/index.js': path.join(STUBS, 'navigationElements.js'),
   'layouts/stack-utils/toolbar/index.js': path.join(STUBS, 'stackToolbar.js'),
+  ...Object.fromEntries(
+    [
+      'react-navigation/routers/TabRouter.js',
+      'react-navigation/routers/DrawerRouter.js',
+      'react-navigation/core/StaticNavigation.js',
+      'react-navigation/native/createStaticNavigation.js',
+      'react-navigation/native/ServerContainer.js',
+    ].map((file) => [file, path.join(STUBS, 'unusedNavigation.js')]),
+  ),
 };
 
 function replacedFile(filePath, platform = 'web') {

@@ -28,6 +28,7 @@ const FEATURES: [feature: string, use: RegExp][] = [
   ['head tags', /\bimport\s*\{[^}]*\bHead\b[^}]*\}\s*from\s*'expo-router'|expo-router\/head/],
   // The web stack draws no header: the stand-in for its elements throws when one is drawn.
   ['a navigator header', /\bheaderShown\s*:(?!\s*false\b)|<Stack(?![.\w])(?![^>]*\bheaderShown\s*:\s*false\b)/],
+  ['tab or drawer routers, static navigation', /\b(Tab|Drawer)(Router|Actions)\b|\bcreate(Static|ComponentForStatic|PathConfigForStatic)Navigation\b|\bServerContainer\b/],
   ['tab navigators', /\bimport\s*\{[^}]*\bTabs\b[^}]*\}\s*from\s*'expo-router'|expo-router\/(unstable-native-)?tabs/],
   // Named imports go to each component's own file; a whole import would get the trimmed index.
   ['react-native as a whole', /\bimport\s+(\*\s+as\s+)?[A-Za-z_$][\w$]*\s*(,\s*\{[^}]*\}\s*)?from\s*'react-native'|require\('react-native'\)/],
@@ -86,6 +87,7 @@ describe('what counts as a use', () => {
     ['a header shown on some condition', `<Stack screenOptions={{ headerShown: wide }} />`, ['a navigator header']],
     ['react-native whole', `import * as RN from 'react-native';`, ['react-native as a whole']],
     ['react-native by name', `import { Modal, type ViewProps } from 'react-native';`, []],
+    ['a router of its own', `import { TabRouter, useNavigationBuilder } from 'expo-router';`, ['tab or drawer routers, static navigation']],
     ['words that look alike', `const Header = () => null; const tabsOpen = 1; <CardHead />`, []],
   ])('%s', (_, code, features) => {
     writeFileSync(join(dir, 'app', 'screen.tsx'), code);

@@ -10,7 +10,10 @@ import { exportBundle } from './exportBundle';
 const ROOT = join(__dirname, '..');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { RNW_INDEX_STAND_IN } = require('./metroResolve') as { RNW_INDEX_STAND_IN: string };
+const { RNW_INDEX_STAND_IN, WEB_ROUTER_REPLACEMENTS } = require('./metroResolve') as {
+  RNW_INDEX_STAND_IN: string;
+  WEB_ROUTER_REPLACEMENTS: Record<string, string>;
+};
 type StandIn = { KEPT: string[]; LEFT_OUT: string[] } & Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const standIn = require(RNW_INDEX_STAND_IN) as StandIn;
@@ -19,7 +22,17 @@ const ELEMENTS = join(ROUTER, 'react-navigation', 'elements');
 /* eslint-disable @typescript-eslint/no-require-imports */
 const elementsStandIn = require('./metroStubs/navigationElements') as StandIn;
 const toolbarStandIn = require('./metroStubs/stackToolbar') as StandIn;
+const unusedStandIn = require('./metroStubs/unusedNavigation') as StandIn;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Expo Router files the web bundle replaces outright: their members are only re-exported. */
+const UNUSED = Object.entries(WEB_ROUTER_REPLACEMENTS)
+  .filter(([, standIn]) => standIn.endsWith('unusedNavigation.js'))
+  .map(([file]) => join(ROUTER, file));
+/** What a TypeScript-compiled CommonJS file exports. */
+const exportedNames = (code: string): string[] => [...new Set([...code.matchAll(/^exports\.(\w+) = /gm)].map(([, name]) => name))];
+/** TypeScript's CommonJS re-export: reads the member only when the importer's member is read. */
+const RE_EXPORT = /get: function \(\) \{ return [\w$]+\.[\w$]+; \}/g;
 
 /** Expo Router folders whose index the web bundle replaces, and the stand-in for each. */
 const ROUTER_STAND_INS: [name: string, dir: string, file: string, standIn: StandIn][] = [
@@ -86,6 +99,18 @@ describe('the exported web bundle', () => {
     expect(used.length).toBeGreaterThan(0);
     expect(used.filter((name) => !standIn.KEPT.includes(name))).toEqual([]);
   });
+
+  test('nothing reads a member of the files it replaces outright, other than to re-export it', () => {
+    expect(sources).toContain(join(__dirname, 'metroStubs', 'unusedNavigation.js'));
+    // By name: the members are read off the files themselves and off the indexes re-exporting them.
+    const names = UNUSED.flatMap((file) => exportedNames(readFileSync(file, 'utf8')));
+    const read = new RegExp(`(?<!\\bexports)\\.(${names.join('|')})\\b`, 'g');
+    const reads = sources
+      .filter((source) => existsSync(source) && !UNUSED.includes(source) && source.startsWith(ROUTER))
+      .flatMap((source) => [...readFileSync(source, 'utf8').replace(RE_EXPORT, '').matchAll(read)].map(([, name]) => `${source.slice(ROUTER.length)}: ${name}`));
+    expect(names.length).toBeGreaterThan(0);
+    expect(reads).toEqual([]);
+  });
 });
 
 describe('the stand-in for react-native-web\'s index', () => {
@@ -114,6 +139,12 @@ describe.each(ROUTER_STAND_INS)('the stand-in for %s', (_, dir, _file, standIn) 
   test('a member left out says so when read', () => {
     expect(() => standIn[standIn.LEFT_OUT[0]]).toThrow(`${standIn.LEFT_OUT[0]} is left out`);
   });
+});
+
+test('the stand-in for the files replaced outright names every member they have, and each throws when read', () => {
+  const all = UNUSED.flatMap((file) => exportedNames(readFileSync(file, 'utf8')));
+  expect(unusedStandIn.LEFT_OUT.sort()).toEqual([...new Set(all)].sort());
+  expect(() => unusedStandIn.TabRouter).toThrow('TabRouter is left out');
 });
 
 test.each<[string, unknown, RegExp]>([
