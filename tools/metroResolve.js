@@ -46,6 +46,13 @@ const ROUTER_REPLACEMENTS = {
 const WEB_ROUTER_REPLACEMENTS = {
   'react-navigation/elements/index.js': path.join(STUBS, 'navigationElements.js'),
   'layouts/stack-utils/toolbar/index.js': path.join(STUBS, 'stackToolbar.js'),
+};
+
+/**
+ * In built web apps only: development's fast refresh reads every export of every module, and so
+ * the indexes' re-exports of these.
+ */
+const BUILT_WEB_ROUTER_REPLACEMENTS = {
   ...Object.fromEntries(
     [
       'react-navigation/routers/TabRouter.js',
@@ -57,11 +64,12 @@ const WEB_ROUTER_REPLACEMENTS = {
   ),
 };
 
-function replacedFile(filePath, platform = 'web') {
+function replacedFile(filePath, platform = 'web', dev = false) {
   const at = filePath.lastIndexOf(ROUTER);
   if (at < 0) return filePath;
   const inside = filePath.slice(at + ROUTER.length).split(path.sep).join('/');
-  const replacement = ROUTER_REPLACEMENTS[inside] ?? (platform === 'web' ? WEB_ROUTER_REPLACEMENTS[inside] : undefined);
+  const web = platform === 'web' ? { ...WEB_ROUTER_REPLACEMENTS, ...(dev ? {} : BUILT_WEB_ROUTER_REPLACEMENTS) } : {};
+  const replacement = ROUTER_REPLACEMENTS[inside] ?? web[inside];
   if (!replacement) return filePath;
   return path.isAbsolute(replacement) ? replacement : path.join(filePath.slice(0, at + ROUTER.length), replacement);
 }
@@ -79,9 +87,9 @@ function trimmedResolver(upstream) {
     // Development keeps both: its own tools (error overlay, sitemap, onboarding) use more of them.
     if (!context.dev && resolution.filePath.endsWith(RNW_INDEX)) return { type: 'sourceFile', filePath: RNW_INDEX_STAND_IN };
     if (!context.dev && resolution.filePath.endsWith(SITEMAP)) return { type: 'sourceFile', filePath: SITEMAP_STAND_IN };
-    const filePath = replacedFile(resolution.filePath, platform);
+    const filePath = replacedFile(resolution.filePath, platform, context.dev);
     return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
   };
 }
 
-module.exports = { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };
+module.exports = { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, BUILT_WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver };

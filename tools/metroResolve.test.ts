@@ -7,12 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
+const { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, BUILT_WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
   ROUTER_REPLACEMENTS: Record<string, string>;
   WEB_ROUTER_REPLACEMENTS: Record<string, string>;
+  BUILT_WEB_ROUTER_REPLACEMENTS: Record<string, string>;
   RNW_INDEX_STAND_IN: string;
   SVG_ON_WEB: string;
-  replacedFile(filePath: string, platform?: string): string;
+  replacedFile(filePath: string, platform?: string, dev?: boolean): string;
   trimmedResolver(upstream: Resolve): Resolve;
 };
 
@@ -123,7 +124,7 @@ test.each([
 });
 
 // After an Expo Router upgrade that moves a file, its stand-in would quietly stop applying.
-test.each(Object.entries({ ...ROUTER_REPLACEMENTS, ...WEB_ROUTER_REPLACEMENTS }))('Expo Router still has %s, and its stand-in %s exists', (file, instead) => {
+test.each(Object.entries({ ...ROUTER_REPLACEMENTS, ...WEB_ROUTER_REPLACEMENTS, ...BUILT_WEB_ROUTER_REPLACEMENTS }))('Expo Router still has %s, and its stand-in %s exists', (file, instead) => {
   expect(existsSync(join(ROUTER, file))).toBe(true);
   expect(existsSync(replacedFile(join(ROUTER, file), 'web'))).toBe(true);
   expect(replacedFile(join(ROUTER, file), 'web')).not.toBe(join(ROUTER, file));
@@ -159,6 +160,8 @@ describe('what the resolver takes, by build and platform', () => {
     ['react-native-web\'s index, in a built app', false, 'web', 'react-native-web/dist/index.js', RNW_INDEX_STAND_IN],
     ['react-native-web\'s index, in development', true, 'web', 'react-native-web/dist/index.js', join(ROOT, 'node_modules', 'react-native-web/dist/index.js')],
     ['React Navigation\'s elements on the web', true, 'web', 'expo-router/build/react-navigation/elements/index.js', join(__dirname, 'metroStubs', 'navigationElements.js')],
+    ['the tab router, in a built web app', false, 'web', 'expo-router/build/react-navigation/routers/TabRouter.js', join(__dirname, 'metroStubs', 'unusedNavigation.js')],
+    ['the tab router, in development', true, 'web', 'expo-router/build/react-navigation/routers/TabRouter.js', join(ROOT, 'node_modules', 'expo-router/build/react-navigation/routers/TabRouter.js')],
     ['React Navigation\'s elements on a device', false, 'android', 'expo-router/build/react-navigation/elements/index.js', join(ROOT, 'node_modules', 'expo-router/build/react-navigation/elements/index.js')],
     ['expo-audio on the web', false, 'web', 'expo-audio', expect.stringMatching(/\/\.cache\/subsets\/expo-audio-\w+\.js$/)],
     ['expo-audio on a device', false, 'android', 'expo-audio', join(ROOT, 'node_modules', 'expo-audio')],

@@ -10,9 +10,9 @@ import { exportBundle } from './exportBundle';
 const ROOT = join(__dirname, '..');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { RNW_INDEX_STAND_IN, WEB_ROUTER_REPLACEMENTS } = require('./metroResolve') as {
+const { RNW_INDEX_STAND_IN, BUILT_WEB_ROUTER_REPLACEMENTS } = require('./metroResolve') as {
   RNW_INDEX_STAND_IN: string;
-  WEB_ROUTER_REPLACEMENTS: Record<string, string>;
+  BUILT_WEB_ROUTER_REPLACEMENTS: Record<string, string>;
 };
 type StandIn = { KEPT: string[]; LEFT_OUT: string[] } & Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -26,9 +26,7 @@ const unusedStandIn = require('./metroStubs/unusedNavigation') as StandIn;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Expo Router files the web bundle replaces outright: their members are only re-exported. */
-const UNUSED = Object.entries(WEB_ROUTER_REPLACEMENTS)
-  .filter(([, standIn]) => standIn.endsWith('unusedNavigation.js'))
-  .map(([file]) => join(ROUTER, file));
+const UNUSED = Object.keys(BUILT_WEB_ROUTER_REPLACEMENTS).map((file) => join(ROUTER, file));
 /** What a TypeScript-compiled CommonJS file exports. */
 const exportedNames = (code: string): string[] => [...new Set([...code.matchAll(/^exports\.(\w+) = /gm)].map(([, name]) => name))];
 /** TypeScript's CommonJS re-export: reads the member only when the importer's member is read. */

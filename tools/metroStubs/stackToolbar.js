@@ -17,9 +17,8 @@ exports.StackToolbar = function StackToolbar() {
 };
 exports.appendStackToolbarPropsToOptions = leftOut;
 for (const name of LEFT_OUT) {
-  // Enumerable, so a re-export of the whole module passes the error on.
+  // Not enumerable: development's fast refresh reads every enumerable export.
   Object.defineProperty(exports, name, {
-    enumerable: true,
     get: () => {
       throw new Error(`Expo Router's ${name} is left out of this build (tools/metroStubs).`);
     },

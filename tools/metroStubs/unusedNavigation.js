@@ -1,4 +1,4 @@
-// Stands in on the web for React Navigation modules Expo Router only re-exports: the tab and
+// Stands in, in built web apps, for React Navigation modules Expo Router only re-exports: the tab and
 // drawer routers (the app has one stack) and the static navigation API (the routes come from the
 // file tree). Any member throws when read.
 const LEFT_OUT = [
@@ -9,7 +9,6 @@ const LEFT_OUT = [
 Object.defineProperty(exports, '__esModule', { value: true });
 for (const name of LEFT_OUT) {
   Object.defineProperty(exports, name, {
-    enumerable: true,
     get: () => {
       throw new Error(`React Navigation's ${name} is left out of this build (tools/metroStubs).`);
     },
