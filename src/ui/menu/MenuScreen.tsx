@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
@@ -168,14 +168,20 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
   }
 
   const hasLines = cart.length > 0;
+  // The tap that opens the screen draws its header; the rest is built after, in a background render.
+  const built = useDeferredValue(true, false);
+  const header = (
+    <Header
+      title={t('menu.title')}
+      subtitle={table ? t('table.title', { name: table.name }) : undefined}
+      onBack={() => goBack(tableId)}
+    />
+  );
+  if (!built) return <Screen testID="screen-waiter-menu">{header}</Screen>;
 
   return (
     <Screen testID="screen-waiter-menu">
-      <Header
-        title={t('menu.title')}
-        subtitle={table ? t('table.title', { name: table.name }) : undefined}
-        onBack={() => goBack(tableId)}
-      />
+      {header}
       <View style={styles.top}>
         {submitter.conflict ? (
           <Banner kind="warning" text={submitter.conflict}>
