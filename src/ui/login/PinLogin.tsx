@@ -64,12 +64,14 @@ export function PinLogin() {
     });
   }
 
+  // Keys typed ahead are for the user tapped last.
   function choose(next: LoginUser) {
-    typedAhead.current = [];
+    if (next.id !== chosen?.id) typedAhead.current = [];
     setChosen(next);
   }
 
   function switchUser() {
+    typedAhead.current = [];
     setChosen(null);
     setDropped(true);
     setError(null);
