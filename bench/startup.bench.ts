@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/support/browser';
 import { DEMO_LATENCY } from '../src/demo/DemoPosClient';
 import { buildDemo } from '../tools/demo';
+import { exportWeb } from '../tools/firstPaint';
 import { serveStatic } from '../tools/serveStatic';
 
 export const name = 'start-up against a minimal Expo Router app (browser)';
@@ -83,14 +84,17 @@ const MINIMAL_FILES: Record<string, string> = {
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** A plain web export (no EXPO_PUBLIC_* settings) of the app in `dir`, to `out`. */
-function exportWeb(dir: string, out: string): void {
+/** No EXPO_PUBLIC_* settings: a plain build. */
+const PLAIN_ENV = Object.fromEntries(
+  Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+) as NodeJS.ProcessEnv;
+
+/** A plain web export of the minimal app in `dir`, to `out`. */
+function exportMinimal(dir: string, out: string): void {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: dir,
     stdio: 'inherit',
-    env: Object.fromEntries(
-      Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-    ) as NodeJS.ProcessEnv,
+    env: PLAIN_ENV,
   });
   if (build.status !== 0) throw new Error(`The web export of ${dir} failed.`);
 }
@@ -103,7 +107,7 @@ export function buildMinimal(dir: string): string {
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
-  exportWeb(dir, out);
+  exportMinimal(dir, out);
   return out;
 }
 
@@ -266,7 +270,7 @@ export async function run(): Promise<Result> {
   try {
     const minimalDist = buildMinimal(join(work, 'minimal'));
     const plainDist = join(work, 'plain');
-    exportWeb(ROOT, plainDist);
+    if (exportWeb(['--output-dir', plainDist, '--clear'], PLAIN_ENV) !== 0) throw new Error('The plain web export failed.');
     const whole = { app: exportedJs(plainDist), minimal: exportedJs(minimalDist) };
     const appDist = join(work, 'demo');
     if (buildDemo(appDist) !== 0) throw new Error('The demo web build failed.');

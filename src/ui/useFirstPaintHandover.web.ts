@@ -1,0 +1,11 @@
+import { useLayoutEffect } from 'react';
+
+/**
+ * The page's static copy of the setup screen (drawn from index.html before the scripts ran) gives
+ * way to the app's own first screen in the same frame, so no frame shows the spinner or a blank page.
+ */
+export function useFirstPaintHandover(): void {
+  useLayoutEffect(() => {
+    document.getElementById('first-paint')?.remove();
+  }, []);
+}
