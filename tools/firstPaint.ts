@@ -10,7 +10,6 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launch } from '../e2e/support/browser';
 import { serveStatic } from './serveStatic';
 
 /** Ids the page's own script and the app's handover look for. */
@@ -26,10 +25,14 @@ export type Rewrite = { ok: true; html: string } | { ok: false; reason: 'no-root
 
 const ROOT_TAG = /<div id="root"(?:\s[^>]*)?>/;
 
+const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
+
 /**
  * index.html with the copy of the setup screen put in front of the app's root: kept in a template,
  * and drawn by a small script only on the setup paths, in its own element over the root, inert and
- * hidden from assistive technology. The build's scripts stay where and as they were.
+ * hidden from assistive technology. The build's deferred scripts, in their order, are then loaded
+ * by a small script of their own, after the frame that draws the copy: fetched and run before that
+ * frame they would hold it back (at full speed they arrive before the first paint).
  */
 export function rewriteIndexHtml(html: string, { markup, css }: Snapshot): Rewrite {
   if (html.includes(`id="${TEMPLATE_ID}"`)) return { ok: false, reason: 'already' };
@@ -38,14 +41,29 @@ export function rewriteIndexHtml(html: string, { markup, css }: Snapshot): Rewri
   // The copy goes inside a template and a style element; either closing tag would end them early.
   if (/<\/(template|script|style)/i.test(markup + css)) return { ok: false, reason: 'unsafe' };
   const paths = JSON.stringify(FIRST_PAINT_PATHS);
-  const insert =
+  const id = JSON.stringify(FIRST_PAINT_ID);
+  const copy =
     `<template id="${TEMPLATE_ID}"><style>` +
     `#${FIRST_PAINT_ID}{position:fixed;inset:0;display:flex;z-index:1}${css}</style>${markup}</template>` +
     `<script>(function(){if(${paths}.indexOf(location.pathname)<0)return;` +
     `var t=document.getElementById(${JSON.stringify(TEMPLATE_ID)}),d=document.createElement("div");` +
-    `d.id=${JSON.stringify(FIRST_PAINT_ID)};d.setAttribute("inert","");d.setAttribute("aria-hidden","true");` +
+    `d.id=${id};d.setAttribute("inert","");d.setAttribute("aria-hidden","true");` +
     `d.appendChild(t.content.cloneNode(true));t.parentNode.insertBefore(d,t)})()</script>`;
-  return { ok: true, html: html.slice(0, root.index) + insert + html.slice(root.index) };
+  const rest = html.slice(root.index);
+  const scripts = Array.from(rest.matchAll(DEFERRED_SCRIPT), (m) => m[1]);
+  let placed = false;
+  const loaded = rest.replace(DEFERRED_SCRIPT, () => {
+    if (placed) return '';
+    placed = true;
+    // A hidden tab draws no frames: there the scripts load at once, as they do without a copy.
+    return (
+      `<script>(function(){function load(){${JSON.stringify(scripts)}.forEach(function(s){` +
+      `var e=document.createElement("script");e.src=s;e.async=false;document.body.appendChild(e)})}` +
+      `if(!document.getElementById(${id})||document.visibilityState==="hidden")load();` +
+      `else requestAnimationFrame(function(){setTimeout(load,0)})})()</script>`
+    );
+  });
+  return { ok: true, html: html.slice(0, root.index) + copy + loaded };
 }
 
 /** Runs in the page: the root's markup without ids and test ids, and react-native-web's rules. */
@@ -53,10 +71,11 @@ function takeSnapshot(): { markup: string; css: string; busy: boolean } {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element.');
   const copy = root.cloneNode(true) as HTMLElement;
+  // A picture only: nothing in it is named, found by a test or a script, or reachable by keyboard.
   for (const el of Array.from(copy.querySelectorAll('*'))) {
-    el.removeAttribute('id');
-    el.removeAttribute('data-testid');
-    el.removeAttribute('tabindex');
+    for (const { name } of Array.from(el.attributes)) {
+      if (/^(id|data-testid|tabindex|role|aria-.*)$/.test(name)) el.removeAttribute(name);
+    }
   }
   const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
   const css = sheet ? Array.from(sheet.cssRules, (rule) => rule.cssText).join('') : '';
@@ -104,6 +123,7 @@ export async function captureSetupScreen(dir: string, browser: Browser): Promise
 export async function addFirstPaint(dir: string): Promise<'added' | 'no-browser'> {
   let browser: Browser;
   try {
+    const { launch } = await import('../e2e/support/browser');
     browser = await launch();
   } catch (err) {
     console.warn(`First paint NOT added to ${dir}/index.html: no browser could start (${String(err)}).`);
