@@ -1,7 +1,14 @@
 /** @jest-environment node */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { FIRST_PAINT_ID, outputDirOf, rewriteIndexHtml } from './firstPaint';
+import { addFirstPaint, FIRST_PAINT_ID, outputDirOf, rewriteIndexHtml } from './firstPaint';
+
+jest.mock('../e2e/support/browser', () => ({
+  launch: () => Promise.reject(new Error('Failed to launch: no usable sandbox')),
+}));
 
 const SCRIPTS =
   '<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script>' +
@@ -116,4 +123,17 @@ test.each([
   [['--output-dir=out'], 'out'],
 ])('expo export %j writes to %s', (args, dir) => {
   expect(outputDirOf(args)).toBe(dir);
+});
+
+test('a machine whose browser cannot start keeps a working export with its plain index.html, and says so', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'first-paint-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(addFirstPaint(dir)).resolves.toBe('no-browser');
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(INDEX);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^First paint NOT added .*no usable sandbox/));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
