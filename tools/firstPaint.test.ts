@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { addFirstPaint, FIRST_PAINT_ID, outputDirOf, rewriteIndexHtml } from './firstPaint';
+import { FIRST_PAINT_ID } from '../src/ui/useFirstPaintHandover.web';
+import { addFirstPaint, outputDirOf, rewriteIndexHtml } from './firstPaint';
 
 jest.mock('../e2e/support/browser', () => ({
   launch: () => Promise.reject(new Error('Failed to launch: no usable sandbox')),

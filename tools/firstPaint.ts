@@ -10,10 +10,9 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { FIRST_PAINT_ID } from '../src/ui/useFirstPaintHandover.web';
 import { serveStatic } from './serveStatic';
 
-/** Ids the page's own script and the app's handover look for. */
-export const FIRST_PAINT_ID = 'first-paint';
 const TEMPLATE_ID = 'first-paint-markup';
 /** Where a fresh device lands on the setup screen; every other path is left to the app. */
 export const FIRST_PAINT_PATHS = ['/', '/setup', '/setup/'] as const;
