@@ -55,3 +55,17 @@ test('arrow keys pick a ticket and Enter bumps it: all ready, then served', asyn
   await card(title!).getByRole('button', { name: 'Teslim edildi', exact: true }).waitFor();
   expect(await card(title!).getByRole('button', { name: /, Hazır$/ }).count()).toBeGreaterThan(0);
 });
+
+// The web build plays its alerts through a cut-down expo-audio: a new ticket must still be heard.
+test('a new ticket plays the ticket sound', async () => {
+  await page.evaluate(() => {
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return Promise.resolve();
+    };
+  });
+  await page.evaluate(() => window.dorvaDemo!.openTickets(1));
+  await page.waitForFunction(() => (window as unknown as { played: string[] }).played.some((src) => /\/ticket\.[0-9a-f]+\.wav$/.test(src)));
+});

@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
+const { ROUTER_REPLACEMENTS, WEB_ROUTER_REPLACEMENTS, BUILT_WEB_ROUTER_REPLACEMENTS, RNW_INDEX_STAND_IN, SVG_ON_WEB, replacedFile, trimmedResolver } = require('./metroResolve') as {
   ROUTER_REPLACEMENTS: Record<string, string>;
+  WEB_ROUTER_REPLACEMENTS: Record<string, string>;
+  BUILT_WEB_ROUTER_REPLACEMENTS: Record<string, string>;
   RNW_INDEX_STAND_IN: string;
   SVG_ON_WEB: string;
-  replacedFile(filePath: string): string;
+  replacedFile(filePath: string, platform?: string, dev?: boolean): string;
   trimmedResolver(upstream: Resolve): Resolve;
 };
 
@@ -25,6 +27,9 @@ const ROUTER = join(ROOT, 'node_modules', 'expo-router', 'build');
 const FEATURES: [feature: string, use: RegExp][] = [
   ['the stack toolbar', /\bStack\s*\.\s*Toolbar\b|expo-router\/(unstable-)?toolbar/],
   ['head tags', /\bimport\s*\{[^}]*\bHead\b[^}]*\}\s*from\s*'expo-router'|expo-router\/head/],
+  // The web stack draws no header: the stand-in for its elements throws when one is drawn.
+  ['a navigator header', /\bheaderShown\s*:(?!\s*false\b)|<Stack(?![.\w])(?![^>]*\bheaderShown\s*:\s*false\b)/],
+  ['tab or drawer routers, static navigation', /\b(Tab|Drawer)(Router|Actions)\b|\bcreate(Static|ComponentForStatic|PathConfigForStatic)Navigation\b|\bServerContainer\b/],
   ['tab navigators', /\bimport\s*\{[^}]*\bTabs\b[^}]*\}\s*from\s*'expo-router'|expo-router\/(unstable-native-)?tabs/],
   // Named imports go to each component's own file; a whole import would get the trimmed index.
   ['react-native as a whole', /\bimport\s+(\*\s+as\s+)?[A-Za-z_$][\w$]*\s*(,\s*\{[^}]*\}\s*)?from\s*'react-native'|require\('react-native'\)/],
@@ -77,8 +82,13 @@ describe('what counts as a use', () => {
     ['tabs', `import { Slot, Tabs } from 'expo-router';`, ['tab navigators']],
     ['native tabs', `import { NativeTabs } from 'expo-router/unstable-native-tabs';`, ['tab navigators']],
     ['a stack and a header', `import { Stack } from 'expo-router';\n<Stack.Screen options={{ headerShown: false }} />`, []],
+    ['a stack without a header', `<Stack screenOptions={{ headerShown: false, animation: 'none' }} />`, []],
+    ['a stack with the default header', `<Stack screenOptions={{ animation: 'none' }} />`, ['a navigator header']],
+    ['one screen with a header', `<Stack.Screen options={{ headerShown: true }} />`, ['a navigator header']],
+    ['a header shown on some condition', `<Stack screenOptions={{ headerShown: wide }} />`, ['a navigator header']],
     ['react-native whole', `import * as RN from 'react-native';`, ['react-native as a whole']],
     ['react-native by name', `import { Modal, type ViewProps } from 'react-native';`, []],
+    ['a router of its own', `import { TabRouter, useNavigationBuilder } from 'expo-router';`, ['tab or drawer routers, static navigation']],
     ['words that look alike', `const Header = () => null; const tabsOpen = 1; <CardHead />`, []],
   ])('%s', (_, code, features) => {
     writeFileSync(join(dir, 'app', 'screen.tsx'), code);
@@ -114,10 +124,10 @@ test.each([
 });
 
 // After an Expo Router upgrade that moves a file, its stand-in would quietly stop applying.
-test.each(Object.entries(ROUTER_REPLACEMENTS))('Expo Router still has %s, and its stand-in %s exists', (file, instead) => {
+test.each(Object.entries({ ...ROUTER_REPLACEMENTS, ...WEB_ROUTER_REPLACEMENTS, ...BUILT_WEB_ROUTER_REPLACEMENTS }))('Expo Router still has %s, and its stand-in %s exists', (file, instead) => {
   expect(existsSync(join(ROUTER, file))).toBe(true);
-  expect(existsSync(replacedFile(join(ROUTER, file)))).toBe(true);
-  expect(replacedFile(join(ROUTER, file))).not.toBe(join(ROUTER, file));
+  expect(existsSync(replacedFile(join(ROUTER, file), 'web'))).toBe(true);
+  expect(replacedFile(join(ROUTER, file), 'web')).not.toBe(join(ROUTER, file));
   expect(instead).not.toBe(file);
 });
 
@@ -149,9 +159,15 @@ describe('what the resolver takes, by build and platform', () => {
     ['the sitemap, in a built device app', false, 'android', sitemap, join(__dirname, 'metroStubs', 'sitemap.js')],
     ['react-native-web\'s index, in a built app', false, 'web', 'react-native-web/dist/index.js', RNW_INDEX_STAND_IN],
     ['react-native-web\'s index, in development', true, 'web', 'react-native-web/dist/index.js', join(ROOT, 'node_modules', 'react-native-web/dist/index.js')],
+    ['React Navigation\'s elements on the web', true, 'web', 'expo-router/build/react-navigation/elements/index.js', join(__dirname, 'metroStubs', 'navigationElements.js')],
+    ['the tab router, in a built web app', false, 'web', 'expo-router/build/react-navigation/routers/TabRouter.js', join(__dirname, 'metroStubs', 'unusedNavigation.js')],
+    ['the tab router, in development', true, 'web', 'expo-router/build/react-navigation/routers/TabRouter.js', join(ROOT, 'node_modules', 'expo-router/build/react-navigation/routers/TabRouter.js')],
+    ['React Navigation\'s elements on a device', false, 'android', 'expo-router/build/react-navigation/elements/index.js', join(ROOT, 'node_modules', 'expo-router/build/react-navigation/elements/index.js')],
+    ['expo-audio on the web', false, 'web', 'expo-audio', expect.stringMatching(/\/\.cache\/subsets\/expo-audio-\w+\.js$/)],
+    ['expo-audio on a device', false, 'android', 'expo-audio', join(ROOT, 'node_modules', 'expo-audio')],
     ['react-native-svg on the web', false, 'web', 'react-native-svg', SVG_ON_WEB],
     ['react-native-svg on a device', false, 'android', 'react-native-svg', join(ROOT, 'node_modules', 'react-native-svg')],
-  ])('%s', (_, dev, platform, moduleName, filePath) => {
+  ])('%s', (_, dev, platform, moduleName, filePath: unknown) => {
     expect(resolve({ dev }, moduleName, platform)).toEqual({ type: 'sourceFile', filePath });
   });
 });

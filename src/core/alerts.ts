@@ -22,7 +22,8 @@ const BUZZ_ERROR_FALLBACK_MS = 400;
 const players = new Map<AlertSound, AudioPlayer>();
 let audioMode: Promise<void> | null = null;
 
-type Audio = typeof import('expo-audio');
+// What the app takes of expo-audio: the web bundle carries only these (tools/packageSubset.js).
+type Audio = Pick<typeof import('expo-audio'), 'createAudioPlayer' | 'setAudioModeAsync'>;
 let audio: Promise<Audio> | null = null;
 
 /** The audio module, loaded with the first alert: most screens never play one. */
