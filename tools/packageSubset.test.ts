@@ -107,15 +107,16 @@ describe('the SignalR subset, WebSockets only', () => {
     client.setStations(['Bar']);
     client.start();
     try {
-      await waitFor(() => expect(client.getState().status).toBe('connected'));
+      // The first load of the subset goes through the transformer: slow on a cold cache.
+      await waitFor(() => expect(client.getState().status).toBe('connected'), { timeout: 20000 });
       expect(hub.joins).toEqual(['Bar']);
       expect(hub.tokensSeen).toEqual(['tok-1']);
       hub.send('OrderChanged', { orderId: 'o-1', changeKind: 'opened' });
-      await waitFor(() => expect(orders).toEqual([{ orderId: 'o-1', changeKind: 'opened' }]));
+      await waitFor(() => expect(orders).toEqual([{ orderId: 'o-1', changeKind: 'opened' }]), { timeout: 5000 });
     } finally {
       client.stop();
     }
-  });
+  }, 30000);
 
   test('a connection that would negotiate over HTTP fails at once, saying why', async () => {
     const { HubConnectionBuilder, LogLevel } = jest.requireActual<typeof import('@microsoft/signalr')>(mockHubSubset);
