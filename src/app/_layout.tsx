@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { type ErrorBoundaryProps, type Href, router, Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { Loading } from '@/ui/Loading';
 import { ReauthDialog } from '@/ui/ReauthDialog';
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
+import { useAfterFirstFrame } from '@/ui/hooks/useAfterFirstFrame';
 import { useWaiterScreenCaptureBlock } from '@/ui/useWaiterScreenCaptureBlock';
 
 // Texts must be ready before the first frame is drawn.
@@ -86,12 +87,13 @@ function useRouteGuard(target: RouteTarget | null) {
   }, [target, segment, pathname]);
 }
 
+/**
+ * Reads the stored records unless they are in: the web build reads them before the router starts,
+ * and a redirect before the screens are up mounts the shell again.
+ */
 function useBootstrapOnce() {
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void useSession.getState().bootstrap();
+    if (!useSession.getState().ready) void useSession.getState().bootstrap();
   }, []);
 }
 
@@ -104,6 +106,11 @@ function Shell() {
   useBootstrapOnce();
   // The screens wait for the carts, write keys and served tickets the last run left.
   const ready = useWorkingState() && sessionReady;
+  // The navigator and the first screen are built in the background, in slices, so the page keeps
+  // answering meanwhile; by then the guard has moved to the target's route, so they are built once.
+  const shown = useDeferredValue(ready, false);
+  // What the first screen does without comes after it is drawn.
+  const settled = useAfterFirstFrame(shown);
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
@@ -121,11 +128,15 @@ function Shell() {
       onTouchStart={touchSession}
     >
       <StatusBar style={kitchen ? 'light' : 'dark'} />
-      <ConnectionBar />
-      {ready ? SCREENS : <Loading />}
-      <ApprovalDialog />
-      <ReauthDialog />
-      <ToastHost screen={pathname} />
+      {settled ? <ConnectionBar /> : null}
+      {shown ? SCREENS : <Loading />}
+      {settled ? (
+        <>
+          <ApprovalDialog />
+          <ReauthDialog />
+          <ToastHost screen={pathname} />
+        </>
+      ) : null}
     </View>
   );
 }
