@@ -21,6 +21,8 @@ import { DEMO_LATENCY } from '../src/demo/DemoPosClient';
 import { buildDemo } from '../tools/demo';
 import { serveStatic } from '../tools/serveStatic';
 
+import { blockingFigures, findMark, topLevelTasks, type BlockingFigures } from './traceFigures';
+
 export const name = 'start-up against a minimal Expo Router app (browser)';
 
 const ROOT = join(__dirname, '..');
@@ -36,7 +38,7 @@ export const WHOLE_EXPORT_GOAL = 1_200_000;
 const DEMO_LOGIN_LATENCY_MS = DEMO_LATENCY.pinLogin + DEMO_LATENCY.default;
 
 type Bytes = { raw: number; sent: number };
-type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number };
+type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number; blocking: BlockingFigures };
 type Login = { spanMs: number; workMs: number };
 type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
 type Result = {
@@ -209,10 +211,17 @@ export async function coldLoad(
   const firstScreenMs = (await page.evaluate('window.__firstScreen')) as number;
   const snapshot = { js: { ...bytes.js }, font: { ...bytes.font } };
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mark = findMark(trace.traceEvents, 'first-screen');
+  if (!mark) throw new Error('No "first-screen" mark in the trace.');
   return {
     page,
     cdp,
-    load: { ...snapshot, firstScreenMs, workMs: mainThreadWork(trace.traceEvents, null, 'first-screen') },
+    load: {
+      ...snapshot,
+      firstScreenMs,
+      workMs: mainThreadWork(trace.traceEvents, null, 'first-screen'),
+      blocking: blockingFigures(topLevelTasks(trace.traceEvents, mark), -Infinity, mark.at),
+    },
   };
 }
 
@@ -365,6 +374,8 @@ export function report(r: Result): string {
     lines.push(loadLine('  as sent (compressed)', (l) => l.font.sent, kb));
     lines.push(loadLine('time to the first screen', (l) => l.firstScreenMs, ms));
     lines.push(loadLine('main-thread work to the first screen', (l) => l.workMs, ms));
+    lines.push(loadLine('  tasks over 50 ms until then', (l) => l.blocking.count, (n) => n.toFixed(1)));
+    lines.push(loadLine('  their time beyond 50 ms', (l) => l.blocking.excessMs, ms));
     const logins = r.app.logins[rate];
     const beforeLogins = r.before?.logins[rate] ?? null;
     if (logins.length > 0) {
