@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch } from './support/browser';
 
-// A slow handheld: the window between the first screen and the shell's later parts is real here.
+// A slow handheld: the windows between reading the records, starting the router and building the
+// first screen are real here.
 const CPU_SLOWDOWN = 4;
 
 let browser: Browser;
@@ -53,7 +54,7 @@ test('a fresh device answers a tap the moment its first screen stands, and its s
   await page.context().close();
 });
 
-test('what the shell adds after the first screen is there: the network watch and its bar', async () => {
+test('with the records read before the router starts, the shell still watches the network and shows its bar', async () => {
   const page = await coldLoad();
   await page.getByRole('button', { name: 'QR ile bağlan', exact: true }).waitFor();
   await page.context().setOffline(true);

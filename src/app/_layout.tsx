@@ -20,7 +20,6 @@ import { Loading } from '@/ui/Loading';
 import { ReauthDialog } from '@/ui/ReauthDialog';
 import { colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/ToastHost';
-import { useAfterFirstFrame } from '@/ui/hooks/useAfterFirstFrame';
 import { useWaiterScreenCaptureBlock } from '@/ui/useWaiterScreenCaptureBlock';
 
 // Texts must be ready before the first frame is drawn.
@@ -109,8 +108,6 @@ function Shell() {
   // The navigator and the first screen are built in the background, in slices, so the page keeps
   // answering meanwhile; by then the guard has moved to the target's route, so they are built once.
   const shown = useDeferredValue(ready, false);
-  // What the first screen does without comes after it is drawn.
-  const settled = useAfterFirstFrame(shown);
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
@@ -128,15 +125,11 @@ function Shell() {
       onTouchStart={touchSession}
     >
       <StatusBar style={kitchen ? 'light' : 'dark'} />
-      {settled ? <ConnectionBar /> : null}
+      <ConnectionBar />
       {shown ? SCREENS : <Loading />}
-      {settled ? (
-        <>
-          <ApprovalDialog />
-          <ReauthDialog />
-          <ToastHost screen={pathname} />
-        </>
-      ) : null}
+      <ApprovalDialog />
+      <ReauthDialog />
+      <ToastHost screen={pathname} />
     </View>
   );
 }
