@@ -1,13 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { approveWithPin, pairDemoCashierAndLogIn, pairDemoWaiterAndLogIn, PAIRING_MS } from './support/flows';
+import { approveWithPin, pairDemoCashierAndLogIn, pairDemoWaiterAndLogIn, ORDER_CLOSED, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 90000);
 
 const MANAGER_PIN = '7350';
-
-const CLOSED = 'Adisyon kapandı, yazarkasa fişi kesildi.';
 
 let browser: Browser;
 let page: Page;
@@ -40,6 +38,9 @@ async function balanceText(): Promise<string> {
 test('“Yemek kartı” cannot be submitted before a brand is chosen', async () => {
   await openPayment('tb-S5', 'Salon');
   await button('Yemek kartı').click();
+  // The chosen type is the pressed one of the type buttons, as a screen reader hears it.
+  expect(await button('Yemek kartı').getAttribute('aria-pressed')).toBe('true');
+  expect(await button('Nakit').getAttribute('aria-pressed')).toBe('false');
   const submit = page.getByTestId('submit-payment');
   expect(await submit.getAttribute('aria-disabled')).toBe('true');
 
@@ -62,7 +63,7 @@ test('B1 paid in cash with 500 shows the change, closes, keeps the change on a p
   await button('Ödemeyi kaydet').click();
   const panel = page.getByTestId('change-panel');
   await panel.getByText('48,00 ₺', { exact: true }).waitFor();
-  await page.getByText(CLOSED, { exact: true }).waitFor();
+  await page.getByText(ORDER_CLOSED, { exact: true }).waitFor();
   await button('Tamam').click();
   await waitForPath(page, '/waiter');
   await tile('tb-B1').getByText('Boş', { exact: true }).waitFor();
@@ -78,7 +79,7 @@ test('a card payment of the whole balance waits under the overlay for the card, 
   const box = await overlay().boundingBox();
   expect(box && box.width > 300).toBe(true);
 
-  await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId('toast').getByText(ORDER_CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
   expect(await overlay().count()).toBe(0);
   await tile('tb-S2').getByText('Boş', { exact: true }).waitFor();
@@ -103,7 +104,7 @@ test('a card for half the balance is only recorded; cash for the rest then waits
   await overlay().getByText('Yazarkasada kart bekleniyor', { exact: true }).waitFor();
   await overlay().getByText('Tutar: 395,00 ₺', { exact: true }).waitFor();
 
-  await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId('toast').getByText(ORDER_CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
   await tile('tb-S5').getByText('Boş', { exact: true }).waitFor();
 });
@@ -115,7 +116,7 @@ test('a waiter without the payment right pays with the manager’s PIN, and the 
   await button('Kartla öde (yazarkasaya gönder)').click();
   await approveWithPin(page, MANAGER_PIN);
   await overlay().getByText('Yazarkasada kart bekleniyor', { exact: true }).waitFor();
-  await page.getByTestId('toast').getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId('toast').getByText(ORDER_CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
   await tile('tb-S2').getByText('Boş', { exact: true }).waitFor();
 });

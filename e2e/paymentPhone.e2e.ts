@@ -4,14 +4,12 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launch, waitForPath } from './support/browser';
-import { pairDemoCashierAndLogIn, PAIRING_MS } from './support/flows';
+import { pairDemoCashierAndLogIn, ORDER_CLOSED, PAIRING_MS } from './support/flows';
 
 jest.setTimeout(PAIRING_MS + 120000);
 
 const SMALL = { width: 360, height: 640 };
 const COMMON = { width: 360, height: 740 };
-
-const CLOSED = 'Adisyon kapandı, yazarkasa fişi kesildi.';
 
 let browser: Browser;
 let page: Page;
@@ -167,7 +165,7 @@ test('a card payment shows no error text at any frame between the register’s o
     requestAnimationFrame(sample);
   });
   await button('Kartla öde (yazarkasaya gönder)').click();
-  await page.getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText(ORDER_CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
 
   const frames = await page.evaluate(() => (window as unknown as { frames: { overlay: boolean; errors: string[] }[] }).frames);
@@ -247,10 +245,10 @@ test('a four-seat bill is paid by seat, by item and in two equal shares, and the
   await pay();
 
   expect(Math.round(paid.reduce((a, b) => a + b, 0) * 100)).toBe(Math.round(total * 100));
-  await page.getByText(CLOSED, { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText(ORDER_CLOSED, { exact: true }).waitFor({ timeout: 15000 });
   await waitForPath(page, '/waiter');
   // The closing notice goes along with the move its own payment made.
-  expect(await page.getByTestId('toast').getByText(CLOSED, { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByTestId('toast').getByText(ORDER_CLOSED, { exact: true }).isVisible()).toBe(true);
   await tile('tb-B2').getByText('Boş', { exact: true }).waitFor();
 });
 

@@ -5,6 +5,8 @@ import { openApp, waitForPath, type AppScreen } from './browser';
 
 /** Pairing derives its key with 100000 PBKDF2 rounds on both ends. */
 export const PAIRING_MS = 30000;
+/** The toast of an order the register closed with its receipt. */
+export const ORDER_CLOSED = 'Adisyon kapandı, yazarkasa fişi kesildi.';
 
 /** Pairs a fresh install as the demo waiter handheld, through the QR path, and waits for the login screen. */
 export async function pairDemoWaiter(browser: Browser): Promise<Page> {

@@ -196,11 +196,15 @@ describe('the register’s job', () => {
     send({ status: 'Succeeded', phase: 'completed' });
     await paying;
     expect(shown.floor).toBe(1);
+    const afterClose = [...toasts()];
 
     fail(lost());
     await jest.advanceTimersByTimeAsync(0);
     expect(uncertainWriteFor(IdemScope.payment('o-1'))).toBeNull();
+    expect(idempotencyKeys.pendingKey(IdemScope.payment('o-1'))).toBeNull();
     expect(shown.floor).toBe(1);
+    // The order is known closed: the late failure raises no alarm.
+    expect(toasts()).toEqual(afterClose);
   });
 
   test('a job that outlives the wait goes on in the background and the screen leaves for the floor', async () => {

@@ -304,12 +304,19 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
    * it is known: its events and polls count while the request still runs, and whichever decides
    * first wins. None when the register's result came first (it is already shown).
    */
-  const whileRegisterWorks = async <T>(send: () => Promise<T>, waits: boolean, scope: string, change = 0): Promise<T | null> => {
-    if (!waits) return send();
+  const whileRegisterWorks = async <T>(
+    send: (decided: () => boolean) => Promise<T>,
+    waits: boolean,
+    scope: string,
+    change = 0,
+  ): Promise<T | null> => {
+    let closedByRegister = false;
+    const known = () => closedByRegister;
+    if (!waits) return send(known);
     const early = watch(orderId, null, true);
     earlyCancel = early.cancel;
     track(orderId, null, early.done);
-    const request = send();
+    const request = send(known);
     type First = { kind: 'answer'; value: T } | { kind: 'job'; result: WatchResult };
     const answered: Promise<First> = request.then((value) => ({ kind: 'answer', value }));
     // A watch that gives up says nothing; the request's answer then decides.
@@ -321,7 +328,10 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
       return first.value;
     }
     // The request may still answer, or time out, long after the register closed the order.
-    if (first.result.kind === 'done' && first.result.outcome === 'ok') void request.then(() => settleWrite(scope));
+    if (first.result.kind === 'done' && first.result.outcome === 'ok') {
+      closedByRegister = true;
+      void request.then(() => settleWrite(scope));
+    }
     // The answer, which names the change, may come later: the change is the one asked for.
     await onJobResult(first.result, orderId, null, change);
     return null;
@@ -356,7 +366,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
     const cardAmount = deviceWait === 'card' ? cardAmountToRead(payType, amount, balance, current.payments, current.totalAmount) : null;
     const asked = checkPayment(payType, amount, balance);
     const result = await whileRegisterWorks(
-      () => action(addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount))),
+      (decided) => action({ ...addPaymentSpec(orderId, request, requestWait(deviceWait, cardAmount)), decided }),
       deviceWait !== 'none',
       IdemScope.payment(orderId),
       asked.ok ? asked.value.change : 0,
@@ -427,7 +437,7 @@ export function createPaymentFlow(deps: PaymentFlowDeps): PaymentFlow {
     const kind = closeDeviceWait(current.payments);
     const cardAmount = kind === 'card' ? cardAmountToRead(null, null, current.balance, current.payments, current.totalAmount) : null;
     const result = await whileRegisterWorks(
-      () => action(closeOrderSpec(current.id, requestWait(kind, cardAmount))),
+      (decided) => action({ ...closeOrderSpec(current.id, requestWait(kind, cardAmount)), decided }),
       true,
       IdemScope.close(current.id),
     );

@@ -31,6 +31,8 @@ export interface ActionSpec<T> {
   success?: string;
   /** Keys that may have changed when the outcome is uncertain. */
   invalidate?: readonly QueryKey[];
+  /** True once the app learnt the write's outcome by other means (the register closed the order). */
+  decided?: () => boolean;
 }
 
 export type ActionOutcome<T> = ApprovalOutcome<T> | { status: 'failed'; error: unknown };
@@ -110,6 +112,12 @@ export async function runAction<T>(cache: QueryClient, spec: ActionSpec<T>): Pro
   }
   const carried = earlier !== null && earlier === key;
   const result = await attempt(spec, key);
+  if (!result.ok && spec.decided?.()) {
+    // A late failure of a write whose outcome is already known: nothing to tell, nothing to settle.
+    log.info('late failure of a decided write', result.error);
+    if (scope !== undefined) idempotencyKeys.complete(scope, false);
+    return { status: 'failed', error: result.error };
+  }
   completeKey(scope, result, carried);
   if (spec.idempotency && key !== undefined) {
     noteWriteResult(spec.idempotency.scope, key, spec.idempotency.content, result.ok ? { ok: true, done: result.outcome.status === 'done' } : result);

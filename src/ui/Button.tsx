@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { buttonState } from './buttonState';
 import { Icon, type IconName } from './Icon';
 import { pressOpacity } from './pressFeedback';
 import { takeFocus } from './takeFocus';
@@ -21,6 +22,8 @@ export type ButtonProps = {
   large?: boolean;
   /** Takes the keyboard focus when shown: the one way on from a panel that replaced the screen's controls. */
   autoFocus?: boolean;
+  /** One of a set of choices: whether it is the chosen one, for the screen reader (the look is the variant's). */
+  selected?: boolean;
   /** Outer layout only (margins, flex); the look comes from the variant. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -44,6 +47,7 @@ export function Button({
   loading = false,
   large = false,
   autoFocus = false,
+  selected,
   style,
   testID,
 }: ButtonProps) {
@@ -68,7 +72,7 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label ?? title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...buttonState(inactive, loading, selected)}
       aria-busy={loading}
       // A busy button stays focusable: the browser would drop the focus to the page, and a dialog
       // opened meanwhile could not hand it back on closing. Left out, the state above still says disabled.

@@ -323,6 +323,13 @@ test('an order paid beyond its total after a void offers no close: the cash desk
 });
 
 describe('taking the bill', () => {
+  test('the chosen payment type is the one a screen reader hears as selected', () => {
+    open();
+    press('Kredi kartı');
+    expect(screen.getByRole('button', { name: 'Kredi kartı', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nakit', selected: false })).toBeTruthy();
+  });
+
   test('two taps on the pay button within one frame send one payment', async () => {
     let answer!: (result: PaymentResult) => void;
     mockClient.addPayment.mockReturnValueOnce(new Promise<PaymentResult>((resolve) => (answer = resolve)));

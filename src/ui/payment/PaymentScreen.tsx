@@ -208,6 +208,7 @@ export function PaymentScreen({ orderId, tableId }: PaymentScreenProps) {
                 <Button
                   key={type}
                   style={styles.type}
+                  selected={type === p.type}
                   variant={type === p.type ? 'primary' : 'secondary'}
                   title={t(typeTextKey(type))}
                   onPress={() => p.setType(type)}
