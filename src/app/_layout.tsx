@@ -106,8 +106,9 @@ function Shell() {
   // The screens wait for the carts, write keys and served tickets the last run left.
   const ready = useWorkingState() && sessionReady;
   // The navigator and the first screen are built in the background, in slices, so the page keeps
-  // answering meanwhile; by then the guard has moved to the target's route, so they are built once.
-  const shown = useDeferredValue(ready, false);
+  // answering meanwhile. A shell mounted again by a reset of the root route (an address typed in)
+  // finds the store ready and keeps its stack at once, with the route it was reset to.
+  const shown = useDeferredValue(ready);
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
