@@ -1,8 +1,9 @@
 // Start-up on a slow handheld, against the floor this stack allows: a minimal Expo Router app
 // with one screen, exported the same way, next to this app's demo build, both served by the demo
 // command's server, in headless Chromium with the CPU throttled 1×, 4× and 6×, five cold loads
-// each. Per load: JavaScript and font bytes fetched before the first screen (raw and as sent),
-// time to the first screen and the main thread's work until then (from a performance trace);
+// each. Per load: JavaScript and font bytes fetched before the first screen is ready (raw and as
+// sent), the time until it is visible (the static copy in index.html, or the app's own screen) and
+// until it is ready (the app's own), and the main thread's work until each (from a performance trace);
 // for the app also the span from the PIN's submit to the floor, less the demo server's latency.
 // Also every JavaScript file of the app's plain web export and of the minimal app's, raw and
 // brotli-compressed: bytes, the same on every run.
@@ -19,6 +20,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/support/browser';
 import { DEMO_LATENCY } from '../src/demo/DemoPosClient';
 import { buildDemo } from '../tools/demo';
+import { exportWeb } from '../tools/firstPaint';
 import { serveStatic } from '../tools/serveStatic';
 
 import { blockingFigures, findMark, topLevelTasks, type BlockingFigures } from './traceFigures';
@@ -29,7 +31,7 @@ const ROOT = join(__dirname, '..');
 export const RATES = [1, 4, 6] as const;
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const BEFORE = process.env.STARTUP_BEFORE ?? '';
-/** Goals: JavaScript before the first screen at most twice the minimal app's; main-thread work at 4× at most 1.2 s. */
+/** Goals: JavaScript before the first screen at most twice the minimal app's; main-thread work to it ready at 4× at most 1.2 s. */
 export const JS_RATIO_GOAL = 2;
 export const WORK_AT_4X_GOAL_MS = 1200;
 /** Goal: every JavaScript file of the plain web export together at most 1.2 MB. */
@@ -38,7 +40,19 @@ export const WHOLE_EXPORT_GOAL = 1_200_000;
 const DEMO_LOGIN_LATENCY_MS = DEMO_LATENCY.pinLogin + DEMO_LATENCY.default;
 
 type Bytes = { raw: number; sent: number };
-type Load = { js: Bytes; font: Bytes; firstScreenMs: number; workMs: number; blocking: BlockingFigures };
+/**
+ * Visible: the first screen's text stands in the page (the static copy index.html draws, or the
+ * app's own screen). Ready: the app itself has drawn it (usable). Blocking: the long tasks until ready.
+ */
+type Load = {
+  js: Bytes;
+  font: Bytes;
+  visibleMs: number;
+  readyMs: number;
+  workVisibleMs: number;
+  workReadyMs: number;
+  blocking: BlockingFigures;
+};
 type Login = { spanMs: number; workMs: number };
 type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
 type Result = {
@@ -85,14 +99,17 @@ const MINIMAL_FILES: Record<string, string> = {
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** A plain web export (no EXPO_PUBLIC_* settings) of the app in `dir`, to `out`. */
-function exportWeb(dir: string, out: string): void {
+/** No EXPO_PUBLIC_* settings: a plain build. */
+const PLAIN_ENV = Object.fromEntries(
+  Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+) as NodeJS.ProcessEnv;
+
+/** A plain web export of the minimal app in `dir`, to `out`. */
+function exportMinimal(dir: string, out: string): void {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: dir,
     stdio: 'inherit',
-    env: Object.fromEntries(
-      Object.entries(EXPORT_ENV).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-    ) as NodeJS.ProcessEnv,
+    env: PLAIN_ENV,
   });
   if (build.status !== 0) throw new Error(`The web export of ${dir} failed.`);
 }
@@ -105,7 +122,7 @@ export function buildMinimal(dir: string): string {
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
-  exportWeb(dir, out);
+  exportMinimal(dir, out);
   return out;
 }
 
@@ -147,8 +164,8 @@ function mainThreadWork(events: readonly TraceEvent[], from: string | null, to: 
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
 /**
- * In the page before its own code: marks the moment a text first stands in the page (after the
- * frame that draws it), and each click (the PIN's submit).
+ * In the page before its own code: marks the moment a text first stands in the page, and in the
+ * app's own root (after the frame that draws it), and each click (the PIN's submit).
  */
 function watchScript(text: string): string {
   return `(() => {
@@ -168,7 +185,8 @@ function watchScript(text: string): string {
       const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
-    window.__firstScreen = window.__watch('first-screen', () => (document.body?.textContent ?? '').includes(${JSON.stringify(text)}));
+    window.__visible = window.__watch('first-visible', () => (document.body?.textContent ?? '').includes(${JSON.stringify(text)}));
+    window.__ready = window.__watch('first-ready', () => (document.getElementById('root')?.textContent ?? '').includes(${JSON.stringify(text)}));
     document.addEventListener('click', () => { seen.click = performance.now(); performance.mark('submit'); }, true);
   })()`;
 }
@@ -208,18 +226,21 @@ export async function coldLoad(
   await page.addInitScript(watchScript(text));
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url);
-  const firstScreenMs = (await page.evaluate('window.__firstScreen')) as number;
+  const visibleMs = (await page.evaluate('window.__visible')) as number;
+  const readyMs = (await page.evaluate('window.__ready')) as number;
   const snapshot = { js: { ...bytes.js }, font: { ...bytes.font } };
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mark = findMark(trace.traceEvents, 'first-screen');
-  if (!mark) throw new Error('No "first-screen" mark in the trace.');
+  const mark = findMark(trace.traceEvents, 'first-ready');
+  if (!mark) throw new Error('No "first-ready" mark in the trace.');
   return {
     page,
     cdp,
     load: {
       ...snapshot,
-      firstScreenMs,
-      workMs: mainThreadWork(trace.traceEvents, null, 'first-screen'),
+      visibleMs,
+      readyMs,
+      workVisibleMs: mainThreadWork(trace.traceEvents, null, 'first-visible'),
+      workReadyMs: mainThreadWork(trace.traceEvents, null, 'first-ready'),
       blocking: blockingFigures(topLevelTasks(trace.traceEvents, mark), -Infinity, mark.at),
     },
   };
@@ -275,7 +296,7 @@ export async function run(): Promise<Result> {
   try {
     const minimalDist = buildMinimal(join(work, 'minimal'));
     const plainDist = join(work, 'plain');
-    exportWeb(ROOT, plainDist);
+    if (exportWeb(['--output-dir', plainDist, '--clear'], PLAIN_ENV) !== 0) throw new Error('The plain web export failed.');
     const whole = { app: exportedJs(plainDist), minimal: exportedJs(minimalDist) };
     const appDist = join(work, 'demo');
     if (buildDemo(appDist) !== 0) throw new Error('The demo web build failed.');
@@ -297,7 +318,7 @@ export async function run(): Promise<Result> {
       for (const { url, text } of targets) await (await coldLoad(browser, url, 1, text)).page.context().close();
       await measure(browser, targets);
       const jsRatio = median(appRuns.loads[1].map((l) => l.js.raw)) / median(minimalRuns.loads[1].map((l) => l.js.raw));
-      const work4 = median(appRuns.loads[4].map((l) => l.workMs));
+      const work4 = median(appRuns.loads[4].map((l) => l.workReadyMs));
       return {
         ok: jsRatio <= JS_RATIO_GOAL && work4 <= WORK_AT_4X_GOAL_MS && whole.app.raw <= WHOLE_EXPORT_GOAL,
         minimal: minimalRuns,
@@ -372,8 +393,10 @@ export function report(r: Result): string {
     lines.push(loadLine('  as sent (compressed)', (l) => l.js.sent, kb));
     lines.push(loadLine('fonts before the first screen', (l) => l.font.raw, kb));
     lines.push(loadLine('  as sent (compressed)', (l) => l.font.sent, kb));
-    lines.push(loadLine('time to the first screen', (l) => l.firstScreenMs, ms));
-    lines.push(loadLine('main-thread work to the first screen', (l) => l.workMs, ms));
+    lines.push(loadLine('first screen visible (copy or app)', (l) => l.visibleMs, ms));
+    lines.push(loadLine('  main-thread work to it', (l) => l.workVisibleMs, ms));
+    lines.push(loadLine('first screen ready (the app’s own)', (l) => l.readyMs, ms));
+    lines.push(loadLine('  main-thread work to it', (l) => l.workReadyMs, ms));
     lines.push(loadLine('  tasks over 50 ms until then', (l) => l.blocking.count, (n) => n.toFixed(1)));
     lines.push(loadLine('  their time beyond 50 ms', (l) => l.blocking.excessMs, ms));
     const logins = r.app.logins[rate];
@@ -386,10 +409,10 @@ export function report(r: Result): string {
     }
   }
   const jsRatio = median(r.app.loads[1].map((l) => l.js.raw)) / median(r.minimal.loads[1].map((l) => l.js.raw));
-  const work4 = median(r.app.loads[4].map((l) => l.workMs));
+  const work4 = median(r.app.loads[4].map((l) => l.workReadyMs));
   lines.push(
     ` goals: JavaScript before the first screen ≤ ${JS_RATIO_GOAL}× the minimal app's: ${jsRatio.toFixed(2)}× ${jsRatio <= JS_RATIO_GOAL ? 'met' : 'MISSED'}; ` +
-      `main-thread work to the first screen at 4× ≤ ${WORK_AT_4X_GOAL_MS} ms: ${work4.toFixed(0)} ms ${work4 <= WORK_AT_4X_GOAL_MS ? 'met' : 'MISSED'}; ` +
+      `main-thread work to the first screen ready at 4× ≤ ${WORK_AT_4X_GOAL_MS} ms: ${work4.toFixed(0)} ms ${work4 <= WORK_AT_4X_GOAL_MS ? 'met' : 'MISSED'}; ` +
       `all JavaScript of the plain web export ≤ ${WHOLE_EXPORT_GOAL} B: ${whole.raw} B ${whole.raw <= WHOLE_EXPORT_GOAL ? 'met' : 'MISSED'}`,
   );
   return lines.join('\n');

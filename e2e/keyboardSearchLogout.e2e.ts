@@ -23,6 +23,22 @@ async function productNames(page: Page): Promise<string[]> {
   return labels.map((label) => label.split(', ')[0]);
 }
 
+test('a PIN typed on a keyboard at once after the pick is all entered, on a slow handheld', async () => {
+  const page = await pairDemoWaiter(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // No wait for the pad: the keys follow the tap as fast as a hardware keyboard sends them.
+  await page.getByRole('button', { name: /^Garson Kerem, / }).click();
+  await page.keyboard.type('60299');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('8');
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/waiter', 30000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+});
+
 test('a waiter logs in by keyboard, searches without Turkish letters and logs out to the user list', async () => {
   const page = await pairDemoWaiter(browser);
   await page.getByRole('button', { name: /^Garson Kerem, / }).click();

@@ -100,3 +100,21 @@ test('repeating the round on S2 puts its drinks into the cart, options kept', as
   await page.getByRole('button', { name: '2 ürün · 100,00 ₺', exact: true }).click();
   await page.getByTestId('cart-sheet').getByTestId('cart-line-p-ayran').getByText('Ayran (Büyük)', { exact: true }).waitFor();
 });
+
+test('a free table’s menu opened on a slow handheld takes a tap on its first row once and lists each product once', async () => {
+  const slow = await pairDemoWaiterAndLogIn(browser);
+  const cdp = await slow.context().newCDPSession(slow);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await slow.getByTestId('table-tile-tb-S1').click();
+  // Tapped the moment it shows, while the rest of the screen may still be coming.
+  await slow.getByRole('button', { name: /^Mercimek Çorbası, / }).click();
+  await slow.getByRole('button', { name: '1 ürün · 90,00 ₺', exact: true }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const names = await slow
+    .getByTestId('product-list')
+    .getByRole('button', { name: /, \d[\d.]*,\d\d ₺/ })
+    .evaluateAll((rows) => rows.map((row) => (row.getAttribute('aria-label') ?? '').split(', ')[0]));
+  expect(names.length).toBeGreaterThan(5);
+  expect(new Set(names).size).toBe(names.length);
+  await slow.context().close();
+});

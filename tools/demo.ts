@@ -1,6 +1,7 @@
 // Builds the web version with the demo server inside and serves it on loopback.
-import { spawnSync, type StdioOptions } from 'node:child_process';
+import type { StdioOptions } from 'node:child_process';
 
+import { exportWeb } from './firstPaint';
 import { serveStatic } from './serveStatic';
 
 /**
@@ -9,11 +10,7 @@ import { serveStatic } from './serveStatic';
  * that folder afresh.
  */
 export function buildDemo(outputDir = 'dist-demo', stdio: StdioOptions = 'inherit'): number {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-    stdio,
-    env: { ...process.env, EXPO_PUBLIC_DEMO: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  return build.status ?? 1;
+  return exportWeb(['--output-dir', outputDir, '--clear'], { ...process.env, EXPO_PUBLIC_DEMO: '1' }, stdio);
 }
 
 function main(): void {

@@ -12,7 +12,9 @@ const ROOT = join(__dirname, '..');
  * bytecode (0.8 MB), as the release build's own hermesc flags do (-O -output-source-map). */
 export async function exportBundle(platform: 'android' | 'web'): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), `${platform}-export-`));
-  await run('npx', ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', out], {
+  // The web build goes through the same step as every web export (its first paint).
+  const command = platform === 'web' ? ['tsx', join(__dirname, 'firstPaint.ts')] : ['expo', 'export', '--platform', platform];
+  await run('npx', [...command, '--source-maps', '--output-dir', out], {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     maxBuffer: 16 << 20,

@@ -74,6 +74,7 @@ function figures(flow: FlowResult): { name: string; values: Figures }[] {
       name: step.name,
       values: {
         performance: typeof score === 'number' ? Math.round(score * 100) : null,
+        'FCP ms': value('first-contentful-paint'),
         'LCP ms': value('largest-contentful-paint'),
         'TBT ms': value('total-blocking-time'),
         'INP ms': value('interaction-to-next-paint'),

@@ -7,6 +7,7 @@ import { t } from '@/i18n/t';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { colors, font, space } from './theme';
+import { useFirstPaintHandover } from './useFirstPaintHandover';
 
 const log = createLogger('crash');
 
@@ -17,6 +18,8 @@ export type CrashScreenProps = {
 
 /** Shown instead of a screen that failed to render; stands alone, outside the app's providers. */
 export function CrashScreen({ error, retry }: CrashScreenProps) {
+  // A start-up failure must not stay hidden under the page's first paint.
+  useFirstPaintHandover();
   useEffect(() => {
     log.error('screen failed to render', error);
   }, [error]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import type { KeyCatcherProps } from './KeyCatcher.types';
 
@@ -11,10 +11,12 @@ function typingIn(target: EventTarget | null): boolean {
 /** Keys pressed anywhere on the page (seen before any control), except while someone types into a field. */
 export function KeyCatcher({ onKey }: KeyCatcherProps) {
   const latest = useRef(onKey);
-  useEffect(() => {
+  // Listening from the commit on: a screen drawn in a transition has its passive effects run
+  // later, and keys typed once it shows would be lost until then.
+  useLayoutEffect(() => {
     latest.current = onKey;
   }, [onKey]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (typeof document === 'undefined') return;
     const listener = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || typingIn(event.target)) return;

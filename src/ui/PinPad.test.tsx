@@ -126,3 +126,17 @@ test('a platform that refuses the block does not break the pad', () => {
   fireEvent.press(submit());
   expect(onSubmit).toHaveBeenCalledWith('7350');
 });
+
+test.each([
+  { keys: ['6', '0'], shown: 2, sent: null },
+  { keys: ['1', '2', 'Delete', '6', '0', '2', '9', 'Backspace', 'x', '8'], shown: 4, sent: null },
+  { keys: ['6', '0', '2', '8', 'Enter', '5'], shown: 0, sent: '6028' },
+  { keys: ['6', '0', 'Enter'], shown: 2, sent: null },
+])('keys typed before the pad appeared are entered in order: $keys', ({ keys, shown, sent }) => {
+  const typedAhead = { current: [...keys] };
+  const { onSubmit } = renderPad({ typedAhead });
+  expect(typedAhead.current).toEqual([]);
+  expect(dots().props.accessibilityLabel).toBe(`${shown} hane girildi`);
+  if (sent) expect(onSubmit).toHaveBeenCalledWith(sent);
+  else expect(onSubmit).not.toHaveBeenCalled();
+});

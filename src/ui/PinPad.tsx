@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n/t';
@@ -25,6 +25,8 @@ export type PinPadProps = {
   submitLabel: string;
   onSubmit: (pin: string) => void;
   testID?: string;
+  /** Keys typed before the pad was shown, taken (and emptied) when it appears. */
+  typedAhead?: RefObject<string[]>;
 };
 
 type Key = { kind: 'digit'; digit: string } | { kind: 'clear' } | { kind: 'del' };
@@ -39,6 +41,21 @@ const KEY_ROWS = [...ROWS, LAST_ROW];
 
 const DIGITS_ENTERED = ' hane girildi';
 
+/** The digits after one key; the same key as `KeyboardEvent.key` or as a pad key. */
+function afterKey(digits: string, key: Key, maxLength: number): string {
+  if (key.kind === 'clear') return '';
+  if (key.kind === 'del') return digits.slice(0, -1);
+  return digits.length < maxLength ? digits + key.digit : digits;
+}
+
+function keyNamed(name: string): Key | 'submit' | null {
+  if (/^[0-9]$/.test(name)) return { kind: 'digit', digit: name };
+  if (name === 'Backspace') return { kind: 'del' };
+  if (name === 'Delete') return { kind: 'clear' };
+  if (name === 'Enter') return 'submit';
+  return null;
+}
+
 export function PinPad({
   minLength = 4,
   maxLength = 8,
@@ -50,6 +67,7 @@ export function PinPad({
   submitLabel,
   onSubmit,
   testID,
+  typedAhead,
 }: PinPadProps) {
   const [digits, setDigits] = useState('');
   const box = useRef<View>(null);
@@ -70,27 +88,42 @@ export function PinPad({
 
   function press(key: Key) {
     if (blocked) return;
-    if (key.kind === 'clear') setDigits('');
-    else if (key.kind === 'del') setDigits((d) => d.slice(0, -1));
-    else setDigits((d) => (d.length < maxLength ? d + key.digit : d));
+    setDigits((d) => afterKey(d, key, maxLength));
   }
 
-  function submit() {
-    if (blocked || digits.length < minLength) return;
-    const pin = digits;
+  function submit(pin = digits) {
+    if (blocked || pin.length < minLength) return;
     setDigits('');
     onSubmit(pin);
   }
 
   // Keyboard: digits, Backspace, Delete to clear, Enter to submit. The pad owns these keys while shown.
   function onKey(name: string): boolean {
-    if (/^[0-9]$/.test(name)) press({ kind: 'digit', digit: name });
-    else if (name === 'Backspace') press({ kind: 'del' });
-    else if (name === 'Delete') press({ kind: 'clear' });
-    else if (name === 'Enter') submit();
-    else return false;
-    return true;
+    const key = keyNamed(name);
+    if (key === 'submit') submit();
+    else if (key) press(key);
+    return key !== null;
   }
+
+  // Taken at the commit, not in render: keys typed while the pad was being built still count. Applied
+  // before the first paint, in the order typed; an Enter among them sends what they made.
+  useLayoutEffect(() => {
+    const keys = typedAhead?.current.splice(0) ?? [];
+    if (keys.length === 0 || blocked) return;
+    let typed = '';
+    for (const name of keys) {
+      const key = keyNamed(name);
+      if (key === 'submit' && typed.length >= minLength) {
+        // eslint-disable-next-line react-hooks/set-state-in-effect -- keys from outside React, once
+        submit(typed);
+        return;
+      }
+      if (key && key !== 'submit') typed = afterKey(typed, key, maxLength);
+    }
+    setDigits(typed);
+    // Only the keys waiting when the pad appears; later ones come through its own catcher.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View ref={box} testID={testID} style={[styles.wrap, { gap: compact ? space.sm : space.md }]}>
@@ -149,7 +182,7 @@ export function PinPad({
       </View>
       <Button
         title={submitLabel}
-        onPress={submit}
+        onPress={() => submit()}
         disabled={blocked || digits.length < minLength}
         loading={busy}
         large={!compact}

@@ -6,6 +6,7 @@ import { ActionBar } from './ActionBar';
 import { Header } from './Header';
 import { InMainRegion } from './landmarks';
 import { colors } from './theme';
+import { useFirstPaintHandover } from './useFirstPaintHandover';
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -24,6 +25,7 @@ const BOTTOM_ONLY: readonly Edge[] = ['bottom'];
  * is the main region between them.
  */
 export function Screen({ children, dark = false, edges = BOTTOM_ONLY, style, testID }: ScreenProps) {
+  useFirstPaintHandover();
   const top: ReactNode[] = [];
   const main: ReactNode[] = [];
   const bottom: ReactNode[] = [];

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDeviceRevoked } from '@/api/ApiError';
@@ -13,6 +13,7 @@ import { useSession } from '@/core/useSession';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { t } from '@/i18n/t';
 import { Banner, Button, colors, font, Header, Loading, radius, Screen, space, touch } from '@/ui/kit';
+import { KeyCatcher } from '@/ui/KeyCatcher';
 import { PinPad } from '@/ui/PinPad';
 import { apart } from '@/ui/spokenLabel';
 import { pressOpacity } from '@/ui/pressFeedback';
@@ -30,6 +31,9 @@ export function PinLogin() {
   const notice = useSession((s) => s.notice);
 
   const [chosen, setChosen] = useState<LoginUser | null>(null);
+  // The tap is drawn at once and the PIN pad built after it; keys typed meanwhile wait for the pad.
+  const picked = useDeferredValue(chosen);
+  const typedAhead = useRef<string[]>([]);
   // The user dropped a choice on this showing; the locked device's automatic choice is not made again.
   const [dropped, setDropped] = useState(false);
   const flight = useSingleFlight();
@@ -45,7 +49,7 @@ export function PinLogin() {
 
   const lastUser =
     locked && lastUserId && !dropped ? (users.data?.find((u) => u.id === lastUserId) ?? null) : null;
-  const user = chosen ?? lastUser;
+  const user = picked ?? lastUser;
 
   async function submit(pin: string) {
     const current = useSession.getState().device;
@@ -60,7 +64,14 @@ export function PinLogin() {
     });
   }
 
+  // Keys typed ahead are for the user tapped last.
+  function choose(next: LoginUser) {
+    if (next.id !== chosen?.id) typedAhead.current = [];
+    setChosen(next);
+  }
+
   function switchUser() {
+    typedAhead.current = [];
     setChosen(null);
     setDropped(true);
     setError(null);
@@ -89,22 +100,33 @@ export function PinLogin() {
               error={error}
               submitLabel={t('login.title')}
               onSubmit={(pin) => void submit(pin)}
+              typedAhead={typedAhead}
             />
             <Button title={t('login.switchUser')} variant="ghost" onPress={switchUser} />
           </View>
         ) : (
-          <UserList
-            loading={users.isLoading}
-            error={users.error}
-            users={users.data}
-            retrying={users.isFetching}
-            onRetry={() => void users.refetch()}
-            onChoose={setChosen}
-          />
+          <>
+            {chosen ? <KeyCatcher onKey={(key) => typeAhead(typedAhead.current, key)} /> : null}
+            <UserList
+              loading={users.isLoading}
+              error={users.error}
+              users={users.data}
+              retrying={users.isFetching}
+              onRetry={() => void users.refetch()}
+              onChoose={choose}
+            />
+          </>
         )}
       </ScrollView>
     </Screen>
   );
+}
+
+/** The PIN pad's keys, kept for it while it is being built. */
+function typeAhead(keys: string[], key: string): boolean {
+  if (!/^[0-9]$|^(Backspace|Delete|Enter)$/.test(key)) return false;
+  keys.push(key);
+  return true;
 }
 
 type UserListProps = {

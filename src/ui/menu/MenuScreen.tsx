@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/api/errorMessage';
@@ -134,6 +134,51 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
     useToast.getState().showToast(t('phone.cartCleared'), 'info', () => restore(lines));
   };
 
+  // Kept while only the send's state or a banner changes: the rows are not visited again then.
+  const list = useMemo(
+    () =>
+      menu ? (
+        <FlatList
+          testID="product-list"
+          data={products}
+          keyExtractor={(p) => p.id}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={<Empty text={t('menu.noResults')} />}
+          renderItem={({ item }) => (
+            <ProductRow
+              product={item}
+              categoryColor={colorOf.get(item.categoryId) ?? null}
+              inCart={inCart.get(item.id) ?? 0}
+              hasOptions={needsOptions(item, menu)}
+              soldOut={soldOut.has(item.id)}
+              onPress={pressProduct}
+            />
+          )}
+        />
+      ) : null,
+    [menu, products, colorOf, inCart, soldOut, pressProduct],
+  );
+
+  // Nor the chips, which a cart change leaves alone too.
+  const chips = useMemo(
+    () =>
+      search === '' && categories.length > 0 ? (
+        <ChipRow testID="category-chips" label={t('menu.categories')}>
+          <Chip label={t('menu.all')} selected={categoryId === null} onPress={() => setCategoryId(null)} />
+          {categories.map((c) => (
+            <Chip
+              key={c.id}
+              label={c.name}
+              color={c.color}
+              selected={c.id === categoryId}
+              onPress={() => setCategoryId(c.id)}
+            />
+          ))}
+        </ChipRow>
+      ) : null,
+    [search, categories, categoryId],
+  );
+
   let body;
   if (menuQuery.isPending) {
     body = <Loading />;
@@ -146,36 +191,24 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        testID="product-list"
-        data={products}
-        keyExtractor={(p) => p.id}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<Empty text={t('menu.noResults')} />}
-        renderItem={({ item }) => (
-          <ProductRow
-            product={item}
-            categoryColor={colorOf.get(item.categoryId) ?? null}
-            inCart={inCart.get(item.id) ?? 0}
-            hasOptions={needsOptions(item, menu)}
-            soldOut={soldOut.has(item.id)}
-            onPress={pressProduct}
-          />
-        )}
-      />
-    );
+    body = list;
   }
 
   const hasLines = cart.length > 0;
+  // The tap that opens the screen draws its header; the rest is built after, in a background render.
+  const built = useDeferredValue(true, false);
+  const header = (
+    <Header
+      title={t('menu.title')}
+      subtitle={table ? t('table.title', { name: table.name }) : undefined}
+      onBack={() => goBack(tableId)}
+    />
+  );
+  if (!built) return <Screen testID="screen-waiter-menu">{header}</Screen>;
 
   return (
     <Screen testID="screen-waiter-menu">
-      <Header
-        title={t('menu.title')}
-        subtitle={table ? t('table.title', { name: table.name }) : undefined}
-        onBack={() => goBack(tableId)}
-      />
+      {header}
       <View style={styles.top}>
         {submitter.conflict ? (
           <Banner kind="warning" text={submitter.conflict}>
@@ -199,20 +232,7 @@ export function MenuScreen({ tableId, orderId: orderIdParam, override: overrideP
         />
         <SearchField value={search} onChange={setSearch} placeholder={t('menu.search')} />
       </View>
-      {search === '' && categories.length > 0 ? (
-        <ChipRow testID="category-chips" label={t('menu.categories')}>
-          <Chip label={t('menu.all')} selected={categoryId === null} onPress={() => setCategoryId(null)} />
-          {categories.map((c) => (
-            <Chip
-              key={c.id}
-              label={c.name}
-              color={c.color}
-              selected={c.id === categoryId}
-              onPress={() => setCategoryId(c.id)}
-            />
-          ))}
-        </ChipRow>
-      ) : null}
+      {chips}
       {menuQuery.data?.fromCache ? (
         <View style={styles.pad}>
           <Banner kind="warning" text={t('menu.menuOffline')} />
