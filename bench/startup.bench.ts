@@ -23,6 +23,8 @@ import { buildDemo } from '../tools/demo';
 import { exportWeb } from '../tools/firstPaint';
 import { serveStatic } from '../tools/serveStatic';
 
+import { blockingFigures, findMark, topLevelTasks, type BlockingFigures } from './traceFigures';
+
 export const name = 'start-up against a minimal Expo Router app (browser)';
 
 const ROOT = join(__dirname, '..');
@@ -40,9 +42,17 @@ const DEMO_LOGIN_LATENCY_MS = DEMO_LATENCY.pinLogin + DEMO_LATENCY.default;
 type Bytes = { raw: number; sent: number };
 /**
  * Visible: the first screen's text stands in the page (the static copy index.html draws, or the
- * app's own screen). Ready: the app itself has drawn it (usable).
+ * app's own screen). Ready: the app itself has drawn it (usable). Blocking: the long tasks until ready.
  */
-type Load = { js: Bytes; font: Bytes; visibleMs: number; readyMs: number; workVisibleMs: number; workReadyMs: number };
+type Load = {
+  js: Bytes;
+  font: Bytes;
+  visibleMs: number;
+  readyMs: number;
+  workVisibleMs: number;
+  workReadyMs: number;
+  blocking: BlockingFigures;
+};
 type Login = { spanMs: number; workMs: number };
 type AppRuns = { loads: Record<number, Load[]>; logins: Record<number, Login[]> };
 type Result = {
@@ -220,6 +230,8 @@ export async function coldLoad(
   const readyMs = (await page.evaluate('window.__ready')) as number;
   const snapshot = { js: { ...bytes.js }, font: { ...bytes.font } };
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mark = findMark(trace.traceEvents, 'first-ready');
+  if (!mark) throw new Error('No "first-ready" mark in the trace.');
   return {
     page,
     cdp,
@@ -229,6 +241,7 @@ export async function coldLoad(
       readyMs,
       workVisibleMs: mainThreadWork(trace.traceEvents, null, 'first-visible'),
       workReadyMs: mainThreadWork(trace.traceEvents, null, 'first-ready'),
+      blocking: blockingFigures(topLevelTasks(trace.traceEvents, mark), -Infinity, mark.at),
     },
   };
 }
@@ -384,6 +397,8 @@ export function report(r: Result): string {
     lines.push(loadLine('  main-thread work to it', (l) => l.workVisibleMs, ms));
     lines.push(loadLine('first screen ready (the app’s own)', (l) => l.readyMs, ms));
     lines.push(loadLine('  main-thread work to it', (l) => l.workReadyMs, ms));
+    lines.push(loadLine('  tasks over 50 ms until then', (l) => l.blocking.count, (n) => n.toFixed(1)));
+    lines.push(loadLine('  their time beyond 50 ms', (l) => l.blocking.excessMs, ms));
     const logins = r.app.logins[rate];
     const beforeLogins = r.before?.logins[rate] ?? null;
     if (logins.length > 0) {

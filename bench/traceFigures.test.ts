@@ -1,4 +1,4 @@
-import { FRAME_MS, findMark, percentile, topLevelTasks, windowFigures, workPerFrame, type TraceEvent } from './traceFigures';
+import { blockingFigures, FRAME_MS, findMark, percentile, topLevelTasks, windowFigures, workPerFrame, type TraceEvent } from './traceFigures';
 
 const task = (start: number, end: number) => ({ start, end });
 
@@ -49,4 +49,15 @@ test.each<[number[], number, number]>([
   [[7], 0.95, 7],
 ])('percentile %#', (values, p, expected) => {
   expect(percentile(values, p)).toBe(expected);
+});
+
+test.each<[string, { start: number; end: number }[], number, number]>([
+  ['none', [], 0, 0],
+  ['exactly 50 ms blocks nothing', [task(0, 50)], 0, 0],
+  ['two long tasks, whole, one ending after the window', [task(0, 80), task(90, 90.5), task(95, 215)], 2, 100],
+  ['begun before the window or at its end: not counted', [task(-100, 10), task(200, 400)], 0, 0],
+])('blockingFigures: %s', (_name, tasks, count, excessMs) => {
+  const figures = blockingFigures(tasks, 0, 200);
+  expect(figures.count).toBe(count);
+  expect(figures.excessMs).toBeCloseTo(excessMs, 6);
 });

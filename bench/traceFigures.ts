@@ -99,6 +99,28 @@ export function windowFigures(tasks: readonly Task[], from: number, to: number):
   };
 }
 
+/** A task runs this long before it blocks input (as total blocking time counts it). */
+export const LONG_TASK_MS = 50;
+
+export type BlockingFigures = {
+  /** Tasks over `LONG_TASK_MS` that began inside the window. */
+  count: number;
+  /** What those tasks ran beyond `LONG_TASK_MS`, whole. */
+  excessMs: number;
+};
+
+/** The long tasks that began in [from, to): how many, and their time beyond 50 ms each. */
+export function blockingFigures(tasks: readonly Task[], from: number, to: number): BlockingFigures {
+  const result = { count: 0, excessMs: 0 };
+  for (const t of tasks) {
+    const ms = t.end - t.start;
+    if (t.start < from || t.start >= to || ms <= LONG_TASK_MS) continue;
+    result.count += 1;
+    result.excessMs += ms - LONG_TASK_MS;
+  }
+  return result;
+}
+
 /** The value below which the share `p` of the values lie (nearest rank); 0 for none. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return 0;

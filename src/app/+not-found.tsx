@@ -1,3 +1,5 @@
 import { NotFoundScreen } from '@/ui/notFound/NotFoundScreen';
 
-export default NotFoundScreen;
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { type ErrorBoundaryProps, type Href, router, Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -86,12 +86,13 @@ function useRouteGuard(target: RouteTarget | null) {
   }, [target, segment, pathname]);
 }
 
+/**
+ * Reads the stored records unless they are in: the web build reads them before the router starts,
+ * and a redirect before the screens are up mounts the shell again.
+ */
 function useBootstrapOnce() {
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void useSession.getState().bootstrap();
+    if (!useSession.getState().ready) void useSession.getState().bootstrap();
   }, []);
 }
 
@@ -104,6 +105,10 @@ function Shell() {
   useBootstrapOnce();
   // The screens wait for the carts, write keys and served tickets the last run left.
   const ready = useWorkingState() && sessionReady;
+  // The navigator and the first screen are built in the background, in slices, so the page keeps
+  // answering meanwhile. A shell mounted again by a reset of the root route (an address typed in)
+  // finds the store ready and keeps its stack at once, with the route it was reset to.
+  const shown = useDeferredValue(ready);
   // Session lifecycle watchers go here, right after the start-up load.
   useSessionLifecycle();
   useRouteGuard(target);
@@ -122,7 +127,7 @@ function Shell() {
     >
       <StatusBar style={kitchen ? 'light' : 'dark'} />
       <ConnectionBar />
-      {ready ? SCREENS : <Loading />}
+      {shown ? SCREENS : <Loading />}
       <ApprovalDialog />
       <ReauthDialog />
       <ToastHost screen={pathname} />

@@ -1,3 +1,5 @@
 import { ChangePinScreen } from '@/ui/changePin/ChangePinScreen';
 
-export default ChangePinScreen;
+export default function ChangePinRoute() {
+  return <ChangePinScreen />;
+}

@@ -1,3 +1,5 @@
 import { HelpScreen } from '@/ui/help/HelpScreen';
 
-export default HelpScreen;
+export default function HelpRoute() {
+  return <HelpScreen />;
+}

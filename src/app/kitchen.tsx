@@ -1,3 +1,5 @@
 import { KitchenScreen } from '@/ui/kitchen/KitchenScreen';
 
-export default KitchenScreen;
+export default function KitchenRoute() {
+  return <KitchenScreen />;
+}

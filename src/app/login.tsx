@@ -1,3 +1,5 @@
 import { LoginScreen } from '@/ui/login/LoginScreen';
 
-export default LoginScreen;
+export default function LoginRoute() {
+  return <LoginScreen />;
+}

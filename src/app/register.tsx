@@ -1,3 +1,5 @@
 import { RegisterScreen } from '@/ui/register/RegisterScreen';
 
-export default RegisterScreen;
+export default function RegisterRoute() {
+  return <RegisterScreen />;
+}

@@ -1,3 +1,5 @@
 import { SettingsScreen } from '@/ui/settings/SettingsScreen';
 
-export default SettingsScreen;
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}

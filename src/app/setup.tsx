@@ -1,3 +1,5 @@
 import { SetupScreen } from '@/ui/setup/SetupScreen';
 
-export default SetupScreen;
+export default function SetupRoute() {
+  return <SetupScreen />;
+}

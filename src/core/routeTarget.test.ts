@@ -1,4 +1,4 @@
-import { isSegmentAllowed, routeTarget, type RouteInputs, type RouteTarget } from './routeTarget';
+import { isSegmentAllowed, routeTarget, startPath, type RouteInputs, type RouteTarget } from './routeTarget';
 import type { DeviceRecord, ServerRecord, StoredSession } from './storedRecords';
 import { wire } from '@/api/testing/records.fixture';
 
@@ -63,4 +63,16 @@ test.each(TARGETS)('on %s an unknown address keeps its page and the sitemap only
   expect(isSegmentAllowed(target, '+not-found')).toBe(true);
   expect(isSegmentAllowed(target, '_sitemap')).toBe(false);
   expect(isSegmentAllowed(target, '_sitemap', true)).toBe(true);
+});
+
+const fresh = { ready: true, server: null, device: null, session: null, locked: false };
+test.each<[string, RouteInputs & { locked: boolean }, string, string | null]>([
+  ['fresh install at the index', fresh, '/', '/setup'],
+  ['paired waiter at the index', { ...fresh, server, device: waiter, session: session() }, '/', '/waiter'],
+  ['nothing read yet', { ...fresh, ready: false }, '/', null],
+  ['a lock remembers where to return', { ...fresh, server, device: waiter, locked: true }, '/', null],
+  ['a deep link is the guard\'s to judge', fresh, '/settings', null],
+  ['an unknown address keeps its not-found page', fresh, '/yok', null],
+])('startPath: %s', (_name, state, pathname, expected) => {
+  expect(startPath(state, pathname)).toBe(expected);
 });

@@ -44,3 +44,14 @@ export function isSegmentAllowed(target: RouteTarget, segment: string | undefine
 export function homePath(target: RouteTarget): `/${RouteTarget}` {
   return `/${target}`;
 }
+
+/**
+ * Where a page opened at the index route starts, once the stored records are read: the target's
+ * home, as the guard would replace it. Null where the guard must decide (any other address, a lock
+ * that remembers the screen to return to, nothing read yet).
+ */
+export function startPath(state: RouteInputs & { locked: boolean }, pathname: string): `/${RouteTarget}` | null {
+  const target = routeTarget(state);
+  if (!target || state.locked || pathname !== '/') return null;
+  return homePath(target);
+}

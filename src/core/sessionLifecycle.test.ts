@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { QueryObserver } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { connectivity } from '@/api/connectivity';
@@ -399,6 +400,22 @@ describe('query cache', () => {
     unsubscribe();
     expect(queryClient.getQueryData(['floor'])).toBeUndefined();
     expect(seenByLogin).toBeUndefined();
+  });
+
+  test('a screen showing data when the watchers start keeps its query: emptied and fetched again, not dropped', async () => {
+    given(waiter, null);
+    let answer = 'old';
+    const observer = new QueryObserver(queryClient, { queryKey: ['loginUsers', 'dev-1'], queryFn: async () => answer });
+    const seen: (string | undefined)[] = [];
+    const unsubscribe = observer.subscribe((result) => seen.push(result.data));
+    await jest.advanceTimersByTimeAsync(0);
+    answer = 'new';
+    start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toContain(undefined);
+    expect(seen[seen.length - 1]).toBe('new');
+    unsubscribe();
+    queryClient.clear();
   });
 
   test('a resumed session keeps what is cached', () => {

@@ -197,8 +197,11 @@ export function startSessionLifecycle(): () => void {
     if (!before || now.expiry !== before.expiry || now.live !== before.live) armExpiry(now.expiry);
     if (!before || now.live !== before.live) applyLive(now.live);
     if (config.demo && (!before || now.traffic !== before.traffic)) applyDemoTraffic(state);
-    // No data of one user may be shown to the next.
-    if (!now.hasSession && (!before || before.hasSession)) queryClient.clear();
+    // No data of one user may be shown to the next. At start a screen may already be up (the shell
+    // mounted again with the store ready): its queries are emptied and fetched again, not dropped
+    // from under it.
+    if (!now.hasSession && before?.hasSession) queryClient.clear();
+    else if (!now.hasSession && !before) void queryClient.resetQueries();
     return now;
   };
 

@@ -106,6 +106,16 @@ describe('bootstrap', () => {
     expect(routeTarget(app.state())).toBe('setup');
   });
 
+  test('a second start while the first is still reading shares that read', async () => {
+    const app = start({ [StorageKeys.server]: JSON.stringify(server) });
+    const reads = jest.spyOn(app.secure, 'getItemAsync');
+    const first = app.state().bootstrap();
+    const again = app.state().bootstrap();
+    await Promise.all([first, again]);
+    expect(reads.mock.calls.filter(([key]) => key === StorageKeys.server)).toHaveLength(1);
+    expect(app.state()).toMatchObject({ ready: true, server });
+  });
+
   const base = {
     [StorageKeys.server]: JSON.stringify(server),
     [StorageKeys.lastUser]: 'u-1',

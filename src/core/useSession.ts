@@ -125,6 +125,9 @@ function parseMark(text: string | null): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// The start-up read in progress, if any.
+let starting: Promise<void> | null = null;
+
 export const useSession = create<SessionState>()((set, get) => ({
   ready: false,
   server: null,
@@ -136,37 +139,44 @@ export const useSession = create<SessionState>()((set, get) => ({
   reauth: null,
   loggedOutByUser: false,
 
-  async bootstrap() {
-    const [server, device, stored, lastActiveText, lastUser] = await Promise.all([
-      readEntry(StorageKeys.server, isUsableServer),
-      readEntry(StorageKeys.device, isDeviceRecord),
-      readEntry(StorageKeys.session, isStoredSession),
-      secureStorage.get(StorageKeys.lastActive),
-      secureStorage.get(StorageKeys.lastUser),
-    ]);
-    await applyPinQuietly(server);
+  bootstrap() {
+    // A shell mounted again while the stored records are being read waits for that read: a second
+    // one could land after a change made in between and undo it.
+    starting ??= (async () => {
+      const [server, device, stored, lastActiveText, lastUser] = await Promise.all([
+        readEntry(StorageKeys.server, isUsableServer),
+        readEntry(StorageKeys.device, isDeviceRecord),
+        readEntry(StorageKeys.session, isStoredSession),
+        secureStorage.get(StorageKeys.lastActive),
+        secureStorage.get(StorageKeys.lastUser),
+      ]);
+      await applyPinQuietly(server);
 
-    let session: StoredSession | null = null;
-    let locked = false;
-    if (stored && device) {
-      const now = Date.now();
-      const resume = canResumeStoredSession({
-        expiresAt: stored.expiresAt,
-        lastActiveAt: parseMark(lastActiveText),
-        now,
-        lockAfterMs: config.lockAfterMs,
-        mode: device.mode,
-      });
-      if (resume) {
-        session = stored;
-      } else {
-        locked = !isTokenExpired(stored.expiresAt, now);
-        await secureStorage.remove(StorageKeys.session);
+      let session: StoredSession | null = null;
+      let locked = false;
+      if (stored && device) {
+        const now = Date.now();
+        const resume = canResumeStoredSession({
+          expiresAt: stored.expiresAt,
+          lastActiveAt: parseMark(lastActiveText),
+          now,
+          lockAfterMs: config.lockAfterMs,
+          mode: device.mode,
+        });
+        if (resume) {
+          session = stored;
+        } else {
+          locked = !isTokenExpired(stored.expiresAt, now);
+          await secureStorage.remove(StorageKeys.session);
+        }
       }
-    }
 
-    if (session) useApproverRoles.getState().learn(session.user);
-    set({ ready: true, server, device, session, locked, lastUserId: lastUser || null });
+      if (session) useApproverRoles.getState().learn(session.user);
+      set({ ready: true, server, device, session, locked, lastUserId: lastUser || null });
+    })().finally(() => {
+      starting = null;
+    });
+    return starting;
   },
 
   async setServer(server) {

@@ -1,3 +1,5 @@
 import { NotificationsScreen } from '@/ui/notifications/NotificationsScreen';
 
-export default NotificationsScreen;
+export default function NotificationsRoute() {
+  return <NotificationsScreen />;
+}
