@@ -2,6 +2,8 @@
 // container and its contexts: every screen of the app hides the header (`headerShown: false`), so
 // the header, its back button, search bar, buttons and their colour library are never drawn.
 // Rendering one throws; any other member throws when read.
+const { leaveOut } = require('./leftOut');
+
 const KEPT = {
   HeaderBackContext: () => require('expo-router/build/react-navigation/elements/Header/HeaderBackContext').HeaderBackContext,
   HeaderHeightContext: () => require('expo-router/build/react-navigation/elements/Header/HeaderHeightContext').HeaderHeightContext,
@@ -31,13 +33,7 @@ for (const name of NOT_DRAWN) {
     throw new Error(`React Navigation's ${name} is left out of this build: set headerShown: false (tools/metroStubs).`);
   };
 }
-for (const name of LEFT_OUT) {
-  Object.defineProperty(exports, name, {
-    get: () => {
-      throw new Error(`React Navigation's ${name} is left out of this build (tools/metroStubs).`);
-    },
-  });
-}
+leaveOut(exports, 'React Navigation', LEFT_OUT);
 
 exports.KEPT = [...Object.keys(KEPT), ...NOT_DRAWN];
 exports.LEFT_OUT = LEFT_OUT;

@@ -2,6 +2,8 @@
 // imports go straight to each component's own file (Expo's Babel preset rewrites them); Expo
 // Router's compiled files require "react-native" whole, for the members kept here. Any other
 // member throws when read, so a new use shows on its first run instead of failing later.
+const { leaveOut } = require('./leftOut');
+
 const KEPT = {
   ActivityIndicator: () => require('react-native-web/dist/exports/ActivityIndicator'),
   Animated: () => require('react-native-web/dist/exports/Animated'),
@@ -37,13 +39,7 @@ Object.defineProperty(exports, '__esModule', { value: true });
 for (const [name, load] of Object.entries(KEPT)) {
   Object.defineProperty(exports, name, { enumerable: true, get: () => load().default });
 }
-for (const name of LEFT_OUT) {
-  Object.defineProperty(exports, name, {
-    get: () => {
-      throw new Error(`react-native-web's ${name} is left out of this build (tools/metroStubs).`);
-    },
-  });
-}
+leaveOut(exports, 'react-native-web', LEFT_OUT);
 
 exports.KEPT = Object.keys(KEPT);
 exports.LEFT_OUT = LEFT_OUT;

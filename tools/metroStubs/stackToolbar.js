@@ -1,6 +1,8 @@
 // Stands in for Expo Router's `Stack.Toolbar` on the web, where the app declares none: the stack
 // only checks whether a screen's child is a toolbar, and reads its props only when one is. Drawing
 // or reading one throws; any other member throws when read.
+const { leaveOut } = require('./leftOut');
+
 function leftOut() {
   throw new Error('Expo Router\'s Stack.Toolbar is left out of this build (tools/metroStubs).');
 }
@@ -16,14 +18,7 @@ exports.StackToolbar = function StackToolbar() {
   leftOut();
 };
 exports.appendStackToolbarPropsToOptions = leftOut;
-for (const name of LEFT_OUT) {
-  // Not enumerable: development's fast refresh reads every enumerable export.
-  Object.defineProperty(exports, name, {
-    get: () => {
-      throw new Error(`Expo Router's ${name} is left out of this build (tools/metroStubs).`);
-    },
-  });
-}
+leaveOut(exports, 'Expo Router', LEFT_OUT);
 
 exports.KEPT = ['StackToolbar', 'appendStackToolbarPropsToOptions'];
 exports.LEFT_OUT = LEFT_OUT;
