@@ -157,4 +157,16 @@ describe('startNetworkWatch', () => {
     await Promise.resolve();
     expect(late.tracker.get().networkConnected).toBe(false);
   });
+
+  test('the library is configured once: configuring again would tear down the watches already running', () => {
+    const configure = NetInfo.configure as jest.Mock;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./connectivity') as typeof import('./connectivity');
+      configure.mockClear();
+      fresh.startNetworkWatch(undefined, fresh.createConnectivity())();
+      fresh.startNetworkWatch(undefined, fresh.createConnectivity())();
+    });
+    expect(configure).toHaveBeenCalledTimes(1);
+  });
 });

@@ -91,6 +91,19 @@ function connectedFlag(state: NetInfoState): boolean | null {
   return typeof state.isConnected === 'boolean' ? state.isConnected : null;
 }
 
+let netInfoConfigured = false;
+
+/**
+ * Once: configuring again tears down the library's state and every listener on it. Only the link
+ * state counts; the server's own answers say whether it is reachable. Without this the library asks
+ * a web page's own address every minute (and at start-up) to find out.
+ */
+function configureNetInfo(): void {
+  if (netInfoConfigured) return;
+  netInfoConfigured = true;
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+}
+
 /**
  * Feeds the platform's network state into `tracker`: one read, then every change.
  * `onKnown` receives each known flag (true or false). Returns the function that stops watching.
@@ -99,9 +112,7 @@ export function startNetworkWatch(
   onKnown?: (connected: boolean) => void,
   tracker: ConnectivityTracker = connectivity,
 ): () => void {
-  // Only the link state counts; the server's own answers say whether it is reachable. Without this
-  // the library asks a web page's own address every minute (and at start-up) to find out.
-  NetInfo.configure({ reachabilityShouldRun: () => false });
+  configureNetInfo();
   let active = true;
   let changed = false;
   const apply = (netState: NetInfoState) => {
